@@ -1,0 +1,4 @@
+export { aesDecrypt, aesEncrypt, fromBase64, toBase64 } from './cipher';
+export * from './defaults';
+export * from './reply';
+export * from './systeminfo';

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
+    },
+  },
+  server: {
+    // The dev server proxies the API and uploads to a locally running service.
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+    },
+  },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+});

@@ -1,0 +1,100 @@
+/**
+ * Every key the app keeps in device storage, with the type of its value. Reading or writing goes
+ * through `getStored` / `setStored`, so a misspelt key or a value of the wrong type fails the type check.
+ */
+import { platform } from '@/platform';
+
+/** Readers remember the id of the item last shown under their own endpoint key. */
+export const READER_CURSOR_KEYS = [
+  'comment_saylove',
+  'comment_brilliant_reply',
+  'comment_poisonous_chicken_soup',
+  'comment_rainbow_fart',
+  'comment_brain_twister',
+  'comment_riddle_of',
+  'comment_shocking_jokes',
+  'comment_xiehouyu',
+  'comment_tongue_twister',
+  'comment_stories_of',
+  'comment_doggerel',
+  'comment_lovelorn',
+  'comment_guess_lantern_riddles',
+  'comment_saying',
+  'comment_zimi',
+  'comment_guess_advertising',
+  'comment_classic_line',
+  'comment_mingyan',
+  'comment_dog_diary',
+] as const;
+
+export type ReaderCursorKey = (typeof READER_CURSOR_KEYS)[number];
+
+/** 1: a man's content (talking to women); 2: a woman's. */
+export type Audience = 1 | 2;
+
+// Records are type literals, not interfaces, so that they fit the storage's record type as they stand.
+
+/** A feedback entry as the service lists it, handed from the list to the detail screen. */
+export type FeedbackRecord = {
+  content_text?: string;
+  mobile?: string;
+  wechat_id?: string;
+  /** Picture addresses; a first element that is the empty text means no pictures. */
+  images?: string[];
+  reply_text?: string;
+  createtime?: string;
+};
+
+/** The external sign-in answer (WeChat, Apple), kept until a phone number is bound. */
+export type StoredAuthResult = {
+  openid?: string;
+  unionid?: string;
+  access_token?: string;
+  identityToken?: string;
+  user?: string;
+};
+
+export type StoredValues = {
+  /** The session token; its presence is what makes the user signed in. */
+  token: string;
+  sex: Audience;
+  /** Install attribution as received, and the two parts of its `p`. */
+  bindData: string;
+  inType: string;
+  inCode: string;
+  authResult: StoredAuthResult;
+  /** Mobile number of the last password sign-in, to prefill the form. */
+  phone: string;
+  /** Personalised recommendations: 1 off (also when missing), 2 on. */
+  isGx: 1 | 2;
+  complainDetail: FeedbackRecord;
+  /** The version whose update the user dismissed. */
+  update_ignore: string;
+} & {
+  /** Reader position: the last item's id (the page number for `comment_mingyan`). */
+  [K in ReaderCursorKey]: number;
+};
+
+export type StorageKey = keyof StoredValues;
+
+export function getStored<K extends StorageKey>(key: K): StoredValues[K] | undefined {
+  return platform().storage.get(key) as StoredValues[K] | undefined;
+}
+
+export function setStored<K extends StorageKey>(key: K, value: StoredValues[K]): void {
+  platform().storage.set(key, value);
+}
+
+export function removeStored(key: StorageKey): void {
+  platform().storage.remove(key);
+}
+
+/** Empties the whole storage: every key above, not only the session. */
+export function clearStorage(): void {
+  platform().storage.clear();
+}
+
+/** The stored session token, or the empty text for a visitor. */
+export function storedToken(): string {
+  return getStored('token') ?? '';
+}

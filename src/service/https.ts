@@ -1,0 +1,130 @@
+/**
+ * The one road to the service: every screen calls `https(key, params, method)` and gets the reply
+ * body, or a failure the user has already been told about.
+ */
+import { decryptReply, repliesEncrypted, type EnvelopeHeaders, type ReplyBody } from '@protocol/reply';
+import { platform } from '@/platform';
+import { appVersion, client } from '@/app/client';
+import { goUrl } from '@/app/navigation';
+import { settings } from '@/app/settings';
+import { clearStorage, storedToken } from '@/app/storageKeys';
+import { endpoints, type EndpointKey } from './endpoints';
+
+export type { ReplyBody };
+export type RequestMethod = 'get' | 'post';
+
+/** Every network operation of the app gives up after this long. */
+export const NETWORK_TIMEOUT_MS = 60000;
+export const NETWORK_FAILURE_TEXT = '网络超时，请稍后再试！';
+const LOGIN_ROUTE = '/pages/login/login';
+const TOAST_MS = 2000;
+
+/** Stands for a request that is over for its caller: the continuation must never run. */
+const NEVER = new Promise<never>(() => {});
+
+interface RequestOptions {
+  /** Endpoint path under the service base URL. */
+  url: string;
+  method: RequestMethod;
+  data: Record<string, unknown>;
+}
+
+/** Empty values are left out of every request; 0 and "0" are real values and go. */
+function isEmptyValue(value: unknown): boolean {
+  return value === '' || value === false || value === null || value === undefined || Number.isNaN(value);
+}
+
+function withoutEmptyValues(params: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(params).filter(([, value]) => !isEmptyValue(value)));
+}
+
+function envelopeHeaders(token: string): EnvelopeHeaders {
+  return {
+    token,
+    times: String(Math.floor(platform().clock.now() / 1000)),
+    clientaddress: client(),
+    versionnum: appVersion(),
+  };
+}
+
+function isReplyBody(value: unknown): value is ReplyBody {
+  return typeof value === 'object' && value !== null && 'code' in value;
+}
+
+/** The reply body, decrypted where this version calls for it; undefined when the text is no reply body. */
+function readReply(bodyText: string, headers: EnvelopeHeaders): ReplyBody | undefined {
+  try {
+    const body: unknown = repliesEncrypted(headers.versionnum)
+      ? decryptReply(bodyText, headers, settings)
+      : JSON.parse(bodyText);
+    return isReplyBody(body) ? body : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function toast(title: string): void {
+  platform().ui.toast({ title, icon: 'none', duration: TOAST_MS });
+}
+
+/** Codes may arrive as text: "1" counts as 1, "401" as 401. */
+function codeIs(body: ReplyBody, code: number): boolean {
+  return Number(body.code) === code;
+}
+
+function endSession(): void {
+  clearStorage();
+  // Replies of several requests may report the expired session at once; one login screen is enough.
+  const top = platform().pages.entries().at(-1);
+  if (top?.route !== LOGIN_ROUTE.slice(1)) void goUrl(LOGIN_ROUTE);
+}
+
+/** Sends one request with the session token and the identifying headers, and settles by the reply's code. */
+async function request<T = unknown>(options: RequestOptions): Promise<ReplyBody<T>> {
+  const token = storedToken();
+  const params: Record<string, unknown> = { ...options.data };
+  // A GET's parameters end up in the URL, which proxies and logs keep: there the token goes in the header alone.
+  if (options.method === 'get') delete params.token;
+  else params.token = token;
+  const headers = envelopeHeaders(token);
+
+  // The HTTP status is not looked at: the body's code decides. A reply that is not a reply body, or
+  // does not decrypt, tells the caller no more than no reply at all.
+  const body = await platform()
+    .http.request({
+      url: settings.ip + options.url,
+      method: options.method === 'get' ? 'GET' : 'POST',
+      headers: { ...headers },
+      data: withoutEmptyValues(params),
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    .then(
+      (response) => readReply(response.body, headers),
+      () => undefined,
+    );
+  if (!body) {
+    toast(NETWORK_FAILURE_TEXT);
+    throw NETWORK_FAILURE_TEXT;
+  }
+  if (codeIs(body, 1)) return body as ReplyBody<T>;
+  if (codeIs(body, 401)) {
+    endSession();
+    return NEVER;
+  }
+  toast(body.msg);
+  throw body;
+}
+
+/**
+ * The request for an endpoint key. Without a method the endpoint's own one is used, and POST where
+ * the catalogue names both or none.
+ */
+export function https<T = unknown>(
+  key: EndpointKey,
+  params: Record<string, unknown> = {},
+  method?: RequestMethod,
+): Promise<ReplyBody<T>> {
+  const endpoint = endpoints[key];
+  const chosen = method ?? (endpoint.method === 'get' ? 'get' : 'post');
+  return request<T>({ url: endpoint.path, method: chosen, data: params });
+}

@@ -1,0 +1,8 @@
+export interface MoreProps {
+  leftTitle?: string;
+  rightText?: string;
+}
+
+export interface MoreEmits {
+  moreTap: [value: ''];
+}

@@ -6,7 +6,7 @@ export const developmentDefaults = {
   responseKey: '9F3A61C0B7E2D458',
   separatorWord: 'quillo',
   guestAccount: '19900000000',
-  guestPassword: 'guest2026',
+  guestPassword: '526188',
   appVersion: '1.3.4',
   appVersionCode: 134,
 } as const;

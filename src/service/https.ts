@@ -72,11 +72,16 @@ function codeIs(body: ReplyBody, code: number): boolean {
   return Number(body.code) === code;
 }
 
+let loginOpening: Promise<void> | undefined;
+
 function endSession(): void {
   clearStorage();
-  // Replies of several requests may report the expired session at once; one login screen is enough.
-  const top = platform().pages.entries().at(-1);
-  if (top?.route !== LOGIN_ROUTE.slice(1)) void goUrl(LOGIN_ROUTE);
+  // Several requests may report the expired session at once; one login screen is enough.
+  const onLogin = platform().pages.entries().at(-1)?.route === LOGIN_ROUTE.slice(1);
+  if (onLogin || loginOpening) return;
+  loginOpening = goUrl(LOGIN_ROUTE).finally(() => {
+    loginOpening = undefined;
+  });
 }
 
 /** Sends one request with the session token and the identifying headers, and settles by the reply's code. */

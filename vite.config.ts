@@ -8,6 +8,8 @@ export default defineConfig({
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
+      // Templates name pictures as the screens do, "/static/imgs/<file>"; they live in src/static.
+      '/static': fileURLToPath(new URL('./src/static', import.meta.url)),
     },
   },
   server: {

@@ -259,7 +259,10 @@ export interface ClockService {
 
 /** The application events the platform raises. */
 export interface AppEventsService {
-  /** Each return to the foreground (the first one right after launch). Returns its removal. */
+  /**
+   * Each return to the foreground after launch. The first show, right after launch, is run by the
+   * application object itself, so a platform never reports it. Returns its removal.
+   */
   onShow(handler: () => void): () => void;
   onHide(handler: () => void): () => void;
 }

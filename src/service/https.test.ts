@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { developmentDefaults } from '@protocol/defaults';
+import { encryptReply, type ReplyBody } from '@protocol/reply';
+import type { HttpCall, TestingPlatformOptions } from '@/platform/testing';
+import { openRoutes, startOnFixtureScreens } from '@/app/navigation.fixtures';
+import { settings } from '@/app/settings';
+import { https, NETWORK_FAILURE_TEXT } from './https';
+
+const OK: ReplyBody = { code: 1, msg: '成功', data: { num: 12 } };
+
+async function start(options: TestingPlatformOptions = {}) {
+  const tp = await startOnFixtureScreens(options);
+  tp.http.reply('comment_get_verbal_art', OK);
+  return tp;
+}
+
+/** Whether a result has settled either way, after every pending reply and a long wait. */
+async function hasSettled(result: Promise<unknown>, tp: Awaited<ReturnType<typeof start>>): Promise<boolean> {
+  let settled = false;
+  result.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await tp.clock.advanceAsync(120000);
+  return settled;
+}
+
+function encryptedFor(reply: unknown, settingsUsed = developmentDefaults) {
+  return (call: HttpCall) => {
+    const headers = call.kind === 'request' ? call.headers : {};
+    return { body: encryptReply(reply, { times: headers.times, versionnum: headers.versionnum, clientaddress: headers.clientaddress }, settingsUsed) };
+  };
+}
+
+describe('what goes over the wire', () => {
+  it.each([
+    ['the empty text', '', false],
+    ['false', false, false],
+    ['null', null, false],
+    ['undefined', undefined, false],
+    ['NaN', NaN, false],
+    ['the number 0', 0, true],
+    ['the text "0"', '0', true],
+    ['a text', '聊天', true],
+    ['true', true, true],
+  ])('a parameter holding %s is sent: %s', async (_, value, sent) => {
+    const tp = await start();
+    await https('comment_get_verbal_art', { page: 1, keyword: value });
+    const data = tp.http.lastData('comment_get_verbal_art')!;
+    expect('keyword' in data).toBe(sent);
+    if (sent) expect(data.keyword).toBe(value);
+    expect(data.page).toBe(1);
+  });
+
+  it('posts to the service base URL and the endpoint path with the stored token, overriding a caller token', async () => {
+    const tp = await start({ storage: { token: 'T-1' } });
+    await https('comment_get_verbal_art', { token: 'forged', page: 2 }, 'post');
+    const sent = tp.http.requests.at(-1)!;
+    expect(sent.url).toBe(`${settings.ip}verbal/get_verbal_art`);
+    expect(sent.method).toBe('POST');
+    expect(sent.timeout).toBe(60000);
+    expect(sent.data).toEqual({ page: 2, token: 'T-1' });
+    expect(sent.headers.token).toBe('T-1');
+  });
+
+  it('without a stored token sends the empty token header and no token parameter', async () => {
+    const tp = await start();
+    await https('comment_get_verbal_art', { token: 'forged' });
+    const sent = tp.http.requests.at(-1)!;
+    expect(sent.headers).toHaveProperty('token', '');
+    expect(sent.data).not.toHaveProperty('token');
+  });
+
+  it.each([
+    ['ios', 'ios'],
+    ['android', 'android'],
+    ['harmony', 'android'],
+  ])('on platform %s: times from the platform clock, clientaddress %s, versionnum of the installed resources', async (system, tag) => {
+    const tp = await start({ system: { platform: system, appWgtVersion: '1.2.0' }, now: 1766448000999 });
+    await https('comment_get_verbal_art');
+    expect(tp.http.requests.at(-1)!.headers).toEqual({
+      token: '',
+      times: '1766448000',
+      clientaddress: tag,
+      versionnum: '1.2.0',
+    });
+  });
+
+  it('a GET carries the token in its header only, never in the URL query', async () => {
+    const tp = await start({ storage: { token: 'T-1' } });
+    tp.http.reply('comment_get_agreement', OK);
+    await https('comment_get_agreement', { type: 1, token: 'T-1' }, 'get');
+    const sent = tp.http.requests.at(-1)!;
+    expect(sent.method).toBe('GET');
+    expect(sent.data).toEqual({ type: 1 });
+    expect(sent.headers.token).toBe('T-1');
+  });
+
+  it.each([
+    ['comment_get_agreement', 'GET'],
+    ['comment_emoji_info', 'POST'],
+    ['comment_version_info', 'POST'],
+    ['comment_upload', 'POST'],
+  ] as const)('without a method, %s goes as %s', async (key, method) => {
+    const tp = await start();
+    tp.http.reply(key, OK);
+    await https(key);
+    expect(tp.http.requests.at(-1)!.method).toBe(method);
+  });
+});
+
+describe('reply codes', () => {
+  it.each([
+    ['1', 200],
+    [1, 500],
+  ])('code %j with HTTP status %i succeeds with the reply body', async (code, statusCode) => {
+    const tp = await start();
+    const reply = { code, msg: '', data: { id: 5 } };
+    tp.http.respond('comment_get_verbal_art', { statusCode, reply });
+    await expect(https('comment_get_verbal_art')).resolves.toEqual(reply);
+    expect(tp.ui.toasts).toEqual([]);
+  });
+
+  it.each([401, '401'])('code %j clears the whole storage, opens the login screen and never settles', async (code) => {
+    const tp = await start({
+      storage: { token: 'T-1', sex: 2, comment_saylove: 31, comment_mingyan: 4, update_ignore: '1.4.0', inCode: 'K9' },
+    });
+    tp.http.reply('comment_get_verbal_art', { code, msg: '请登录', data: null } as ReplyBody);
+    const result = https('comment_get_verbal_art');
+    expect(await hasSettled(result, tp)).toBe(false);
+    expect(tp.storage.dump()).toEqual({});
+    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/login/login']);
+    expect(tp.ui.toasts).toEqual([]);
+  });
+
+  it('several replies reporting the expired session open one login screen', async () => {
+    const tp = await start({ storage: { token: 'T-1' } });
+    tp.http.reply('comment_get_verbal_art', { code: 401, msg: '', data: null });
+    void https('comment_get_verbal_art');
+    void https('comment_get_verbal_art');
+    await tp.flush();
+    void https('comment_get_verbal_art');
+    await tp.flush();
+    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/login/login']);
+  });
+
+  it.each([0, '0', 2, 500])('code %j toasts msg for 2000 ms without icon and fails with the reply body', async (code) => {
+    const tp = await start();
+    const reply = { code, msg: '请输入有效的手机号码', data: [] } as ReplyBody;
+    tp.http.reply('comment_get_verbal_art', reply);
+    await expect(https('comment_get_verbal_art')).rejects.toEqual(reply);
+    expect(tp.ui.toasts).toEqual([{ title: '请输入有效的手机号码', icon: 'none', duration: 2000 }]);
+  });
+});
+
+describe('no reply', () => {
+  it('a failed connection toasts the network text and fails with it', async () => {
+    const tp = await start();
+    tp.http.fail('comment_get_verbal_art');
+    await expect(https('comment_get_verbal_art')).rejects.toBe(NETWORK_FAILURE_TEXT);
+    expect(tp.ui.toasts).toEqual([{ title: '网络超时，请稍后再试！', icon: 'none', duration: 2000 }]);
+  });
+
+  it('a request without an answer fails after 60000 ms, not before', async () => {
+    const tp = await start();
+    tp.http.hang('comment_get_verbal_art');
+    let failure: unknown;
+    https('comment_get_verbal_art').catch((error: unknown) => (failure = error));
+    await tp.clock.advanceAsync(59999);
+    expect(failure).toBeUndefined();
+    await tp.clock.advanceAsync(1);
+    expect(failure).toBe(NETWORK_FAILURE_TEXT);
+    expect(tp.ui.toasts.map((toast) => toast.title)).toEqual([NETWORK_FAILURE_TEXT]);
+  });
+});
+
+describe('reply decryption by version', () => {
+  it('1.2.0 reads the body as plain JSON', async () => {
+    const tp = await start({ system: { appWgtVersion: '1.2.0' } });
+    tp.http.respond('comment_get_verbal_art', { body: JSON.stringify(OK) });
+    await expect(https('comment_get_verbal_art')).resolves.toEqual(OK);
+  });
+
+  it.each(['1.2.1', '1.3.4'])('%s decrypts the body with the IV of its own request', async (version) => {
+    const tp = await start({ system: { appWgtVersion: version }, now: 1766448000000 });
+    tp.http.respond('comment_get_verbal_art', encryptedFor(OK));
+    await expect(https('comment_get_verbal_art')).resolves.toEqual(OK);
+  });
+
+  it('decrypts a refusal too, and toasts its message', async () => {
+    const tp = await start({ system: { appWgtVersion: '1.3.4' } });
+    const refusal = { code: 0, msg: '验证码错误', data: null };
+    tp.http.respond('comment_get_verbal_art', encryptedFor(refusal));
+    await expect(https('comment_get_verbal_art')).rejects.toEqual(refusal);
+    expect(tp.ui.toasts.at(-1)?.title).toBe('验证码错误');
+  });
+
+  it.each([
+    ['1.3.4', 'a plain JSON body', () => ({ body: JSON.stringify(OK) })],
+    ['1.3.4', 'a body under another key', encryptedFor(OK, { ...developmentDefaults, responseKey: '0000000000000000' })],
+    ['1.3.4', 'an encrypted text that is not JSON', encryptedFor('not a record')],
+    ['1.3.4', 'an empty body', () => ({ body: '' })],
+    ['1.2.0', 'an encrypted body', encryptedFor(OK)],
+    ['1.2.0', 'an HTML error page', () => ({ statusCode: 502, body: '<html>Bad Gateway</html>' })],
+    ['1.2.0', 'JSON without a code', () => ({ body: '[1,2]' })],
+  ])('version %s with %s counts as no reply: network toast and failure', async (version, _, answer) => {
+    const tp = await start({ system: { appWgtVersion: version } });
+    tp.http.respond('comment_get_verbal_art', answer);
+    await expect(https('comment_get_verbal_art')).rejects.toBe(NETWORK_FAILURE_TEXT);
+    expect(tp.ui.toasts.map((toast) => toast.title)).toEqual([NETWORK_FAILURE_TEXT]);
+  });
+});

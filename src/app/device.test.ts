@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpAnswer, TestingPlatform } from '@/platform/testing';
+import { copy, downloadAll, uploadAll, util, type UploadData } from './device';
+import { startOnFixtureScreens } from './navigation.fixtures';
+import { settings } from './settings';
+
+const STICKERS = ['https://cdn.quillo.test/s/1.gif', 'https://cdn.quillo.test/s/2.gif', 'https://cdn.quillo.test/s/3.gif'];
+const FILES = ['blob:pick/1', 'blob:pick/2', 'blob:pick/3'];
+
+/** Tracks a result that must stay pending after a failure. */
+function watch<T>(result: Promise<T>) {
+  const seen: { value?: T; error?: unknown; settled: boolean } = { settled: false };
+  result.then(
+    (value) => Object.assign(seen, { value, settled: true }),
+    (error: unknown) => Object.assign(seen, { error, settled: true }),
+  );
+  return seen;
+}
+
+const uploaded = (n: number): HttpAnswer => ({
+  body: JSON.stringify({ code: 1, msg: '上传成功', data: { url: `/uploads/${n}.png`, fullurl: `https://quillo.test/uploads/${n}.png` } }),
+});
+
+/** Answers the uploads of the given local files in turn; `answers[i]` for the i-th file. */
+function scriptUploads(tp: TestingPlatform, answers: HttpAnswer[]) {
+  answers.forEach((answer, i) => tp.http.respond((call) => call.kind === 'upload' && call.filePath === FILES[i], answer));
+}
+
+const toastTitles = (tp: TestingPlatform) => tp.ui.toasts.map((toast) => toast.title);
+
+describe('copy', () => {
+  it('puts the text on the clipboard exactly as given and says so', async () => {
+    const tp = await startOnFixtureScreens();
+    await copy('<b>在吗</b>\n想你了');
+    expect(tp.clipboard.writes).toEqual(['<b>在吗</b>\n想你了']);
+    expect(toastTitles(tp)).toEqual(['复制成功']);
+  });
+});
+
+describe('downloadAll', () => {
+  it('saves every picture in list order, then toasts once and settles with true', async () => {
+    const tp = await startOnFixtureScreens();
+    STICKERS.forEach((url, i) => tp.http.respond(url, { tempFilePath: `blob:saved/${i + 1}` }));
+    const done = vi.fn();
+    await expect(downloadAll(STICKERS, 0, done)).resolves.toBe(true);
+    expect(tp.http.downloads.map((download) => download.url)).toEqual(STICKERS);
+    expect(tp.album.saved).toEqual(['blob:saved/1', 'blob:saved/2', 'blob:saved/3']);
+    expect(toastTitles(tp)).toEqual(['下载成功，请在相册中查看~~']);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the second download answers 404', (tp: TestingPlatform) => tp.http.respond(STICKERS[1], { statusCode: 404 }), ['下载失败']],
+    [
+      'the second save into the album fails',
+      (tp: TestingPlatform) =>
+        tp.http.respond(STICKERS[1], () => {
+          tp.album.failSaves();
+          return {};
+        }),
+      ['下载失败'],
+    ],
+    ['the second download gets no answer', (tp: TestingPlatform) => tp.http.fail(STICKERS[1]), []],
+  ])('stops when %s: one picture saved, the third never fetched, nothing settles', async (_, breakSecond, toasts) => {
+    const tp = await startOnFixtureScreens();
+    tp.http.respond(/cdn\.quillo\.test/, {});
+    breakSecond(tp);
+    const done = vi.fn();
+    const result = watch(downloadAll(STICKERS, 0, done));
+    await tp.clock.advanceAsync(120000);
+    expect(tp.http.downloads.map((download) => download.url)).toEqual(STICKERS.slice(0, 2));
+    expect(tp.album.saved).toHaveLength(1);
+    expect(toastTitles(tp)).toEqual(toasts);
+    expect(result.settled).toBe(false);
+    expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe('uploadAll', () => {
+  it('uploads each file in turn with the token and version headers only, collecting the records', async () => {
+    const tp = await startOnFixtureScreens({ storage: { token: 'T-1' }, system: { appWgtVersion: '1.3.4' } });
+    scriptUploads(tp, [uploaded(1), uploaded(2), uploaded(3)]);
+    const collected: UploadData[] = [];
+    const records = await uploadAll(FILES, 0, collected);
+    expect(records).toBe(collected);
+    expect(records.map((record) => record.fullurl)).toEqual([1, 2, 3].map((n) => `https://quillo.test/uploads/${n}.png`));
+    expect(tp.http.uploads.map((upload) => upload.filePath)).toEqual(FILES);
+    for (const upload of tp.http.uploads) {
+      expect(upload).toMatchObject({ url: `${settings.ip}common/upload`, name: 'file', timeout: 60000 });
+      expect(upload.headers).toEqual({ token: 'T-1', versionnum: '1.3.4' });
+    }
+    expect(toastTitles(tp)).toEqual(['上传成功']);
+  });
+
+  it('sends the empty token header without a session', async () => {
+    const tp = await startOnFixtureScreens();
+    scriptUploads(tp, [uploaded(1)]);
+    await uploadAll(FILES.slice(0, 1), 0, []);
+    expect(tp.http.uploads[0].headers.token).toBe('');
+  });
+
+  it.each([
+    ['HTTP 200 with code 0', { body: JSON.stringify({ code: 0, msg: '文件过大', data: null }) }],
+    ['HTTP 500', { statusCode: 500, body: JSON.stringify({ code: 1, msg: '', data: { fullurl: 'x' } }) }],
+    ['a body that is not JSON', { body: '<html>413</html>' }],
+  ])('the second upload answered with %s: "上传失败", the third never sent, the continuation never runs', async (_, answer) => {
+    const tp = await startOnFixtureScreens();
+    scriptUploads(tp, [uploaded(1), answer, uploaded(3)]);
+    const continuation = vi.fn();
+    void uploadAll(FILES, 0, []).then(continuation, continuation);
+    await tp.clock.advanceAsync(120000);
+    expect(tp.http.uploads).toHaveLength(2);
+    expect(toastTitles(tp)).toEqual(['上传失败']);
+    expect(continuation).not.toHaveBeenCalled();
+  });
+
+  it('an upload without an answer fails the same way', async () => {
+    const tp = await startOnFixtureScreens();
+    tp.http.fail((call) => call.kind === 'upload');
+    const result = watch(uploadAll(FILES, 0, []));
+    await tp.clock.advanceAsync(120000);
+    expect(toastTitles(tp)).toEqual(['上传失败']);
+    expect(result.settled).toBe(false);
+  });
+});
+
+describe('util', () => {
+  it('upload picks up to the count given and answers with the stored addresses in picking order', async () => {
+    const tp = await startOnFixtureScreens();
+    tp.images.answerPicks(FILES.slice(0, 2));
+    scriptUploads(tp, [uploaded(1), uploaded(2)]);
+    await expect(util.upload(4, { path: 'image' })).resolves.toEqual([
+      'https://quillo.test/uploads/1.png',
+      'https://quillo.test/uploads/2.png',
+    ]);
+    expect(tp.images.picks).toEqual([4]);
+  });
+
+  it('upload rejects after a failed upload, with its toast', async () => {
+    const tp = await startOnFixtureScreens();
+    tp.images.answerPicks(FILES.slice(0, 2));
+    scriptUploads(tp, [uploaded(1), { statusCode: 502, body: '' }]);
+    await expect(util.upload(2, { path: 'image' })).rejects.toThrow();
+    expect(toastTitles(tp)).toEqual(['上传失败']);
+  });
+
+  it('upload rejects quietly when the pick is cancelled, sending nothing', async () => {
+    const tp = await startOnFixtureScreens();
+    await expect(util.upload(3, { path: 'image' })).rejects.toThrow();
+    expect(tp.http.uploads).toEqual([]);
+    expect(tp.ui.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,162 @@
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { join } from 'node:path';
+import { ensureGuestAccount } from './accounts/guest';
+import { dropExpiredSessions } from './accounts/sessions';
+import type { Db } from './db/index';
+import { envelopePlugin, refuse } from './envelope';
+import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
+import commonRoutes from './routes/common';
+import indexRoutes from './routes/index';
+import smsRoutes from './routes/sms';
+import userRoutes from './routes/user';
+import type { Settings } from './settings';
+import { pruneCodes } from './sms/codes';
+import { OutboxDriver, smsDriverFor, type SmsDriver } from './sms/drivers';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    /** Unix seconds; tests pass their own clock. */
+    now: () => number;
+    sms: SmsDriver;
+    verifiers: ExternalVerifiers;
+    uploadsDir: string;
+  }
+}
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  now?: () => number;
+  /** Defaults to the driver the settings name. */
+  sms?: SmsDriver;
+  /** Defaults to the verifiers the settings configure. */
+  verifiers?: ExternalVerifiers;
+  /** The built app to serve at `/`; without it only the API and uploads are served. */
+  appDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Each service group's routes, mounted under /api/<group>/. Add a group here. */
+export const apiGroups: [string, FastifyPluginAsync][] = [
+  ['user', userRoutes],
+  ['sms', smsRoutes],
+  ['common', commonRoutes],
+  ['index', indexRoutes],
+];
+
+const SENSITIVE_PARAMS = /^(token|password|newpassword|captcha|code|authResult|systeminfosync)$/i;
+
+/** Request lines in the log never carry tokens, passwords or codes from the query string. */
+export function loggedUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query < 0) return url;
+  const params = new URLSearchParams(url.slice(query + 1));
+  for (const key of [...params.keys()]) if (SENSITIVE_PARAMS.test(key)) params.set(key, '***');
+  return `${url.slice(0, query)}?${params.toString()}`;
+}
+
+export const defaultLogger: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: loggedUrl(request.url), ip: request.ip }),
+  },
+};
+
+/** Paths the single-page app answers itself (no file extension, outside the service's own prefixes). */
+function isAppPage(url: string): boolean {
+  const path = url.split('?')[0];
+  return !/^\/(api|uploads|dev)(\/|$)/.test(path) && !/\.[^/]*$/.test(path);
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { db, settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    // verbose: schema errors carry the field's schema, whose title names the field in refusals.
+    ajv: { customOptions: { verbose: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('now', options.now ?? (() => Math.floor(Date.now() / 1000)));
+  app.decorate('uploadsDir', join(settings.dataDir, 'uploads'));
+  app.decorate('sms', options.sms ?? smsDriverFor(settings, app.log, join(settings.dataDir, 'sms-mailbox.jsonl')));
+  app.decorate('verifiers', options.verifiers ?? verifiersFor(settings));
+
+  // A POST without a body is a request without parameters.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') done(null, {});
+    else parseJson(request, text, done);
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined && !request.isMultipart()) request.body = {};
+  });
+
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'none'"],
+        objectSrc: ["'none'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Pictures are also shown by the packaged app, whose pages come from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.register(rateLimit, { global: false });
+  app.register(multipart, { limits: { fileSize: settings.upload.maxBytes, files: 1, fields: 8, parts: 9 } });
+  app.register(envelopePlugin);
+
+  app.register(async (api) => {
+    for (const [group, routes] of apiGroups) api.register(routes, { prefix: `/api/${group}` });
+  });
+
+  if (app.sms instanceof OutboxDriver) {
+    const outbox = app.sms;
+    app.get<{ Querystring: { mobile: string } }>(
+      '/dev/sms/outbox',
+      { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', title: '手机号', maxLength: 11 } } } } },
+      async (request) => outbox.sentTo(request.query.mobile),
+    );
+  }
+
+  app.register(fastifyStatic, { root: app.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  const appDir = options.appDir;
+  if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+
+  app.setNotFoundHandler((request, response) => {
+    if (appDir && (request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {
+      return response.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return response.code(404).send(refuse(request.url.startsWith('/api/') ? '接口不存在' : '页面不存在'));
+  });
+
+  app.addHook('onReady', async () => {
+    const now = app.now();
+    dropExpiredSessions(db, now);
+    pruneCodes(db, now);
+    await ensureGuestAccount(db, settings, now);
+  });
+
+  return app;
+}

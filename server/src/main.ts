@@ -1,0 +1,35 @@
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildApp, defaultLogger } from './app';
+import { openDatabase } from './db/index';
+import { seedDatabase } from './seed';
+import { loadSettings } from './settings';
+
+/** Starts the whole product: settings, database (created and seeded when new), the API and the built app. */
+export async function start(appDir = resolve('dist')): Promise<void> {
+  const settings = loadSettings();
+  const db = openDatabase(join(settings.dataDir, 'quillo.db'));
+  seedDatabase(db, join(settings.dataDir, 'uploads'));
+  const app = buildApp({ db, settings, appDir: existsSync(join(appDir, 'index.html')) ? appDir : undefined, logger: defaultLogger });
+
+  const close = async (signal: string) => {
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void close('SIGINT'));
+  process.once('SIGTERM', () => void close('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const port = (app.server.address() as { port: number }).port;
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((net) => net && net.family === 'IPv4' && !net.internal)
+    .map((net) => `http://${net!.address}:${port}/`);
+  const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+  console.log(`\nQuillo is running: open http://localhost:${port}/${wildcard && lan.length ? `  (on your network: ${lan.join('  ')})` : ''}\n`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await start();

@@ -1,0 +1,136 @@
+import { resolve } from 'node:path';
+import { developmentDefaults } from '../../protocol/defaults';
+
+export type SmsDriverName = 'outbox' | 'log' | 'webhook';
+
+/** Everything the service reads from its environment, with development defaults. */
+export interface Settings {
+  nodeEnv: string;
+  production: boolean;
+  host: string;
+  port: number;
+  /** Database and uploads live here. */
+  dataDir: string;
+  /** Site address used in links and picture addresses; empty: taken from each request's own host. */
+  publicUrl: string;
+  /** Honour X-Forwarded-For and friends when the service runs behind a proxy. */
+  trustProxy: boolean;
+  responseKey: string;
+  separatorWord: string;
+  guestAccount: string;
+  guestPassword: string;
+  sms: {
+    driver: SmsDriverName;
+    webhookUrl: string;
+    /** Sends allowed per mobile number, and per client address, in any 24 hours. */
+    dailyPerMobile: number;
+    dailyPerClient: number;
+  };
+  /** Requests per minute and client address on the sign-in and code endpoints. */
+  signInRateLimit: number;
+  sessionDays: number;
+  apple: { clientId: string; jwksFile: string; jwksUrl: string };
+  wechat: { verifierUrl: string };
+  upload: { maxBytes: number; maxPixels: number };
+  /** The version record announced to the app. */
+  version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean };
+  /** Platform switches sent with every user record ("0" or "1"). */
+  switches: { app: string; douyin: string; baidu: string };
+  support: { tel: string; hours: string };
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new Error(`${name} must be true or false, not "${raw}"`);
+}
+
+function switchValue(env: Env, name: string): string {
+  const value = text(env, name, '0');
+  if (value !== '0' && value !== '1') throw new Error(`${name} must be "0" or "1", not "${value}"`);
+  return value;
+}
+
+/** Reads the settings; throws with the setting's name when a value is malformed or unsafe. */
+export function loadSettings(env: Env = process.env): Settings {
+  const nodeEnv = text(env, 'NODE_ENV', 'development');
+  const production = nodeEnv === 'production';
+  const driver = text(env, 'SMS_DRIVER', 'outbox');
+  if (driver !== 'outbox' && driver !== 'log' && driver !== 'webhook') {
+    throw new Error(`SMS_DRIVER must be outbox, log or webhook, not "${driver}"`);
+  }
+  if (production && driver !== 'webhook') {
+    throw new Error(`SMS_DRIVER=${driver} is for development only; production needs SMS_DRIVER=webhook`);
+  }
+  const webhookUrl = text(env, 'SMS_WEBHOOK_URL', '');
+  if (driver === 'webhook' && !/^https?:\/\//.test(webhookUrl)) {
+    throw new Error('SMS_DRIVER=webhook needs SMS_WEBHOOK_URL (an http or https address)');
+  }
+  const responseKey = text(env, 'RESPONSE_KEY', developmentDefaults.responseKey);
+  if (!/^[0-9A-F]{16}$/.test(responseKey)) throw new Error('RESPONSE_KEY must be 16 uppercase hexadecimal digits');
+  const separatorWord = text(env, 'SEPARATOR_WORD', developmentDefaults.separatorWord);
+  if (!/^[a-z]{6}$/.test(separatorWord)) throw new Error('SEPARATOR_WORD must be six lowercase letters');
+  const guestAccount = text(env, 'GUEST_ACCOUNT', developmentDefaults.guestAccount);
+  if (!/^\d{11}$/.test(guestAccount)) throw new Error('GUEST_ACCOUNT must be 11 digits');
+  const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
+  if (publicUrl !== '' && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
+    throw new Error('PUBLIC_URL must be an http or https address without a path');
+  }
+  return {
+    nodeEnv,
+    production,
+    host: text(env, 'HOST', '0.0.0.0'),
+    port: whole(env, 'PORT', 8080),
+    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    publicUrl,
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    responseKey,
+    separatorWord,
+    guestAccount,
+    guestPassword: text(env, 'GUEST_PASSWORD', developmentDefaults.guestPassword),
+    sms: {
+      driver,
+      webhookUrl,
+      dailyPerMobile: whole(env, 'SMS_DAILY_PER_MOBILE', 10, 1),
+      dailyPerClient: whole(env, 'SMS_DAILY_PER_CLIENT', 30, 1),
+    },
+    signInRateLimit: whole(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
+    sessionDays: whole(env, 'SESSION_DAYS', 30, 1),
+    apple: {
+      clientId: text(env, 'APPLE_CLIENT_ID', ''),
+      jwksFile: text(env, 'APPLE_JWKS_FILE', ''),
+      jwksUrl: text(env, 'APPLE_JWKS_URL', ''),
+    },
+    wechat: { verifierUrl: text(env, 'WECHAT_VERIFIER_URL', '') },
+    upload: {
+      maxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+      maxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 24_000_000, 1),
+    },
+    version: {
+      number: text(env, 'VERSION_NUM', developmentDefaults.appVersion),
+      notes: text(env, 'VERSION_NOTES', '1. 优化聊天话术搜索\n2. 修复已知问题'),
+      androidUrl: text(env, 'ANDROID_UPDATE_URL', ''),
+      iosUrl: text(env, 'IOS_UPDATE_URL', ''),
+      iosOffered: flag(env, 'IOS_UPDATE_OFFERED', false),
+    },
+    switches: { app: switchValue(env, 'APP_CHECK'), douyin: switchValue(env, 'DOUYIN_CHECK'), baidu: switchValue(env, 'BAIDU_CHECK') },
+    support: { tel: text(env, 'SERVICE_TEL', '400-820-5200'), hours: text(env, 'BUSINESS_HOURS', '工作日 9:00-18:00') },
+  };
+}

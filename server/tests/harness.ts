@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { decryptReply, type ReplyBody } from '../../protocol/index';
+import { buildApp, type AppOptions } from '../src/app';
+import { openDatabase, type Db } from '../src/db/index';
+import { seeders } from '../src/seed';
+import { loadSettings, type Settings } from '../src/settings';
+
+export const START = 1_766_448_000;
+
+export interface CallOptions {
+  method?: 'GET' | 'POST';
+  token?: string;
+  /** The app's resource version header; '1.2.0' answers plain JSON. */
+  version?: string;
+  client?: 'ios' | 'android';
+  ip?: string;
+}
+
+export interface Answer {
+  status: number;
+  body: ReplyBody<any>;
+  headers: Record<string, unknown>;
+  raw: string;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  dir: string;
+  clock: { now: number };
+  /** Calls an API path ("user/login") the way the app does, decrypting the reply when it is due. */
+  call(path: string, params?: Record<string, unknown>, options?: CallOptions): Promise<Answer>;
+  /** The last code the outbox holds for the number. */
+  lastCode(mobile: string): Promise<string>;
+  /** Sends a code and signs in with it; returns the sign-in reply body. */
+  smsSignIn(mobile: string, extra?: Record<string, unknown>): Promise<ReplyBody<any>>;
+  close(): Promise<void>;
+}
+
+let ipCounter = 0;
+
+/** A fresh service on its own temporary data directory. */
+export async function startService(
+  env: Record<string, string> = {},
+  options: Partial<Omit<AppOptions, 'db' | 'settings'>> = {},
+): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillo-service-'));
+  const settings = loadSettings({ DATA_DIR: dir, SIGN_IN_RATE_LIMIT: '1000', ...env });
+  const db = openDatabase(join(dir, 'quillo.db'));
+  for (const seed of seeders) seed(db);
+  const clock = { now: START };
+  const app = buildApp({ db, settings, now: () => clock.now, ...options });
+  await app.ready();
+
+  const service: TestService = {
+    app,
+    db,
+    settings,
+    dir,
+    clock,
+    async call(path, params = {}, { method = 'POST', token = '', version = '1.3.4', client = 'android', ip } = {}) {
+      const headers = { token, times: String(clock.now), versionnum: version, clientaddress: client };
+      const url = `/api/${path}`;
+      const response = await app.inject({
+        method,
+        url,
+        headers,
+        ...(method === 'GET' ? { query: params as Record<string, string> } : { payload: params }),
+        remoteAddress: ip ?? `10.0.${(ipCounter >> 8) & 255}.${ipCounter++ & 255}`,
+      });
+      const raw = response.body;
+      const encrypted = !String(response.headers['content-type']).startsWith('application/json');
+      const body = (encrypted ? decryptReply(raw, headers, settings) : JSON.parse(raw)) as ReplyBody<any>;
+      return { status: response.statusCode, body, headers: response.headers, raw };
+    },
+    async lastCode(mobile) {
+      const response = await app.inject({ method: 'GET', url: '/dev/sms/outbox', query: { mobile } });
+      const sent = response.json() as { code: string }[];
+      const last = sent.at(-1);
+      if (!last) throw new Error(`no code was sent to ${mobile}`);
+      return last.code;
+    },
+    async smsSignIn(mobile, extra = {}) {
+      const sent = await service.call('sms/send', { mobile, event: 'mobilelogin' });
+      if (sent.body.code !== 1) throw new Error(`sms/send refused: ${sent.body.msg}`);
+      const captcha = await service.lastCode(mobile);
+      clock.now += 61;
+      return (await service.call('user/mobilelogin', { mobile, captcha, ...extra })).body;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}

@@ -1,0 +1,18 @@
+import { createApp } from 'vue';
+import { runApplication } from '@/app/app';
+import AppRoot from '@/app/AppRoot.vue';
+import { registerGlobals } from '@/app/globals';
+import { setPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import '@/app/global.css';
+
+const web = createWebPlatform();
+setPlatform(web);
+
+const app = createApp(AppRoot, { stack: web.pages });
+registerGlobals(app);
+app.mount('#app');
+runApplication();
+
+// Browser tests drive the page stack directly while screens are still missing; only their build has this.
+if (import.meta.env.MODE === 'e2e') Object.assign(window, { quilloTest: { pages: web.pages } });

@@ -1,0 +1,47 @@
+/**
+ * Services a browser does not have. Each answers the way the device answers when the service is
+ * missing: WeChat not installed, no Apple sign-in, no attribution record, no device identifiers.
+ */
+import type { AppleSignInService, AttributionService, DeviceIdService, PhoneService, WeChatService } from '../types';
+
+export function createWebWeChat(): WeChatService {
+  const missing = () => Promise.reject(new Error('WeChat is not available in a browser'));
+  return { isInstalled: () => false, login: missing, shareImage: missing };
+}
+
+export function createWebApple(): AppleSignInService {
+  return {
+    providers: async () => [],
+    login: () => Promise.reject(new Error('Apple sign-in is not available in a browser')),
+  };
+}
+
+export function createWebAttribution(): AttributionService {
+  return {
+    configAndroid: () => undefined,
+    init: () => undefined,
+    // No install link can be traced in a browser: the record is empty, later, like the device's answer.
+    getInstall: (_timeout, callback) => void setTimeout(() => callback({}), 0),
+    reportRegister: () => undefined,
+  };
+}
+
+/** Code the module answers when it cannot give an identifier. */
+const NOT_SUPPORTED = -1;
+
+export function createWebDeviceIds(): DeviceIdService {
+  return {
+    getOAID: (callback) => void setTimeout(() => callback({ code: NOT_SUPPORTED }), 0),
+    getImei: (callback) => void setTimeout(() => callback({ code: NOT_SUPPORTED, data: {} }), 0),
+  };
+}
+
+export function createWebPhone(doc: Document = document): PhoneService {
+  return {
+    call(number) {
+      const link = doc.createElement('a');
+      link.href = `tel:${number.replace(/[^\d+#*]/g, '')}`;
+      link.click();
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import type { DownloadResponse, HttpResponse, HttpService } from '../types';
+
+/** Query text of a GET's data: records and lists travel as JSON text, everything else as its text. */
+export function queryString(data: Record<string, unknown>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue;
+    params.append(key, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
+  }
+  return params.toString();
+}
+
+function withQuery(url: string, data: Record<string, unknown>): string {
+  const query = queryString(data);
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+/** Runs `work` with a signal that aborts after `timeout` ms; the rejection then says it timed out. */
+async function withTimeout<T>(timeout: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeout);
+  try {
+    return await work(controller.signal);
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error(`no reply within ${timeout} ms`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readWithProgress(response: Response, onProgress?: (percent: number) => void): Promise<Blob> {
+  const total = Number(response.headers.get('content-length'));
+  if (!response.body || !onProgress || !(total > 0)) return response.blob();
+  const reader = response.body.getReader();
+  const chunks: BlobPart[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.length;
+    onProgress(Math.min(100, Math.round((received / total) * 100)));
+  }
+  return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
+}
+
+function fileName(path: string, type: string): string {
+  const last = path.split(/[?#]/)[0].split('/').pop() ?? '';
+  if (/\.\w+$/.test(last)) return last;
+  return `image.${type.split('/')[1] || 'png'}`;
+}
+
+export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args)): HttpService {
+  return {
+    request: ({ url, method, headers, data, timeout }) =>
+      withTimeout(timeout, async (signal): Promise<HttpResponse> => {
+        const response =
+          method === 'GET'
+            ? await fetcher(withQuery(url, data), { method, headers, signal })
+            : await fetcher(url, {
+                method,
+                headers: { 'content-type': 'application/json', ...headers },
+                body: JSON.stringify(data),
+                signal,
+              });
+        return { statusCode: response.status, body: await response.text() };
+      }),
+
+    upload: ({ url, filePath, name, headers, timeout }) =>
+      withTimeout(timeout, async (signal): Promise<HttpResponse> => {
+        // A picked picture is a blob address; read it back into a file part.
+        const picture = await (await fetcher(filePath, { signal })).blob();
+        const form = new FormData();
+        form.append(name, picture, fileName(filePath, picture.type));
+        const response = await fetcher(url, { method: 'POST', headers, body: form, signal });
+        return { statusCode: response.status, body: await response.text() };
+      }),
+
+    download: ({ url, timeout, onProgress }) =>
+      withTimeout(timeout, async (signal): Promise<DownloadResponse> => {
+        const response = await fetcher(url, { signal });
+        const blob = await readWithProgress(response, onProgress);
+        return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) };
+      }),
+  };
+}

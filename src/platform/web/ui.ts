@@ -1,0 +1,62 @@
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { ToastIcon, UiService } from '../types';
+
+/** Vant's widgets render inside the phone frame, not across a desktop window. */
+export const WIDGET_TELEPORT = '.app-frame';
+
+const toastTypes: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+};
+
+export interface WebUi extends UiService {
+  /** The back button while a dialog is open cancels the dialog instead of leaving the screen. */
+  dismissOnBack(): boolean;
+}
+
+export function createWebUi(): WebUi {
+  let openDialog: ((confirm: boolean) => void) | undefined;
+  return {
+    toast({ title, icon = 'none', duration = 1500 }) {
+      showToast({ message: title, type: toastTypes[icon], duration, teleport: WIDGET_TELEPORT, wordBreak: 'break-word' });
+    },
+    hideToast: () => closeToast(),
+    showLoading(title) {
+      showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: WIDGET_TELEPORT });
+    },
+    hideLoading: () => closeToast(),
+    showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const open = showCancel ? showConfirmDialog : showDialog;
+      return new Promise((resolve) => {
+        openDialog = (confirm) => {
+          openDialog = undefined;
+          resolve({ confirm });
+        };
+        const settle = openDialog;
+        open({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: '#FF2C57',
+          teleport: WIDGET_TELEPORT,
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        );
+      });
+    },
+    dismissOnBack() {
+      if (!openDialog) return false;
+      const settle = openDialog;
+      closeDialog();
+      settle(false);
+      return true;
+    },
+  };
+}

@@ -11,7 +11,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/send',
     {
-      config: { rateLimit: { max: settings.signInRateLimit, timeWindow: 60_000, groupId: 'sms' } },
+      config: { rateLimit: { max: settings.signInRateLimit, timeWindow: 60_000 } },
       schema: {
         body: Type.Object({
           mobile,

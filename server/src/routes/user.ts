@@ -41,7 +41,7 @@ const escapeHtml = (text: string) =>
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
-  const signInLimit = { rateLimit: { max: settings.signInRateLimit, timeWindow: 60_000, groupId: 'sign-in' } };
+  const signInLimit = { rateLimit: { max: settings.signInRateLimit, timeWindow: 60_000 } };
 
   /** Runs one sign-in operation as a transaction and answers its outcome. */
   function finish(request: Parameters<typeof signedIn>[0], operation: () => Outcome) {

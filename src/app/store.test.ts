@@ -44,7 +44,7 @@ describe('getUserInfo', () => {
     expect(tp.http.lastData('comment_get_user_info')).toEqual({ platform: system, client: tag, token: 'T-1' });
   });
 
-  it.each([{}, { token: '' }])('sends nothing without a token (storage %j)', async (storage) => {
+  it.each<Record<string, string>>([{}, { token: '' }])('sends nothing without a token (storage %j)', async (storage) => {
     const { tp, store } = await start({ storage });
     await store.getUserInfo();
     expect(tp.http.requests).toEqual([]);

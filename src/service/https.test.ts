@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { developmentDefaults } from '@protocol/defaults';
-import { encryptReply, type ReplyBody } from '@protocol/reply';
+import { encryptReply, type ReplyBody, type ReplyCipherSettings } from '@protocol/reply';
 import type { HttpCall, TestingPlatformOptions } from '@/platform/testing';
 import { openRoutes, startOnFixtureScreens } from '@/app/navigation.fixtures';
 import { settings } from '@/app/settings';
@@ -25,7 +25,7 @@ async function hasSettled(result: Promise<unknown>, tp: Awaited<ReturnType<typeo
   return settled;
 }
 
-function encryptedFor(reply: unknown, settingsUsed = developmentDefaults) {
+function encryptedFor(reply: unknown, settingsUsed: ReplyCipherSettings = developmentDefaults) {
   return (call: HttpCall) => {
     const headers = call.kind === 'request' ? call.headers : {};
     return { body: encryptReply(reply, { times: headers.times, versionnum: headers.versionnum, clientaddress: headers.clientaddress }, settingsUsed) };

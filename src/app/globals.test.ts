@@ -1,0 +1,23 @@
+import { expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { defineComponent } from 'vue';
+import { setPlatform } from '@/platform';
+import { createTestingPlatform } from '@/platform/testing';
+import { registerGlobals } from './globals';
+
+it('registers the shared widgets by name and the global services, with a session store', () => {
+  setPlatform(createTestingPlatform({ system: { platform: 'ios' } }));
+  const Host = defineComponent({
+    template: `
+      <div>
+        <topNav title-text="标题" /><topNavHeight /><more left-title="热门" /><tabBar :tab-list="[{ title: '一' }]" />
+        <poupRule content="" /><richText content="<b>粗</b>" /><uploadImage :only-show="true" />
+        <span class="tag">{{ $globals.client() }} {{ $globals.store.today }}</span>
+      </div>`,
+  });
+  const wrapper = mount(Host, { global: { plugins: [{ install: registerGlobals }] } });
+  for (const selector of ['.top-nav', '.top-nav-height', '.more', '.tab-bar', '.rich-text', '.upload-image']) {
+    expect(wrapper.find(selector).exists(), selector).toBe(true);
+  }
+  expect(wrapper.find('.tag').text()).toBe('ios 0');
+});

@@ -1,0 +1,98 @@
+/**
+ * A synthetic library for the search benchmark: chat lines assembled from phrase pools with a
+ * seeded generator, so every run builds the same library. Lengths follow real chats: titles of
+ * 2 to 30 characters, two to six turns, replies of a few words up to a long sentence.
+ */
+import type { ContentRecord } from '../server/src/content/records';
+
+const pools = {
+  time: ['今天', '昨天', '刚才', '早上', '中午', '晚上', '周末', '下班后', '明天', '最近', '这几天', '半夜', '上午', '今晚'],
+  act: ['加班', '吃火锅', '看电影', '睡觉', '跑步', '逛街', '打游戏', '追剧', '学习', '做饭', '开会', '洗澡', '听歌', '遛狗', '喝奶茶', '赶地铁', '写报告', '健身', '出差', '拍照'],
+  feel: ['好累', '好无聊', '有点难过', '超级开心', '心情不好', '饿死了', '困死了', '好冷', '好热', '紧张', '有点想你', '烦死了', '特别满足', '头疼', '好饱'],
+  thing: ['这部电影', '那家店', '我的新发型', '这首歌', '我的猫', '这件衣服', '我做的菜', '这个周末', '我们公司', '那本书', '这张照片', '我的口红', '下雨天', '这家奶茶'],
+  person: ['我妈', '我闺蜜', '同事', '老板', '室友', '我朋友', '我同学', '隔壁小姐姐', '我弟弟', '我哥们'],
+  ask: ['你在干嘛', '你吃饭了吗', '你睡了吗', '你猜我在哪', '你想我了吗', '你是不是不开心', '你喜欢什么样的人', '你周末有空吗', '你觉得我怎么样', '你今天忙不忙'],
+  particle: ['', '', '啊', '呢', '吧', '呀', '哦', '嘛', '啦', '哈哈', '～', '。', '！', '？'],
+  reply: [
+    '辛苦啦，早点休息', '那我陪你聊会儿天', '听起来很不错哦', '下次带上我一起', '我也是，感觉我们好像', '别想太多，有我在',
+    '这个我得好好想想', '你说的对，我认真听着呢', '哈哈你太可爱了', '我刚好也在想这件事', '要不要我给你讲个笑话', '那你现在想做点什么',
+    '先喝杯热水暖暖身子', '周末一起出去走走吧', '我请你吃好吃的', '你笑起来一定很好看', '我懂你的感受', '换我我也会这样',
+    '你这么一说我也饿了', '给你点个外卖好不好', '那我们约个时间', '别熬夜了，明天还要上班', '我来给你出个主意', '这可难不倒我',
+  ],
+};
+
+type Pool = keyof typeof pools;
+
+/** A small seeded generator (mulberry32): the same seed gives the same library. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const titleTemplates = [
+  '{time}{act}，{feel}{particle}',
+  '{ask}{particle}',
+  '我{time}去{act}了{particle}',
+  '{person}说{thing}不好看',
+  '你觉得{thing}怎么样',
+  '{feel}',
+  '{time}{feel}，不想{act}',
+  '{ask}？我{time}一直在{act}',
+  '{person}让我{time}陪她{act}，可我{feel}',
+  '{thing}',
+  '在{act}{particle}',
+  '{time}{act}吗',
+];
+
+const replyTemplates = ['{reply}', '{reply}，{reply}', '{time}{act}的话{reply}', '{reply}{particle}', '{ask}？{reply}', '那{thing}呢'];
+
+export interface SyntheticLibraryOptions {
+  lines: number;
+  /** Categories per audience. */
+  categories?: number;
+  seed?: number;
+}
+
+/** Categories of both audiences, then the chat lines, spread over the last thirty days. */
+export function* syntheticLibrary({ lines, categories = 20, seed = 20261223 }: SyntheticLibraryOptions): Generator<ContentRecord> {
+  const next = random(seed);
+  const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
+  const fill = (template: string) => template.replace(/\{(\w+)\}/g, (_, pool: Pool) => pick(pools[pool]));
+
+  for (const audience of [1, 2] as const) {
+    for (let c = 1; c <= categories; c++) {
+      yield {
+        kind: 'verbal_category',
+        id: audience * 1000 + c,
+        sex_type: audience,
+        group_id: null,
+        name: `合成分类${c}`,
+        image: '',
+        is_top: 0,
+        sort: c,
+      };
+    }
+  }
+  const now = Date.now();
+  for (let i = 0; i < lines; i++) {
+    const audience = next() < 0.5 ? 1 : 2;
+    const other = audience === 1 ? 2 : 1;
+    const title = fill(pick(titleTemplates));
+    const turns = 2 + Math.floor(next() * 5);
+    const content = [{ key: other, value: title }];
+    for (let t = 1; t < turns; t++) content.push({ key: t % 2 === 1 ? audience : other, value: fill(pick(replyTemplates)) });
+    yield {
+      kind: 'verbal_line',
+      category_id: audience * 1000 + 1 + Math.floor(next() * categories),
+      title,
+      content,
+      created_at: new Date(now - Math.floor(next() * 30 * 86_400_000)).toISOString(),
+    };
+  }
+}

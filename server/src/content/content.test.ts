@@ -1,0 +1,110 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { LibrarySearch } from '../search/searcher';
+import { exportContent } from './export';
+import { exportJsonLines, importJsonLines } from './jsonl';
+import { loadContent } from './load';
+import { parseJsonLines, type ContentRecord } from './records';
+import { chatLines, libraryDatabase } from './testing';
+
+const LIBRARY: ContentRecord[] = [
+  { kind: 'verbal_group', id: 1, sex_type: 1, name: '破冰', description: '第一句话', sort: 1 },
+  ...chatLines([
+    [1, '今天好累啊', '辛苦啦', '嗯'],
+    [2, '你在干嘛', '在等你'],
+  ]),
+  { kind: 'article_category', id: 49, pid: 0, type: 4, name: '单身期', sort: 1 },
+  { kind: 'article', id: 1, category_id: 49, sex_type: 0, title: '相亲', cover: '/c.png', body: '<p>正文</p>', hits: 3, is_recommend: 1, created_at: '2026-12-01T02:00:00.000Z' },
+  { kind: 'headimg_category', id: 1, name: '甜蜜', image: '/h.png', sort: 1 },
+  { kind: 'headimg', id: 1, category_id: 1, image: '/a.png', image2: '/b.png', hits: 5, created_at: '2026-12-01T02:00:00.000Z' },
+  { kind: 'emoji_pack', id: 1, type: 1, title: '小猫', cover_url: '/e.png', items: ['/1.png', '/2.png'], hits: 1, created_at: '2026-12-01T02:00:00.000Z' },
+  { kind: 'keyword', keyword: '晚安', searches: 9, searchers: 4 },
+];
+
+function tempFile(name: string): string {
+  return join(mkdtempSync(join(tmpdir(), 'quillo-content-')), name);
+}
+
+describe('the content exchange format', () => {
+  it('exports what it loaded and loads the export into an equal library', async () => {
+    const first = libraryDatabase(LIBRARY);
+    const path = tempFile('library.jsonl');
+    expect(await exportJsonLines(first, path)).toBe(LIBRARY.length);
+    const second = libraryDatabase();
+    importJsonLines(second, path);
+    expect([...exportContent(second)]).toEqual([...exportContent(first)]);
+    expect(new LibrarySearch(second).search({ audience: 1, keyword: '好累', page: 1, limit: 10 })).toHaveLength(1);
+  });
+
+  it.each([
+    ['{"kind":"verbal_line"', 'line 2: not JSON'],
+    ['{"kind":"poem","id":1}', 'line 2: unknown kind "poem"'],
+    ['{"kind":"toString"}', 'line 2: unknown kind "toString"'],
+    ['{"kind":"verbal_line","category_id":1,"title":"嗨","content":[],"created_at":"2026-12-01"}', 'line 2: verbal_line: bad or missing "content"'],
+    ['{"kind":"verbal_line","category_id":1,"title":"嗨","content":[{"key":3,"value":"嗨"}],"created_at":"2026-12-01"}', 'line 2: verbal_line: bad or missing "content"'],
+    ['{"kind":"verbal_line","category_id":1,"title":"  ","content":[{"key":2,"value":"嗨"}],"created_at":"2026-12-01"}', 'line 2: verbal_line: bad or missing "title"'],
+    ['{"kind":"article","id":1,"category_id":1,"sex_type":0,"title":"t","cover":"c","body":"b","hits":1,"is_recommend":1,"created_at":"昨天"}', 'line 2: article: bad or missing "created_at"'],
+  ])('refuses %s with its line number', (line, message) => {
+    expect(() => parseJsonLines(`\n${line}\n`)).toThrow(message);
+  });
+
+  it('rolls the whole load back when a chat line names an unknown category', () => {
+    const db = libraryDatabase(LIBRARY);
+    const path = tempFile('bad.jsonl');
+    const good = { kind: 'verbal_line', category_id: 1, title: '新的一行', content: [{ key: 2, value: '新的一行' }], created_at: '2026-12-02T00:00:00Z' };
+    writeFileSync(path, [good, { ...good, category_id: 404 }].map((r) => JSON.stringify(r)).join('\n'));
+    expect(() => importJsonLines(db, path)).toThrow('unknown category 404');
+    expect(db.prepare('SELECT COUNT(*) FROM verbal_line').pluck().get()).toBe(2);
+  });
+
+  it('replaces the library when asked, keeping nothing of the old one', () => {
+    const db = libraryDatabase(LIBRARY);
+    const path = tempFile('small.jsonl');
+    writeFileSync(path, chatLines([[1, '早安', '早']]).map((r) => JSON.stringify(r)).join('\n'));
+    importJsonLines(db, path, { replace: true });
+    expect(db.prepare('SELECT title FROM verbal_line').pluck().all()).toEqual(['早安']);
+    expect(db.prepare('SELECT COUNT(*) FROM article').pluck().get()).toBe(0);
+    expect(new LibrarySearch(db).search({ audience: 1, keyword: '好累', page: 1, limit: 10 })).toEqual([]);
+  });
+});
+
+describe('dating the sample content', () => {
+  const line = (title: string, created_at: string): ContentRecord => ({
+    kind: 'verbal_line',
+    category_id: 1,
+    title,
+    content: [{ key: 2, value: title }],
+    created_at,
+  });
+
+  it('moves the newest day onto the load day and keeps the spacing, never into the future', () => {
+    const db = libraryDatabase(chatLines([]));
+    const loadMoment = new Date(2027, 2, 10, 9, 30); // local time
+    loadContent(
+      db,
+      [
+        line('最新一天的早上', new Date(2026, 11, 20, 8, 0).toISOString()),
+        line('最新一天的深夜', new Date(2026, 11, 20, 23, 0).toISOString()),
+        line('三天前', new Date(2026, 11, 17, 12, 0).toISOString()),
+      ],
+      { rebaseTo: loadMoment },
+    );
+    const dates = Object.fromEntries(
+      (db.prepare('SELECT title, created_at FROM verbal_line').all() as { title: string; created_at: number }[]).map((r) => [
+        r.title,
+        new Date(r.created_at * 1000),
+      ]),
+    );
+    expect(dates['最新一天的早上']).toEqual(new Date(2027, 2, 10, 8, 0));
+    expect(dates['最新一天的深夜']).toEqual(new Date(2027, 2, 10, 9, 30));
+    expect(dates['三天前']).toEqual(new Date(2027, 2, 7, 12, 0));
+  });
+
+  it('keeps dates as they stand without rebasing', () => {
+    const db = libraryDatabase(chatLines([]));
+    loadContent(db, [line('原样', '2026-12-20T08:00:00.000Z')]);
+    expect(db.prepare('SELECT created_at FROM verbal_line').pluck().get()).toBe(Date.parse('2026-12-20T08:00:00.000Z') / 1000);
+  });
+});

@@ -1,0 +1,202 @@
+/**
+ * The content exchange format: JSON Lines, one record per line, each with a `kind`. The sample
+ * content, the import and the export all speak it, so an operator can export a library, edit it
+ * and load it again.
+ */
+import type { Turn } from '../search/indexer';
+
+export interface VerbalGroupRecord {
+  kind: 'verbal_group';
+  id: number;
+  sex_type: 1 | 2;
+  name: string;
+  description: string;
+  sort: number;
+}
+
+export interface VerbalCategoryRecord {
+  kind: 'verbal_category';
+  id: number;
+  sex_type: 1 | 2;
+  group_id: number | null;
+  name: string;
+  image: string;
+  is_top: 0 | 1;
+  sort: number;
+}
+
+/** `id` may be left out on import: the line gets the next free one. */
+export interface VerbalLineRecord {
+  kind: 'verbal_line';
+  id?: number;
+  category_id: number;
+  title: string;
+  content: Turn[];
+  created_at: string;
+}
+
+export interface ArticleCategoryRecord {
+  kind: 'article_category';
+  id: number;
+  pid: number;
+  type: number;
+  name: string;
+  sort: number;
+}
+
+export interface ArticleRecord {
+  kind: 'article';
+  id: number;
+  category_id: number;
+  sex_type: 0 | 1 | 2;
+  title: string;
+  cover: string;
+  body: string;
+  hits: number;
+  is_recommend: 0 | 1;
+  created_at: string;
+}
+
+export interface HeadimgCategoryRecord {
+  kind: 'headimg_category';
+  id: number;
+  name: string;
+  image: string;
+  sort: number;
+}
+
+export interface HeadimgRecord {
+  kind: 'headimg';
+  id: number;
+  category_id: number;
+  image: string;
+  image2: string;
+  hits: number;
+  created_at: string;
+}
+
+export interface EmojiPackRecord {
+  kind: 'emoji_pack';
+  id: number;
+  type: 1 | 2;
+  title: string;
+  cover_url: string;
+  items: string[];
+  hits: number;
+  created_at: string;
+}
+
+/** What users have searched, summed: the hot keywords are drawn from these counts. */
+export interface KeywordRecord {
+  kind: 'keyword';
+  keyword: string;
+  searches: number;
+  searchers: number;
+}
+
+export type ContentRecord =
+  | VerbalGroupRecord
+  | VerbalCategoryRecord
+  | VerbalLineRecord
+  | ArticleCategoryRecord
+  | ArticleRecord
+  | HeadimgCategoryRecord
+  | HeadimgRecord
+  | EmojiPackRecord
+  | KeywordRecord;
+
+export type RecordKind = ContentRecord['kind'];
+
+type FieldCheck = (value: unknown) => boolean;
+
+const integer: FieldCheck = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
+const positive: FieldCheck = (value) => integer(value) && (value as number) > 0;
+const text =
+  (max: number, required = true): FieldCheck =>
+  (value) =>
+    typeof value === 'string' && value.length <= max && (!required || value.trim().length > 0);
+const oneOf =
+  (...allowed: unknown[]): FieldCheck =>
+  (value) =>
+    allowed.includes(value);
+const optional =
+  (check: FieldCheck): FieldCheck =>
+  (value) =>
+    value === undefined || value === null || check(value);
+const date: FieldCheck = (value) => typeof value === 'string' && !Number.isNaN(Date.parse(value));
+const turns: FieldCheck = (value) =>
+  Array.isArray(value) &&
+  value.length >= 1 &&
+  value.length <= 20 &&
+  value.every((turn) => oneOf(1, 2)(turn?.key) && text(1000)(turn?.value));
+const pictures: FieldCheck = (value) => Array.isArray(value) && value.length <= 100 && value.every(text(500));
+
+const FIELDS: Record<RecordKind, Record<string, FieldCheck>> = {
+  verbal_group: { id: positive, sex_type: oneOf(1, 2), name: text(40), description: text(100, false), sort: integer },
+  verbal_category: {
+    id: positive,
+    sex_type: oneOf(1, 2),
+    group_id: optional(positive),
+    name: text(40),
+    image: text(500, false),
+    is_top: oneOf(0, 1),
+    sort: integer,
+  },
+  verbal_line: { id: optional(positive), category_id: positive, title: text(500), content: turns, created_at: date },
+  article_category: { id: positive, pid: integer, type: oneOf(2, 3, 4), name: text(40), sort: integer },
+  article: {
+    id: positive,
+    category_id: positive,
+    sex_type: oneOf(0, 1, 2),
+    title: text(100),
+    cover: text(500),
+    body: text(100000),
+    hits: integer,
+    is_recommend: oneOf(0, 1),
+    created_at: date,
+  },
+  headimg_category: { id: positive, name: text(40), image: text(500), sort: integer },
+  headimg: { id: positive, category_id: positive, image: text(500), image2: text(500), hits: integer, created_at: date },
+  emoji_pack: {
+    id: positive,
+    type: oneOf(1, 2),
+    title: text(40),
+    cover_url: text(500),
+    items: pictures,
+    hits: integer,
+    created_at: date,
+  },
+  keyword: { keyword: text(200), searches: positive, searchers: positive },
+};
+
+/** Reads one JSON Lines line into a record; throws with the reason, which the caller prefixes with the line number. */
+export function parseRecord(line: string): ContentRecord {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    throw new Error('not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
+  const record = value as Record<string, unknown>;
+  const fields = FIELDS[record.kind as RecordKind];
+  if (!fields || !Object.hasOwn(FIELDS, record.kind as string)) throw new Error(`unknown kind ${JSON.stringify(record.kind)}`);
+  for (const [name, check] of Object.entries(fields)) {
+    if (!check(record[name])) throw new Error(`${record.kind}: bad or missing "${name}"`);
+  }
+  return record as unknown as ContentRecord;
+}
+
+/** Records from JSON Lines text; blank lines are skipped, the first bad line stops with its number. */
+export function parseJsonLines(textOfFile: string): ContentRecord[] {
+  const records: ContentRecord[] = [];
+  textOfFile.split('\n').forEach((line, index) => {
+    if (!line.trim()) return;
+    try {
+      records.push(parseRecord(line));
+    } catch (error) {
+      throw new Error(`line ${index + 1}: ${(error as Error).message}`);
+    }
+  });
+  return records;
+}

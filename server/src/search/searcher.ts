@@ -1,0 +1,377 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/index';
+import { highlightTitle } from './highlight';
+import { REPLY_FIELD, TITLE_FIELD, unpackUint32, type Audience } from './indexer';
+import { fold, foldChars, trigramsOf } from './normalize';
+import { queryWords } from './segmenter';
+
+export interface SearchQuery {
+  audience: Audience;
+  keyword: string;
+  /** Only lines of this category. */
+  categoryId?: number;
+  page: number;
+  limit: number;
+}
+
+export interface SearchHit {
+  id: number;
+  /** The title with the matched words marked up, escaped otherwise. */
+  titleFc: string;
+}
+
+/** Ranking goes no deeper than this; later pages come back empty. */
+export const MAX_RANKED_RESULTS = 1000;
+/** Words beyond this in one query are not looked at. */
+const MAX_QUERY_WORDS = 32;
+/** Decoded postings kept in memory, in bytes. */
+const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
+/** Postings scanned in full before the longer lists are only probed (see `rank`). */
+const DEFAULT_SCAN_BUDGET = 40_000;
+
+// One score number orders by: the whole query inside the title, then matched words (a word in the
+// title counts 1, in the other person's later messages ½), then rarity of those words. Rarity stays
+// below 20 per list and queries hold at most 32 words, so no part spills into the one above it.
+const PHRASE = 1e9;
+const TITLE_WORD = 2e4;
+const REPLY_WORD = 1e4;
+const REPLY_RARITY_WEIGHT = 0.5;
+
+const EMPTY = new Uint32Array(0);
+
+function rarity(docCount: number, docFrequency: number): number {
+  return Math.log(1 + (docCount - docFrequency + 0.5) / (docFrequency + 0.5));
+}
+
+/** Ordinals present in every list (each ascending). */
+function intersect(lists: Uint32Array[]): Uint32Array {
+  if (lists.length === 0) return EMPTY;
+  const sorted = [...lists].sort((a, b) => a.length - b.length);
+  let result = sorted[0];
+  for (const other of sorted.slice(1)) {
+    const kept = new Uint32Array(result.length);
+    let count = 0;
+    let j = 0;
+    for (let i = 0; i < result.length && j < other.length; i++) {
+      const value = result[i];
+      while (j < other.length && other[j] < value) j++;
+      if (other[j] === value) kept[count++] = value;
+    }
+    result = kept.subarray(0, count);
+    if (count === 0) break;
+  }
+  return result;
+}
+
+/** A posting list with a bit per ordinal, made the first time it is probed. */
+class Postings {
+  private bits: Uint32Array | undefined;
+
+  constructor(
+    readonly ordinals: Uint32Array,
+    private readonly docCount: number,
+  ) {}
+
+  membership(): Uint32Array {
+    if (!this.bits) {
+      this.bits = new Uint32Array((this.docCount >> 5) + 1);
+      for (const ordinal of this.ordinals) this.bits[ordinal >> 5] |= 1 << (ordinal & 31);
+    }
+    return this.bits;
+  }
+
+  get bytes(): number {
+    return this.ordinals.byteLength + (this.bits?.byteLength ?? 0) + 64;
+  }
+}
+
+/** A list of one query, with the points each of its ordinals earns. */
+interface ScoredList {
+  postings: Postings;
+  points: number;
+}
+
+/** One audience's index as loaded from the database, with scratch space for scoring. */
+class AudienceIndex {
+  readonly score: Float64Array;
+  /** The ordinals the running query has scored, in the order first scored. */
+  readonly touched: Uint32Array;
+  /** Which query pass last touched an ordinal, so the score array never needs clearing. */
+  private readonly touchedBy: Uint32Array;
+  private passStamp = 0;
+  private readonly cache = new Map<string, Postings>();
+  private cachedBytes = 0;
+
+  constructor(
+    readonly revision: number,
+    readonly lineIds: Uint32Array,
+    readonly categoryIds: Uint32Array,
+    private readonly loadPostings: (field: number, term: string) => Buffer | undefined,
+    private readonly scanBudget: number,
+  ) {
+    this.score = new Float64Array(lineIds.length);
+    this.touched = new Uint32Array(lineIds.length);
+    this.touchedBy = new Uint32Array(lineIds.length);
+  }
+
+  get docCount(): number {
+    return this.lineIds.length;
+  }
+
+  private cached(key: string, make: () => Uint32Array): Postings {
+    const hit = this.cache.get(key);
+    if (hit) {
+      this.cache.delete(key);
+      this.cache.set(key, hit);
+      return hit;
+    }
+    const postings = new Postings(make(), this.docCount);
+    this.cache.set(key, postings);
+    this.cachedBytes += postings.bytes;
+    for (const [oldKey, old] of this.cache) {
+      if (this.cachedBytes <= POSTINGS_CACHE_BYTES) break;
+      this.cache.delete(oldKey);
+      this.cachedBytes -= old.bytes;
+    }
+    return postings;
+  }
+
+  replyPostings(word: string): Postings {
+    return this.cached(`${REPLY_FIELD}:${word}`, () => this.stored(REPLY_FIELD, word));
+  }
+
+  /**
+   * Ordinals whose folded title holds these folded characters: exact for up to three characters,
+   * a superset (all trigrams present) for longer ones.
+   */
+  titlePostings(chars: string[]): Postings {
+    return this.cached(`${TITLE_FIELD}:${chars.join('')}`, () => {
+      if (chars.length <= 3) return this.stored(TITLE_FIELD, chars.join(''));
+      return intersect(trigramsOf(chars).map((gram) => this.titlePostings([...gram]).ordinals));
+    });
+  }
+
+  private stored(field: number, term: string): Uint32Array {
+    const blob = this.loadPostings(field, term);
+    return blob ? unpackUint32(blob) : EMPTY;
+  }
+
+  /**
+   * Scores the lists: the short ones are scanned in full, which gathers the candidates; the long
+   * ones are only probed for those candidates. A line in none of the short lists scores at most the
+   * sum of the long lists' points; when the best `wanted` candidates all beat that, the ranking is
+   * exact, otherwise the pass is repeated with one more list scanned. Returns the number of ordinals
+   * scored (at the start of `touched`).
+   */
+  rank(lists: ScoredList[], categoryId: number | undefined, outside: { bound: number }): number {
+    const sorted = [...lists].sort((a, b) => a.postings.ordinals.length - b.postings.ordinals.length);
+    let scanned = 0;
+    let budget = 0;
+    while (scanned < sorted.length && (scanned === 0 || budget + sorted[scanned].postings.ordinals.length <= this.scanBudget)) {
+      budget += sorted[scanned++].postings.ordinals.length;
+    }
+    // The phrase list carries the largest points: it is always scanned.
+    for (let i = scanned; i < sorted.length; i++) {
+      if (sorted[i].points < PHRASE) continue;
+      [sorted[scanned], sorted[i]] = [sorted[i], sorted[scanned]];
+      scanned++;
+    }
+    const count = this.pass(sorted, scanned, categoryId ?? -1);
+    outside.bound = sorted.slice(scanned).reduce((sum, list) => sum + list.points, 0);
+    return count;
+  }
+
+  /** One scoring pass: lists before `scanned` in full, the others probed. */
+  pass(lists: ScoredList[], scanned: number, categoryId: number): number {
+    const stamp = ++this.passStamp;
+    const { score, touched, touchedBy, categoryIds } = this;
+    let count = 0;
+    for (let l = 0; l < scanned; l++) {
+      const { ordinals } = lists[l].postings;
+      const points = lists[l].points;
+      for (let i = 0; i < ordinals.length; i++) {
+        const ordinal = ordinals[i];
+        if (categoryId >= 0 && categoryIds[ordinal] !== categoryId) continue;
+        if (touchedBy[ordinal] === stamp) {
+          score[ordinal] += points;
+        } else {
+          touchedBy[ordinal] = stamp;
+          score[ordinal] = points;
+          touched[count++] = ordinal;
+        }
+      }
+    }
+    for (let l = scanned; l < lists.length; l++) {
+      const bits = lists[l].postings.membership();
+      const points = lists[l].points;
+      for (let i = 0; i < count; i++) {
+        const ordinal = touched[i];
+        if (bits[ordinal >> 5] & (1 << (ordinal & 31))) score[ordinal] += points;
+      }
+    }
+    return count;
+  }
+}
+
+interface DocsRow {
+  revision: number;
+  line_ids: Buffer;
+  category_ids: Buffer;
+}
+
+/**
+ * Finds chat lines for what the other person wrote. Every line whose title holds the query is found
+ * and ranked first; then lines by how many of the query's words their title holds (and, counting half,
+ * the other person's later messages), then by how rare those words are. Ties keep the index order:
+ * shorter titles, then newer lines.
+ */
+export class LibrarySearch {
+  private readonly indexes = new Map<Audience, AudienceIndex>();
+  private readonly revisionOf: Statement<[number], { revision: number }>;
+  private readonly docsOf: Statement<[number], DocsRow>;
+  private readonly termOf: Statement<[number, number, string], { postings: Buffer }>;
+  private readonly titleOf: Statement<[number], { title: string }>;
+  private readonly titleScan: Statement<unknown[], { id: number }>;
+
+  /** `scanBudget`: how many postings a query scans in full before it only probes the longer lists. */
+  constructor(
+    db: Db,
+    private readonly scanBudget = DEFAULT_SCAN_BUDGET,
+  ) {
+    this.revisionOf = db.prepare('SELECT revision FROM search_docs WHERE sex_type = ?');
+    this.docsOf = db.prepare('SELECT revision, line_ids, category_ids FROM search_docs WHERE sex_type = ?');
+    this.termOf = db.prepare('SELECT postings FROM search_term WHERE sex_type = ? AND field = ? AND term = ?');
+    this.titleOf = db.prepare('SELECT title FROM verbal_line WHERE id = ?');
+    this.titleScan = db.prepare(
+      `SELECT id FROM verbal_line WHERE sex_type = @audience AND (@category IS NULL OR category_id = @category)
+       AND instr(title, @keyword) > 0 ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    );
+  }
+
+  /** The audience's index, reloaded when a content load has rebuilt it since. */
+  private index(audience: Audience): AudienceIndex | undefined {
+    const current = this.revisionOf.get(audience)?.revision;
+    if (current === undefined) return undefined;
+    const loaded = this.indexes.get(audience);
+    if (loaded?.revision === current) return loaded;
+    const docs = this.docsOf.get(audience)!;
+    const index = new AudienceIndex(
+      docs.revision,
+      unpackUint32(docs.line_ids),
+      unpackUint32(docs.category_ids),
+      (field, term) => this.termOf.get(audience, field, term)?.postings,
+      this.scanBudget,
+    );
+    this.indexes.set(audience, index);
+    return index;
+  }
+
+  private title(index: AudienceIndex, ordinal: number): string {
+    return this.titleOf.get(index.lineIds[ordinal])!.title;
+  }
+
+  /** One page of the best matches, the best first. */
+  search(query: SearchQuery): SearchHit[] {
+    const phrase = foldChars(query.keyword);
+    const wanted = Math.min(query.page * query.limit, MAX_RANKED_RESULTS);
+    const offset = (query.page - 1) * query.limit;
+    if (offset >= wanted) return [];
+    if (phrase.length === 0) return this.searchPunctuation(query, wanted - offset, offset);
+    const index = this.index(query.audience);
+    if (!index) return [];
+
+    const words = queryWords(query.keyword).slice(0, MAX_QUERY_WORDS);
+    const { docCount } = index;
+    const lists: ScoredList[] = [];
+    for (const word of words) {
+      const inTitles = index.titlePostings(foldChars(word));
+      const inReplies = index.replyPostings(word);
+      lists.push({ postings: inTitles, points: TITLE_WORD + rarity(docCount, inTitles.ordinals.length) });
+      lists.push({ postings: inReplies, points: REPLY_WORD + REPLY_RARITY_WEIGHT * rarity(docCount, inReplies.ordinals.length) });
+    }
+    const phraseText = phrase.join('');
+    lists.push({ postings: index.titlePostings(phrase), points: PHRASE });
+
+    const ranked = this.rankExactly(index, lists, wanted, query.categoryId, (ordinal) =>
+      phrase.length <= 3 || fold(this.title(index, ordinal)).includes(phraseText),
+    );
+    const highlightTerms = [phraseText, ...words];
+    return ranked.slice(offset).map((ordinal) => ({
+      id: index.lineIds[ordinal],
+      titleFc: highlightTitle(this.title(index, ordinal), highlightTerms),
+    }));
+  }
+
+  /**
+   * The best `wanted` ordinals. Trigram candidates for a phrase of four or more characters may hold
+   * the trigrams apart; only those that reach the top are checked against their title, and the ones
+   * that fail lose the phrase points before the ranking is taken again.
+   */
+  private rankExactly(
+    index: AudienceIndex,
+    lists: ScoredList[],
+    wanted: number,
+    categoryId: number | undefined,
+    holdsPhrase: (ordinal: number) => boolean,
+  ): number[] {
+    const outside = { bound: 0 };
+    const ranked = checkedTop(index, index.rank(lists, categoryId, outside), wanted, holdsPhrase);
+    const worst = ranked.length > 0 ? index.score[ranked[ranked.length - 1]] : -1;
+    if (outside.bound === 0 || (ranked.length === wanted && worst > outside.bound)) return ranked;
+    // Lines outside the candidates might still rank: score every list in full.
+    return checkedTop(index, index.pass(lists, lists.length, categoryId ?? -1), wanted, holdsPhrase);
+  }
+
+  /** A query of spaces and punctuation only folds to nothing; such titles are few, so they are scanned. */
+  private searchPunctuation(query: SearchQuery, limit: number, offset: number): SearchHit[] {
+    const keyword = query.keyword.trim();
+    if (!keyword) return [];
+    return this.titleScan
+      .all({ audience: query.audience, category: query.categoryId ?? null, keyword, limit, offset })
+      .map(({ id }) => ({ id, titleFc: highlightTitle(this.titleOf.get(id)!.title, []) }));
+  }
+}
+
+/** The best `wanted` scored ordinals, after those that do not hold the phrase have lost its points. */
+function checkedTop(index: AudienceIndex, count: number, wanted: number, holdsPhrase: (ordinal: number) => boolean): number[] {
+  const checked = new Set<number>();
+  for (;;) {
+    const ranked = topRanked(index.touched.subarray(0, count), index.score, wanted);
+    const failed = ranked.filter((o) => index.score[o] >= PHRASE && !checked.has(o) && !holdsPhrase(o));
+    if (failed.length === 0) return ranked;
+    for (const o of ranked) checked.add(o);
+    for (const o of failed) index.score[o] -= PHRASE;
+  }
+}
+
+/** The best `wanted` ordinals by score (higher first), ties by ordinal (lower first). */
+function topRanked(touched: Uint32Array, score: Float64Array, wanted: number): number[] {
+  const better = (a: number, b: number) => score[a] > score[b] || (score[a] === score[b] && a < b);
+  const byRank = (a: number, b: number) => (better(a, b) ? -1 : 1);
+  if (touched.length <= wanted) return Array.from(touched).sort(byRank);
+  // A heap of the best so far with its worst entry on top; most ordinals fall below that entry's
+  // score and are passed over with one comparison.
+  const heap = Array.from(touched.subarray(0, wanted)).sort((a, b) => -byRank(a, b));
+  const siftDown = () => {
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let worst = i;
+      if (left < heap.length && better(heap[worst], heap[left])) worst = left;
+      if (right < heap.length && better(heap[worst], heap[right])) worst = right;
+      if (worst === i) return;
+      [heap[i], heap[worst]] = [heap[worst], heap[i]];
+      i = worst;
+    }
+  };
+  let floor = score[heap[0]];
+  for (let i = wanted; i < touched.length; i++) {
+    const ordinal = touched[i];
+    if (score[ordinal] < floor || !better(ordinal, heap[0])) continue;
+    heap[0] = ordinal;
+    siftDown();
+    floor = score[heap[0]];
+  }
+  return heap.sort(byRank);
+}

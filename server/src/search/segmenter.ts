@@ -1,0 +1,48 @@
+import { Jieba } from '@node-rs/jieba';
+import { dict } from '@node-rs/jieba/dict';
+import { fold } from './normalize';
+
+/** Loading the dictionary takes a moment; one segmenter serves the whole process. */
+let jieba: Jieba | undefined;
+function segmenter(): Jieba {
+  jieba ??= Jieba.withDict(dict);
+  return jieba;
+}
+
+/**
+ * Modal particles and the like: they end most chat sentences, so counting them as matched words
+ * would rank lines by how chatty they are. They still count when a query holds nothing else.
+ */
+const PARTICLES = new Set(['的', '了', '吗', '呢', '吧', '啊', '呀', '哦', '嘛', '啦', '么', '着', '过', '得', '地', '哇', '呐', '噢', '喔']);
+
+function foldedWords(words: string[]): string[] {
+  const seen = new Set<string>();
+  for (const word of words) {
+    const folded = fold(word);
+    if (folded) seen.add(folded);
+  }
+  return [...seen];
+}
+
+function withoutParticles(words: string[]): string[] {
+  const content = words.filter((word) => !PARTICLES.has(word));
+  return content.length > 0 ? content : words;
+}
+
+/**
+ * Search mode yields the long words and the shorter dictionary words inside them ("吃火锅" and
+ * "火锅"), so a query and a message meet on the shorter word when they compound it differently.
+ */
+function searchWords(text: string): string[] {
+  return foldedWords(segmenter().cutForSearch(text.normalize('NFKC').toLowerCase(), true));
+}
+
+/** The distinct folded words of a query, particles left out unless nothing else is there. */
+export function queryWords(query: string): string[] {
+  return withoutParticles(searchWords(query));
+}
+
+/** The distinct folded words under which a message is indexed. */
+export function indexWords(text: string): string[] {
+  return searchWords(text).filter((word) => !PARTICLES.has(word));
+}

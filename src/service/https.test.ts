@@ -151,6 +151,14 @@ describe('reply codes', () => {
     await expect(https('comment_get_verbal_art')).rejects.toEqual(reply);
     expect(tp.ui.toasts).toEqual([{ title: '请输入有效的手机号码', icon: 'none', duration: 2000 }]);
   });
+
+  it('a refusal without a message fails without an empty toast', async () => {
+    const tp = await start();
+    const reply = { code: 0, msg: '', data: null };
+    tp.http.reply('comment_get_verbal_art', reply);
+    await expect(https('comment_get_verbal_art')).rejects.toEqual(reply);
+    expect(tp.ui.toasts).toEqual([]);
+  });
 });
 
 describe('no reply', () => {

@@ -116,7 +116,8 @@ async function request<T = unknown>(options: RequestOptions): Promise<ReplyBody<
     endSession();
     return NEVER;
   }
-  toast(body.msg);
+  // A refusal without a message has nothing to say; an empty toast would only flash.
+  if (body.msg) toast(body.msg);
   throw body;
 }
 

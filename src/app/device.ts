@@ -4,7 +4,7 @@
  */
 import { platform, type DownloadResponse } from '@/platform';
 import { endpoints } from '@/service/endpoints';
-import { NETWORK_TIMEOUT_MS } from '@/service/https';
+import { NETWORK_TIMEOUT_MS, NEVER } from '@/service/https';
 import { appVersion } from './client';
 import { settings } from './settings';
 import { storedToken } from './storageKeys';
@@ -20,9 +20,6 @@ export interface UploadOptions {
   /** Where the pictures belong ("image" for feedback pictures); the service files every upload the same way. */
   path: string;
 }
-
-/** Stands for a transfer that stopped: the caller's continuation must never run. */
-const NEVER = new Promise<never>(() => {});
 
 export function toastNull(text: string): void {
   platform().ui.toast({ title: text, icon: 'none', duration: 2000 });

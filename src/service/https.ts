@@ -19,8 +19,8 @@ export const NETWORK_FAILURE_TEXT = '网络超时，请稍后再试！';
 const LOGIN_ROUTE = '/pages/login/login';
 const TOAST_MS = 2000;
 
-/** Stands for a request that is over for its caller: the continuation must never run. */
-const NEVER = new Promise<never>(() => {});
+/** Stands for an operation that is over for its caller: the continuation must never run. */
+export const NEVER = new Promise<never>(() => {});
 
 interface RequestOptions {
   /** Endpoint path under the service base URL. */

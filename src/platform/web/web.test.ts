@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebClipboard } from './clipboard';
+import { createWebEvents } from './events';
+import { connectBrowserBack } from './history';
+import { createWebHttp, queryString } from './http';
+import { createWebRuntime } from './runtime';
+import { createWebConsent, createWebStorage } from './storage';
+import { createWebSystem, describeDevice } from './system';
+import { createWebUi } from './ui';
+
+beforeEach(() => localStorage.clear());
+
+describe('storage', () => {
+  it('keeps values with their types under its own prefix', () => {
+    const storage = createWebStorage();
+    storage.set('sex', 2);
+    storage.set('authResult', { openid: 'o1', nested: [1, 'a'] });
+    storage.set('token', '');
+    expect(storage.get('sex')).toBe(2);
+    expect(storage.get('authResult')).toEqual({ openid: 'o1', nested: [1, 'a'] });
+    expect(storage.get('token')).toBe('');
+    expect(storage.get('missing')).toBeUndefined();
+    expect(localStorage.getItem('quillo:sex')).toBe('2');
+    expect(storage.keys().sort()).toEqual(['authResult', 'sex', 'token']);
+  });
+
+  it('clears only its own keys, and the first-run consent outlives the clearing', () => {
+    localStorage.setItem('other-app', 'x');
+    const storage = createWebStorage();
+    const consent = createWebConsent();
+    storage.set('token', 'T');
+    consent.accept('1');
+    storage.clear();
+    expect(storage.keys()).toEqual([]);
+    expect(localStorage.getItem('other-app')).toBe('x');
+    expect(createWebConsent().isAccepted('1')).toBe(true);
+    expect(consent.isAccepted('2')).toBe(false);
+  });
+
+  it('reads a damaged value as missing', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem('quillo:sex', '{broken');
+    expect(createWebStorage().get('sex')).toBeUndefined();
+    error.mockRestore();
+  });
+});
+
+describe('foreground events', () => {
+  it('reports one hide and one show for a return that brings both signals', () => {
+    const target = new EventTarget() as Window;
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document & {
+      visibilityState: string;
+    };
+    const events = createWebEvents(target, doc);
+    const seen: string[] = [];
+    events.onShow(() => seen.push('show'));
+    events.onHide(() => seen.push('hide'));
+
+    target.dispatchEvent(new Event('focus'));
+    expect(seen).toEqual([]);
+
+    target.dispatchEvent(new Event('blur'));
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    target.dispatchEvent(new Event('focus')); // focus while still hidden is no return yet
+    doc.visibilityState = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    target.dispatchEvent(new Event('focus'));
+    expect(seen).toEqual(['hide', 'show']);
+
+    target.dispatchEvent(new Event('blur'));
+    target.dispatchEvent(new Event('focus'));
+    expect(seen).toEqual(['hide', 'show', 'hide', 'show']);
+  });
+});
+
+describe('browser back button', () => {
+  function fakeWindow() {
+    const target = new EventTarget();
+    const history = { replaceState: vi.fn(), pushState: vi.fn(), go: vi.fn() };
+    return Object.assign(target, { history }) as unknown as Window & { history: typeof history };
+  }
+
+  it('turns each press into one system back action and catches the next press too', () => {
+    const win = fakeWindow();
+    const onBack = vi.fn();
+    connectBrowserBack(onBack, win);
+    expect(win.history.pushState).toHaveBeenCalledTimes(1);
+    win.dispatchEvent(new Event('popstate'));
+    win.dispatchEvent(new Event('popstate'));
+    expect(onBack).toHaveBeenCalledTimes(2);
+    expect(win.history.pushState).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['from a screen', false, -2],
+    ['on the back press itself', true, -1],
+  ])('leaves past the app\'s own entries %s', (_, duringBack, steps) => {
+    const win = fakeWindow();
+    const back = connectBrowserBack(() => duringBack && back.leave(), win);
+    if (duringBack) win.dispatchEvent(new Event('popstate'));
+    else back.leave();
+    expect(win.history.go).toHaveBeenCalledWith(steps);
+    expect(win.history.pushState).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('http', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('sends GET data in the query, records as JSON text', async () => {
+    expect(queryString({ a: 1, b: '聊 天&', c: { x: 1 }, d: undefined })).toBe('a=1&b=%E8%81%8A+%E5%A4%A9%26&c=%7B%22x%22%3A1%7D');
+    const fetcher = vi.fn(async () => new Response('body', { status: 500 }));
+    const http = createWebHttp(fetcher);
+    const reply = await http.request({ url: 'https://s/api/x?v=1', method: 'GET', headers: { token: 'T' }, data: { page: 2 }, timeout: 1000 });
+    expect(reply).toEqual({ statusCode: 500, body: 'body' });
+    expect(fetcher).toHaveBeenCalledWith('https://s/api/x?v=1&page=2', expect.objectContaining({ method: 'GET', headers: { token: 'T' } }));
+  });
+
+  it('sends POST data as a JSON body', async () => {
+    const fetcher = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => new Response('{}'));
+    await createWebHttp(fetcher).request({ url: 'https://s/api/x', method: 'POST', headers: { token: 'T' }, data: { a: '聊' }, timeout: 1000 });
+    const init = fetcher.mock.calls[0][1]!;
+    expect(init.body).toBe('{"a":"聊"}');
+    expect(init.headers).toEqual({ 'content-type': 'application/json', token: 'T' });
+  });
+
+  it('gives up when no reply comes within the time-out', async () => {
+    vi.useFakeTimers();
+    const fetcher = vi.fn(
+      (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_, reject) => init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    const pending = createWebHttp(fetcher).request({ url: 'https://s/api/x', method: 'POST', headers: {}, data: {}, timeout: 60000 });
+    const outcome = pending.then(
+      () => 'replied',
+      (error: Error) => error.message,
+    );
+    await vi.advanceTimersByTimeAsync(59999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('no reply within 60000 ms');
+  });
+
+  it('uploads a picked picture as a form part and reports download progress', async () => {
+    const fetcher = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+      if (String(url).startsWith('blob:')) return new Response(new Blob(['png'], { type: 'image/png' }));
+      if (init?.method === 'POST') return new Response(`${(init.body as FormData).get('file') instanceof Blob}`);
+      return new Response('abcd', { headers: { 'content-length': '4' } });
+    });
+    const http = createWebHttp(fetcher);
+    const uploaded = await http.upload({ url: 'https://s/api/up', filePath: 'blob:http://x/1', name: 'file', headers: {}, timeout: 1000 });
+    expect(uploaded.body).toBe('true');
+    const progress: number[] = [];
+    const downloaded = await http.download({ url: 'https://s/f.wgt', timeout: 1000, onProgress: (p) => progress.push(p) });
+    expect(downloaded.statusCode).toBe(200);
+    expect(downloaded.tempFilePath).toMatch(/^blob:/);
+    expect(progress.at(-1)).toBe(100);
+  });
+});
+
+describe('clipboard', () => {
+  it('reads a refused clipboard as empty', async () => {
+    const nav = { clipboard: { readText: () => Promise.reject(new Error('denied')) } } as unknown as Navigator;
+    expect(await createWebClipboard(nav).getText()).toBe('');
+    expect(await createWebClipboard({} as Navigator).getText()).toBe('');
+  });
+
+  it('falls back to the selection copy, and fails when that is refused too', async () => {
+    const nav = { clipboard: { writeText: () => Promise.reject(new Error('denied')) } } as unknown as Navigator;
+    const exec = vi.fn(() => true);
+    Object.assign(document, { execCommand: exec });
+    await createWebClipboard(nav).setText('复制这句');
+    expect(exec).toHaveBeenCalledWith('copy');
+    exec.mockReturnValue(false);
+    await expect(createWebClipboard(nav).setText('x')).rejects.toThrow('refused');
+  });
+});
+
+describe('system information', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Version/17.2 Mobile/15E148 Safari/604.1', 0, { platform: 'ios', model: 'iPhone', system: 'iOS 17.2' }],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.1 Safari/605.1.15', 5, { platform: 'ios', model: 'iPad', system: 'iOS 17.1' }],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UD1A.230803.041) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36', 5, { platform: 'android', model: 'Pixel 8', system: 'Android 14' }],
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36', 5, { platform: 'android', model: 'Android', system: 'Android 10' }],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36', 0, { platform: 'web', model: 'browser', system: 'Linux' }],
+  ])('reads %s', (userAgent, touchPoints, expected) => {
+    expect(describeDevice(userAgent, touchPoints)).toEqual(expected);
+  });
+
+  it('carries the build version and reports no proxy, no installed apps and no battery', async () => {
+    const system = createWebSystem();
+    expect(system.info().appWgtVersion).toBe('1.3.4');
+    expect(await system.proxy()).toBeNull();
+    expect(system.isAppInstalled('com.tencent.mm')).toBe(false);
+    expect(await system.battery()).toBeNull();
+  });
+});
+
+describe('runtime', () => {
+  it('leaves the app by showing its own exited screen and stepping back in history', () => {
+    document.body.innerHTML = '<div class="app-frame"></div>';
+    const leave = vi.fn();
+    createWebRuntime(leave).quit();
+    expect(leave).toHaveBeenCalledOnce();
+    expect(document.querySelector('.app-frame .app-exited')?.textContent).toContain('Quillo 已退出');
+  });
+
+  it('closes the splash', async () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="splash"></div>';
+    createWebRuntime(() => {}).closeSplash();
+    vi.advanceTimersByTime(600);
+    expect(document.getElementById('splash')).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('refuses to install packages', async () => {
+    await expect(createWebRuntime(() => {}).install('blob:x')).rejects.toThrow();
+  });
+});
+
+describe('dialogs', () => {
+  it('cancels an open dialog on the back button instead of leaving the screen', async () => {
+    document.body.innerHTML = '<div class="app-frame"></div>';
+    const ui = createWebUi();
+    expect(ui.dismissOnBack()).toBe(false);
+    const answer = ui.showModal({ title: '提示', content: '确定吗？' });
+    expect(ui.dismissOnBack()).toBe(true);
+    expect(await answer).toEqual({ confirm: false });
+    expect(ui.dismissOnBack()).toBe(false);
+  });
+});

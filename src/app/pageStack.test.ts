@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { createTestingPlatform, mountApp, type TestingPlatform } from '@/platform/testing';
-import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle';
+import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload } from './lifecycle';
 import { findRoute, type StackRoute } from './routes';
 
 /** Every lifecycle call of the test screens, as "route:event". */
@@ -21,6 +21,8 @@ function screen(name: string, keepOnBack = false) {
       onHide(() => log.push(`${name}:hide`));
       onUnload(() => log.push(`${name}:unload`));
       onBackPress(() => keepOnBack);
+      onPageScroll(({ scrollTop }) => log.push(`${name}:scroll ${scrollTop}`));
+      onReachBottom(() => log.push(`${name}:bottom`));
       return () =>
         h('div', { class: 'screen', 'data-name': name }, [
           h('button', { class: 'tap', onClick: () => taps.value++ }, `${name} ${taps.value}`),
@@ -187,6 +189,45 @@ describe('page stack', () => {
     await tp.pages.push('/pages/a/a?name=%E8%81%8A%26%3D&n=3&raw=聊天');
     await app.settle();
     expect(JSON.parse(app.top().find('.query').text())).toEqual({ name: '聊&=', n: '3', raw: '聊天' });
+  });
+});
+
+describe('scrolling', () => {
+  /** Scrolls a layer's own container; happy-dom lays nothing out, so the sizes are given. */
+  function scroll(layer: Element, scrollTop: number, scrollHeight = 2000): void {
+    const scroller = layer.querySelector('.page-scroll') as HTMLElement;
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: scrollHeight });
+    scroller.scrollTop = scrollTop;
+    scroller.dispatchEvent(new Event('scroll'));
+  }
+
+  it('reports scrolling and reaching the bottom to the screen whose container scrolled, once per content height', async () => {
+    const { tp, app } = await start();
+    await tp.pages.push('/pages/a/a');
+    await app.settle();
+    log = [];
+    const layer = app.top().element;
+    scroll(layer, 300);
+    scroll(layer, 1160);
+    scroll(layer, 1180);
+    scroll(layer, 1180, 3000); // the next page arrived
+    scroll(layer, 2200, 3000);
+    expect(log).toEqual(['a:scroll 300', 'a:scroll 1160', 'a:bottom', 'a:scroll 1180', 'a:scroll 1180', 'a:scroll 2200', 'a:bottom']);
+  });
+
+  it('puts a screen back at its scroll position when it shows again', async () => {
+    const { tp, app } = await start();
+    await tp.pages.push('/pages/a/a');
+    await app.settle();
+    const layer = app.top().element;
+    scroll(layer, 420);
+    await tp.pages.push('/pages/b/b');
+    await app.settle();
+    (layer.querySelector('.page-scroll') as HTMLElement).scrollTop = 0; // a hidden layer loses its position
+    tp.pages.back();
+    await app.settle();
+    expect((layer.querySelector('.page-scroll') as HTMLElement).scrollTop).toBe(420);
   });
 });
 

@@ -15,10 +15,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           mobile,
-          event: Type.Union(
-            [Type.Literal('mobilelogin'), Type.Literal('register'), Type.Literal('resetpwd'), Type.Literal('authlogin')],
-            { title: '验证码用途' },
-          ),
+          event: Type.Enum(['mobilelogin', 'register', 'resetpwd', 'authlogin'], { title: '验证码用途' }),
           token,
         }),
       },

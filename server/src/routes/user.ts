@@ -301,7 +301,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // External sign-in: WeChat or Apple records are checked by their verifier before anything else.
   const externalBody = Type.Object({
-    login_type: Type.Union([Type.Literal('wx_app'), Type.Literal('apple')], { title: '登录方式' }),
+    login_type: Type.Enum(['wx_app', 'apple'], { title: '登录方式' }),
     authResult: Type.String({ title: '授权信息', minLength: 2, maxLength: 16_384 }),
     mobile: Type.Optional(mobile),
     captcha: Type.Optional(smsCode()),

@@ -37,7 +37,6 @@ import type { StackRoute } from '@/app/routes';
 import { endpoints as endpointPaths } from '@/service/endpoints';
 import type {
   AlbumService,
-  AppEventsService,
   AppleSignInService,
   AttributionService,
   AuthResult,
@@ -63,6 +62,7 @@ import type {
   WeChatScene,
   WeChatService,
 } from '../types';
+import { createAppEvents, type AppEventsEmitter } from '../appEvents';
 import { createTestingClock, flushPromises, type TestingClock } from './clock';
 import { createTestingHttp, type TestingHttp } from './http';
 
@@ -480,27 +480,7 @@ function createConsent(): TestingConsent {
   return consent;
 }
 
-export interface TestingEvents extends AppEventsService {
-  emitShow(): void;
-  emitHide(): void;
-}
-
-function createEvents(): TestingEvents {
-  const show = new Set<() => void>();
-  const hide = new Set<() => void>();
-  return {
-    onShow(handler) {
-      show.add(handler);
-      return () => show.delete(handler);
-    },
-    onHide(handler) {
-      hide.add(handler);
-      return () => hide.delete(handler);
-    },
-    emitShow: () => [...show].forEach((handler) => handler()),
-    emitHide: () => [...hide].forEach((handler) => handler()),
-  };
-}
+export type TestingEvents = AppEventsEmitter;
 
 export interface TestingPlatform extends PlatformDef {
   storage: TestingStorage;
@@ -535,7 +515,7 @@ export function createTestingPlatform(options: TestingPlatformOptions = {}): Tes
   const runtime = createRuntime(
     options.installedVersion ?? { version: developmentDefaults.appVersion, versionCode: developmentDefaults.appVersionCode },
   );
-  const events = createEvents();
+  const events = createAppEvents();
   const pages = createPageStack({ quit: () => runtime.quit(), events, findRoute: options.findRoute });
   const phoneCalls: string[] = [];
   return {

@@ -1,3 +1,4 @@
+import { createAppEvents } from '../appEvents';
 import type { AppEventsService, ClockService } from '../types';
 
 /**
@@ -6,19 +7,18 @@ import type { AppEventsService, ClockService } from '../types';
  * signals usually arrive together on a return, so the state machine reports each change only once.
  */
 export function createWebEvents(target: Window = window, doc: Document = document): AppEventsService {
-  const show = new Set<() => void>();
-  const hide = new Set<() => void>();
+  const events = createAppEvents();
   let inForeground = true;
 
   const toBackground = () => {
     if (!inForeground) return;
     inForeground = false;
-    [...hide].forEach((handler) => handler());
+    events.emitHide();
   };
   const toForeground = () => {
     if (inForeground || doc.visibilityState === 'hidden') return;
     inForeground = true;
-    [...show].forEach((handler) => handler());
+    events.emitShow();
   };
 
   doc.addEventListener('visibilitychange', () => (doc.visibilityState === 'hidden' ? toBackground() : toForeground()));
@@ -29,16 +29,7 @@ export function createWebEvents(target: Window = window, doc: Document = documen
     if ((event as PageTransitionEvent).persisted) toForeground();
   });
 
-  return {
-    onShow(handler) {
-      show.add(handler);
-      return () => show.delete(handler);
-    },
-    onHide(handler) {
-      hide.add(handler);
-      return () => hide.delete(handler);
-    },
-  };
+  return { onShow: events.onShow, onHide: events.onHide };
 }
 
 export function createWebClock(target: Window = window): ClockService {

@@ -255,7 +255,7 @@ describe('system back action', () => {
     expect(routesOf(tp)).toEqual(['pages/index/index', 'pages/guarded/guarded']);
   });
 
-  it('is ignored on the check-in dialog route, which its own button closes', async () => {
+  it.each(['.modal__confirm', '.modal__close'])('is ignored on the check-in dialog route, which %s closes', async (control) => {
     const tp = createTestingPlatform({ findRoute: (path) => (path === 'pages/modal/modal' ? findRoute(path) : testRoutes[path]) });
     const app = await mountApp(tp);
     await tp.pages.push('/pages/modal/modal');
@@ -265,7 +265,7 @@ describe('system back action', () => {
     expect(routesOf(tp)).toEqual(['pages/index/index', 'pages/modal/modal']);
     expect(app.visibleRoutes()).toEqual(['pages/index/index', 'pages/modal/modal']);
     expect(app.top().text()).toContain('签到成功');
-    await app.top().find('.modal__confirm').trigger('click');
+    await app.top().find(control).trigger('click');
     await app.settle();
     expect(routesOf(tp)).toEqual(['pages/index/index']);
   });

@@ -20,15 +20,23 @@ export interface WebUi extends UiService {
 
 export function createWebUi(): WebUi {
   let openDialog: ((confirm: boolean) => void) | undefined;
+  // Toasts and the waiting dialog share one widget: a toast shown while waiting replaces the waiting
+  // dialog, and hiding the waiting dialog afterwards must not take that toast away.
+  let waiting = false;
   return {
     toast({ title, icon = 'none', duration = 1500 }) {
+      waiting = false;
       showToast({ message: title, type: toastTypes[icon], duration, teleport: WIDGET_TELEPORT, wordBreak: 'break-word' });
     },
     hideToast: () => closeToast(),
     showLoading(title) {
+      waiting = true;
       showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: WIDGET_TELEPORT });
     },
-    hideLoading: () => closeToast(),
+    hideLoading() {
+      if (waiting) closeToast();
+      waiting = false;
+    },
     showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const open = showCancel ? showConfirmDialog : showDialog;
       return new Promise((resolve) => {

@@ -220,6 +220,18 @@ describe('runtime', () => {
 });
 
 describe('dialogs', () => {
+  it('keeps a toast shown while waiting when the waiting dialog is hidden', async () => {
+    document.body.innerHTML = '<div class="app-frame"></div>';
+    const ui = createWebUi();
+    ui.showLoading('加载中');
+    ui.toast({ title: '网络超时' });
+    ui.hideLoading();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const toast = document.querySelector('.van-toast') as HTMLElement;
+    expect(toast.textContent).toContain('网络超时');
+    expect(toast.style.display).not.toBe('none');
+  });
+
   it('cancels an open dialog on the back button instead of leaving the screen', async () => {
     document.body.innerHTML = '<div class="app-frame"></div>';
     const ui = createWebUi();

@@ -21,7 +21,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'node',
-            include: ['protocol/**/*.test.ts', 'server/**/*.test.ts'],
+            include: ['protocol/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'node',
             pool: 'forks',
           },

@@ -1,0 +1,33 @@
+// `npm start`: builds the app when its build is missing or older than its sources, then runs the
+// service (TypeScript through tsx), which opens or creates the database and serves everything.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { register } from 'tsx/esm/api';
+
+const root = resolve(import.meta.dirname, '..');
+const appDir = join(root, 'dist');
+const buildInputs = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((name) => join(root, name));
+
+/** The newest modification time of a file, or of any file under a directory. */
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs);
+}
+
+const builtPage = join(appDir, 'index.html');
+const builtAt = existsSync(builtPage) ? statSync(builtPage).mtimeMs : 0;
+if (buildInputs.some((input) => newestChange(input) > builtAt)) {
+  console.log(builtAt === 0 ? 'Building the app…' : 'The app changed since its last build; building it again…');
+  const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The app did not build; see the messages above.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+register();
+const { start } = await import('../server/src/main.ts');
+await start(appDir);

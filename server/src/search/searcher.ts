@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/index';
+import { prepared, type Db } from '../db/index';
 import { highlightTitle } from './highlight';
 import { REPLY_FIELD, TITLE_FIELD, unpackUint32, type Audience } from './indexer';
 import { fold, foldChars, trigramsOf } from './normalize';
@@ -375,3 +375,6 @@ function topRanked(touched: Uint32Array, score: Float64Array, wanted: number): n
   }
   return heap.sort(byRank);
 }
+
+/** One search (and its loaded indexes and caches) per database. */
+export const librarySearch = prepared((db) => new LibrarySearch(db));

@@ -1,0 +1,34 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from '../db/index';
+import { loadContent } from './load';
+import { parseJsonLines, type ContentRecord } from './records';
+
+/** Our own sample content: JSON Lines files, loaded in name order, and the pictures they name. */
+export const SAMPLE_DIR = fileURLToPath(new URL('../../content/', import.meta.url));
+/** Served at /content/: the sample content's pictures address them as /content/<path>. */
+export const SAMPLE_PICTURES_DIR = join(SAMPLE_DIR, 'pictures');
+
+export function sampleRecords(): ContentRecord[] {
+  return readdirSync(SAMPLE_DIR)
+    .filter((name) => name.endsWith('.jsonl'))
+    .sort()
+    .flatMap((name) => {
+      try {
+        return parseJsonLines(readFileSync(join(SAMPLE_DIR, name), 'utf8'));
+      } catch (error) {
+        throw new Error(`${name}: ${(error as Error).message}`);
+      }
+    });
+}
+
+/** Loads the sample content, its newest day becoming today. */
+export function loadSampleContent(db: Db, now = new Date()): void {
+  loadContent(db, sampleRecords(), { rebaseTo: now });
+}
+
+/** The library's seeder: an empty library gets the sample content; a library with content is left alone. */
+export function seedLibrary(db: Db): void {
+  if (db.prepare('SELECT COUNT(*) FROM verbal_category').pluck().get() === 0) loadSampleContent(db);
+}

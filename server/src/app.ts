@@ -10,10 +10,15 @@ import { dropExpiredSessions } from './accounts/sessions';
 import type { Db } from './db/index';
 import { envelopePlugin, refuse } from './envelope';
 import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
+import { SAMPLE_PICTURES_DIR } from './content/sample';
+import articleRoutes from './routes/article_api';
 import commonRoutes from './routes/common';
+import emojiRoutes from './routes/emoji_api';
+import headimgRoutes from './routes/headimg_api';
 import indexRoutes from './routes/index';
 import smsRoutes from './routes/sms';
 import userRoutes from './routes/user';
+import verbalRoutes from './routes/verbal';
 import type { Settings } from './settings';
 import { pruneCodes } from './sms/codes';
 import { OutboxDriver, smsDriverFor, type SmsDriver } from './sms/drivers';
@@ -49,6 +54,10 @@ export const apiGroups: [string, FastifyPluginAsync][] = [
   ['sms', smsRoutes],
   ['common', commonRoutes],
   ['index', indexRoutes],
+  ['verbal', verbalRoutes],
+  ['article_api', articleRoutes],
+  ['headimg_api', headimgRoutes],
+  ['emoji_api', emojiRoutes],
 ];
 
 const SENSITIVE_PARAMS = /^(token|password|newpassword|captcha|code|authResult|systeminfosync)$/i;
@@ -141,6 +150,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   app.register(fastifyStatic, { root: app.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+  app.register(fastifyStatic, { root: SAMPLE_PICTURES_DIR, prefix: '/content/', decorateReply: false, index: false });
   const appDir = options.appDir;
   if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
 

@@ -1,3 +1,4 @@
+import { seedLibrary } from './content/sample';
 import type { Db } from './db/index';
 import { ensurePictures } from './pictures';
 import { agreementTexts } from './texts/agreements';
@@ -19,7 +20,7 @@ function seedAccountTexts(db: Db): void {
 }
 
 /** Every group's seeder, run in this order on each start. Add a group's seeder here. */
-export const seeders: Seeder[] = [seedAccountTexts];
+export const seeders: Seeder[] = [seedAccountTexts, seedLibrary];
 
 /** Fills what is empty: each seeder in its own transaction, and the service's own pictures. */
 export function seedDatabase(db: Db, uploadsDir: string): void {

@@ -2,14 +2,14 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp, defaultLogger } from './app';
-import { openDatabase } from './db/index';
+import { databasePath, openDatabase } from './db/index';
 import { seedDatabase } from './seed';
 import { loadSettings } from './settings';
 
 /** Starts the whole product: settings, database (created and seeded when new), the API and the built app. */
 export async function start(appDir = resolve('dist')): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(join(settings.dataDir, 'quillo.db'));
+  const db = openDatabase(databasePath(settings.dataDir));
   seedDatabase(db, join(settings.dataDir, 'uploads'));
   const app = buildApp({ db, settings, appDir: existsSync(join(appDir, 'index.html')) ? appDir : undefined, logger: defaultLogger });
 

@@ -8,6 +8,11 @@ export type Db = Database.Database;
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 const migrationName = /^(\d+)_[\w-]+\.sql$/;
 
+/** Where the service keeps its database inside the data directory. */
+export function databasePath(dataDir: string): string {
+  return join(dataDir, 'quillo.db');
+}
+
 /**
  * Opens (or creates) the database, sets the durability pragmas and applies every pending
  * migration from `db/migrations/` (files `NNN_name.sql`, in number order, each in one transaction).

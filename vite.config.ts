@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { staticPictures } from './scripts/vite-static-pictures';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url)))],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -70,6 +70,11 @@ describe('the built app in Chromium', () => {
     }
   });
 
+  it('serves pictures named by address at run time', async () => {
+    const reply = await phone.page.request.get(`${inject('baseUrl')}/static/imgs/index_y.png`);
+    expect(reply.headers()['content-type']).toBe('image/png');
+  });
+
   it('shows the app in a centred phone-sized frame on a desktop', async () => {
     await phone.close();
     phone = await openPhone({ desktop: true });

@@ -1,5 +1,5 @@
 // The app logo and the entry icons of the me tab.
-import { bubble, defs, drawing, heart, line, linear, palette, sparkle, star } from './kit';
+import { bubble, defs, drawing, gloss, heart, line, linear, palette, sparkle, star } from './kit';
 
 /** The Quillo mark: a white speech bubble holding a red heart, on a red rounded square. */
 export const logo = () =>
@@ -12,7 +12,7 @@ export const logo = () =>
     '<circle cx="140" cy="16" r="56" fill="#FFFFFF" fill-opacity="0.12"/>',
     `<path fill="${palette.white}" d="${bubble(28, 34, 104, 80, 32)}"/>`,
     `<path fill="url(#h)" d="${heart(80, 75, 50)}"/>`,
-    '<ellipse cx="69" cy="63" rx="6" ry="3.6" transform="rotate(-35 69 63)" fill="#FFFFFF" fill-opacity="0.55"/>',
+    gloss(69, 63, 6),
     `<path fill="${palette.white}" d="${sparkle(128, 30, 10)}"/>`,
   ]);
 

@@ -1,6 +1,6 @@
 // Home screen artwork: the category grid icons, the entertainment tiles and their icons, and the
 // five relationship-stage cards.
-import { bubble, defs, drawing, heart, line, linear, palette, sparkle, star, type Stop } from './kit';
+import { bubble, defs, drawing, gloss, heart, line, linear, palette, shadow, sparkle, star, type Stop } from './kit';
 
 const white = palette.white;
 
@@ -125,10 +125,6 @@ export const entertainmentTile = (style: number) => {
   ]);
 };
 
-/** A glossy highlight shared by the entertainment icons. */
-const gloss = (cx: number, cy: number) =>
-  `<ellipse cx="${cx}" cy="${cy}" rx="7" ry="4.2" transform="rotate(-35 ${cx} ${cy})" fill="#FFFFFF" fill-opacity="0.6"/>`;
-
 const glossyIcon = (stops: Stop[], shape: string[]) =>
   drawing(64, 64, [defs(linear('g', stops, [0, 0, 0.8, 1])), ...shape]);
 
@@ -182,15 +178,15 @@ export const stageCards = {
       '#FFF4F7',
       [
         `<path fill="url(#h)" d="${heart(560, 98, 124)}"/>`,
-        gloss(530, 70),
-        `<circle cx="616" cy="128" r="27" fill="#FFFFFF" fill-opacity="0.35" stroke="${white}" stroke-width="8"/>`,
-        `<path d="M636 148l20 20" ${line(white, 11)}/>`,
+        gloss(526, 66, 14),
+        `<path d="M637 149l19 19" ${line(palette.amber, 12)}/>`,
+        `<circle cx="616" cy="128" r="27" fill="#FFFFFF" fill-opacity="0.4" stroke="${white}" stroke-width="8" filter="url(#s)"/>`,
         `<path fill="${palette.amber}" d="${sparkle(478, 52, 11)}"/>`,
         `<path fill="${white}" d="${sparkle(662, 62, 8)}"/>`,
         `<path fill="${palette.accentSoft}" fill-opacity="0.5" d="${heart(470, 146, 22)}"/>`,
         `<path fill="${palette.accentSoft}" fill-opacity="0.4" d="${heart(668, 176, 16)}"/>`,
       ],
-      [redHeart],
+      [redHeart, shadow('s', 3, 4, palette.accent, 0.3)],
     ),
   /** 追求期: a heart shot through by an arrow. */
   pursuit: () =>

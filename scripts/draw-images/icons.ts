@@ -1,6 +1,6 @@
 // Small interface icons: arrows, search, refresh, bin, copy, flame, closes and the little badges.
 // Line icons use round strokes about a twelfth of their box, so they read as ~2 px lines on a phone.
-import { arcArrow, defs, drawing, heart, line, linear, palette, sparkle, star } from './kit';
+import { arcArrow, defs, drawing, heart, line, linear, palette, shadow, sparkle, star } from './kit';
 
 export const backArrow = () => drawing(18, 30, [`<path d="M13.5 3.5 4.5 15l9 11.5" ${line(palette.ink, 3.2)}/>`]);
 
@@ -108,7 +108,7 @@ export const nextButton = () =>
   drawing(120, 120, [
     defs(
       linear('n', [[0, palette.accentSoft], [1, palette.accent]], [0, 0, 1, 1]),
-      `<filter id="s" x="-30%" y="-30%" width="160%" height="170%"><feDropShadow dx="0" dy="6" stdDeviation="6" flood-color="${palette.accent}" flood-opacity="0.35"/></filter>`,
+      shadow('s', 6, 6, palette.accent, 0.35),
     ),
     '<circle cx="60" cy="55" r="44" fill="url(#n)" filter="url(#s)"/>',
     `<path d="M41 55h36M63 41l14 14-14 14" ${line(palette.white, 7)}/>`,

@@ -113,6 +113,10 @@ export function bubble(x: number, y: number, w: number, h: number, r: number, ta
     : `${start}L${root}Q${outer} ${tip}Q${inner} ${nearCorner}${end}`;
 }
 
+/** A glossy highlight on a rounded shape, `size` its half-length (7 suits a shape about 50 across). */
+export const gloss = (cx: number, cy: number, size = 7) =>
+  `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(size)}" ry="${n(size * 0.6)}" transform="rotate(-35 ${n(cx)} ${n(cy)})" fill="#FFFFFF" fill-opacity="0.6"/>`;
+
 /** Attributes of a line icon stroke: round ends and joins, no fill. */
 export const line = (color: string, width: number) =>
   `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;

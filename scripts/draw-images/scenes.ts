@@ -1,7 +1,7 @@
 // Screen backgrounds: the headers of the home, talk and me tabs (one per audience) and the full-screen
 // backgrounds of the line list, the sign-in screens and the FAQ. All are light, so the screens' dark
 // texts read on them anywhere; the artwork keeps to the right-hand side and the corners.
-import { blur, bubble, defs, drawing, heart, linear, palette, shadow, sparkle } from './kit';
+import { blur, bubble, defs, drawing, gloss, heart, linear, palette, shadow, sparkle } from './kit';
 
 interface Theme {
   top: string;
@@ -58,7 +58,7 @@ export const homeHeader = (theme: Theme) =>
   header(theme, 600, [
     `<path fill="#FFFFFF" fill-opacity="0.88" filter="url(#lift)" d="${bubble(536, 150, 168, 112, 40)}"/>`,
     heartAt(620, 204, 62, 'url(#warm)', 0.9),
-    '<ellipse cx="607" cy="190" rx="7" ry="4.4" transform="rotate(-35 607 190)" fill="#FFFFFF" fill-opacity="0.55"/>',
+    gloss(607, 190),
     `<path fill="#FFFFFF" fill-opacity="0.78" d="${bubble(470, 234, 88, 50, 22)}"/>`,
     ...[494, 514, 534].map((x) => `<circle cx="${x}" cy="259" r="4.5" fill="${theme.deep}" fill-opacity="0.45"/>`),
     sparkleAt(512, 148, 12, '#FFFFFF'),
@@ -148,7 +148,7 @@ export const signInFormBackground = () =>
     [[0, '#FFDAE3'], [0.28, '#FFF4F6'], [0.5, '#FFFFFF'], [1, '#FFFFFF']],
     [
       heartAt(652, 206, 66, 'url(#warm)', 0.85),
-      '<ellipse cx="637" cy="190" rx="8" ry="5" transform="rotate(-35 637 190)" fill="#FFFFFF" fill-opacity="0.5"/>',
+      gloss(637, 190, 8),
       heartAt(708, 142, 28, pinkTheme.deep, 0.28),
       sparkleAt(572, 132, 11, '#FFFFFF'),
       sparkleAt(722, 256, 8, spark),

@@ -1,5 +1,8 @@
 // Every picture the screens name, with its size on screen in design units (750 across), the pixels
-// drawn per unit, what it shows and where it is used. Suffix "1" marks audience 1's variant of a pair.
+// drawn per unit and what it shows. Of a pair, the name with the suffix "1" is audience 1's (blue),
+// the other audience 2's (pink), as with myBg1/myBg. Every background is light: dark text reads on it
+// anywhere. Tab headers fade to transparent over their lower third, so they sit on any page colour;
+// their artwork keeps to x ≥ 450 between y 140 and 320, clear of a count row at the top right.
 import { fileURLToPath } from 'node:url';
 import { logo, myIcons } from './account';
 import { categoryIcons, entertainmentIcons, entertainmentTile, stageCards } from './home';
@@ -63,7 +66,7 @@ export const catalogue: Picture[] = [
   { file: 'womenImg.png', units: [80, 80], scale: 2, shows: 'woman avatar beside her chat bubbles', draw: woman },
 
   { file: 'type1.png', units: [96, 96], scale: 2, shows: '要照片: camera', draw: categoryIcons.photo },
-  { file: 'type2.png', units: [96, 96], scale: 2, shows: '土味情话: bubble with a heart', draw: categoryIcons.cheesyLines },
+  { file: 'type2.png', units: [96, 96], scale: 2, shows: '土味情话: heart-shaped sweet', draw: categoryIcons.cheesyLines },
   { file: 'type3.png', units: [96, 96], scale: 2, shows: '情侣头像: two people', draw: categoryIcons.coupleAvatars },
   { file: 'type4.png', units: [96, 96], scale: 2, shows: '聊天前20句: two bubbles', draw: categoryIcons.openingLines },
   { file: 'type5.png', units: [96, 96], scale: 2, shows: '话题升级: rocket', draw: categoryIcons.topicBoost },

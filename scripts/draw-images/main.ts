@@ -22,7 +22,7 @@ async function main(args: string[]) {
     writeFileSync(join(imagesDir, picture.file), png);
     total += png.length;
     rendered.push({ file: picture.file, png, width, height });
-    console.log(`${picture.file.padEnd(24)} ${`${width}×${height}`.padEnd(11)} ${(png.length / 1024).toFixed(1).padStart(7)} KB`);
+    console.log(`${picture.file.padEnd(20)} ${`${width}×${height}`.padEnd(10)} ${(png.length / 1024).toFixed(1).padStart(6)} KB  ${picture.shows}`);
   }
   console.log(`${catalogue.length} pictures, ${(total / 1024).toFixed(1)} KB in ${imagesDir}`);
   if (sheetPath) {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -13,12 +16,19 @@ declare module 'vitest' {
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Builds the app once (the e2e mode adds the test handle) and serves dist/ for every test file. */
+/**
+ * Builds the app once and serves it for every test file. The e2e mode adds the test handle, so the
+ * build goes to a directory of its own: dist/ (what `npm start` serves) never holds it.
+ */
 export default async function setup(project: TestProject) {
   const chromiumPath = ensureBrowser();
-  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });
-  const { url, server } = await serveStatic(`${root}dist`);
+  const outDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-dist-'));
+  await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const { url, server } = await serveStatic(outDir);
   project.provide('baseUrl', url);
   project.provide('chromiumPath', chromiumPath);
-  return () => new Promise<void>((resolve) => server.close(() => resolve()));
+  return async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  };
 }

@@ -48,11 +48,6 @@ export function linear(id: string, stops: Stop[], [x1, y1, x2, y2]: [number, num
   return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stopsMarkup(stops)}</linearGradient>`;
 }
 
-/** A radial gradient across the shape's own box, centred at (cx,cy) in 0..1 fractions. */
-export function radial(id: string, stops: Stop[], cx = 0.5, cy = 0.5, r = 0.5): string {
-  return `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${stopsMarkup(stops)}</radialGradient>`;
-}
-
 /** A soft drop shadow filter, for shapes that float over a background. */
 export function shadow(id: string, dy: number, blur: number, color: string, opacity: number): string {
   return (

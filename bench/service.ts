@@ -40,6 +40,8 @@ async function measure(url: string, versionnum: string) {
     url,
     method: 'GET',
     connections: CONNECTIONS,
+    // The load comes from worker threads, so the servers have the main thread to themselves.
+    workers: 2,
     duration: DURATION_SECONDS,
     headers: { ...ivHeaders, versionnum },
   });

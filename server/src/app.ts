@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -78,6 +77,33 @@ export const defaultLogger: FastifyServerOptions['logger'] = {
   },
 };
 
+/**
+ * Sent with everything we serve. Written out once rather than through a header middleware, which
+ * measured at half the service's throughput for the same headers.
+ */
+const securityHeaders = {
+  'content-security-policy': [
+    "default-src 'self'",
+    "base-uri 'none'",
+    "object-src 'none'",
+    "script-src 'self'",
+    "script-src-attr 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  // Pictures are also shown by the packaged app, whose pages come from another origin.
+  'cross-origin-resource-policy': 'cross-origin',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+};
+
 /** Paths the single-page app answers itself (no file extension, outside the service's own prefixes). */
 function isAppPage(url: string): boolean {
   const path = url.split('?')[0];
@@ -108,29 +134,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (text.trim() === '') done(null, {});
     else parseJson(request, text, done);
   });
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _response, done) => {
     if (request.method === 'POST' && request.body === undefined && !request.isMultipart()) request.body = {};
+    done();
   });
 
-  app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'none'"],
-        objectSrc: ["'none'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // Pictures are also shown by the packaged app, whose pages come from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  app.addHook('onRequest', (_request, response, done) => {
+    response.headers(securityHeaders);
+    done();
   });
   app.register(rateLimit, { global: false });
   app.register(multipart, { limits: { fileSize: settings.upload.maxBytes, files: 1, fields: 8, parts: 9 } });

@@ -127,15 +127,15 @@ function answerError(error: FastifyError, request: FastifyRequest, response: Fas
 async function envelope(app: FastifyInstance): Promise<void> {
   app.decorateRequest('user', null as unknown as UserRow);
 
-  app.addHook('onSend', async (request, response, payload) => {
-    if (!request.url.startsWith('/api/')) return payload;
+  app.addHook('onSend', (request, response, payload, done) => {
+    if (!request.url.startsWith('/api/')) return done(null, payload);
     response.header('cache-control', 'no-store');
     const versionnum = header(request, 'versionnum');
     const isEnvelope = typeof payload === 'string' && String(response.getHeader('content-type')).startsWith('application/json');
-    if (!isEnvelope || request.routeOptions.config.plainReply || !repliesEncrypted(versionnum)) return payload;
+    if (!isEnvelope || request.routeOptions.config.plainReply || !repliesEncrypted(versionnum)) return done(null, payload);
     response.type('text/plain; charset=utf-8');
     const ivHeaders = { times: header(request, 'times'), versionnum, clientaddress: header(request, 'clientaddress') };
-    return encryptReply(JSON.parse(payload), ivHeaders, app.settings);
+    done(null, encryptReply(JSON.parse(payload as string), ivHeaders, app.settings));
   });
 
   app.setErrorHandler(answerError);

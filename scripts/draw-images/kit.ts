@@ -35,13 +35,10 @@ export function drawing(width: number, height: number, parts: string[]): Drawing
 
 export const defs = (...items: string[]) => `<defs>${items.join('')}</defs>`;
 
-/** A colour stop: offset 0..1, colour, optional opacity. */
-export type Stop = [number, string, number?];
+/** A colour stop: offset 0..1 and colour. */
+export type Stop = [number, string];
 
-const stopsMarkup = (stops: Stop[]) =>
-  stops
-    .map(([offset, color, opacity]) => `<stop offset="${offset}" stop-color="${color}"${opacity === undefined ? '' : ` stop-opacity="${opacity}"`}/>`)
-    .join('');
+const stopsMarkup = (stops: Stop[]) => stops.map(([offset, color]) => `<stop offset="${offset}" stop-color="${color}"/>`).join('');
 
 /** A linear gradient across the shape's own box, from (x1,y1) to (x2,y2) in 0..1 fractions; top to bottom by default. */
 export function linear(id: string, stops: Stop[], [x1, y1, x2, y2]: [number, number, number, number] = [0, 0, 0, 1]): string {

@@ -1,7 +1,7 @@
 // Screen backgrounds: the headers of the home, talk and me tabs (one per audience) and the full-screen
 // backgrounds of the line list, the sign-in screens and the FAQ. All are light, so the screens' dark
 // texts read on them anywhere; the artwork keeps to the right-hand side and the corners.
-import { blur, bubble, defs, drawing, gloss, heart, linear, palette, shadow, sparkle } from './kit';
+import { blur, bubble, defs, drawing, gloss, heart, linear, palette, shadow, sparkle, type Stop } from './kit';
 
 interface Theme {
   top: string;
@@ -94,7 +94,7 @@ export const myHeader = (theme: Theme) =>
   ]);
 
 /** A full-screen pink background, opaque: the sky gradient `stops` top to bottom, glows and the given artwork. */
-function fullScreen(stops: [number, string][], art: string[]) {
+function fullScreen(stops: Stop[], art: string[]) {
   return drawing(750, 1624, [
     defs(...sceneDefs(pinkTheme), linear('sky', stops)),
     '<rect width="750" height="1624" fill="url(#sky)"/>',

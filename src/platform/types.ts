@@ -218,6 +218,8 @@ export interface AppleSignInService {
   /** The platform's account services; contains "apple" where Apple sign-in is offered. */
   providers(): Promise<string[]>;
   login(): Promise<AuthResult>;
+  /** Ends the platform's own Apple sign-in state (the app's session is the service's token). */
+  logout(): Promise<void>;
 }
 
 /** The installation-attribution record; `bindData` is empty or missing when the install came from no link. */

@@ -24,7 +24,7 @@
  * - attribution: `installRecord` (answers getInstall; `holdInstall()` + `answerInstall()` for ordering tests), `calls`.
  * - deviceIds: `oaidAnswer`, `imeiAnswer`, each answered on a microtask; `held` answers via `hold('oaid')` + `release('oaid')`.
  * - runtime: `quits`, `splashCloses`, `restarts`, `opened`, `installs`; `failInstall(error?)`.
- * - wechat / apple: `installed`, `answerLogin(record | Error)`, `shares`, `failShares(error?)`.
+ * - wechat / apple: `installed`, `answerLogin(record | Error)`, `shares`, `failShares(error?)`; apple `logouts`.
  * - consent: `accepted` (a Set of versions), kept apart from storage.
  * - clock: `advance(ms)`, `advanceAsync(ms)`, `now()`; the platform's timers only run when the test moves time.
  * - events: `tp.foreground()` / `tp.background()` raise the app's show and hide.
@@ -363,6 +363,8 @@ function createWeChat(installed: boolean): TestingWeChat {
 
 export interface TestingApple extends AppleSignInService {
   providerList: string[];
+  /** How many times the platform's Apple sign-in state was ended. */
+  logouts: number;
   answerLogin(...answers: (AuthResult | Error)[]): void;
 }
 
@@ -370,8 +372,10 @@ function createApple(providers: string[]): TestingApple {
   const script = loginScript();
   const apple: TestingApple = {
     providerList: providers,
+    logouts: 0,
     providers: async () => [...apple.providerList],
     login: script.login,
+    logout: async () => void apple.logouts++,
     answerLogin: script.answerLogin,
   };
   return apple;

@@ -13,6 +13,8 @@ export function createWebApple(): AppleSignInService {
   return {
     providers: async () => [],
     login: () => Promise.reject(new Error('Apple sign-in is not available in a browser')),
+    // Never signed in, so there is nothing to end.
+    logout: async () => undefined,
   };
 }
 

@@ -165,7 +165,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
     },
     systemBack() {
       const top = stack.at(-1);
-      if (!top || top.route.isQuit) {
+      // Before the first screen opens (the first-run consent is up) there is nothing to go back from.
+      if (!top) return;
+      if (top.route.isQuit) {
         options.quit();
         return;
       }

@@ -91,4 +91,4 @@ for (const [name, icon] of Object.entries(tabs)) {
   render(`${name}_y.png`, svg(48, 48, icon.filled(accent)), 96);
 }
 render('splash_mark.png', mark, 240);
-render('signin_success.png', checkInPicture, 520);
+render('sign-in-star.png', checkInPicture, 520);

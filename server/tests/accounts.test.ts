@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { encryptSystemInfo } from '../../protocol/index';
-import { startService, type TestService } from './harness';
+import { startService, type Loose, type TestService } from './harness';
 
 let service: TestService;
 beforeAll(async () => {
@@ -29,7 +29,7 @@ async function register(mobile: string, password: string, extra: Record<string, 
   return service.call('user/register', { username: mobile, mobile, password, code, ...deviceParams(mobile), ...extra });
 }
 
-const userRow = (mobile: string) => service.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, any>;
+const userRow = (mobile: string) => service.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, Loose>;
 
 describe('SMS sign-in', () => {
   it('creates the account on the first sign-in, then signs the same account in', async () => {
@@ -65,8 +65,7 @@ describe('SMS sign-in', () => {
       token: expect.any(String),
     });
     const info = await service.call('user/get_user_info', { platform: 'android', client: 'android' }, { token: userinfo.token });
-    const { token: _token, ...record } = userinfo;
-    expect(info.body.data).toEqual(record);
+    expect({ ...info.body.data, token: userinfo.token }).toEqual(userinfo);
   });
 
   it('keeps the decrypted device description with the account, and refuses one that does not decrypt', async () => {

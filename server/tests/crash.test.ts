@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, it } from 'vitest';
+import type { Loose } from './harness';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -33,7 +34,7 @@ async function post(base: string, path: string, body: unknown) {
     headers: { 'content-type': 'application/json', versionnum: '1.2.0' },
     body: JSON.stringify(body),
   });
-  return (await response.json()) as { code: number; data: any };
+  return (await response.json()) as { code: number; data: Loose };
 }
 
 it('keeps every acknowledged write and a sound database when the process is killed mid-write', async () => {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildApp, defaultLogger } from './app';
 import { databasePath, openDatabase } from './db/index';
 import { seedDatabase } from './seed';
@@ -32,4 +33,5 @@ export async function start(appDir = resolve('dist')): Promise<void> {
   console.log(`\nQuillo is running: open http://localhost:${port}/${wildcard && lan.length ? `  (on your network: ${lan.join('  ')})` : ''}\n`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await start();
+// Run directly (`tsx server/src/main.ts`) it starts at once; scripts/start.mjs imports it and calls start().
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await start();

@@ -1,0 +1,53 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_AVATAR_PATH, ensurePictures, POSTER_BACKGROUND_PATH } from '../src/pictures';
+import { startService, type TestService } from './harness';
+
+let service: TestService;
+const appDir = mkdtempSync(join(tmpdir(), 'quillo-dist-'));
+
+beforeAll(async () => {
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="app"></div>');
+  writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)');
+  service = await startService({}, { appDir });
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+const get = (url: string) => service.app.inject({ method: 'GET', url });
+
+describe('the built app', () => {
+  it.each(['/', '/pages/my/my', '/pages/word/word?name=%E6%81%8B%E7%88%B1'])('answers %s with the app page', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<div id="app">');
+    expect(response.headers['content-security-policy']).toContain("base-uri 'none'");
+  });
+
+  it('serves its files, and answers missing files and unknown API paths with 404 in the envelope', async () => {
+    expect((await get('/assets/index-abc.js')).body).toBe('console.log(1)');
+    for (const url of ['/assets/missing.js', '/api/nothing/here', '/uploads/none.png']) {
+      const response = await get(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toMatchObject({ code: 0, data: null });
+    }
+  });
+});
+
+describe("the service's own pictures", () => {
+  it('are drawn once into the uploads directory and served from there', async () => {
+    ensurePictures(service.app.uploadsDir);
+    for (const [path, width, height] of [[DEFAULT_AVATAR_PATH, 200, 200], [POSTER_BACKGROUND_PATH, 750, 1336]] as const) {
+      const response = await get(path);
+      expect(response.headers['content-type']).toBe('image/png');
+      const picture = PNG.sync.read(response.rawPayload);
+      expect([picture.width, picture.height]).toEqual([width, height]);
+    }
+  });
+});

@@ -47,11 +47,16 @@ export type FeedbackRecord = {
 
 /** The external sign-in answer (WeChat, Apple), kept until a phone number is bound. */
 export type StoredAuthResult = {
+  /** Which sign-in it came from; the binding request names it. */
+  login_type?: 'wx_app' | 'apple';
   openid?: string;
   unionid?: string;
   access_token?: string;
   identityToken?: string;
   user?: string;
+  /** Apple: the e-mail and the full-name record, as Apple gives them. */
+  email?: string;
+  fuliName?: Record<string, string>;
 };
 
 export type StoredValues = {

@@ -1,0 +1,33 @@
+/**
+ * The user's audience as the content screens read it, and the colours each audience's screens wear.
+ * Audience 1 (a man's content) is blue, audience 2 pink.
+ */
+import { getStored, type Audience } from './storageKeys';
+
+/** The stored audience; 1 when none is stored, and 2 for any value but 1. */
+export function storedAudience(): Audience {
+  const stored = getStored('sex');
+  return stored === undefined || stored === null || Number(stored) === 1 ? 1 : 2;
+}
+
+export interface AudienceTheme {
+  /** Buttons, highlights and titles. */
+  accent: string;
+  /** The top of a pop-up card, fading to white. */
+  glow: string;
+  /** Behind the pinned search bar. */
+  bar: string;
+  /** A soft wash for chips and tags. */
+  soft: string;
+}
+
+export const audienceThemes: Record<Audience, AudienceTheme> = {
+  1: { accent: '#5e9cfd', glow: '#7ca9ed', bar: '#e8f4ff', soft: '#edf4ff' },
+  2: { accent: '#ff2d59', glow: '#f397ab', bar: '#fbeef6', soft: '#fff0f3' },
+};
+
+/** The theme as CSS variables, for a screen's root element. */
+export function themeStyle(audience: Audience): Record<string, string> {
+  const theme = audienceThemes[audience];
+  return { '--theme-accent': theme.accent, '--theme-glow': theme.glow, '--theme-bar': theme.bar, '--theme-soft': theme.soft };
+}

@@ -1,0 +1,77 @@
+/**
+ * A list that the service hands out page by page. Pages count from 1; a new query empties the list
+ * and starts at page 1; `next` asks for the page after the last one asked for, whatever became of
+ * that one, so a failed page is never asked for again. Pages are appended in arrival order, and
+ * there is no end marker: an empty page appends nothing.
+ *
+ * A reply that belongs to a query the user has already replaced is dropped, so the results of an
+ * old search never end up under a new one.
+ */
+import { computed, ref, shallowRef, type Ref } from 'vue';
+
+/** One page of a list as the service answers it: the items in `data.data`. */
+export interface ListPage<T> {
+  data: T[];
+}
+
+export interface PagedList<T> {
+  readonly list: Readonly<Ref<readonly T[]>>;
+  /** The page of the current query last asked for. */
+  readonly page: Readonly<Ref<number>>;
+  /** A page of the current query is on its way. */
+  readonly loading: Readonly<Ref<boolean>>;
+  /** The first page of the current query has answered, or failed. */
+  readonly firstPageSettled: Readonly<Ref<boolean>>;
+  /** Empties the list and asks for page 1. Resolves with true when that page arrived for this query. */
+  restart(): Promise<boolean>;
+  /** Asks for the next page of the same query. Resolves with true when it arrived for this query. */
+  next(): Promise<boolean>;
+}
+
+/** `fetchPage` asks the service for one page of the current query; it rejects when the request failed. */
+export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[]>): PagedList<T> {
+  const list = shallowRef<readonly T[]>([]);
+  const page = ref(1);
+  const inFlight = ref(0);
+  const firstPageSettled = ref(false);
+  let query = 0;
+
+  async function load(): Promise<boolean> {
+    const asked = query;
+    const askedPage = page.value;
+    inFlight.value += 1;
+    try {
+      const items = await fetchPage(askedPage);
+      if (asked !== query) return false;
+      if (items.length) list.value = [...list.value, ...items];
+      return true;
+    } catch {
+      // The request has told the user; the page counter has moved on all the same.
+      return false;
+    } finally {
+      if (asked === query) {
+        inFlight.value -= 1;
+        if (askedPage === 1) firstPageSettled.value = true;
+      }
+    }
+  }
+
+  return {
+    list,
+    page,
+    loading: computed(() => inFlight.value > 0),
+    firstPageSettled,
+    restart() {
+      query += 1;
+      inFlight.value = 0;
+      firstPageSettled.value = false;
+      page.value = 1;
+      list.value = [];
+      return load();
+    },
+    next() {
+      page.value += 1;
+      return load();
+    },
+  };
+}

@@ -132,8 +132,8 @@ function tabRoute(options: RouteOptions = {}): StackRoute {
 }
 
 const table: { [R in RoutePath]: StackRoute } = {
-  'pages/index/index': tabRoute(),
-  'pages/talk/talk': tabRoute(),
+  'pages/index/index': tabRoute({ screen: () => import('@/pages/index/index.vue') }),
+  'pages/talk/talk': tabRoute({ screen: () => import('@/pages/talk/talk.vue') }),
   'pages/course/course': tabRoute(),
   'pages/my/my': tabRoute(),
   'pages/modal/modal': screenRoute({
@@ -142,9 +142,9 @@ const table: { [R in RoutePath]: StackRoute } = {
     screen: () => import('@/pages/modal/modal.vue'),
   }),
   'pages/app-update': screenRoute({ window: { title: 'APP更新', transparent: true } }),
-  'pages/word/word': screenRoute(),
-  'pages/search/search': screenRoute(),
-  'pages/courseType/courseType': screenRoute(),
+  'pages/word/word': screenRoute({ screen: () => import('@/pages/word/word.vue') }),
+  'pages/search/search': screenRoute({ screen: () => import('@/pages/search/search.vue') }),
+  'pages/courseType/courseType': screenRoute({ screen: () => import('@/pages/courseType/courseType.vue') }),
   'pages/courseDetails/courseDetails': screenRoute(),
   'pages/earthy/earthy': screenRoute(),
   'pages/refresh/refresh': screenRoute(),

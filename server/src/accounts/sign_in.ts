@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { decryptSystemInfo } from '../../../protocol/index';
 import { reply, Refusal } from '../envelope';
+import type { Settings } from '../settings';
 import { siteOf } from '../site';
 import type { UserRow } from './sessions';
 import { userRecord } from './users';
@@ -36,4 +37,9 @@ export function signedIn(request: FastifyRequest, user: UserRow, token: string, 
     },
     '登录成功',
   );
+}
+
+/** Route config for the sign-in and code endpoints: a per-client limit on each. */
+export function signInRateLimit(settings: Settings) {
+  return { rateLimit: { max: settings.signInRateLimit, timeWindow: 60_000 } };
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { signInRateLimit } from '../accounts/sign_in';
 import { findUserByMobile } from '../accounts/users';
 import { refuse, reply } from '../envelope';
 import { mobile, token } from '../schemas';
@@ -11,7 +12,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/send',
     {
-      config: { rateLimit: { max: settings.signInRateLimit, timeWindow: 60_000 } },
+      config: signInRateLimit(settings),
       schema: {
         body: Type.Object({
           mobile,

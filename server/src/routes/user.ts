@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
 import { createSession, endSessionsOf, type UserRow } from '../accounts/sessions';
-import { deviceDescription, signedIn } from '../accounts/sign_in';
+import { deviceDescription, signedIn, signInRateLimit } from '../accounts/sign_in';
 import {
   createUser,
   deleteUser,
@@ -16,6 +16,7 @@ import {
   setPasswordHash,
   updateProfile,
   userRecord,
+  type NewAccount,
 } from '../accounts/users';
 import { invitationQrPicture } from '../accounts/invitations';
 import { prepared } from '../db/index';
@@ -41,7 +42,7 @@ const escapeHtml = (text: string) =>
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
-  const signInLimit = { rateLimit: { max: settings.signInRateLimit, timeWindow: 60_000 } };
+  const signInLimit = signInRateLimit(settings);
 
   /** Runs one sign-in operation as a transaction and answers its outcome. */
   function finish(request: Parameters<typeof signedIn>[0], operation: () => Outcome) {
@@ -50,6 +51,15 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return signedIn(request, outcome.user, outcome.token, outcome.registered);
   }
   const session = (user: UserRow) => createSession(db, user.id, app.now(), settings.sessionDays);
+  const signInKnown = (user: UserRow, platform: string | undefined, systemInfo: string | undefined, now: number): Outcome => {
+    recordDevice(db, user.id, platform, systemInfo, now);
+    const current = findUserById(db, user.id) as UserRow;
+    return { user: current, token: session(current), registered: false };
+  };
+  const signInNew = (account: NewAccount, now: number): Outcome => {
+    const user = createUser(db, account, now);
+    return { user, token: session(user), registered: true };
+  };
 
   app.post(
     '/login',
@@ -77,13 +87,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const problem = useCode(db, body.mobile, 'mobilelogin', body.captcha, now);
         if (problem) return { problem };
         const existing = findUserByMobile(db, body.mobile);
-        if (existing) {
-          recordDevice(db, existing.id, body.platform, systemInfo, now);
-          const user = findUserById(db, existing.id) as UserRow;
-          return { user, token: session(user), registered: false };
-        }
-        const user = createUser(db, newAccountFields(body, systemInfo), now);
-        return { user, token: session(user), registered: true };
+        return existing ? signInKnown(existing, body.platform, systemInfo, now) : signInNew(newAccountFields(body, systemInfo), now);
       });
     },
   );
@@ -113,8 +117,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const problem = useCode(db, body.mobile, 'register', body.code, now);
         if (problem) return { problem };
         if (findUserByMobile(db, body.mobile)) return { problem: '该手机号已注册，请直接登录' };
-        const user = createUser(db, { ...newAccountFields(body, systemInfo), passwordHash }, now);
-        return { user, token: session(user), registered: true };
+        return signInNew({ ...newAccountFields(body, systemInfo), passwordHash }, now);
       });
     },
   );
@@ -350,12 +353,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const current = provider === 'wechat' ? existing.openid : existing.apple_user;
         if (current && current !== identity.subject) return { problem: `该手机号已绑定其他${name}账号` };
         linkIdentity(db, existing.id, identity, now);
-        recordDevice(db, existing.id, body.platform, systemInfo, now);
-        const user = findUserById(db, existing.id) as UserRow;
-        return { user, token: session(user), registered: false };
+        return signInKnown(existing, body.platform, systemInfo, now);
       }
-      const user = createUser(
-        db,
+      return signInNew(
         {
           ...newAccountFields({ ...body, mobile: number }, systemInfo),
           ...(provider === 'wechat' ? { openid: identity.subject, unionid: identity.unionid } : { appleUser: identity.subject }),
@@ -364,7 +364,6 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         now,
       );
-      return { user, token: session(user), registered: true };
     });
   });
 

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
-import { runApplication } from '@/app/app';
+import { attachShowStep, runApplication } from '@/app/app';
 import AppRoot from '@/app/AppRoot.vue';
+import { checkClipboard } from '@/app/clipboardCheck';
 import { registerGlobals } from '@/app/globals';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
@@ -12,6 +13,7 @@ setPlatform(web);
 const app = createApp(AppRoot, { stack: web.pages });
 registerGlobals(app);
 app.mount('#app');
+attachShowStep(checkClipboard);
 runApplication();
 
 // Browser tests drive the page stack directly while screens are still missing; only their build has this.

@@ -5,6 +5,7 @@
 import type { App } from 'vue';
 import { createPinia } from 'pinia';
 import { https } from '@/service/https';
+import CaseItem from '@/components/caseItem/caseItem.vue';
 import More from '@/components/more/more.vue';
 import PoupRule from '@/components/poupRule/poupRule.vue';
 import RichText from '@/components/richText/richText.vue';
@@ -47,6 +48,7 @@ const widgets = {
   more: More,
   tabBar: TabBar,
   poupRule: PoupRule,
+  caseItem: CaseItem,
   richText: RichText,
   uploadImage: UploadImage,
 };
@@ -68,6 +70,7 @@ declare module 'vue' {
     more: typeof More;
     tabBar: typeof TabBar;
     poupRule: typeof PoupRule;
+    caseItem: typeof CaseItem;
     richText: typeof RichText;
     uploadImage: typeof UploadImage;
   }

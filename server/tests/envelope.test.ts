@@ -140,3 +140,19 @@ describe('log lines', () => {
     expect(loggedUrl(url)).toBe(logged);
   });
 });
+
+describe('failures inside the service', () => {
+  it('answer code 0 in the envelope with status 500, encrypted when due, and keep serving', async () => {
+    const broken = await startService();
+    try {
+      broken.db.exec('DROP TABLE common_problems');
+      const answer = await broken.call('user/get_common_problem', { page: 1 }, { version: '1.3.4' });
+      expect(answer.status).toBe(500);
+      expect(answer.raw.startsWith('{')).toBe(false);
+      expect(answer.body).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试', data: null });
+      expect((await broken.call('index/version_info')).body.code).toBe(1);
+    } finally {
+      await broken.close();
+    }
+  });
+});

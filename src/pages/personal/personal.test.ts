@@ -1,0 +1,259 @@
+import { describe, expect, it } from 'vitest';
+import { useSessionStore } from '@/app/store';
+import type { StoredValue } from '@/platform';
+import { openScreen, tapText, USER } from '../my/screens.fixtures';
+
+const SIGNED_IN: Record<string, StoredValue> = {
+  token: 'T',
+  sex: 2,
+  inType: '1',
+  inCode: 'QL9',
+  bindData: '{"p":"1,QL9"}',
+  isGx: 2,
+  comment_saylove: 88,
+};
+
+/** The profile over the me tab, as the me tab opens it, with the user's record in the store. */
+async function openPersonal(storage: Record<string, StoredValue> = SIGNED_IN) {
+  const opened = await openScreen('/pages/my/my', ['pages/personal/personal'], { storage });
+  await opened.tp.pages.push('/pages/personal/personal');
+  await useSessionStore().getUserInfo();
+  await opened.app.settle();
+  opened.tp.http.requests.length = 0;
+  return opened;
+}
+
+type Opened = Awaited<ReturnType<typeof openPersonal>>;
+
+const rowValue = (opened: Opened, label: string) =>
+  opened.app
+    .top()
+    .findAll('.personal__row')
+    .find((row) => row.find('.personal__label').text() === label)!
+    .find('.personal__value');
+const popup = (opened: Opened) => opened.app.top().find('.personal__card');
+const popupOpen = (opened: Opened) => popup(opened).exists() && popup(opened).isVisible();
+const requestedPaths = (opened: Opened) => opened.tp.http.requests.map((request) => new URL(request.url).pathname.replace('/api/', ''));
+
+async function typeNickname(opened: Opened, text: string) {
+  await tapText(opened, '昵称');
+  await popup(opened).find('input').setValue(text);
+}
+
+describe('the profile rows', () => {
+  it('shows the record of the store', async () => {
+    const opened = await openPersonal();
+    expect(opened.app.top().find('.personal__avatar').attributes('src')).toBe(USER.avatar);
+    expect(rowValue(opened, '昵称').text()).toBe(USER.nickname);
+    expect(rowValue(opened, '我的邀请码').find('.personal__code').text()).toBe(USER.my_invitation_code);
+    expect(rowValue(opened, '手机绑定').text()).toBe(USER.mobile);
+    expect(rowValue(opened, '微信绑定').text()).toBe('未绑定');
+  });
+
+  it('copies the invitation code', async () => {
+    const opened = await openPersonal();
+    await tapText(opened, '复制');
+    expect(opened.tp.clipboard.writes).toEqual([USER.my_invitation_code]);
+  });
+
+  it('opens the invitation-code screen without asking for a sign-in', async () => {
+    const opened = await openPersonal();
+    await tapText(opened, '填写邀请码');
+    expect(opened.routes().at(-1)).toBe('pages/writeInvitationCode/writeInvitationCode');
+  });
+});
+
+describe('the nickname pop-up', () => {
+  it('saves the typed nickname, closes, says so and reloads the record', async () => {
+    const opened = await openPersonal();
+    opened.tp.http.reply('comment_profile', { code: 1, msg: '修改成功', data: null });
+    opened.tp.http.reply('comment_get_user_info', { code: 1, msg: '', data: { ...USER, nickname: '小鹿乱撞' } });
+    await typeNickname(opened, '小鹿乱撞');
+    expect(popup(opened).find('h2').text()).toBe('修改昵称');
+
+    await tapText(opened, '保存');
+    expect(opened.tp.http.lastData('comment_profile')).toEqual({ nickname: '小鹿乱撞', token: 'T' });
+    expect(popupOpen(opened)).toBe(false);
+    expect(opened.tp.ui.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'none' });
+    expect(requestedPaths(opened)).toEqual(['user/profile', 'user/get_user_info']);
+    expect(rowValue(opened, '昵称').text()).toBe('小鹿乱撞');
+  });
+
+  it('stays open with the typed text on a refusal, and keeps it when reopened', async () => {
+    const opened = await openPersonal();
+    opened.tp.http.reply('comment_profile', { code: 0, msg: '昵称包含敏感词', data: null });
+    await typeNickname(opened, '坏名字');
+    await tapText(opened, '保存');
+    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['昵称包含敏感词']);
+    expect(popupOpen(opened)).toBe(true);
+    expect((popup(opened).find('input').element as HTMLInputElement).value).toBe('坏名字');
+    expect(requestedPaths(opened)).toEqual(['user/profile']);
+
+    await opened.app.top().find('.personal__close').trigger('click');
+    await opened.app.settle();
+    expect(popupOpen(opened)).toBe(false);
+    await tapText(opened, '昵称');
+    expect((popup(opened).find('input').element as HTMLInputElement).value).toBe('坏名字');
+  });
+
+  it('sends no nickname for an empty field and leaves the answer to the service', async () => {
+    const opened = await openPersonal();
+    opened.tp.http.reply('comment_profile', { code: 0, msg: '没有需要修改的资料', data: null });
+    await tapText(opened, '昵称');
+    await tapText(opened, '保存');
+    expect(opened.tp.http.lastData('comment_profile')).toEqual({ token: 'T' });
+    expect(opened.tp.ui.toasts.at(-1)?.title).toBe('没有需要修改的资料');
+  });
+
+  it('sends one save for a double tap', async () => {
+    const opened = await openPersonal();
+    opened.tp.http.hang('comment_profile');
+    await typeNickname(opened, '小鹿');
+    const save = popup(opened).find('.personal__save');
+    await save.trigger('click');
+    await save.trigger('click');
+    await opened.app.settle();
+    expect(requestedPaths(opened)).toEqual(['user/profile']);
+  });
+
+  it('ignores taps on the dimmed screen around it', async () => {
+    const opened = await openPersonal();
+    await tapText(opened, '昵称');
+    await opened.app.top().find('.van-overlay').trigger('click');
+    await opened.app.settle();
+    expect(popupOpen(opened)).toBe(true);
+  });
+});
+
+describe('the avatar', () => {
+  // Upload replies travel as plain JSON, whatever the app's version.
+  const uploaded = { code: 1, msg: '上传成功', data: { url: '/uploads/a.png', fullurl: 'https://quillo.example/uploads/a.png' } };
+
+  it('uploads the picked picture and saves its address', async () => {
+    const opened = await openPersonal();
+    opened.tp.images.answerPicks(['blob:picked/1']);
+    opened.tp.http.respond('common/upload', { body: JSON.stringify(uploaded) });
+    opened.tp.http.reply('comment_profile', { code: 1, msg: '修改成功', data: null });
+    await opened.app.top().find('.personal__avatar').trigger('click');
+    await opened.app.settle();
+    expect(opened.tp.images.picks).toEqual([1]);
+    expect(opened.tp.http.uploads.map((upload) => upload.filePath)).toEqual(['blob:picked/1']);
+    expect(opened.tp.http.lastData('comment_profile')).toEqual({ avatar: uploaded.data.fullurl, token: 'T' });
+    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['上传成功', '修改成功']);
+  });
+
+  it.each([
+    ['a cancelled pick does nothing', () => new Error('chooseImage:fail cancel'), undefined, []],
+    ['a failed upload says so and keeps the avatar', () => ['blob:picked/1'], { code: 0, msg: '图片格式不支持', data: null }, ['上传失败']],
+  ] as const)('%s', async (_name, pick, uploadReply, toasts) => {
+    const opened = await openPersonal();
+    opened.tp.images.answerPicks(pick() as string[] | Error);
+    if (uploadReply) opened.tp.http.respond('common/upload', { body: JSON.stringify(uploadReply) });
+    await opened.app.top().find('.personal__avatar').trigger('click');
+    await opened.app.settle();
+    expect(opened.tp.http.lastData('comment_profile')).toBeUndefined();
+    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(toasts);
+  });
+});
+
+describe('the WeChat binding', () => {
+  const wechatRecord = { openid: 'wx-open-1', unionid: 'wx-union-1', access_token: 'wx-access' };
+
+  it('signs in to WeChat, sends the record as JSON, reloads the record and shows the service’s message', async () => {
+    const opened = await openPersonal();
+    opened.tp.wechat.installed = true;
+    opened.tp.wechat.answerLogin(wechatRecord);
+    opened.tp.http.reply('comment_binding_we_chat_v101', { code: 1, msg: '绑定成功', data: null });
+    opened.tp.http.reply('comment_get_user_info', { code: 1, msg: '', data: { ...USER, openid: 'wx-open-1' } });
+    await tapText(opened, '微信绑定');
+    const sent = opened.tp.http.lastData('comment_binding_we_chat_v101')!;
+    expect(sent).toMatchObject({ binding_type: 'wx', token: 'T' });
+    expect(JSON.parse(sent.authResult as string)).toEqual(wechatRecord);
+    expect(opened.tp.ui.toasts.at(-1)).toEqual({ title: '绑定成功', icon: 'none', duration: 2000 });
+    expect(requestedPaths(opened)).toEqual(['user/binding_we_chat_v101', 'user/get_user_info']);
+    expect(rowValue(opened, '微信绑定').text()).toBe('已绑定');
+  });
+
+  it.each([
+    ['WeChat is already bound', { openid: 'wx-open-1' }, true],
+    ['the WeChat sign-in is cancelled', {}, true],
+    ['WeChat is missing', {}, false],
+  ])('does nothing when %s', async (_name, record, installed) => {
+    const opened = await openScreen('/pages/my/my', ['pages/personal/personal'], { storage: SIGNED_IN });
+    opened.tp.http.reply('comment_get_user_info', { code: 1, msg: '', data: { ...USER, ...record } });
+    await useSessionStore().getUserInfo();
+    await opened.tp.pages.push('/pages/personal/personal');
+    await opened.app.settle();
+    opened.tp.wechat.installed = installed;
+    opened.tp.wechat.answerLogin(new Error('cancelled'));
+    await tapText(opened, '微信绑定');
+    expect(opened.tp.http.lastData('comment_binding_we_chat_v101')).toBeUndefined();
+    expect(opened.tp.ui.toasts).toEqual([]);
+  });
+});
+
+describe('the recommendation switch', () => {
+  it.each([
+    { stored: undefined, on: false, after: 2 },
+    { stored: 1, on: false, after: 2 },
+    { stored: 2, on: true, after: 1 },
+  ])('reads $stored from storage as on=$on, and a tap stores $after on the device only', async ({ stored, on, after }) => {
+    const storage: Record<string, StoredValue> = { token: 'T' };
+    if (stored !== undefined) storage.isGx = stored;
+    const opened = await openPersonal(storage);
+    const toggle = opened.app.top().find('[role="switch"]');
+    expect(toggle.attributes('aria-checked')).toBe(String(on));
+
+    await toggle.trigger('click');
+    await opened.app.settle();
+    expect(opened.tp.storage.get('isGx')).toBe(after);
+    expect(opened.app.top().find('[role="switch"]').attributes('aria-checked')).toBe(String(!on));
+    expect(opened.tp.http.requests).toEqual([]);
+  });
+});
+
+describe('leaving the account', () => {
+  it('logout removes only the token, empties the record and replaces the profile by the login hub', async () => {
+    const opened = await openPersonal();
+    await tapText(opened, '退出');
+    const kept = { ...SIGNED_IN, sex: 1 };
+    delete kept.token;
+    expect(opened.tp.storage.dump()).toEqual(kept);
+    expect(useSessionStore().userInfo).toEqual({});
+    expect(opened.routes()).toEqual(['pages/my/my', 'pages/login/login']);
+    expect(opened.tp.http.requests).toEqual([]);
+  });
+
+  it('closure asks first, and "再想想" keeps everything', async () => {
+    const opened = await openPersonal();
+    opened.tp.ui.answerModals(false);
+    await tapText(opened, '注销账号');
+    expect(opened.tp.ui.modals).toEqual([{ title: '提示', content: '是否确认注销账号？', cancelText: '再想想', confirmText: '注销' }]);
+    expect(opened.tp.http.requests).toEqual([]);
+    expect(opened.tp.storage.get('token')).toBe('T');
+    expect(opened.routes()).toEqual(['pages/my/my', 'pages/personal/personal']);
+  });
+
+  it('closure on "注销" clears the whole storage and opens the login hub over the profile', async () => {
+    const opened = await openPersonal();
+    opened.tp.ui.answerModals(true);
+    opened.tp.http.reply('comment_cancel_an_account', { code: 1, msg: '注销成功', data: null });
+    await tapText(opened, '注销账号');
+    expect(opened.tp.http.lastData('comment_cancel_an_account')).toEqual({ token: 'T' });
+    expect(opened.tp.ui.toasts.at(-1)).toMatchObject({ title: '注销成功' });
+    expect(opened.tp.storage.dump()).toEqual({});
+    expect(opened.routes()).toEqual(['pages/my/my', 'pages/personal/personal', 'pages/login/login']);
+    // The record stays in the store until the next sign-in or a restart.
+    expect(useSessionStore().userInfo).toMatchObject({ id: USER.id });
+  });
+
+  it('a refused closure keeps the storage and the screen', async () => {
+    const opened = await openPersonal();
+    opened.tp.ui.answerModals(true);
+    opened.tp.http.reply('comment_cancel_an_account', { code: 0, msg: '游客账号不能注销', data: null });
+    await tapText(opened, '注销账号');
+    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['游客账号不能注销']);
+    expect(opened.tp.storage.get('token')).toBe('T');
+    expect(opened.routes()).toEqual(['pages/my/my', 'pages/personal/personal']);
+  });
+});

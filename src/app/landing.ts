@@ -1,0 +1,58 @@
+/**
+ * Where a successful sign-in lands. The token is stored at once; the move waits 2000 ms so that the
+ * success toast can be read. A user whose gender the service knows goes to the me tab (the audience
+ * follows from the gender); anyone else chooses an audience first, on a fresh stack.
+ */
+import { platform } from '@/platform';
+import { reLaunch, switchTab } from './navigation';
+import { getStored, setStored, type Audience } from './storageKeys';
+
+/** The pause between a successful sign-in and the move that follows. */
+export const SIGN_IN_PAUSE_MS = 2000;
+const ME_TAB = '/pages/my/my';
+const AUDIENCE_SELECTION = '/pages/selectSex/selectSex';
+
+/** The user record of a sign-in reply: the service's record of the user, with the new session token. */
+export interface SignedInUser {
+  token: string;
+  /** 1 male, 0 female; anything else (a text too) means the user has not chosen yet. */
+  gender?: unknown;
+}
+
+/** `data` of a sign-in reply. */
+export interface SignInData {
+  /** External sign-in only: empty while the external account has no phone number. */
+  token?: string;
+  /** 1 (or "1") when this sign-in created the account. */
+  register_type?: unknown;
+  userinfo: SignedInUser;
+}
+
+/** The audience of a service gender: only the numbers 1 and 0 count. */
+export function audienceOfGender(gender: unknown): Audience | undefined {
+  if (gender === 1) return 1;
+  if (gender === 0) return 2;
+  return undefined;
+}
+
+function moveAfterPause(knowsAudience: boolean): void {
+  platform().clock.setTimeout(() => {
+    // A tab switch closes the sign-in screens; a relaunch leaves audience selection alone on the stack.
+    if (knowsAudience) void switchTab(ME_TAB);
+    else void reLaunch(AUDIENCE_SELECTION);
+  }, SIGN_IN_PAUSE_MS);
+}
+
+/** Stores the session, and the audience where the service knows the gender, then lands by the gender. */
+export function landByGender(user: SignedInUser): void {
+  setStored('token', user.token);
+  const audience = audienceOfGender(user.gender);
+  if (audience) setStored('sex', audience);
+  moveAfterPause(audience !== undefined);
+}
+
+/** Stores the session and lands by whether an audience was chosen on this device before. */
+export function landByStoredAudience(token: string): void {
+  setStored('token', token);
+  moveAfterPause(getStored('sex') !== undefined);
+}

@@ -1,0 +1,55 @@
+/**
+ * The consent row of the sign-in screens and the agreement text behind its two links. Every sign-in
+ * operation asks `consented()` first; the links open the agreement pop-up and fetch its text into the
+ * one shared slot, so the pop-up shows the previous text until the new one arrives.
+ */
+import { ref } from 'vue';
+import { toastNull } from '@/app/device';
+import { https } from '@/service/https';
+
+/** 1: the service agreement ("用户协议"), 2: the privacy policy ("隐私政策"). */
+export type AgreementType = 1 | 2;
+
+export const CONSENT_TOAST = '请先阅读并同意《用户协议》和《隐私政策》';
+
+/** The agreement as rich text; a refusal or a network failure has been toasted by the envelope. */
+export async function fetchAgreement(type: AgreementType | string): Promise<string> {
+  const reply = await https<string>('comment_get_agreement', { type }, 'get');
+  return reply.data;
+}
+
+export function useAgreement() {
+  /** The consent tick. */
+  const isLook = ref(false);
+  /** Flipped on every link tap: the pop-up opens on each change. */
+  const isShow = ref(false);
+  const content = ref('');
+
+  function getRule(type: AgreementType): void {
+    fetchAgreement(type).then(
+      (text) => {
+        content.value = text;
+      },
+      () => undefined, // the text stays as it was
+    );
+  }
+
+  function look(type: AgreementType): void {
+    isShow.value = !isShow.value;
+    getRule(type);
+  }
+
+  function setIsLook(value: boolean): void {
+    isLook.value = value;
+  }
+
+  /** True when the tick is set; otherwise tells the user what is missing. */
+  function consented(): boolean {
+    if (!isLook.value) toastNull(CONSENT_TOAST);
+    return isLook.value;
+  }
+
+  return { isLook, isShow, content, getRule, look, setIsLook, consented };
+}
+
+export type Agreement = ReturnType<typeof useAgreement>;

@@ -1,0 +1,80 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { LibrarySearch } from '../search/searcher';
+import type { ArticleRecord, ContentRecord, EmojiPackRecord, HeadimgRecord, VerbalCategoryRecord, VerbalLineRecord } from './records';
+import { SAMPLE_PICTURES_DIR, sampleRecords, seedLibrary } from './sample';
+import { libraryDatabase } from './testing';
+
+const records = sampleRecords();
+const ofKind = <K extends ContentRecord['kind']>(kind: K) => records.filter((r) => r.kind === kind) as Extract<ContentRecord, { kind: K }>[];
+const categories = ofKind('verbal_category') as VerbalCategoryRecord[];
+const lines = ofKind('verbal_line') as VerbalLineRecord[];
+
+describe('the sample library', () => {
+  it('holds at least 400 chat lines of two to six turns, the other person opening with the title', () => {
+    expect(lines.length).toBeGreaterThanOrEqual(400);
+    const audienceOf = new Map(categories.map((c) => [c.id, c.sex_type]));
+    for (const line of lines) {
+      const other = audienceOf.get(line.category_id) === 1 ? 2 : 1;
+      expect(line.content.length, line.title).toBeGreaterThanOrEqual(2);
+      expect(line.content.length, line.title).toBeLessThanOrEqual(6);
+      expect(line.content[0], line.title).toEqual({ key: other, value: line.title });
+    }
+  });
+
+  it('fills every category of both audiences, with the four shortcut categories for audience 1', () => {
+    const filled = new Set(lines.map((line) => line.category_id));
+    expect(categories.filter((c) => !filled.has(c.id))).toEqual([]);
+    for (const audience of [1, 2]) expect(categories.filter((c) => c.sex_type === audience && c.is_top === 1).length).toBe(8);
+    const named = Object.fromEntries(categories.map((c) => [c.id, `${c.sex_type}:${c.name}`]));
+    expect([76, 77, 78, 79].map((id) => named[id])).toEqual(['1:聊天前20句', '1:要照片', '1:哄女生', '1:话题升级']);
+  });
+
+  it('has articles of types 2, 3 and 4, one for every stage sub-category', () => {
+    const articles = ofKind('article') as ArticleRecord[];
+    const articleCategories = ofKind('article_category');
+    const typeOf = new Map(articleCategories.map((c) => [c.id, c.type]));
+    expect(articles.length).toBeGreaterThanOrEqual(30);
+    expect(new Set(articles.map((a) => typeOf.get(a.category_id)))).toEqual(new Set([2, 3, 4]));
+    const stages = articleCategories.filter((c) => c.type === 4 && c.pid === 0).map((c) => c.id);
+    expect(stages).toEqual([49, 50, 51, 52, 53]);
+    const withArticles = new Set(articles.map((a) => a.category_id));
+    expect(articleCategories.filter((c) => stages.includes(c.pid) && !withArticles.has(c.id))).toEqual([]);
+  });
+
+  it('names only pictures that exist', () => {
+    const pairs = ofKind('headimg') as HeadimgRecord[];
+    const packs = ofKind('emoji_pack') as EmojiPackRecord[];
+    expect(pairs.length).toBeGreaterThanOrEqual(16);
+    expect(packs.length).toBeGreaterThanOrEqual(8);
+    const pictures = [
+      ...categories.map((c) => c.image).filter(Boolean),
+      ...(ofKind('article') as ArticleRecord[]).map((a) => a.cover),
+      ...ofKind('headimg_category').map((c) => c.image),
+      ...pairs.flatMap((p) => [p.image, p.image2]),
+      ...packs.flatMap((p) => [p.cover_url, ...p.items]),
+    ];
+    const missing = pictures.filter((path) => !path.startsWith('/content/') || !existsSync(join(SAMPLE_PICTURES_DIR, path.slice('/content/'.length))));
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('seeding', () => {
+  it('loads into an empty database with its newest day as today, and leaves a loaded one alone', () => {
+    const db = libraryDatabase();
+    seedLibrary(db);
+    const count = db.prepare('SELECT COUNT(*) FROM verbal_line').pluck();
+    expect(count.get()).toBe(lines.length);
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    const addedToday = db.prepare('SELECT COUNT(*) FROM verbal_line WHERE created_at >= ?').pluck().get(today.getTime() / 1000) as number;
+    expect(addedToday).toBeGreaterThan(10);
+    seedLibrary(db);
+    expect(count.get()).toBe(lines.length);
+    const search = new LibrarySearch(db);
+    for (const keyword of ofKind('keyword').map((k) => k.keyword)) {
+      expect(search.search({ audience: 1, keyword, page: 1, limit: 1 }).length + search.search({ audience: 2, keyword, page: 1, limit: 1 }).length, keyword).toBeGreaterThan(0);
+    }
+  });
+});

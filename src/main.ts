@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { attachShowStep, runApplication } from '@/app/app';
+import { attachShowStep, startApplication } from '@/app/app';
 import AppRoot from '@/app/AppRoot.vue';
 import { checkClipboard } from '@/app/clipboardCheck';
 import { registerGlobals } from '@/app/globals';
@@ -14,7 +14,7 @@ const app = createApp(AppRoot, { stack: web.pages });
 registerGlobals(app);
 app.mount('#app');
 attachShowStep(checkClipboard);
-runApplication();
+void startApplication();
 
 // Browser tests drive the page stack directly while screens are still missing; only their build has this.
 if (import.meta.env.MODE === 'e2e') Object.assign(window, { quilloTest: { pages: web.pages } });

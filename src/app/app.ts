@@ -11,6 +11,7 @@
 import { platform } from '@/platform';
 import type { InstallRecord } from '@/platform/types';
 import { https } from '@/service/https';
+import { firstRunConsent } from './firstRunConsent';
 import { ENTRY_ROUTE } from './routes';
 import { setStored } from './storageKeys';
 import { foregroundRefresh } from './store';
@@ -119,4 +120,12 @@ export function runApplication(): () => void {
   launch();
   show();
   return platform().events.onShow(show);
+}
+
+/**
+ * The app's start: the first-run consent where the platform asks for one, then the whole application.
+ * Settles with the removal of the foreground listener once the application runs.
+ */
+export function startApplication(): Promise<() => void> {
+  return firstRunConsent().then(runApplication);
 }

@@ -129,10 +129,10 @@ describe('first-run consent', () => {
     expectAppStarted(tp, relaunch);
   });
 
-  it('asks again for a version not yet accepted', async () => {
-    const { tp } = await startOn();
-    tp.consent.accept('0');
+  it('asks again when only another version was accepted', async () => {
+    const { tp, relaunch } = await startOn({}, (platform) => platform.consent.accept('0'));
     expect(text('h2')).toBe('服务协议和隐私政策');
+    expectAppNotStarted(tp, relaunch);
   });
 
   it('is not asked again after the browser storage of the app was cleared', async () => {

@@ -2,12 +2,22 @@
  * The user's audience as the content screens read it, and the colours each audience's screens wear.
  * Audience 1 (a man's content) is blue, audience 2 pink.
  */
-import { getStored, type Audience } from './storageKeys';
+import { https, type ReplyBody } from '@/service/https';
+import { getStored, setStored, type Audience } from './storageKeys';
 
 /** The stored audience; 1 when none is stored, and 2 for any value but 1. */
 export function storedAudience(): Audience {
   const stored = getStored('sex');
   return stored === undefined || stored === null || Number(stored) === 1 ? 1 : 2;
+}
+
+/**
+ * Keeps a new audience on the device at once, then tells the service the matching gender (1 male,
+ * 0 female). The pending reply is the caller's: the envelope has already shown any refusal.
+ */
+export function chooseAudience(audience: Audience): Promise<ReplyBody> {
+  setStored('sex', audience);
+  return https('comment_profile', { gender: audience === 1 ? 1 : 0 }, 'post');
 }
 
 export interface AudienceTheme {

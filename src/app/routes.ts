@@ -135,7 +135,7 @@ const table: { [R in RoutePath]: StackRoute } = {
   'pages/index/index': tabRoute({ screen: () => import('@/pages/index/index.vue') }),
   'pages/talk/talk': tabRoute({ screen: () => import('@/pages/talk/talk.vue') }),
   'pages/course/course': tabRoute(),
-  'pages/my/my': tabRoute(),
+  'pages/my/my': tabRoute({ screen: () => import('@/pages/my/my.vue') }),
   'pages/modal/modal': screenRoute({
     ignoresSystemBack: true,
     window: { transparent: true, animation: 'fade-in', swipeBack: false },
@@ -200,7 +200,7 @@ const table: { [R in RoutePath]: StackRoute } = {
   'pages/complain/complain': screenRoute(),
   'pages/my-complain/my-complain': screenRoute(),
   'pages/my-complain-detail/my-complain-detail': screenRoute(),
-  'pages/questions/questions': screenRoute(),
+  'pages/questions/questions': screenRoute({ screen: () => import('@/pages/questions/questions.vue') }),
   'pages/about-us/about-us': screenRoute({ screen: () => import('@/pages/about-us/about-us.vue') }),
   'pages/signIn/signIn': screenRoute(),
   'pages/goldDetail/goldDetail': screenRoute(),

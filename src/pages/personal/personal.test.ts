@@ -216,7 +216,7 @@ describe('leaving the account', () => {
   it('logout removes only the token, empties the record and replaces the profile by the login hub', async () => {
     const opened = await openPersonal();
     await tapText(opened, '退出');
-    const kept = { ...SIGNED_IN, sex: 1 };
+    const kept: Record<string, StoredValue> = { ...SIGNED_IN, sex: 1 };
     delete kept.token;
     expect(opened.tp.storage.dump()).toEqual(kept);
     expect(useSessionStore().userInfo).toEqual({});

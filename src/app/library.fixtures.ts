@@ -17,6 +17,9 @@ const LIBRARY_ROUTES = new Set([
   'pages/courseType/courseType',
 ]);
 
+// Loaded up front, so that a move to one of them settles as quickly as a move to a stand-in.
+await Promise.all([...LIBRARY_ROUTES].map((path) => findRoute(path)?.screen?.()));
+
 const standIn = async () => ({ default: defineComponent({ render: () => h('div', { class: 'stand-in' }) }) });
 
 function libraryRoute(path: string): StackRoute | undefined {

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@/platform/testing';
+import { usePagedList } from './pagedList';
+
+/** A fetch whose pages the test answers by hand, in any order. */
+function manualPages() {
+  const asked: { page: number; resolve: (items: string[]) => void; reject: () => void }[] = [];
+  const list = usePagedList<string>(
+    (page) => new Promise((resolve, reject) => asked.push({ page, resolve, reject: () => reject(new Error('failed')) })),
+  );
+  return { list, asked };
+}
+
+describe('usePagedList', () => {
+  it('starts a query at page 1 with an empty list and appends later pages in arrival order', async () => {
+    const { list, asked } = manualPages();
+    list.restart();
+    asked[0].resolve(['a', 'b']);
+    await flushPromises();
+    list.next();
+    list.next();
+    asked[2].resolve(['e']);
+    asked[1].resolve(['c', 'd']);
+    await flushPromises();
+    expect(asked.map((call) => call.page)).toEqual([1, 2, 3]);
+    expect(list.list.value).toEqual(['a', 'b', 'e', 'c', 'd']);
+  });
+
+  it('empties the list and goes back to page 1 on a new query', async () => {
+    const { list, asked } = manualPages();
+    list.restart();
+    asked[0].resolve(['a']);
+    await flushPromises();
+    list.next();
+    asked[1].resolve(['b']);
+    await flushPromises();
+    list.restart();
+    expect(list.list.value).toEqual([]);
+    expect(list.page.value).toBe(1);
+    expect(asked.at(-1)!.page).toBe(1);
+  });
+
+  it('does not ask for a failed page again: the next page is the one after it', async () => {
+    const { list, asked } = manualPages();
+    list.restart();
+    asked[0].resolve(['a']);
+    await flushPromises();
+    const failed = list.next();
+    asked[1].reject();
+    expect(await failed).toBe(false);
+    list.next();
+    asked[2].resolve(['c']);
+    await flushPromises();
+    expect(asked.map((call) => call.page)).toEqual([1, 2, 3]);
+    expect(list.list.value).toEqual(['a', 'c']);
+  });
+
+  it('appends nothing for an empty page and still moves on', async () => {
+    const { list, asked } = manualPages();
+    list.restart();
+    asked[0].resolve([]);
+    await flushPromises();
+    list.next();
+    asked[1].resolve([]);
+    await flushPromises();
+    list.next();
+    expect(asked.map((call) => call.page)).toEqual([1, 2, 3]);
+    expect(list.list.value).toEqual([]);
+    expect(list.firstPageSettled.value).toBe(true);
+  });
+
+  it('drops the pages of a query the user has replaced', async () => {
+    const { list, asked } = manualPages();
+    list.restart();
+    const newQuery = list.restart();
+    asked[1].resolve(['new']);
+    asked[0].resolve(['old']);
+    expect(await newQuery).toBe(true);
+    await flushPromises();
+    expect(list.list.value).toEqual(['new']);
+  });
+
+  it('reports loading while a page of the current query is on its way', async () => {
+    const { list, asked } = manualPages();
+    list.restart();
+    expect(list.loading.value).toBe(true);
+    expect(list.firstPageSettled.value).toBe(false);
+    list.restart(); // the first query's page still hangs
+    asked[1].resolve(['x']);
+    await flushPromises();
+    expect(list.loading.value).toBe(false);
+    asked[0].resolve(['late']);
+    await flushPromises();
+    expect(list.loading.value).toBe(false);
+  });
+});

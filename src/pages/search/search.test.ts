@@ -1,0 +1,252 @@
+// @vitest-environment jsdom
+// Results carry service markup, and DOMPurify needs a standards-conforming DOM parser to sanitise it.
+import { describe, expect, it } from 'vitest';
+import { dataOf, ok, openScreen, pageOf, reachBottom, sent } from '@/app/library.fixtures';
+import { pageUrl } from '@/app/routes';
+import type { TestingPlatform } from '@/platform/testing';
+import type { ChatLine } from '../word/chatLine';
+
+const keywords = (...words: string[]) => pageOf(words.map((keyword) => ({ keyword })));
+
+const result = (titleFc: string, ...turns: [number, string][]): ChatLine => ({
+  title: titleFc.replace(/<[^>]*>|\\/g, ''),
+  title_fc: titleFc,
+  content: turns.map(([key, value]) => ({ key, value })),
+});
+
+/** Hot pages 1 and 2 have keywords, later ones none; results name their page and keyword. */
+function library(tp: TestingPlatform) {
+  tp.http.reply('comment_get_keyword', (call) => {
+    const page = Number(dataOf(call).page);
+    return page <= 2 ? keywords(`热${page}a`, `热${page}b`) : keywords();
+  });
+  tp.http.reply('comment_get_my_keyword', keywords('在干嘛', '晚安'));
+  tp.http.reply('comment_get_verbal_art', (call) => {
+    const { page, keyword = '' } = dataOf(call);
+    return pageOf([result(`<span class="hl">${keyword}</span>第${page}页`, [2, '她'], [1, '他'])]);
+  });
+  tp.http.reply('comment_clear_keyword', ok(null));
+}
+
+async function openSearch(query: { keyword?: string } = {}, script = library) {
+  const opened = await openScreen(pageUrl('pages/search/search', query), script, { storage: { token: 'T' } });
+  const top = () => opened.app.top();
+  const typeIn = async (text: string) => {
+    await top().find('.search__input').setValue(text);
+    await opened.app.settle();
+  };
+  const search = async (text: string) => {
+    await typeIn(text);
+    await top().find('form').trigger('submit');
+    await opened.app.settle();
+  };
+  const tap = async (text: string) => {
+    const target = top()
+      .findAll('button')
+      .find((button) => button.text() === text);
+    if (!target) throw new Error(`no button "${text}"`);
+    await target.trigger('click');
+    await opened.app.settle();
+  };
+  const chips = (section: number) =>
+    top()
+      .findAll('.search__section')
+      [section].findAll('.search__chip')
+      .map((chip) => chip.text());
+  const titles = () => top().findAll('.result__title').map((title) => title.text());
+  const inResults = () => top().find('.search__results').exists();
+  return { ...opened, top, typeIn, search, tap, chips, titles, inResults };
+}
+
+describe('search: modes', () => {
+  it('opens on the hot keywords and the history, without searching', async () => {
+    const { tp, chips, inResults } = await openSearch();
+    expect(sent(tp, 'comment_get_keyword')).toEqual([{ page: 1, limit: 10, token: 'T' }]);
+    expect(sent(tp, 'comment_get_my_keyword')).toEqual([{ page: 1, limit: 10, token: 'T' }]);
+    expect(sent(tp, 'comment_get_verbal_art')).toEqual([]);
+    expect(chips(0)).toEqual(['热1a', '热1b']);
+    expect(chips(1)).toEqual(['在干嘛', '晚安']);
+    expect(inResults()).toBe(false);
+  });
+
+  it.each([
+    ['a keyword, shows results straight away', { keyword: '你在干嘛' }, true],
+    ['an empty keyword, shows the keywords', { keyword: '' }, false],
+  ])('opened with %s', async (_, query, results) => {
+    const { tp, top, inResults } = await openSearch(query);
+    expect(inResults()).toBe(results);
+    expect(sent(tp, 'comment_get_verbal_art')).toHaveLength(results ? 1 : 0);
+    expect((top().find('.search__input').element as HTMLInputElement).value).toBe(query.keyword);
+  });
+
+  it('searches the audience\'s whole library with the text in the box', async () => {
+    const { tp, search, titles } = await openSearch();
+    await search('想你了');
+    expect(sent(tp, 'comment_get_verbal_art')).toEqual([{ page: 1, limit: 10, keyword: '想你了', sex_type: 1, token: 'T' }]);
+    expect(titles()).toEqual(['想你了第1页']);
+  });
+
+  it('sends the stored audience', async () => {
+    const opened = await openScreen(pageUrl('pages/search/search', { keyword: '早' }), library, { storage: { token: 'T', sex: 2 } });
+    expect(sent(opened.tp, 'comment_get_verbal_art')[0]).toMatchObject({ sex_type: 2 });
+  });
+
+  it('"搜索" with an empty box asks without a keyword and shows what comes back', async () => {
+    const { tp, search, titles, inResults } = await openSearch();
+    await search('');
+    expect(sent(tp, 'comment_get_verbal_art')).toEqual([{ page: 1, limit: 10, sex_type: 1, token: 'T' }]);
+    expect(inResults()).toBe(true);
+    expect(titles()).toEqual(['第1页']);
+  });
+
+  it('a chip puts its keyword in the box and searches', async () => {
+    const { tp, top, tap, titles } = await openSearch();
+    await tap('晚安');
+    expect((top().find('.search__input').element as HTMLInputElement).value).toBe('晚安');
+    expect(sent(tp, 'comment_get_verbal_art').at(-1)).toMatchObject({ keyword: '晚安', page: 1 });
+    expect(titles()).toEqual(['晚安第1页']);
+  });
+
+  it('stays on the keywords when a search fails', async () => {
+    const { tp, search, inResults } = await openSearch();
+    tp.http.reply('comment_get_verbal_art', { code: 0, msg: '搜索失败', data: null }, { once: true });
+    await search('晚安');
+    expect(inResults()).toBe(false);
+    expect(tp.ui.toasts.at(-1)?.title).toBe('搜索失败');
+  });
+
+  it('emptying the box brings back the keywords and a freshly loaded history; the next search shows only its own results', async () => {
+    const { tp, typeIn, search, chips, titles, inResults } = await openSearch();
+    await search('晚安');
+    tp.http.reply('comment_get_my_keyword', keywords('晚安', '在干嘛'));
+    await typeIn('');
+    expect(inResults()).toBe(false);
+    expect(sent(tp, 'comment_get_my_keyword')).toHaveLength(2);
+    expect(chips(1)).toEqual(['晚安', '在干嘛']);
+
+    await search('早安');
+    expect(titles()).toEqual(['早安第1页']);
+  });
+});
+
+describe('search: paging', () => {
+  it('appends the next page of the search on reaching the bottom; a failed page is not asked for again', async () => {
+    const { tp, app, typeIn, titles } = await openSearch({ keyword: '晚安' });
+    reachBottom(tp);
+    await app.settle();
+    tp.http.fail('comment_get_verbal_art', undefined, { once: true });
+    reachBottom(tp);
+    await app.settle();
+    await typeIn('晚安吧');
+    reachBottom(tp);
+    await app.settle();
+    expect(sent(tp, 'comment_get_verbal_art').map(({ page, keyword }) => [page, keyword])).toEqual([
+      [1, '晚安'],
+      [2, '晚安'],
+      [3, '晚安'],
+      [4, '晚安'],
+    ]);
+    expect(titles()).toEqual(['晚安第1页', '晚安第2页', '晚安第4页']);
+  });
+
+  it('asks for no further results while the keywords are on show', async () => {
+    const { tp, app } = await openSearch();
+    reachBottom(tp);
+    await app.settle();
+    expect(sent(tp, 'comment_get_verbal_art')).toEqual([]);
+  });
+
+  it('"换一换" steps through the hot pages and wraps past the last one', async () => {
+    const { tp, tap, chips } = await openSearch();
+    await tap('换一换');
+    expect(chips(0)).toEqual(['热2a', '热2b']);
+    await tap('换一换');
+    expect(sent(tp, 'comment_get_keyword').map((data) => data.page)).toEqual([1, 2, 3, 1]);
+    expect(chips(0)).toEqual(['热1a', '热1b']);
+    await tap('换一换');
+    expect(chips(0)).toEqual(['热2a', '热2b']);
+  });
+
+  it('an empty hot list is asked for once per tap, never again and again', async () => {
+    const { tp, tap, chips } = await openSearch({}, (tp) => {
+      library(tp);
+      tp.http.reply('comment_get_keyword', keywords());
+    });
+    await tap('换一换');
+    expect(sent(tp, 'comment_get_keyword').map((data) => data.page)).toEqual([1, 2, 1]);
+    expect(chips(0)).toEqual([]);
+  });
+
+  it('a failed hot page is not asked for again', async () => {
+    const { tp, tap, chips } = await openSearch();
+    tp.http.fail('comment_get_keyword', undefined, { once: true });
+    await tap('换一换');
+    expect(chips(0)).toEqual(['热1a', '热1b']);
+    await tap('换一换');
+    expect(sent(tp, 'comment_get_keyword').map((data) => data.page)).toEqual([1, 2, 3, 1]);
+  });
+});
+
+describe('search: history', () => {
+  it('"清除历史" clears the history on the service, then shows it again (now empty)', async () => {
+    const { tp, tap, chips } = await openSearch();
+    tp.http.reply('comment_get_my_keyword', keywords());
+    await tap('清除历史');
+    expect(sent(tp, 'comment_clear_keyword')).toHaveLength(1);
+    expect(sent(tp, 'comment_get_my_keyword')).toHaveLength(2);
+    expect(chips(1)).toEqual([]);
+  });
+
+  it('keeps the history on show when clearing fails', async () => {
+    const { tp, tap, chips } = await openSearch();
+    tp.http.reply('comment_clear_keyword', { code: 0, msg: '清除失败', data: null });
+    await tap('清除历史');
+    expect(sent(tp, 'comment_get_my_keyword')).toHaveLength(1);
+    expect(chips(1)).toEqual(['在干嘛', '晚安']);
+  });
+});
+
+describe('search: results', () => {
+  function oneResult(line: ChatLine) {
+    return openSearch({ keyword: '晚安' }, (tp) => {
+      library(tp);
+      tp.http.reply('comment_get_verbal_art', pageOf([line]));
+    });
+  }
+
+  it('shows the highlighted title in the first row, without backslashes and without anything that could run', async () => {
+    const { top } = await oneResult(
+      result('早点<span class=\\"hl\\">睡\\觉</span>吧<img src=x onerror="alert(1)">', [1, '晚安']),
+    );
+    const title = top().find('.result__title');
+    expect(title.text()).toBe('早点睡觉吧');
+    expect(title.find('.hl').text()).toBe('睡觉');
+    expect(title.html()).not.toContain('onerror');
+    expect(title.html()).not.toContain('\\');
+  });
+
+  it('has no copy button in the first row and one per message after it, each copying its own message', async () => {
+    const { tp, top, app } = await oneResult(result('晚安', [2, '我要睡了'], [1, '晚安，好梦'], [2, '你也是 & 明天=见?']));
+    const rows = top().findAll('.result__row');
+    expect(rows.map((row) => row.find('.result__copy').exists())).toEqual([false, true, true]);
+    expect(rows.map((row) => row.find('.result__avatar').attributes('src'))).toEqual([
+      expect.stringContaining('wemen'),
+      expect.stringContaining('men'),
+      expect.stringContaining('wemen'),
+    ]);
+    expect(rows[1].find('.result__avatar').attributes('src')).not.toContain('wemen');
+    await rows[2].find('.result__copy').trigger('click');
+    await rows[1].find('.result__copy').trigger('click');
+    await app.settle();
+    expect(tp.clipboard.writes).toEqual(['你也是 & 明天=见?', '晚安，好梦']);
+    expect(rows[0].text()).not.toContain('我要睡了');
+  });
+
+  it('shows a friendly empty state when nothing matches', async () => {
+    const { top } = await openSearch({ keyword: '没有的' }, (tp) => {
+      library(tp);
+      tp.http.reply('comment_get_verbal_art', pageOf([]));
+    });
+    expect(top().find('.van-empty').text()).toContain('没有找到相关话术');
+  });
+});

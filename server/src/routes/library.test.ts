@@ -167,6 +167,15 @@ describe('search history and hot keywords', () => {
     expect(await history(bob)).toEqual([{ keyword: '好累' }]);
   });
 
+  it('forgets a closed account\'s history', async () => {
+    const { token } = (await service.smsSignIn('13500000009')).data;
+    await call('verbal/get_verbal_art', { keyword: '晚安' }, token);
+    const historyRows = service.db.prepare('SELECT COUNT(*) FROM search_history').pluck();
+    expect(historyRows.get()).toBe(1);
+    expect(await call('user/cancel_an_account', {}, token)).toMatchObject({ code: 1 });
+    expect(historyRows.get()).toBe(0);
+  });
+
   it('needs a sign-in for the history', async () => {
     for (const path of ['verbal/get_my_keyword', 'verbal/clear_keyword']) expect((await call(path)).code).toBe(401);
   });

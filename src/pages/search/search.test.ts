@@ -51,7 +51,8 @@ async function openSearch(query: { keyword?: string } = {}, script = library) {
   const chips = (section: number) =>
     top()
       .findAll('.search__section')
-      [section].findAll('.search__chip')
+      .at(section)!
+      .findAll('.search__chip')
       .map((chip) => chip.text());
   const titles = () => top().findAll('.result__title').map((title) => title.text());
   const inResults = () => top().find('.search__results').exists();

@@ -63,27 +63,13 @@ function intersect(lists: Uint32Array[]): Uint32Array {
   return result;
 }
 
-/** A posting list with a bit per ordinal, made the first time it is probed. */
-class Postings {
-  private bits: Uint32Array | undefined;
-
-  constructor(
-    readonly ordinals: Uint32Array,
-    private readonly docCount: number,
-  ) {}
-
-  membership(): Uint32Array {
-    if (!this.bits) {
-      this.bits = new Uint32Array((this.docCount >> 5) + 1);
-      for (const ordinal of this.ordinals) this.bits[ordinal >> 5] |= 1 << (ordinal & 31);
-    }
-    return this.bits;
-  }
-
-  get bytes(): number {
-    return this.ordinals.byteLength + (this.bits?.byteLength ?? 0) + 64;
-  }
+/** A posting list, with a bit per ordinal made the first time the list is probed. */
+interface Postings {
+  ordinals: Uint32Array;
+  bits?: Uint32Array;
 }
+
+const bytesOf = (postings: Postings) => postings.ordinals.byteLength + (postings.bits?.byteLength ?? 0) + 64;
 
 /** A list of one query, with the points each of its ordinals earns. */
 interface ScoredList {
@@ -125,15 +111,25 @@ class AudienceIndex {
       this.cache.set(key, hit);
       return hit;
     }
-    const postings = new Postings(make(), this.docCount);
+    const postings: Postings = { ordinals: make() };
     this.cache.set(key, postings);
-    this.cachedBytes += postings.bytes;
+    this.cachedBytes += bytesOf(postings);
     for (const [oldKey, old] of this.cache) {
       if (this.cachedBytes <= POSTINGS_CACHE_BYTES) break;
       this.cache.delete(oldKey);
-      this.cachedBytes -= old.bytes;
+      this.cachedBytes -= bytesOf(old);
     }
     return postings;
+  }
+
+  private membership(postings: Postings): Uint32Array {
+    if (!postings.bits) {
+      const bits = new Uint32Array((this.docCount >> 5) + 1);
+      for (const ordinal of postings.ordinals) bits[ordinal >> 5] |= 1 << (ordinal & 31);
+      postings.bits = bits;
+      this.cachedBytes += bits.byteLength;
+    }
+    return postings.bits;
   }
 
   replyPostings(word: string): Postings {
@@ -159,9 +155,9 @@ class AudienceIndex {
   /**
    * Scores the lists: the short ones are scanned in full, which gathers the candidates; the long
    * ones are only probed for those candidates. A line in none of the short lists scores at most the
-   * sum of the long lists' points; when the best `wanted` candidates all beat that, the ranking is
-   * exact, otherwise the pass is repeated with one more list scanned. Returns the number of ordinals
-   * scored (at the start of `touched`).
+   * sum of the long lists' points, set in `outside.bound`: when the best candidates beat that, the
+   * ranking is exact (the caller scans everything otherwise). Returns the number of ordinals scored
+   * (at the start of `touched`).
    */
   rank(lists: ScoredList[], categoryId: number | undefined, outside: { bound: number }): number {
     const sorted = [...lists].sort((a, b) => a.postings.ordinals.length - b.postings.ordinals.length);
@@ -202,7 +198,7 @@ class AudienceIndex {
       }
     }
     for (let l = scanned; l < lists.length; l++) {
-      const bits = lists[l].postings.membership();
+      const bits = this.membership(lists[l].postings);
       const points = lists[l].points;
       for (let i = 0; i < count; i++) {
         const ordinal = touched[i];

@@ -91,7 +91,8 @@ const securityHeaders = {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // The browser app reads back the pictures it picked or downloaded (blob: addresses) to upload or save them.
+    "connect-src 'self' blob:",
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; '),

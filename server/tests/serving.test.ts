@@ -28,6 +28,8 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('<div id="app">');
     expect(response.headers['content-security-policy']).toContain("base-uri 'none'");
+    // Picked and downloaded pictures are blob: addresses that the app fetches to upload or save them.
+    expect(response.headers['content-security-policy']).toContain("connect-src 'self' blob:");
   });
 
   it('serves its files, and answers missing files and unknown API paths with 404 in the envelope', async () => {

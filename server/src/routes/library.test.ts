@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { START, startService, type TestService } from '../../tests/harness';
 import { clearLibrary, loadContent } from '../content/load';
@@ -174,6 +176,21 @@ describe('search history and hot keywords', () => {
     expect(historyRows.get()).toBe(1);
     expect(await call('user/cancel_an_account', {}, token)).toMatchObject({ code: 1 });
     expect(historyRows.get()).toBe(0);
+  });
+
+  it('still answers a search while another process holds the write lock', async () => {
+    const importer = new Database(join(service.dir, 'quillo.db'));
+    importer.exec('BEGIN IMMEDIATE');
+    service.db.pragma('busy_timeout = 20');
+    try {
+      const body = await call('verbal/get_verbal_art', { keyword: '在干嘛' }, tokens[0]);
+      expect(body.code).toBe(1);
+      expect(body.data.data.length).toBeGreaterThan(0);
+    } finally {
+      importer.exec('ROLLBACK');
+      importer.close();
+      service.db.pragma('busy_timeout = 5000');
+    }
   });
 
   it('needs a sign-in for the history', async () => {

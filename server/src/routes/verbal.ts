@@ -135,7 +135,14 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const lines = findLines(app.db, { page, limit, audience: audience as Audience, keyword, categoryId });
       // The service keeps the history: a signed-in user's new search (its first page) is recorded.
       const userId = keyword !== '' && page === 1 ? signedInUserId(request) : undefined;
-      if (userId !== undefined) recordSearch(app.db, userId, keyword, app.now());
+      if (userId !== undefined) {
+        try {
+          recordSearch(app.db, userId, keyword, app.now());
+        } catch (error) {
+          // A content import holding the write lock must not cost the user their answer.
+          request.log.warn({ err: error }, 'search not recorded');
+        }
+      }
       return reply(paged(lines, request.body));
     },
   );

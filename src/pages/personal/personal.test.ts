@@ -116,6 +116,22 @@ describe('the nickname pop-up', () => {
     expect(requestedPaths(opened)).toEqual(['user/profile']);
   });
 
+  it('closes on the back key before the screen does, keeping the typed text', async () => {
+    const opened = await openPersonal();
+    await typeNickname(opened, '半句话');
+    opened.tp.systemBack();
+    await opened.app.settle();
+    expect(popupOpen(opened)).toBe(false);
+    expect(opened.routes()).toEqual(['pages/my/my', 'pages/personal/personal']);
+    await tapText(opened, '昵称');
+    expect((popup(opened).find('input').element as HTMLInputElement).value).toBe('半句话');
+
+    opened.tp.systemBack();
+    opened.tp.systemBack();
+    await opened.app.settle();
+    expect(opened.routes()).toEqual(['pages/my/my']);
+  });
+
   it('ignores taps on the dimmed screen around it', async () => {
     const opened = await openPersonal();
     await tapText(opened, '昵称');

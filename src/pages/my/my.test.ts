@@ -70,6 +70,18 @@ describe('the me tab signed in', () => {
     expect(opened.routes()).toEqual(['pages/my/my', route]);
   });
 
+  it.each([
+    ['while the record is on its way', (o: Opened) => o.tp.http.hang('comment_get_user_info'), '加载中…'],
+    ['when the record could not be read', (o: Opened) => o.tp.http.fail('comment_get_user_info'), '暂时无法获取资料'],
+  ])('says so %s', async (_when, script, name) => {
+    const opened = await openMy();
+    script(opened);
+    opened.tp.storage.set('token', 'T');
+    await opened.tp.pages.relaunch(MY);
+    await opened.app.settle();
+    expect(opened.app.top().find('.my__name').text()).toBe(name);
+  });
+
   it('opens the profile from the avatar', async () => {
     const opened = await openMy({ token: 'T' });
     await opened.app.top().find('.my__avatar').trigger('click');

@@ -250,7 +250,7 @@ describe('leaving the account', () => {
     expect(opened.routes()).toEqual(['pages/my/my', 'pages/personal/personal']);
   });
 
-  it('closure on "注销" clears the whole storage and opens the login hub over the profile', async () => {
+  it('closure on "注销" clears the whole storage and the record, and opens the login hub over the profile', async () => {
     const opened = await openPersonal();
     opened.tp.ui.answerModals(true);
     opened.tp.http.reply('comment_cancel_an_account', { code: 1, msg: '注销成功', data: null });
@@ -259,8 +259,7 @@ describe('leaving the account', () => {
     expect(opened.tp.ui.toasts.at(-1)).toMatchObject({ title: '注销成功' });
     expect(opened.tp.storage.dump()).toEqual({});
     expect(opened.routes()).toEqual(['pages/my/my', 'pages/personal/personal', 'pages/login/login']);
-    // The record stays in the store until the next sign-in or a restart.
-    expect(useSessionStore().userInfo).toMatchObject({ id: USER.id });
+    expect(useSessionStore().userInfo).toEqual({});
   });
 
   it('a refused closure keeps the storage and the screen', async () => {

@@ -28,14 +28,14 @@ export interface Phone {
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false };
 
-/** A fresh Chromium profile with a phone-sized window (or a desktop one). */
-export async function openPhone({ desktop = false } = {}): Promise<Phone> {
+/** A fresh Chromium profile with a phone-sized window (`width` px wide, 390 unless given) or a desktop one. */
+export async function openPhone({ desktop = false, width = PHONE.viewport.width } = {}): Promise<Phone> {
   const profile = mkdtempSync(join(tmpdir(), 'quillo-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: inject('chromiumPath'),
     headless: true,
     args: FLAGS,
-    ...(desktop ? DESKTOP : PHONE),
+    ...(desktop ? DESKTOP : { ...PHONE, viewport: { ...PHONE.viewport, width } }),
     locale: 'zh-CN',
   });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -5,7 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { ensureBrowser } from '../scripts/ensure-browser.mjs';
-import { serveStatic } from './server';
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/db/index';
+import { seedDatabase } from '../server/src/seed';
+import { loadSettings } from '../server/src/settings';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,18 +20,28 @@ declare module 'vitest' {
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * Builds the app once and serves it for every test file. The e2e mode adds the test handle, so the
- * build goes to a directory of its own: dist/ (what `npm start` serves) never holds it.
+ * Builds the app once and runs the real service in front of it for every test file: a fresh database
+ * with the sample content in a directory of its own, on a free local port. The e2e mode adds the test
+ * handle, so the build goes to a directory of its own too: dist/ (what `npm start` serves) never holds it.
  */
 export default async function setup(project: TestProject) {
   const chromiumPath = ensureBrowser();
   const outDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-dist-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-data-'));
   await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const { url, server } = await serveStatic(outDir);
+
+  const settings = loadSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' });
+  const db = openDatabase(join(dataDir, 'quillo.db'));
+  seedDatabase(db, join(dataDir, 'uploads'));
+  const service = buildApp({ db, settings, appDir: outDir });
+  const url = await service.listen({ host: settings.host, port: 0 });
+
   project.provide('baseUrl', url);
   project.provide('chromiumPath', chromiumPath);
   return async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await service.close();
+    db.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
   };
 }

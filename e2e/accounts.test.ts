@@ -1,0 +1,251 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { openPhone, type Phone } from './browser';
+
+// From the first start to a closed account, in Chromium against the real service.
+const baseUrl = () => inject('baseUrl');
+const ROAD_TIMEOUT = 120_000;
+
+interface Reply<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function api<T>(path: string, body: Record<string, unknown>, token = ''): Promise<Reply<T>> {
+  const response = await fetch(`${baseUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Reply<T>;
+}
+
+/** The last code the development SMS outbox holds for the number. */
+async function smsCode(mobile: string): Promise<string> {
+  const outbox = (await (await fetch(`${baseUrl()}/dev/sms/outbox?mobile=${mobile}`)).json()) as { code: string }[];
+  expect(outbox.length).toBeGreaterThan(0);
+  return outbox.at(-1)!.code;
+}
+
+let nextMobile = 13700000100;
+const newMobile = () => String(nextMobile++);
+
+/**
+ * Console errors of the app, less one it does not cause: Vant's icon style names a fallback font on a
+ * foreign host, which the service's content policy blocks (the inline font is used).
+ */
+const appErrors = (p: Phone) => p.errors.filter((error) => !/at\.alicdn\.com.*Content Security Policy/.test(error));
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+const topLayer = (p: Phone) => p.page.locator('.page-layer:visible').last();
+const screenOf = (p: Phone, route: string) => p.page.locator(`.page-layer[data-route="${route}"]`);
+
+async function waitFor(p: Phone, route: string): Promise<void> {
+  await screenOf(p, route).waitFor({ state: 'visible', timeout: 10_000 });
+  await p.page.waitForTimeout(300); // pictures and transitions settle before a screenshot
+}
+
+/** The app's own keys in the browser's storage, with their values. */
+const appStorage = (p: Phone) =>
+  p.page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('quillo:'))
+        .map((key) => [key.slice('quillo:'.length), JSON.parse(localStorage.getItem(key)!)]),
+    ),
+  );
+
+async function fill(p: Phone, label: string, value: string): Promise<void> {
+  await topLayer(p).locator('.form-field').filter({ has: p.page.getByText(label, { exact: true }) }).locator('input').fill(value);
+}
+
+/** Asks for a code on the visible screen and types the one the outbox received. */
+async function typeSmsCode(p: Phone, mobile: string): Promise<void> {
+  await topLayer(p).locator('.code-button').click();
+  await expect.poll(() => topLayer(p).locator('.code-button').textContent()).toMatch(/^(60|59)s$/);
+  await fill(p, '短信验证码', await smsCode(mobile));
+}
+
+async function tickConsent(p: Phone): Promise<void> {
+  await topLayer(p).locator('.consent-row__tick').click();
+  expect(await topLayer(p).locator('.consent-row').getAttribute('aria-checked')).toBe('true');
+}
+
+/** From the home tab to the login hub, as a visitor does: the me tab's sign-in invitation. */
+async function openHubFromMeTab(p: Phone): Promise<void> {
+  await p.page.locator('.app-tab-bar').getByText('我的').click();
+  await waitFor(p, 'pages/my/my');
+  await topLayer(p).getByText('用户登录/注册').click();
+  await waitFor(p, 'pages/login/login');
+}
+
+async function openProfile(p: Phone): Promise<void> {
+  await topLayer(p).locator('.my__who').click();
+  await waitFor(p, 'pages/personal/personal');
+}
+
+/** A phone whose first-run consent was given on an earlier start. */
+async function openConsented(): Promise<Phone> {
+  phone = await openPhone({ width: 375 });
+  await phone.context.addInitScript(() => localStorage.setItem('quillo.consent', JSON.stringify(['1'])));
+  await phone.page.goto(`${baseUrl()}/`);
+  await waitFor(phone, 'pages/index/index');
+  await phone.page.waitForSelector('#splash', { state: 'detached', timeout: 8000 });
+  return phone;
+}
+
+describe('accounts in Chromium, against the service', () => {
+  it(
+    'a new user accepts the consent, registers with an SMS code, chooses an audience, signs out, signs in with the password and closes the account',
+    async () => {
+      phone = await openPhone({ width: 375 });
+      const p = phone;
+      const mobile = newMobile();
+      await p.page.goto(`${baseUrl()}/`);
+
+      // The consent comes before any screen; refusing once asks again.
+      const consent = p.page.locator('.first-run-consent__dialog');
+      await consent.waitFor();
+      expect(await p.page.locator('.page-layer').count()).toBe(0);
+      await p.screenshot('accounts-consent');
+      await consent.getByText('暂不同意').click();
+      await expect.poll(() => consent.locator('h2').textContent()).toBe('确认提示');
+      await p.screenshot('accounts-consent-again');
+      await consent.getByText('同意并继续').click();
+      await waitFor(p, 'pages/index/index');
+      await p.page.waitForSelector('#splash', { state: 'detached', timeout: 8000 });
+
+      // Registration: the hub, the password screen, then the registration in its place.
+      await openHubFromMeTab(p);
+      await p.screenshot('accounts-login');
+      await topLayer(p).getByText('密码登录', { exact: true }).click();
+      await waitFor(p, 'pages/passwordLogin/passwordLogin');
+      await p.screenshot('accounts-password-login');
+      await topLayer(p).getByText('注册账号').click();
+      await waitFor(p, 'pages/register/register');
+      await fill(p, '手机号码', mobile);
+      await typeSmsCode(p, mobile);
+      await fill(p, '设置登录密码', 'qianqian520');
+      await tickConsent(p);
+      await p.screenshot('accounts-register');
+      await topLayer(p).getByText('立即注册').click();
+      await expect.poll(() => p.page.getByText('注册成功').isVisible()).toBe(true);
+
+      // A new account has no gender yet: audience selection, alone on the stack, then the home tab.
+      await waitFor(p, 'pages/selectSex/selectSex');
+      expect(await p.page.locator('.page-layer').count()).toBe(1);
+      expect((await appStorage(p)).token).toEqual(expect.any(String));
+      await p.screenshot('accounts-select-sex');
+      await topLayer(p).getByRole('radio', { name: '女生' }).click();
+      await p.screenshot('accounts-select-sex-female');
+      await topLayer(p).getByRole('button', { name: '下一步' }).click();
+      await waitFor(p, 'pages/index/index');
+      expect((await appStorage(p)).sex).toBe(2);
+
+      // Signing out keeps everything but the token.
+      await p.page.locator('.app-tab-bar').getByText('我的').click();
+      await waitFor(p, 'pages/my/my');
+      await openProfile(p);
+      await topLayer(p).getByText('退出', { exact: true }).click();
+      await waitFor(p, 'pages/login/login');
+      const afterLogout = await appStorage(p);
+      expect(afterLogout.token).toBeUndefined();
+      expect(afterLogout.sex).toBe(2);
+
+      // The password set at registration signs in; the service knows the gender now, so the me tab.
+      await topLayer(p).getByText('密码登录', { exact: true }).click();
+      await waitFor(p, 'pages/passwordLogin/passwordLogin');
+      await fill(p, '手机号码', mobile);
+      await fill(p, '登录密码', 'qianqian520');
+      await tickConsent(p);
+      await topLayer(p).getByText('立即登录').click();
+      await waitFor(p, 'pages/my/my');
+      expect(await p.page.locator('.page-layer:visible').count()).toBe(1);
+      const signedIn = await appStorage(p);
+      expect(signedIn).toMatchObject({ phone: mobile, sex: 2, token: expect.any(String) });
+      await expect.poll(() => topLayer(p).locator('.my__name').textContent()).not.toBe('用户登录/注册');
+
+      // Closing the account empties the storage and opens the hub.
+      await openProfile(p);
+      await topLayer(p).getByText('注销账号').click();
+      await p.page.locator('.van-dialog').getByText('注销', { exact: true }).click();
+      await waitFor(p, 'pages/login/login');
+      expect(await appStorage(p)).toEqual({});
+      expect((await api('user/login', { account: mobile, password: 'qianqian520' })).code).toBe(0);
+      expect(appErrors(p)).toEqual([]);
+    },
+    ROAD_TIMEOUT,
+  );
+
+  it(
+    'a new number signs up on the SMS code screen, skips the audience choice and reaches the home tab',
+    async () => {
+      const mobile = newMobile();
+      const p = await openConsented();
+      await openHubFromMeTab(p);
+      await topLayer(p).getByText('短信登录').click();
+      await waitFor(p, 'pages/phoneLogin/phoneLogin');
+      await fill(p, '手机号码', mobile);
+      await typeSmsCode(p, mobile);
+      await tickConsent(p);
+      await p.screenshot('accounts-phone-login');
+      await topLayer(p).getByText('立即登录').click();
+      await expect.poll(() => p.page.getByText('登陆成功').isVisible()).toBe(true);
+      await waitFor(p, 'pages/selectSex/selectSex');
+      expect((await appStorage(p)).token).toEqual(expect.any(String));
+
+      await topLayer(p).getByText('跳过 〉〉').click();
+      await waitFor(p, 'pages/index/index');
+      expect((await appStorage(p)).sex).toBe(1);
+      await p.page.locator('.app-tab-bar').getByText('我的').click();
+      await waitFor(p, 'pages/my/my');
+      await expect.poll(() => topLayer(p).locator('.my__name').textContent()).not.toBe('用户登录/注册');
+      expect(appErrors(p)).toEqual([]);
+    },
+    ROAD_TIMEOUT,
+  );
+});
+
+describe('screenshots of the account screens at 375 px', () => {
+  const push = (p: Phone, url: string) =>
+    p.page.evaluate((target) => (window as unknown as { quilloTest: { pages: { push(u: string): Promise<void> } } }).quilloTest.pages.push(target), url);
+
+  it('the agreement pop-up, the password reset, the agreement viewer and the phone binding', async () => {
+    const p = await openConsented();
+    await openHubFromMeTab(p);
+    await topLayer(p).getByText('短信登录').click();
+    await waitFor(p, 'pages/phoneLogin/phoneLogin');
+    await topLayer(p).getByText('《隐私政策》').click();
+    await topLayer(p).locator('.poup-rule__text h3').waitFor();
+    await p.page.waitForTimeout(300);
+    await p.screenshot('accounts-agreement-popup');
+    await topLayer(p).getByText('同意', { exact: true }).click();
+    expect(await topLayer(p).locator('.consent-row').getAttribute('aria-checked')).toBe('true');
+
+    // The reset form as the user fills it; sending it needs a second code for one number within a minute.
+    await push(p, '/pages/passwordLogin/passwordLogin');
+    await waitFor(p, 'pages/passwordLogin/passwordLogin');
+    await topLayer(p).getByText('找回密码').click();
+    await waitFor(p, 'pages/getPassword/getPassword');
+    await fill(p, '手机号码', '13700000999');
+    await fill(p, '短信验证码', '4821');
+    await fill(p, '设置登录密码', 'xinmima666');
+    await p.screenshot('accounts-get-password');
+
+    await push(p, '/pages/agreement/agreement?id=1');
+    await waitFor(p, 'pages/agreement/agreement');
+    await topLayer(p).locator('.rich-text h3').waitFor();
+    await p.screenshot('accounts-agreement');
+
+    // WeChat and Apple are absent from a browser: the binding screen is only reachable through them.
+    await push(p, '/pages/bindPhone/bindPhone');
+    await waitFor(p, 'pages/bindPhone/bindPhone');
+    await p.screenshot('accounts-bind-phone');
+    expect(appErrors(p)).toEqual([]);
+  });
+});

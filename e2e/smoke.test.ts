@@ -10,6 +10,8 @@ let phone: Phone;
 
 /** Opens the app with a page before it in history, so that leaving the app has somewhere to go. */
 async function openApp(): Promise<void> {
+  // The first-run consent was given on an earlier start; its own test is in accounts.test.ts.
+  await phone.context.addInitScript(() => localStorage.setItem('quillo.consent', JSON.stringify(['1'])));
   await phone.page.goto(`${inject('baseUrl')}/before-the-app`);
   await phone.page.evaluate(() => (document.body.innerHTML = '<p>before</p>'));
   await phone.page.goto(`${inject('baseUrl')}/`);

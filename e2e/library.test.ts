@@ -1,24 +1,9 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './browser';
+import { api, baseUrl, smsCode } from './service';
 
 // The road a user takes: copy what the other person wrote, come back, search it, copy an answer.
-const baseUrl = () => inject('baseUrl');
 const THEIR_MESSAGE = '在干嘛呢？';
-
-interface Reply<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function api<T>(path: string, body: Record<string, unknown>, token = ''): Promise<Reply<T>> {
-  const response = await fetch(`${baseUrl()}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Reply<T>;
-}
 
 let nextMobile = 13900000100;
 
@@ -26,8 +11,7 @@ let nextMobile = 13900000100;
 async function signIn(gender: 0 | 1): Promise<string> {
   const mobile = String(nextMobile++);
   expect((await api('sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1);
-  const outbox = (await (await fetch(`${baseUrl()}/dev/sms/outbox?mobile=${mobile}`)).json()) as { code: string }[];
-  const login = await api<{ userinfo: { token: string } }>('user/mobilelogin', { mobile, captcha: outbox.at(-1)!.code });
+  const login = await api<{ userinfo: { token: string } }>('user/mobilelogin', { mobile, captcha: await smsCode(mobile) });
   expect(login.code).toBe(1);
   const { token } = login.data.userinfo;
   expect((await api('user/profile', { gender }, token)).code).toBe(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ok, openRoutes, openScreen, pageOf, scrollTo, sent } from '@/app/library.fixtures';
+import { dataOf, ok, openRoutes, openScreen, pageOf, scrollTo, sent } from '@/app/library.fixtures';
 import { pageUrl } from '@/app/routes';
 import { useSessionStore, type UserInfo } from '@/app/store';
 import type { StoredValue } from '@/platform';
@@ -13,7 +13,7 @@ function library(tp: TestingPlatform) {
   tp.http.reply('comment_new_quantity_today', ok({ num: 52 }));
   tp.http.reply('comment_headimg_info', pageOf([1, 2, 3].map((id) => ({ id, image: `https://quillo.test/avatars/${id}.png` }))));
   tp.http.reply('comment_article_info', (call) => {
-    const type = (call as { data: { article_type: number } }).data.article_type;
+    const type = dataOf(call).article_type;
     return type === 2 ? pageOf([article(11, '第一次约会聊什么')]) : pageOf([article(21, '如何自然地开启话题'), article(22, '约会后的第一条消息')]);
   });
   tp.http.reply('comment_emoji_info', pageOf([1, 2, 3, 4, 5].map((id) => ({ id, cover_url: `https://quillo.test/stickers/${id}.png` }))));
@@ -63,7 +63,7 @@ describe('home: audiences', () => {
     );
     expect(top().text().includes('恋爱小助手')).toBe(audience === 1);
     expect(top().findAll('.home__stage')).toHaveLength(audience === 1 ? 5 : 0);
-    expect(top().find('.home__header').attributes('src')).toContain(picture);
+    expect(top().find('.library-header__picture').attributes('src')).toContain(picture);
     for (const data of sent(tp, 'comment_article_info')) expect(data.sex_type).toBe(audience);
     scrollTo(tp, 201);
     await app.settle();
@@ -96,7 +96,7 @@ describe('home: requests', () => {
 
   it('shows the count, the cases, the avatars, three of five sticker packs and the tutorials', async () => {
     const { top } = await openHome();
-    expect(top().find('.home__today').text()).toBe('今日新增 52 条话术');
+    expect(top().find('.library-header__today').text()).toBe('今日新增 52 条话术');
     expect(top().findAll('.case-item').map((item) => item.find('.case-item__title').text())).toEqual(['第一次约会聊什么']);
     expect(top().findAll('.home__avatar').map((img) => img.attributes('src'))).toEqual([1, 2, 3].map((id) => `https://quillo.test/avatars/${id}.png`));
     expect(top().findAll('.home__sticker').map((img) => img.attributes('src'))).toEqual([1, 2, 3].map((id) => `https://quillo.test/stickers/${id}.png`));
@@ -113,7 +113,7 @@ describe('home: requests', () => {
     tp.foreground();
     await app.settle();
     expect(top().findAll('.home__avatar')).toHaveLength(3);
-    expect(top().find('.home__today').text()).toBe('今日新增 60 条话术');
+    expect(top().find('.library-header__today').text()).toBe('今日新增 60 条话术');
     expect(tp.ui.toasts.map((toast) => toast.title)).toContain('头像服务繁忙');
   });
 

@@ -46,7 +46,7 @@ describe('chat-lines tab: audiences', () => {
   ])('%s: the category request, the top picture and the pinned bar follow it', async (_, storage, sexType, picture, colour) => {
     const { tp, app } = await openTalk(storage);
     expect(sent(tp, 'comment_get_category')).toEqual([{ sex_type: sexType }]);
-    expect(app.top().find('.talk__header').attributes('src')).toContain(picture);
+    expect(app.top().find('.library-header__picture').attributes('src')).toContain(picture);
     scrollTo(tp, 201);
     await app.settle();
     expect(app.top().find('.search-entry__bar').attributes('style')).toContain(colour);
@@ -62,14 +62,14 @@ describe('chat-lines tab: audiences', () => {
     await app.settle();
     expect(sent(tp, 'comment_get_category')).toEqual([{ sex_type: '1' }, { sex_type: 2 }]);
     expect(sent(tp, 'comment_new_quantity_today').length).toBeGreaterThanOrEqual(2);
-    expect(app.top().find('.talk__header').attributes('src')).toContain('talkBg.');
+    expect(app.top().find('.library-header__picture').attributes('src')).toContain('talkBg.');
   });
 });
 
 describe('chat-lines tab: the tree', () => {
   it('shows today\'s count, the featured categories in reply order and one block per group', async () => {
     const { app } = await openTalk();
-    expect(app.top().find('.talk__today').text()).toBe('今日新增 128 条话术');
+    expect(app.top().find('.library-header__today').text()).toBe('今日新增 128 条话术');
     expect(app.top().findAll('.talk__tile').map((tile) => [tile.text(), tile.find('img').attributes('src')])).toEqual([
       ['聊天前20句', 'https://quillo.test/content/76.png'],
       ['要照片', 'https://quillo.test/content/77.png'],
@@ -109,10 +109,10 @@ describe('chat-lines tab: the tree', () => {
       tp.http.hang('comment_new_quantity_today');
       tp.http.reply('comment_get_category', ok(TREE));
     });
-    expect(app.top().find('.talk__today').text()).toBe('今日新增 0 条话术');
+    expect(app.top().find('.library-header__today').text()).toBe('今日新增 0 条话术');
     await tp.clock.advanceAsync(60000);
     await app.settle();
-    expect(app.top().find('.talk__today').text()).toBe('今日新增 0 条话术');
+    expect(app.top().find('.library-header__today').text()).toBe('今日新增 0 条话术');
     expect(tp.ui.toasts.at(-1)?.title).toBe('网络超时，请稍后再试！');
   });
 

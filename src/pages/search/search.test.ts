@@ -128,6 +128,13 @@ describe('search: modes', () => {
     await search('早安');
     expect(titles()).toEqual(['早安第1页']);
   });
+
+  it('emptying the box before any search also loads the history afresh', async () => {
+    const { tp, typeIn } = await openSearch();
+    await typeIn('晚');
+    await typeIn('');
+    expect(sent(tp, 'comment_get_my_keyword')).toHaveLength(2);
+  });
 });
 
 describe('search: paging', () => {

@@ -113,6 +113,11 @@ describe('accounts in Chromium, against the service', () => {
       await consent.waitFor();
       expect(await p.page.locator('.page-layer').count()).toBe(0);
       await p.screenshot('accounts-consent');
+      // The back button does not leave the dialog.
+      await p.page.goBack();
+      await p.page.waitForTimeout(300);
+      expect(await consent.isVisible()).toBe(true);
+      expect(p.page.url()).toBe(`${baseUrl()}/`);
       await consent.getByText('暂不同意').click();
       await expect.poll(() => consent.locator('h2').textContent()).toBe('确认提示');
       await p.screenshot('accounts-consent-again');

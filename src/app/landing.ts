@@ -4,8 +4,10 @@
  * follows from the gender); anyone else chooses an audience first, on a fresh stack.
  */
 import { platform } from '@/platform';
+import { toastNull } from './device';
 import { reLaunch, switchTab } from './navigation';
 import { getStored, setStored, type Audience } from './storageKeys';
+import { useSessionStore } from './store';
 
 /** The pause between a successful sign-in and the move that follows. */
 export const SIGN_IN_PAUSE_MS = 2000;
@@ -49,6 +51,17 @@ export function landByGender(user: SignedInUser): void {
   const audience = audienceOfGender(user.gender);
   if (audience) setStored('sex', audience);
   moveAfterPause(audience !== undefined);
+}
+
+/** The landing rule of the sign-in screens: today's count, the session, then the move by the gender. */
+export function landSignedIn(user: SignedInUser): void {
+  void useSessionStore().getToday();
+  landByGender(user);
+}
+
+/** What every successful sign-in but the guest's says while the pause runs. */
+export function toastSignedIn(): void {
+  toastNull('登陆成功');
 }
 
 /** Stores the session and lands by whether an audience was chosen on this device before. */

@@ -23,12 +23,10 @@ function icon(file: string): string {
 }
 
 const cheesyLines = (needLogin: boolean): GridEntry => ({ icon: icon('type2.png'), name: '土味情话', url: pageUrl('pages/earthy/earthy'), needLogin });
-const caseStudies: GridEntry = {
-  icon: icon('type7.png'),
-  name: '实战案例',
-  url: pageUrl('pages/courseType/courseType', { type: 2, name: '实战案例' }),
-  needLogin: false,
-};
+/** The practical cases: a grid entry of both audiences, and the "更多" of the featured cases. */
+export const CASE_STUDIES_URL = pageUrl('pages/courseType/courseType', { type: 2, name: '实战案例' });
+
+const caseStudies: GridEntry = { icon: icon('type7.png'), name: '实战案例', url: CASE_STUDIES_URL, needLogin: false };
 const coupleAvatars = (needLogin: boolean): GridEntry => ({ icon: icon('type3.png'), name: '情侣头像', url: pageUrl('pages/coupleIcon/coupleIcon'), needLogin });
 const stickers: GridEntry = { icon: icon('type8.png'), name: '表情包', url: pageUrl('pages/face/face'), needLogin: false };
 const lineCategory = (file: string, id: number, name: string): GridEntry => ({

@@ -89,7 +89,7 @@ describe('the chat-lines library in Chromium, against the service', () => {
     await expect.poll(() => clipboardText(p)).toBe(reply);
     await expect.poll(() => p.page.getByText('复制成功').isVisible()).toBe(true);
     // Vant's icon stylesheet names a remote fallback font, which the service's content policy refuses.
-    expect(p.errors.filter((error) => !error.includes('at.alicdn.com'))).toEqual([]);
+    expect(p.errors).toEqual([]);
   });
 
   it('sends a visitor who comes back with copied text to the sign-in screen, keeping the text', async () => {

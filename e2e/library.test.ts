@@ -88,7 +88,6 @@ describe('the chat-lines library in Chromium, against the service', () => {
     await firstCopy.getByText('复制').click();
     await expect.poll(() => clipboardText(p)).toBe(reply);
     await expect.poll(() => p.page.getByText('复制成功').isVisible()).toBe(true);
-    // Vant's icon stylesheet names a remote fallback font, which the service's content policy refuses.
     expect(p.errors).toEqual([]);
   });
 

@@ -53,6 +53,16 @@ describe('the clipboard offer', () => {
     expect(tp.ui.toasts).toEqual([]);
   });
 
+  it('the back key closes the offer first, then leaves the app', async () => {
+    const { tp, app, isOpen } = await returnToApp(TRICKY, { token: 'T' });
+    tp.systemBack();
+    await app.settle();
+    expect(isOpen()).toBe(false);
+    expect(tp.runtime.quits).toBe(0);
+    tp.systemBack();
+    expect(tp.runtime.quits).toBe(1);
+  });
+
   it('signed out: the home screen with the sign-in screen on top; no offer, the clipboard keeps its text', async () => {
     const { tp, isOpen } = await returnToApp(TRICKY);
     expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/login/login']);

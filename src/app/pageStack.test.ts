@@ -248,6 +248,15 @@ describe('system back action', () => {
     expect(tp.runtime.quits).toBe(0);
   });
 
+  it('lets a tab screen keep the app open with onBackPress', async () => {
+    const guardedTab = { ...plain('guarded'), isTabBar: true, isQuit: true };
+    const tp = createTestingPlatform({ findRoute: (path) => (path === 'pages/index/index' ? guardedTab : testRoutes[path]) });
+    await mountApp(tp);
+    tp.systemBack();
+    expect(tp.runtime.quits).toBe(0);
+    expect(routesOf(tp)).toEqual(['pages/index/index']);
+  });
+
   it('keeps a screen whose onBackPress returns true', async () => {
     const { tp } = await start();
     await tp.pages.push('/pages/guarded/guarded');

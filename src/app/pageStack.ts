@@ -167,11 +167,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const top = stack.at(-1);
       // Before the first screen opens (the first-run consent is up) there is nothing to go back from.
       if (!top) return;
+      // The screen is asked first, so an open pop-up closes before a tab screen leaves the app.
+      if (top.route.ignoresSystemBack || top.page.backPress()) return;
       if (top.route.isQuit) {
         options.quit();
         return;
       }
-      if (top.route.ignoresSystemBack || top.page.backPress()) return;
       back(1);
     },
     live: () => [...parkedTabs, ...stack],

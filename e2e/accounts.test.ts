@@ -30,12 +30,6 @@ async function smsCode(mobile: string): Promise<string> {
 let nextMobile = 13700000100;
 const newMobile = () => String(nextMobile++);
 
-/**
- * Console errors of the app, less one it does not cause: Vant's icon style names a fallback font on a
- * foreign host, which the service's content policy blocks (the inline font is used).
- */
-const appErrors = (p: Phone) => p.errors.filter((error) => !/at\.alicdn\.com.*Content Security Policy/.test(error));
-
 let phone: Phone | undefined;
 afterEach(async () => {
   await phone?.close();
@@ -186,7 +180,7 @@ describe('accounts in Chromium, against the service', () => {
       await waitFor(p, 'pages/login/login');
       expect(await appStorage(p)).toEqual({});
       expect((await api('user/login', { account: mobile, password: 'qianqian520' })).code).toBe(0);
-      expect(appErrors(p)).toEqual([]);
+      expect(p.errors).toEqual([]);
     },
     ROAD_TIMEOUT,
   );
@@ -214,7 +208,7 @@ describe('accounts in Chromium, against the service', () => {
       await p.page.locator('.app-tab-bar').getByText('我的').click();
       await waitFor(p, 'pages/my/my');
       await expect.poll(() => topLayer(p).locator('.my__name').textContent()).not.toBe('用户登录/注册');
-      expect(appErrors(p)).toEqual([]);
+      expect(p.errors).toEqual([]);
     },
     ROAD_TIMEOUT,
   );
@@ -255,6 +249,6 @@ describe('screenshots of the account screens at 375 px', () => {
     await push(p, '/pages/bindPhone/bindPhone');
     await waitFor(p, 'pages/bindPhone/bindPhone');
     await p.screenshot('accounts-bind-phone');
-    expect(appErrors(p)).toEqual([]);
+    expect(p.errors).toEqual([]);
   });
 });

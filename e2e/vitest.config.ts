@@ -10,5 +10,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 180000,
+    // A real browser against a real service: a sign-up (scrypt) or a first screen load can take
+    // longer than a second on a busy machine, so polled expectations wait up to ten.
+    expect: { poll: { timeout: 10000, interval: 50 } },
   },
 });

@@ -39,7 +39,7 @@ function dateShifter(records: ContentRecord[], rebaseTo: Date | undefined): (iso
 /** Empties the library (content, index, search counts), leaving accounts and their histories alone. */
 export function clearLibrary(db: Db): void {
   db.exec(`
-    DELETE FROM search_term; DELETE FROM search_docs; DELETE FROM keyword_stat;
+    DELETE FROM search_term; DELETE FROM search_docs; DELETE FROM keyword_stat; DELETE FROM keyword_searcher;
     DELETE FROM verbal_line; DELETE FROM verbal_category; DELETE FROM verbal_group;
     DELETE FROM article; DELETE FROM article_category;
     DELETE FROM headimg; DELETE FROM headimg_category;

@@ -209,6 +209,15 @@ describe('search history and hot keywords', () => {
     expect(await hot()).toEqual(['晚安', '我的私信']);
     expect((await call('verbal/get_keyword', { page: 2, limit: 10 })).data.data).toEqual([]);
   });
+
+  it('counts a user once for a keyword however often they clear their history and search again', async () => {
+    const hot = async () => (await call('verbal/get_keyword', { page: 1, limit: 10 })).data.data.map((k: { keyword: string }) => k.keyword);
+    for (let round = 0; round < 3; round++) {
+      await call('verbal/get_verbal_art', { keyword: '只发给你的话' }, tokens[0]);
+      await call('verbal/clear_keyword', {}, tokens[0]);
+    }
+    expect(await hot()).toEqual(['晚安']);
+  });
 });
 
 describe('verbal/new_quantity_today', () => {

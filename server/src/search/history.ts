@@ -12,7 +12,8 @@ export const HISTORY_SIZE = 50;
 const KEPT_LENGTH = 100;
 
 const sql = prepared((db) => ({
-  known: db.prepare('SELECT 1 FROM search_history WHERE user_id = ? AND keyword = ?').pluck(),
+  // One row per keyword and user: whether the user is a new searcher of the keyword.
+  searcher: db.prepare('INSERT OR IGNORE INTO keyword_searcher (keyword, user_id) VALUES (?, ?)'),
   remember: db.prepare(
     `INSERT INTO search_history (user_id, keyword, searched_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, keyword) DO UPDATE SET searched_at = excluded.searched_at`,
@@ -41,7 +42,7 @@ export function recordSearch(db: Db, userId: number, keyword: string, now: numbe
   if (!kept) return;
   const statements = sql(db);
   db.transaction(() => {
-    const newSearcher = statements.known.get(userId, kept) === undefined ? 1 : 0;
+    const newSearcher = statements.searcher.run(kept, userId).changes;
     statements.remember.run(userId, kept, now);
     statements.trim.run({ user: userId, keep: HISTORY_SIZE });
     statements.count.run({ keyword: kept, now, newSearcher });

@@ -24,11 +24,14 @@ export function useAgreement() {
   /** Flipped on every link tap: the pop-up opens on each change. */
   const isShow = ref(false);
   const content = ref('');
+  let lastAsked = 0;
 
   function getRule(type: AgreementType): void {
+    const asked = ++lastAsked;
     fetchAgreement(type).then(
       (text) => {
-        content.value = text;
+        // A text that answers late must not replace the one of the link tapped after it.
+        if (asked === lastAsked) content.value = text;
       },
       () => undefined, // the text stays as it was
     );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openSignIn, isTicked, tick, type OpenedScreen } from './signIn.fixtures';
 
 const AGREEMENTS: Record<string, string> = { '1': '<p>用户协议全文</p>', '2': '<p>隐私政策全文</p>' };
@@ -69,6 +69,24 @@ describe('the consent row', () => {
     await tapLink(opened, '《隐私政策》');
     expect(popupOpen(opened)).toBe(true);
     expect(popupText(opened)).toBe('用户协议全文');
+  });
+
+  it('shows the text of the link tapped last, even when an earlier link answers after it', async () => {
+    const opened = await openWithAgreements();
+    const send = opened.tp.http.request.bind(opened.tp.http);
+    let answerFirstLink!: () => void;
+    const firstLinkHeld = new Promise<void>((resolve) => (answerFirstLink = resolve));
+    vi.spyOn(opened.tp.http, 'request').mockImplementation(async (request) => {
+      if (String(request.data.type) === '1') await firstLinkHeld;
+      return send(request);
+    });
+    await tapLink(opened, '《用户协议》');
+    await opened.app.top().find('.van-overlay').trigger('click');
+    await tapLink(opened, '《隐私政策》');
+    expect(popupText(opened)).toBe('隐私政策全文');
+    answerFirstLink();
+    await opened.app.settle();
+    expect(popupText(opened)).toBe('隐私政策全文');
   });
 
   it('keeps the text it had when the fetch fails', async () => {

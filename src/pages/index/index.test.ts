@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dataOf, ok, openRoutes, openScreen, pageOf, scrollTo, sent } from '@/app/library.fixtures';
+import { switchTab } from '@/app/navigation';
 import { pageUrl } from '@/app/routes';
 import { useSessionStore, type UserInfo } from '@/app/store';
 import type { StoredValue } from '@/platform';
@@ -284,6 +285,26 @@ describe('home: "猜你喜欢"', () => {
     const { pages } = await carousel();
     const styles = pages[1].findAll('.interest__tile').map((tile) => Number(/interest__tile--(\d)/.exec(tile.classes().join(' '))![1]));
     expect(styles).toEqual([0, 1, 2, 2, 0, 1, 1, 2, 0]);
+  });
+
+  it('measures its pages again when the home screen shows, after appearing while the screen was hidden', async () => {
+    // A sketch of layout: a box is 345 px wide, or 0 while it or a box around it is hidden.
+    const hidden = (element: HTMLElement | null): boolean => Boolean(element && (element.style.display === 'none' || hidden(element.parentElement)));
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return hidden(this) ? 0 : 345;
+    });
+    try {
+      const { app, top, tapMore, signIn } = await openHome({ token: 'T' });
+      await tapMore('精选教程');
+      // The user signs in, and the record arrives, while another tab is on show.
+      await signIn({ app_check: '0', douyin_check: '0' });
+      await switchTab(HOME_URL);
+      await app.settle();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(top().find('.van-swipe__track').attributes('style')).toContain('width: 1035px');
+    } finally {
+      width.mockRestore();
+    }
   });
 
   it('an entry opens its screen for a signed-in user and the sign-in screen for a visitor', async () => {

@@ -1,3 +1,4 @@
+import { Swipe, type SwipeInstance } from 'vant';
 import { describe, expect, it, vi } from 'vitest';
 import { dataOf, ok, openRoutes, openScreen, pageOf, scrollTo, sent } from '@/app/library.fixtures';
 import { switchTab } from '@/app/navigation';
@@ -305,6 +306,19 @@ describe('home: "猜你喜欢"', () => {
     } finally {
       width.mockRestore();
     }
+  });
+
+  it('comes back on the page its dot marks after it was taken away and shown again', async () => {
+    const { app, top, signIn } = await carousel();
+    top().findComponent(Swipe).vm.$emit('change', 2);
+    await signIn({});
+    await signIn({ app_check: '0', douyin_check: '0' });
+    await app.settle();
+    const marked = top()
+      .findAll('.interest__dot')
+      .findIndex((dot) => dot.classes('interest__dot--on'));
+    expect(marked).toBe(2);
+    expect((top().findComponent(Swipe).vm as unknown as SwipeInstance).state.active).toBe(marked);
   });
 
   it('an entry opens its screen for a signed-in user and the sign-in screen for a visitor', async () => {

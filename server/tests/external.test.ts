@@ -152,6 +152,14 @@ describe('WeChat', () => {
     expect(answer.body.data).toMatchObject({ register_type: 1, userinfo: { openid: 'openid-2', nickname: '微信用户' } });
   });
 
+  it('never binds WeChat to the shared guest account', async () => {
+    const { guestAccount, guestPassword } = service.settings;
+    const guest = (await service.call('user/login', { account: guestAccount, password: guestPassword })).body.data.token;
+    const bind = await service.call('user/binding_we_chat_v101', { authResult: wechatRecord('wx-token-2', 'openid-2') }, { token: guest });
+    expect(bind.body.msg).toBe('游客账号不能绑定微信');
+    expect((await service.call('user/get_user_info', {}, { token: guest })).body.data.openid).toBe('');
+  });
+
   it('refuses to bind a WeChat account that already has a number to another number', async () => {
     const answer = await bindPhone('wx_app', wechatRecord('wx-token-1', 'openid-1'), '13600000013');
     expect(answer.body.msg).toBe('该微信账号已绑定其他手机号');

@@ -381,6 +381,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
+      // Everyone shares the guest account: one person's WeChat must not lead into it.
+      if (request.user.mobile === settings.guestAccount) return refuse('游客账号不能绑定微信');
       const identity = await checkedIdentity('wechat', request.body.authResult);
       if (typeof identity === 'string') return refuse(identity);
       const problem = db.transaction(() => {

@@ -55,6 +55,26 @@ describe('usePagedList', () => {
     expect(list.list.value).toEqual(['a', 'c']);
   });
 
+  it('tells a failed first page from an empty one, for the current query only', async () => {
+    const { list, asked } = manualPages();
+    list.restart();
+    asked[0].reject();
+    await flushPromises();
+    expect(list.firstPageFailed.value).toBe(true);
+    list.restart();
+    expect(list.firstPageFailed.value).toBe(false);
+    const stale = list.restart();
+    asked[1].reject(); // a replaced query's failure says nothing about the current one
+    asked[2].resolve([]);
+    await stale;
+    await flushPromises();
+    expect(list.firstPageFailed.value).toBe(false);
+    list.next();
+    asked[3].reject(); // a later page's failure leaves the list as it is
+    await flushPromises();
+    expect(list.firstPageFailed.value).toBe(false);
+  });
+
   it('appends nothing for an empty page and still moves on', async () => {
     const { list, asked } = manualPages();
     list.restart();

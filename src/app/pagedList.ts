@@ -22,6 +22,8 @@ export interface PagedList<T> {
   readonly loading: Readonly<Ref<boolean>>;
   /** The first page of the current query has answered, or failed. */
   readonly firstPageSettled: Readonly<Ref<boolean>>;
+  /** The first page of the current query failed: the list is empty for want of an answer, not of content. */
+  readonly firstPageFailed: Readonly<Ref<boolean>>;
   /** Empties the list and asks for page 1. Resolves with true when that page arrived for this query. */
   restart(): Promise<boolean>;
   /** Asks for the next page of the same query. Resolves with true when it arrived for this query. */
@@ -34,6 +36,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
   const page = ref(1);
   const inFlight = ref(0);
   const firstPageSettled = ref(false);
+  const firstPageFailed = ref(false);
   let query = 0;
 
   async function load(): Promise<boolean> {
@@ -47,6 +50,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
       return true;
     } catch {
       // The request has told the user; the page counter has moved on all the same.
+      if (asked === query && askedPage === 1) firstPageFailed.value = true;
       return false;
     } finally {
       if (asked === query) {
@@ -61,10 +65,12 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
     page,
     loading: computed(() => inFlight.value > 0),
     firstPageSettled,
+    firstPageFailed,
     restart() {
       query += 1;
       inFlight.value = 0;
       firstPageSettled.value = false;
+      firstPageFailed.value = false;
       page.value = 1;
       list.value = [];
       return load();

@@ -74,16 +74,42 @@ describe('article list', () => {
     expect(titles()).toEqual(['56-1', '56-3']);
   });
 
-  it.each([
-    ['no children', (tp: TestingPlatform) => tp.http.reply('comment_article_category', ok([]))],
-    ['a failed category request', (tp: TestingPlatform) => tp.http.reply('comment_article_category', { code: 0, msg: '分类不存在', data: null })],
-  ])('%s: no tabs, no article request, a quiet empty state', async (_, script) => {
-    const { tp, app, tabs } = await openList(STAGE, {}, script);
+  it('no children: no tabs, no article request, a quiet empty state', async () => {
+    const { tp, app, tabs } = await openList(STAGE, {}, (tp: TestingPlatform) => tp.http.reply('comment_article_category', ok([])));
     reachBottom(tp);
     await app.settle();
     expect(tabs()).toHaveLength(0);
     expect(sent(tp, 'comment_article_info')).toEqual([]);
     expect(app.top().find('.van-empty').text()).toContain('暂无文章');
+  });
+
+  it('a failed category request: no article request, no claim of "no articles", and "重新加载" asks again', async () => {
+    const { tp, app, tabs } = await openList(STAGE, {}, (tp: TestingPlatform) =>
+      tp.http.reply('comment_article_category', { code: 0, msg: '分类不存在', data: null }),
+    );
+    reachBottom(tp);
+    await app.settle();
+    expect(tabs()).toHaveLength(0);
+    expect(sent(tp, 'comment_article_info')).toEqual([]);
+    expect(app.top().find('.van-empty').text()).toContain('内容没有加载出来');
+    expect(app.top().find('.van-empty').text()).not.toContain('暂无文章');
+    const asked = sent(tp, 'comment_article_category').length;
+    await app.top().find('.list-state__retry').trigger('click');
+    await app.settle();
+    expect(sent(tp, 'comment_article_category')).toHaveLength(asked + 1);
+  });
+
+  it('a failed first page of articles offers "重新加载", which asks for page 1 again', async () => {
+    const { tp, app } = await openList(STAGE, {}, (tp: TestingPlatform) => {
+      tp.http.reply('comment_article_category', ok(CHILDREN));
+      tp.http.reply('comment_article_info', { code: 0, msg: '服务繁忙', data: null });
+    });
+    expect(app.top().find('.van-empty').text()).toContain('内容没有加载出来');
+    const pages = () => sent(tp, 'comment_article_info').map((data) => data.page);
+    expect(pages()).toEqual([1]);
+    await app.top().find('.list-state__retry').trigger('click');
+    await app.settle();
+    expect(pages()).toEqual([1, 1]);
   });
 
   it('opens on the first child again on a later visit, whichever tab was chosen before', async () => {

@@ -32,6 +32,23 @@ async function openWord(script = answerByPage, storage = {}) {
 }
 
 describe('line list: loading and paging', () => {
+  it('a failed first page says so instead of "no lines", and "重新加载" asks for page 1 again', async () => {
+    let fail = true;
+    const { tp, app, titles } = await openWord((tp) => {
+      answerByPage(tp);
+      tp.http.reply('comment_get_verbal_art', (call) =>
+        fail ? { code: 0, msg: '服务繁忙', data: null } : pageOf([line(`第${dataOf(call).page}页`, [2, '她'])]),
+      );
+    });
+    expect(app.top().find('.van-empty').text()).toContain('内容没有加载出来');
+    expect(app.top().text()).not.toContain('这个分类还没有话术');
+    fail = false;
+    await app.top().find('.list-state__retry').trigger('click');
+    await app.settle();
+    expect(sent(tp, 'comment_get_verbal_art').map((data) => data.page)).toEqual([1, 1]);
+    expect(titles()).toEqual(['第1页']);
+  });
+
   it('opens on page 1 of the category, then asks for today\'s count once', async () => {
     const { tp, app, titles } = await openWord(answerByPage, { sex: 2 });
     expect(tp.http.requests.map((request) => request.url.split('/api/')[1])).toEqual(['verbal/get_verbal_art', 'verbal/new_quantity_today']);

@@ -73,7 +73,15 @@ interface LinesQuery extends Paging {
   categoryId?: number;
 }
 
+/**
+ * One read transaction: the index and the lines it points at come from one snapshot, even while a
+ * content load in another process replaces the library.
+ */
 function findLines(db: Db, query: LinesQuery): LineReply[] {
+  return db.transaction(() => readLines(db, query))();
+}
+
+function readLines(db: Db, query: LinesQuery): LineReply[] {
   const statements = sql(db);
   // A category's lines are searched in that category's own audience.
   const audience = query.categoryId === undefined ? query.audience : (statements.audienceOfCategory.get(query.categoryId) as Audience | undefined);

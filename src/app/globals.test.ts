@@ -6,7 +6,8 @@ import { createTestingPlatform } from '@/platform/testing';
 import { registerGlobals } from './globals';
 
 it('registers the shared widgets by name and the global services, with a session store', () => {
-  setPlatform(createTestingPlatform({ system: { platform: 'ios' } }));
+  const tp = createTestingPlatform({ system: { platform: 'ios' } });
+  setPlatform(tp);
   const Host = defineComponent({
     template: `
       <div>
@@ -20,4 +21,6 @@ it('registers the shared widgets by name and the global services, with a session
     expect(wrapper.find(selector).exists(), selector).toBe(true);
   }
   expect(wrapper.find('.tag').text()).toBe('ios 0');
+  expect(wrapper.vm.$globals.openinstall).toBe(tp.attribution);
+  expect(wrapper.vm.$globals.imei).toBe(tp.deviceIds);
 });

@@ -4,6 +4,7 @@
  */
 import type { App } from 'vue';
 import { createPinia } from 'pinia';
+import { platform } from '@/platform';
 import { https } from '@/service/https';
 import CaseItem from '@/components/caseItem/caseItem.vue';
 import More from '@/components/more/more.vue';
@@ -38,6 +39,13 @@ export const globals = {
   uploadAll,
   util,
   client,
+  /** The installation-attribution service and the device-identifier module, as the platform gives them. */
+  get openinstall() {
+    return platform().attribution;
+  },
+  get imei() {
+    return platform().deviceIds;
+  },
 };
 
 export type Globals = typeof globals;

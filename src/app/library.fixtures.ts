@@ -3,11 +3,13 @@
  * those screens are real, every other route opens an empty stand-in, so a test sees where a move
  * went without loading screens it is not about.
  */
-import { defineComponent, h } from 'vue';
 import { createTestingPlatform, mountApp, type HttpCall, type MountedApp, type TestingPlatform, type TestingPlatformOptions } from '@/platform/testing';
 import type { ReplyBody } from '@protocol/reply';
 import { endpoints, type EndpointKey } from '@/service/endpoints';
-import { findRoute, type StackRoute } from './routes';
+import { findRoute } from './routes';
+import { openRoutes, realScreensOnly } from './screens.fixtures';
+
+export { openRoutes };
 
 const LIBRARY_ROUTES = new Set([
   'pages/index/index',
@@ -19,14 +21,6 @@ const LIBRARY_ROUTES = new Set([
 
 // Loaded up front, so that a move to one of them settles as quickly as a move to a stand-in.
 await Promise.all([...LIBRARY_ROUTES].map((path) => findRoute(path)?.screen?.()));
-
-const standIn = async () => ({ default: defineComponent({ render: () => h('div', { class: 'stand-in' }) }) });
-
-function libraryRoute(path: string): StackRoute | undefined {
-  const route = findRoute(path);
-  if (!route) return undefined;
-  return LIBRARY_ROUTES.has(path) ? route : { ...route, screen: standIn };
-}
 
 export interface OpenedScreen {
   tp: TestingPlatform;
@@ -42,7 +36,7 @@ export async function openScreen(
   script: (tp: TestingPlatform) => void = () => {},
   options: TestingPlatformOptions = {},
 ): Promise<OpenedScreen> {
-  const tp = createTestingPlatform({ findRoute: libraryRoute, ...options });
+  const tp = createTestingPlatform({ findRoute: realScreensOnly(LIBRARY_ROUTES), ...options });
   script(tp);
   const app = await mountApp(tp, url);
   return { tp, app };
@@ -52,8 +46,6 @@ export const ok = <T>(data: T): ReplyBody<T> => ({ code: 1, msg: '', data });
 
 /** A page of a list as the service answers it. */
 export const pageOf = <T>(items: T[]) => ok({ data: items });
-
-export const openRoutes = (tp: TestingPlatform) => tp.pages.entries().map((entry) => entry.route);
 
 /** The parameters of every request sent to an endpoint key, in sending order. */
 export function sent(tp: TestingPlatform, key: EndpointKey): Record<string, unknown>[] {

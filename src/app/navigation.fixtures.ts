@@ -33,6 +33,4 @@ export async function startOnFixtureScreens(options: TestingPlatformOptions = {}
   return tp;
 }
 
-export function openRoutes(tp: TestingPlatform): string[] {
-  return tp.pages.entries().map((entry) => entry.route);
-}
+export { openRoutes } from './screens.fixtures';

@@ -3,8 +3,8 @@
  * every other route opens a stand-in that only names itself, so a test sees where a move went without
  * the target screen's own requests.
  */
-import { defineComponent, h } from 'vue';
-import { findRoute, type RoutePath, type StackRoute } from '@/app/routes';
+import type { RoutePath } from '@/app/routes';
+import { openRoutes, realScreensOnly } from '@/app/screens.fixtures';
 import { createTestingPlatform, mountApp, type MountedApp, type TestingPlatformOptions } from '@/platform/testing';
 import type { TestingPlatform } from '@/platform/testing';
 import type { UserInfo } from '@/app/store';
@@ -21,9 +21,6 @@ export const USER: UserInfo = {
   score: 250,
 };
 
-function standIn(path: string, route: StackRoute): StackRoute {
-  return { ...route, screen: async () => ({ default: defineComponent({ render: () => h('p', { class: 'stand-in' }, path) }) }) };
-}
 
 export interface OpenedScreen {
   tp: TestingPlatform;
@@ -34,18 +31,11 @@ export interface OpenedScreen {
 
 /** Opens `url` as the only screen, with `real` as the only real screens. */
 export async function openScreen(url: string, real: RoutePath[], options: TestingPlatformOptions = {}): Promise<OpenedScreen> {
-  const tp = createTestingPlatform({
-    ...options,
-    findRoute(path) {
-      const route = findRoute(path);
-      if (!route) return undefined;
-      return (real as string[]).includes(path) ? route : standIn(path, route);
-    },
-  });
+  const tp = createTestingPlatform({ ...options, findRoute: realScreensOnly(real) });
   tp.http.reply('comment_new_quantity_today', { code: 1, msg: '', data: { num: 12 } });
   tp.http.reply('comment_get_user_info', { code: 1, msg: '', data: USER });
   const app = await mountApp(tp, url);
-  return { tp, app, routes: () => tp.pages.entries().map((entry) => entry.route) };
+  return { tp, app, routes: () => openRoutes(tp) };
 }
 
 /** Clicks the first element under the top screen whose own text is exactly `text`. */

@@ -16,7 +16,7 @@ const ivHeaders = { times: '1766448000', clientaddress: 'android' };
 
 const dir = mkdtempSync(join(tmpdir(), 'quillo-bench-'));
 const settings = loadSettings({ DATA_DIR: dir, HOST: '127.0.0.1' });
-const db = openDatabase(join(dir, 'quillo.db'));
+const db = await openDatabase({ path: join(dir, 'quillo.db') });
 const service = buildApp({ db, settings });
 
 // The bare server answers the same small body, encrypting it the same way when the version asks.
@@ -72,6 +72,6 @@ try {
 } finally {
   await service.close();
   bare.close();
-  db.close();
+  await db.destroy();
   rmSync(dir, { recursive: true, force: true });
 }

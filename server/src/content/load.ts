@@ -80,6 +80,13 @@ async function upsert<T extends keyof Database & string>(db: Db, table: T, key: 
     .execute();
 }
 
+/** A record's fields as its table's columns. */
+function withoutKind<R extends ContentRecord>(record: R): Omit<R, 'kind'> {
+  const fields: Partial<R> = { ...record };
+  delete fields.kind;
+  return fields as Omit<R, 'kind'>;
+}
+
 /** Chat lines per insert statement. */
 const LINE_BATCH = 500;
 
@@ -131,8 +138,8 @@ export async function loadContent(db: Db, records: ContentRecord[], options: Loa
       });
     };
     const loadPack = async (pack: EmojiPackRecord) => {
-      const { items, kind: _kind, ...row } = pack;
-      await upsert(trx, 'emoji_pack', 'id', [{ ...row, created_at: toSeconds(pack.created_at) }]);
+      const { id, type, title, cover_url, hits, items } = pack;
+      await upsert(trx, 'emoji_pack', 'id', [{ id, type, title, cover_url, hits, created_at: toSeconds(pack.created_at) }]);
       await trx.deleteFrom('emoji_item').where('pack_id', '=', pack.id).execute();
       if (items.length > 0) await trx.insertInto('emoji_item').values(items.map((url, sort) => ({ pack_id: pack.id, thumb_url: url, sort }))).execute();
     };
@@ -146,7 +153,7 @@ export async function loadContent(db: Db, records: ContentRecord[], options: Loa
         continue;
       }
       await flushLines();
-      const { kind: _kind, ...fields } = record;
+      const fields = withoutKind(record);
       switch (record.kind) {
         case 'emoji_pack':
           await loadPack(record);

@@ -253,6 +253,7 @@ function storedTitleTerms(chars: string[]): string[] {
  */
 export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
+  private readonly loading = new Map<string, Promise<AudienceIndex>>();
 
   /** `scanBudget`: how many postings a query scans in full before it only probes the longer lists. */
   constructor(private readonly scanBudget = DEFAULT_SCAN_BUDGET) {}
@@ -266,6 +267,21 @@ export class LibrarySearch {
     if (!current) return undefined;
     const loaded = this.indexes.get(audience);
     if (loaded?.revision === current.revision) return loaded;
+    // A revision names one index and its lines for good, so requests that meet a new one share its load.
+    const key = `${audience}:${current.revision}`;
+    let loading = this.loading.get(key);
+    if (!loading) {
+      loading = this.load(db, audience).finally(() => this.loading.delete(key));
+      this.loading.set(key, loading);
+    }
+    const index = await loading;
+    // A request on an older snapshot may still finish with the index it holds; newer ones get this.
+    const newest = this.indexes.get(audience);
+    if (!newest || newest.revision < index.revision) this.indexes.set(audience, index);
+    return index;
+  }
+
+  private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
     const docs = await db
       .selectFrom('search_docs')
       .select(['revision', 'line_ids', 'category_ids'])
@@ -277,10 +293,7 @@ export class LibrarySearch {
       titleOf.set(row.id, row.title);
     }
     const titles = Array.from(lineIds, (id) => titleOf.get(id) ?? '');
-    const index = new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, this.scanBudget);
-    // A request on an older snapshot may still finish with the index it holds; newer ones get this.
-    if (!loaded || loaded.revision < index.revision) this.indexes.set(audience, index);
-    return index;
+    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, this.scanBudget);
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */

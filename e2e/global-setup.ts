@@ -31,8 +31,8 @@ export default async function setup(project: TestProject) {
   await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
   const settings = loadSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' });
-  const db = openDatabase(join(dataDir, 'quillo.db'));
-  seedDatabase(db, join(dataDir, 'uploads'));
+  const db = await openDatabase({ path: join(dataDir, 'quillo.db') });
+  await seedDatabase(db, settings.uploadsDir);
   const service = buildApp({ db, settings, appDir: outDir });
   const url = await service.listen({ host: settings.host, port: 0 });
 
@@ -40,7 +40,7 @@ export default async function setup(project: TestProject) {
   project.provide('chromiumPath', chromiumPath);
   return async () => {
     await service.close();
-    db.close();
+    await db.destroy();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   };

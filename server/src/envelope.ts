@@ -65,7 +65,7 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   const token = requestToken(request);
   if (token === '') throw new Refusal('请先登录', CODE_SIGN_IN);
   const { db, settings, now } = request.server;
-  const user = sessionUser(db, token, now(), settings.sessionDays);
+  const user = await sessionUser(db, token, now(), settings.sessionDays);
   if (!user) throw new Refusal('登录已失效，请重新登录', CODE_SIGN_IN);
   request.user = user;
 }

@@ -25,7 +25,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { mobile: number, event } = request.body;
       // The shared guest account signs in with its password only.
       if (number === settings.guestAccount) return refuse('该号码不能接收验证码');
-      const registered = findUserByMobile(db, number) !== undefined;
+      const registered = (await findUserByMobile(db, number)) !== undefined;
       if (event === 'register' && registered) return refuse('该手机号已注册，请直接登录');
       if (event === 'resetpwd' && !registered) return refuse('该手机号未注册');
       await sendCode(app, number, event, request.ip);

@@ -70,6 +70,17 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   request.user = user;
 }
 
+export const GUEST_WRITE_REFUSAL = '游客账号不能使用此功能，请用手机号登录';
+
+/**
+ * preHandler for routes that store something personal. Everyone shares the guest account, so
+ * what one guest stored would reach the next: it stores nothing, and says how to get an account.
+ */
+export async function requireOwnAccount(request: FastifyRequest): Promise<void> {
+  await requireUser(request);
+  if (request.user.mobile === request.server.settings.guestAccount) throw new Refusal(GUEST_WRITE_REFUSAL);
+}
+
 const fieldProblems: Record<string, (label: string, params: Record<string, unknown>) => string> = {
   required: (label) => `请填写${label}`,
   minLength: (label, params) => (params.limit === 1 ? `请填写${label}` : `${label}至少${String(params.limit)}个字符`),

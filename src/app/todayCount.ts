@@ -6,7 +6,7 @@ export function useTodayCount() {
   const todyNum = ref(0);
   async function loadToday(): Promise<void> {
     try {
-      const reply = await https<{ num: number }>('comment_new_quantity_today', {}, 'post');
+      const reply = await https('comment_new_quantity_today', {}, 'post');
       todyNum.value = reply.data.num;
     } catch {
       // The request has told the user; the count keeps what it showed.

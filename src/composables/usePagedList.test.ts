@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/testing';
-import { usePagedList } from './pagedList';
+import { usePagedList } from './usePagedList';
 
 /** A fetch whose pages the test answers by hand, in any order. */
 function manualPages() {

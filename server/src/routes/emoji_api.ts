@@ -1,17 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { offsetOf, paged, pagingFields } from '../content/paging';
+import { offsetOf, paged } from '../content/paging';
 import { prepared } from '../db/index';
 import { reply } from '../envelope';
-import { token } from '../schemas';
 import { absoluteUrl, siteOf } from '../site';
+import { contract } from '../../../protocol/contract/index';
 
 const sql = prepared((db) => ({
   packs: db.prepare('SELECT id, type, title, cover_url FROM emoji_pack WHERE type = ? ORDER BY hits DESC, id LIMIT ? OFFSET ?'),
   items: db.prepare('SELECT thumb_url FROM emoji_item WHERE pack_id = ? ORDER BY sort, id').pluck(),
 }));
 
-const listQuery = Type.Object({ ...pagingFields(10), type: Type.Integer({ title: '表情类型', minimum: 1, maximum: 2, default: 1 }), token });
+const listQuery = contract.comment_emoji_info.params;
 
 /** The `emoji_api/` group: sticker packs, recommended (type 1) and featured (type 2). */
 const emojiRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { offsetOf, paged, pagingFields } from '../content/paging';
+import { offsetOf, paged } from '../content/paging';
 import { prepared } from '../db/index';
 import { reply } from '../envelope';
-import { token } from '../schemas';
 import { absoluteUrl, siteOf } from '../site';
+import { contract } from '../../../protocol/contract/index';
 
 const sql = prepared((db) => ({
   categories: db.prepare('SELECT id, name, image FROM headimg_category ORDER BY sort, id LIMIT ? OFFSET ?'),
@@ -17,7 +16,7 @@ const sql = prepared((db) => ({
 
 /** The `headimg_api/` group: couple-avatar pairs. */
 const headimgRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/headimg_category', { schema: { body: Type.Object({ ...pagingFields(12), token }) } }, async (request) => {
+  app.post('/headimg_category', { schema: { body: contract.comment_headimg_category.params } }, async (request) => {
     const site = siteOf(request);
     const rows = sql(app.db).categories.all(request.body.limit, offsetOf(request.body)) as { image: string }[];
     return reply(paged(rows.map((row) => ({ ...row, image: absoluteUrl(site, row.image) })), request.body));
@@ -25,7 +24,7 @@ const headimgRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/headimg_info',
-    { schema: { body: Type.Object({ ...pagingFields(12), category_id: Type.Optional(Type.Integer({ title: '分类', minimum: 1 })), token }) } },
+    { schema: { body: contract.comment_headimg_info.params } },
     async (request) => {
       const { body } = request;
       const site = siteOf(request);

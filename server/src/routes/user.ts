@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
 import { createSession, endSessionsOf, type UserRow } from '../accounts/sessions';
 import { deviceDescription, signedIn, signInRateLimit } from '../accounts/sign_in';
@@ -19,10 +18,11 @@ import {
   type NewAccount,
 } from '../accounts/users';
 import { invitationQrPicture } from '../accounts/invitations';
+import { contract } from '../../../protocol/contract/index';
+import { agreementPage, inviteQrcode } from '../../../protocol/contract/user';
 import { prepared } from '../db/index';
 import { refuse, reply, requireUser } from '../envelope';
 import { providerNames, type ExternalIdentity, type Provider } from '../external/verifiers';
-import { agreementType, deviceFields, mobile, password, smsCode, token } from '../schemas';
 import { siteOf } from '../site';
 import { useCode } from '../sms/codes';
 import { removeUploadFiles, uploadPathsOf } from '../uploads';
@@ -65,7 +65,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login',
     {
       config: signInLimit,
-      schema: { body: Type.Object({ account: Type.String({ title: '账号', minLength: 1, maxLength: 32 }), password: Type.String({ title: '密码', minLength: 1, maxLength: 64 }), token }) },
+      schema: { body: contract.comment_login.params },
     },
     async (request) => {
       const { account, password: typed } = request.body;
@@ -78,7 +78,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/mobilelogin',
-    { config: signInLimit, schema: { body: Type.Object({ mobile, captcha: smsCode(), ...deviceFields, token }) } },
+    { config: signInLimit, schema: { body: contract.comment_mobilelogin.params } },
     async (request) => {
       const body = request.body;
       const systemInfo = deviceDescription(body);
@@ -96,16 +96,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/register',
     {
       config: signInLimit,
-      schema: {
-        body: Type.Object({
-          username: Type.Optional(Type.String({ title: '用户名', maxLength: 32 })),
-          mobile,
-          password,
-          code: smsCode(),
-          ...deviceFields,
-          token,
-        }),
-      },
+      schema: { body: contract.comment_register.params },
     },
     async (request) => {
       const body = request.body;
@@ -126,15 +117,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/resetpwd',
     {
       config: signInLimit,
-      schema: {
-        body: Type.Object({
-          type: Type.Optional(Type.Literal('mobile', { title: '找回方式' })),
-          mobile,
-          newpassword: Type.String({ title: '新密码', minLength: 6, maxLength: 32 }),
-          captcha: smsCode(),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_resetpwd.params },
     },
     async (request) => {
       const body = request.body;
@@ -158,13 +141,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/get_user_info',
     {
       preHandler: requireUser,
-      schema: {
-        body: Type.Object({
-          platform: Type.Optional(Type.String({ title: '平台', maxLength: 40 })),
-          client: Type.Optional(Type.String({ title: '客户端', maxLength: 20 })),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_get_user_info.params },
     },
     async (request) => reply(userRecord(request.user, siteOf(request), settings)),
   );
@@ -173,14 +150,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/profile',
     {
       preHandler: requireUser,
-      schema: {
-        body: Type.Object({
-          nickname: Type.Optional(Type.String({ title: '昵称', minLength: 1, maxLength: 20 })),
-          avatar: Type.Optional(Type.String({ title: '头像', pattern: '^(https?://|/uploads/)', maxLength: 500 })),
-          gender: Type.Optional(Type.Integer({ title: '性别', minimum: 0, maximum: 1 })),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_profile.params },
     },
     async (request) => {
       const { avatar, gender } = request.body;
@@ -197,7 +167,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/cancel_an_account',
-    { preHandler: requireUser, schema: { body: Type.Object({ token }) } },
+    { preHandler: requireUser, schema: { body: contract.comment_cancel_an_account.params } },
     async (request) => {
       const user = request.user;
       if (user.mobile === settings.guestAccount) return refuse('游客账号不能注销');
@@ -215,7 +185,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/add_invitation_code',
     {
       preHandler: requireUser,
-      schema: { body: Type.Object({ invitation_code: Type.String({ title: '邀请码', minLength: 1, maxLength: 32 }), token }) },
+      schema: { body: contract.comment_add_invitation_code.params },
     },
     async (request) => {
       const problem = db.transaction(() => {
@@ -234,14 +204,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/add_imei',
     {
-      schema: {
-        body: Type.Object({
-          invitation_code: Type.Optional(Type.String({ title: '邀请码', maxLength: 32 })),
-          imei: Type.Optional(Type.String({ title: '设备标识', maxLength: 64 })),
-          platform: Type.Optional(Type.String({ title: '平台', maxLength: 20 })),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_add_imei.params },
     },
     async (request) => {
       const { invitation_code: code = '', imei = '', platform: devicePlatform = '' } = request.body;
@@ -250,7 +213,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const agreementQuery = { querystring: Type.Object({ type: agreementType, token }) };
+  const agreementQuery = { querystring: contract.comment_get_agreement.params };
 
   app.get('/get_agreement', { schema: agreementQuery }, async (request) => {
     const row = sql(db).agreement.get(request.query.type) as { content: string } | undefined;
@@ -258,7 +221,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The web page that the first-run consent dialog links to.
-  app.get('/agreement', { schema: agreementQuery }, async (request, response) => {
+  app.get('/agreement', { schema: { querystring: agreementPage.params } }, async (request, response) => {
     const row = sql(db).agreement.get(request.query.type) as { title: string; content: string } | undefined;
     if (!row) return refuse('协议不存在');
     return response.type('text/html; charset=utf-8').send(`<!doctype html>
@@ -271,13 +234,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/get_common_problem',
     {
-      schema: {
-        body: Type.Object({
-          page: Type.Integer({ title: '页码', minimum: 1, maximum: 10_000, default: 1 }),
-          limit: Type.Integer({ title: '每页条数', minimum: 1, maximum: 50, default: 12 }),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_get_common_problem.params },
     },
     async (request) => {
       const { page, limit } = request.body;
@@ -293,7 +250,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/invite_qrcode',
-    { schema: { querystring: Type.Object({ code: Type.String({ title: '邀请码', minLength: 1, maxLength: 32 }) }) } },
+    { schema: { querystring: inviteQrcode.params } },
     async (request, response) => {
       const owner = findUserByInvitationCode(db, request.query.code);
       if (!owner) return response.code(404).send(refuse('邀请码不存在'));
@@ -303,14 +260,6 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // External sign-in: WeChat or Apple records are checked by their verifier before anything else.
-  const externalBody = Type.Object({
-    login_type: Type.Enum(['wx_app', 'apple'], { title: '登录方式' }),
-    authResult: Type.String({ title: '授权信息', minLength: 2, maxLength: 16_384 }),
-    mobile: Type.Optional(mobile),
-    captcha: Type.Optional(smsCode()),
-    ...deviceFields,
-    token,
-  });
 
   async function checkedIdentity(provider: Provider, authResult: string): Promise<ExternalIdentity | string> {
     const verifier = app.verifiers[provider];
@@ -325,7 +274,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return verifier.verify(record as Record<string, unknown>);
   }
 
-  app.post('/other_login_v101', { config: signInLimit, schema: { body: externalBody } }, async (request) => {
+  app.post('/other_login_v101', { config: signInLimit, schema: { body: contract.comment_other_login_v101.params } }, async (request) => {
     const body = request.body;
     const provider: Provider = body.login_type === 'apple' ? 'apple' : 'wechat';
     const name = providerNames[provider];
@@ -372,13 +321,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: signInLimit,
       preHandler: requireUser,
-      schema: {
-        body: Type.Object({
-          binding_type: Type.Optional(Type.Literal('wx', { title: '绑定方式' })),
-          authResult: Type.String({ title: '授权信息', minLength: 2, maxLength: 16_384 }),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_binding_we_chat_v101.params },
     },
     async (request) => {
       // Everyone shares the guest account: one person's WeChat must not lead into it.

@@ -1,16 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { sessionUser } from '../accounts/sessions';
-import { offsetOf, paged, pagingFields, type Paging } from '../content/paging';
+import { offsetOf, paged, type Paging } from '../content/paging';
 import { prepared, type Db } from '../db/index';
 import { reply, requestToken, requireUser } from '../envelope';
-import { token } from '../schemas';
 import { escapeHtml } from '../search/highlight';
 import { clearSearchHistory, hotKeywords, recordSearch, searchHistory } from '../search/history';
 import type { Audience, Turn } from '../search/indexer';
 import { librarySearch } from '../search/searcher';
 import { absoluteUrl, siteOf } from '../site';
+import { contract } from '../../../protocol/contract/index';
 
 /** A chat line as replies carry it. */
 export interface LineReply {
@@ -99,11 +98,9 @@ function readLines(db: Db, query: LinesQuery): LineReply[] {
   return rows.map((row) => lineReply(row));
 }
 
-const sexType = Type.Integer({ title: '性别', minimum: 1, maximum: 2, default: 1 });
-
 /** The `verbal/` group: the chat-lines library. */
 const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/get_category', { schema: { body: Type.Object({ sex_type: sexType, token }) } }, async (request) => {
+  app.post('/get_category', { schema: { body: contract.comment_get_category.params } }, async (request) => {
     const statements = sql(app.db);
     const audience = request.body.sex_type;
     const categories = statements.grouped.all(audience) as { id: number; name: string; group_id: number }[];
@@ -120,23 +117,13 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post('/new_quantity_today', { schema: { body: Type.Object({ token }) } }, async () =>
+  app.post('/new_quantity_today', { schema: { body: contract.comment_new_quantity_today.params } }, async () =>
     reply({ num: sql(app.db).addedBetween.get(...dayAround(app.now())) as number }),
   );
 
   app.post(
     '/get_verbal_art',
-    {
-      schema: {
-        body: Type.Object({
-          ...pagingFields(10),
-          keyword: Type.String({ title: '关键词', maxLength: 200, default: '' }),
-          sex_type: sexType,
-          category_id: Type.Optional(Type.Integer({ title: '分类', minimum: 1 })),
-          token,
-        }),
-      },
-    },
+    { schema: { body: contract.comment_get_verbal_art.params } },
     async (request) => {
       const { page, limit, sex_type: audience, category_id: categoryId } = request.body;
       const keyword = request.body.keyword.trim();
@@ -155,17 +142,17 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/get_keyword', { schema: { body: Type.Object({ ...pagingFields(10), token }) } }, async (request) =>
+  app.post('/get_keyword', { schema: { body: contract.comment_get_keyword.params } }, async (request) =>
     reply(paged(hotKeywords(app.db, request.body), request.body)),
   );
 
   app.post(
     '/get_my_keyword',
-    { preHandler: requireUser, schema: { body: Type.Object({ ...pagingFields(10), token }) } },
+    { preHandler: requireUser, schema: { body: contract.comment_get_my_keyword.params } },
     async (request) => reply(paged(searchHistory(app.db, request.user.id, request.body), request.body)),
   );
 
-  app.post('/clear_keyword', { preHandler: requireUser, schema: { body: Type.Object({ token }) } }, async (request) => {
+  app.post('/clear_keyword', { preHandler: requireUser, schema: { body: contract.comment_clear_keyword.params } }, async (request) => {
     clearSearchHistory(app.db, request.user.id);
     return reply(null, '已清除');
   });

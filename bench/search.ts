@@ -18,7 +18,7 @@ import { importJsonLines } from '../server/src/content/jsonl';
 import { databasePath, openDatabase, type Db } from '../server/src/db/index';
 import { LibrarySearch } from '../server/src/search/searcher';
 import { loadSettings } from '../server/src/settings';
-import { syntheticLibrary } from './search-library';
+import { syntheticLibrary } from './searchLibrary';
 
 const args = process.argv.slice(2);
 const lineCount = Number(args[args.indexOf('--lines') + 1]) || 400_000;

@@ -10,6 +10,7 @@ export const CategoryTree = Type.Object({ top_list: Type.Array(FeaturedCategory)
 export type LineCategory = Static<typeof LineCategory>;
 export type FeaturedCategory = Static<typeof FeaturedCategory>;
 export type CategoryGroup = Static<typeof CategoryGroup>;
+export type CategoryTree = Static<typeof CategoryTree>;
 
 /** A chat line: its heading and a short conversation. */
 export const ChatLine = Type.Object({

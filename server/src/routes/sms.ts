@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { signInRateLimit } from '../accounts/sign_in';
+import { signInRateLimit } from '../accounts/signIn';
 import { findUserByMobile } from '../accounts/users';
 import { refuse, reply } from '../envelope';
 import { sendCode } from '../sms/codes';

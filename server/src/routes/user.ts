@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
 import { createSession, endSessionsOf, type UserRow } from '../accounts/sessions';
-import { deviceDescription, signedIn, signInRateLimit } from '../accounts/sign_in';
+import { deviceDescription, signedIn, signInRateLimit } from '../accounts/signIn';
 import {
   createUser,
   deleteUser,

@@ -138,7 +138,7 @@ describe('home: requests', () => {
   it.each(['comment_headimg_info', 'comment_article_info', 'comment_emoji_info'] as const)(
     'offline, a section fed by %s says it could not load and loads again on "重新加载"',
     async (key) => {
-      const { tp, app, top } = await openHome({}, (tp) => {
+      const { app, top } = await openHome({}, (tp) => {
         library(tp);
         tp.http.fail(key, undefined, { once: true });
       });

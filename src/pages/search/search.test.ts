@@ -274,7 +274,7 @@ describe('search: failures leave what was on screen', () => {
     await failed.find('.list-state__retry').trigger('click');
     await app.settle();
     expect(chips(section)).toEqual(entries);
-    expect(tp.http.requests.length).toBeGreaterThan(0);
+    expect(sent(tp, key)).toHaveLength(2);
   });
 
   it('a failed "换一换" keeps the keywords on show', async () => {

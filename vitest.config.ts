@@ -34,7 +34,7 @@ export default mergeConfig(
             include: ['server/**/*.test.ts'],
             environment: 'node',
             pool: 'forks',
-            globalSetup: ['server/tests/postgres-setup.ts'],
+            globalSetup: ['server/tests/postgresSetup.ts'],
             // Three instances of the service plus their database share the machine.
             testTimeout: 30_000,
             hookTimeout: 60_000,

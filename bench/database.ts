@@ -2,7 +2,7 @@
  * Which database a benchmark runs on: DATABASE_URL (PostgreSQL), else SQLite in `sqliteDir`.
  * `--throwaway-postgres` starts a temporary PostgreSQL cluster for the run (as the tests do).
  */
-import { startCluster } from '../server/tests/postgres-cluster';
+import { startCluster } from '../server/tests/postgresCluster';
 import { databasePath, type DatabaseTarget } from '../server/src/db/index';
 
 export interface BenchDatabase {

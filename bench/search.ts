@@ -21,7 +21,7 @@ import { dialectOf, inSnapshot, openDatabase, type Db } from '../server/src/db/i
 import { LibrarySearch } from '../server/src/search/searcher';
 import { loadSettings } from '../server/src/settings';
 import { benchDatabase } from './database';
-import { syntheticLibrary } from './search-library';
+import { syntheticLibrary } from './searchLibrary';
 
 const args = process.argv.slice(2);
 const lineCount = Number(args[args.indexOf('--lines') + 1]) || 400_000;

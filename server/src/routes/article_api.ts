@@ -1,40 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { articleCategories, findArticles } from '../content/articles';
-import { paged, pagingFields } from '../content/paging';
+import { paged } from '../content/paging';
 import { reply } from '../envelope';
-import { token } from '../schemas';
 import { absoluteUrl, siteOf } from '../site';
-
-const articleType = (title: string) => Type.Optional(Type.Integer({ title, minimum: 2, maximum: 4 }));
+import { contract } from '../../../protocol/contract/index';
 
 /** The `article_api/` group: tutorials, practical cases and the relationship stages. */
 const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/article_category',
-    {
-      schema: {
-        body: Type.Object({ pid: Type.Integer({ title: '上级分类', minimum: 0, default: 0 }), type: articleType('分类类型'), token }),
-      },
-    },
+    { schema: { body: contract.comment_article_category.params } },
     async (request) => reply(await articleCategories(app.db, request.body.pid, request.body.type)),
   );
 
   app.post(
     '/article_info',
-    {
-      schema: {
-        body: Type.Object({
-          ...pagingFields(10),
-          category_id: Type.Optional(Type.Integer({ title: '分类', minimum: 1 })),
-          title: Type.Optional(Type.String({ title: '标题', maxLength: 100 })),
-          sex_type: Type.Optional(Type.Integer({ title: '性别', minimum: 1, maximum: 2 })),
-          is_recommend: Type.Optional(Type.Integer({ title: '推荐', minimum: 0, maximum: 1 })),
-          article_type: articleType('文章类型'),
-          token,
-        }),
-      },
-    },
+    { schema: { body: contract.comment_article_info.params } },
     async (request) => {
       const { body } = request;
       const site = siteOf(request);

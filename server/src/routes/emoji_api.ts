@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { stickerPacks } from '../content/galleries';
-import { paged, pagingFields } from '../content/paging';
+import { paged } from '../content/paging';
 import { reply } from '../envelope';
-import { token } from '../schemas';
 import { absoluteUrl, siteOf } from '../site';
+import { contract } from '../../../protocol/contract/index';
 
-const listQuery = Type.Object({ ...pagingFields(10), type: Type.Integer({ title: '表情类型', minimum: 1, maximum: 2, default: 1 }), token });
+const listQuery = contract.comment_emoji_info.params;
 
 /** The `emoji_api/` group: sticker packs, recommended (type 1) and featured (type 2). */
 const emojiRoutes: FastifyPluginAsyncTypebox = async (app) => {

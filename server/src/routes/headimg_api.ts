@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { avatarCategories, avatarPairs } from '../content/galleries';
-import { paged, pagingFields } from '../content/paging';
+import { paged } from '../content/paging';
 import { reply } from '../envelope';
-import { token } from '../schemas';
 import { absoluteUrl, siteOf } from '../site';
+import { contract } from '../../../protocol/contract/index';
 
 /** The `headimg_api/` group: couple-avatar pairs. */
 const headimgRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/headimg_category', { schema: { body: Type.Object({ ...pagingFields(12), token }) } }, async (request) => {
+  app.post('/headimg_category', { schema: { body: contract.comment_headimg_category.params } }, async (request) => {
     const site = siteOf(request);
     const rows = await avatarCategories(app.db, request.body);
     return reply(paged(rows.map((row) => ({ ...row, image: absoluteUrl(site, row.image) })), request.body));
@@ -16,7 +15,7 @@ const headimgRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/headimg_info',
-    { schema: { body: Type.Object({ ...pagingFields(12), category_id: Type.Optional(Type.Integer({ title: '分类', minimum: 1 })), token }) } },
+    { schema: { body: contract.comment_headimg_info.params } },
     async (request) => {
       const { body } = request;
       const site = siteOf(request);

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
 import { createSession, endSessionsOf, type UserRow } from '../accounts/sessions';
-import { deviceDescription, signedIn, signInRateLimit } from '../accounts/sign_in';
+import { deviceDescription, signedIn, signInRateLimit } from '../accounts/signIn';
 import {
   createUser,
   deleteUser,
@@ -24,7 +23,8 @@ import { findAgreement, commonProblemsPage, recordInstallReport } from '../accou
 import { inTransaction, type Db } from '../db/index';
 import { refuse, reply, requireUser } from '../envelope';
 import { providerNames, type ExternalIdentity, type Provider } from '../external/verifiers';
-import { agreementType, deviceFields, mobile, password, smsCode, token } from '../schemas';
+import { contract } from '../../../protocol/contract/index';
+import { agreementPage, inviteQrcode } from '../../../protocol/contract/user';
 import { siteOf } from '../site';
 import { useCode } from '../sms/codes';
 import { uploadPathsOf } from '../uploads';
@@ -59,7 +59,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login',
     {
       config: signInLimit,
-      schema: { body: Type.Object({ account: Type.String({ title: '账号', minLength: 1, maxLength: 32 }), password: Type.String({ title: '密码', minLength: 1, maxLength: 64 }), token }) },
+      schema: { body: contract.comment_login.params },
     },
     async (request) => {
       const { account, password: typed } = request.body;
@@ -72,7 +72,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/mobilelogin',
-    { config: signInLimit, schema: { body: Type.Object({ mobile, captcha: smsCode(), ...deviceFields, token }) } },
+    { config: signInLimit, schema: { body: contract.comment_mobilelogin.params } },
     async (request) => {
       const body = request.body;
       const systemInfo = deviceDescription(body);
@@ -92,16 +92,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/register',
     {
       config: signInLimit,
-      schema: {
-        body: Type.Object({
-          username: Type.Optional(Type.String({ title: '用户名', maxLength: 32 })),
-          mobile,
-          password,
-          code: smsCode(),
-          ...deviceFields,
-          token,
-        }),
-      },
+      schema: { body: contract.comment_register.params },
     },
     async (request) => {
       const body = request.body;
@@ -122,15 +113,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/resetpwd',
     {
       config: signInLimit,
-      schema: {
-        body: Type.Object({
-          type: Type.Optional(Type.Literal('mobile', { title: '找回方式' })),
-          mobile,
-          newpassword: Type.String({ title: '新密码', minLength: 6, maxLength: 32 }),
-          captcha: smsCode(),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_resetpwd.params },
     },
     async (request) => {
       const body = request.body;
@@ -154,13 +137,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/get_user_info',
     {
       preHandler: requireUser,
-      schema: {
-        body: Type.Object({
-          platform: Type.Optional(Type.String({ title: '平台', maxLength: 40 })),
-          client: Type.Optional(Type.String({ title: '客户端', maxLength: 20 })),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_get_user_info.params },
     },
     async (request) => reply(userRecord(request.user, siteOf(request), settings)),
   );
@@ -169,14 +146,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/profile',
     {
       preHandler: requireUser,
-      schema: {
-        body: Type.Object({
-          nickname: Type.Optional(Type.String({ title: '昵称', minLength: 1, maxLength: 20 })),
-          avatar: Type.Optional(Type.String({ title: '头像', pattern: '^(https?://|/uploads/)', maxLength: 500 })),
-          gender: Type.Optional(Type.Integer({ title: '性别', minimum: 0, maximum: 1 })),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_profile.params },
     },
     async (request) => {
       const { avatar, gender } = request.body;
@@ -193,7 +163,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/cancel_an_account',
-    { preHandler: requireUser, schema: { body: Type.Object({ token }) } },
+    { preHandler: requireUser, schema: { body: contract.comment_cancel_an_account.params } },
     async (request) => {
       const user = request.user;
       if (user.mobile === settings.guestAccount) return refuse('游客账号不能注销');
@@ -211,7 +181,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/add_invitation_code',
     {
       preHandler: requireUser,
-      schema: { body: Type.Object({ invitation_code: Type.String({ title: '邀请码', minLength: 1, maxLength: 32 }), token }) },
+      schema: { body: contract.comment_add_invitation_code.params },
     },
     async (request) => {
       const problem = await inTransaction(db, async (trx) => {
@@ -230,14 +200,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/add_imei',
     {
-      schema: {
-        body: Type.Object({
-          invitation_code: Type.Optional(Type.String({ title: '邀请码', maxLength: 32 })),
-          imei: Type.Optional(Type.String({ title: '设备标识', maxLength: 64 })),
-          platform: Type.Optional(Type.String({ title: '平台', maxLength: 20 })),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_add_imei.params },
     },
     async (request) => {
       const { invitation_code: code = '', imei = '', platform: devicePlatform = '' } = request.body;
@@ -246,7 +209,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const agreementQuery = { querystring: Type.Object({ type: agreementType, token }) };
+  const agreementQuery = { querystring: contract.comment_get_agreement.params };
 
   app.get('/get_agreement', { schema: agreementQuery }, async (request) => {
     const row = await findAgreement(db, request.query.type);
@@ -254,7 +217,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The web page that the first-run consent dialog links to.
-  app.get('/agreement', { schema: agreementQuery }, async (request, response) => {
+  app.get('/agreement', { schema: { querystring: agreementPage.params } }, async (request, response) => {
     const row = await findAgreement(db, request.query.type);
     if (!row) return refuse('协议不存在');
     return response.type('text/html; charset=utf-8').send(`<!doctype html>
@@ -267,13 +230,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/get_common_problem',
     {
-      schema: {
-        body: Type.Object({
-          page: Type.Integer({ title: '页码', minimum: 1, maximum: 10_000, default: 1 }),
-          limit: Type.Integer({ title: '每页条数', minimum: 1, maximum: 50, default: 12 }),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_get_common_problem.params },
     },
     async (request) => {
       const { page, limit } = request.body;
@@ -290,7 +247,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/invite_qrcode',
-    { schema: { querystring: Type.Object({ code: Type.String({ title: '邀请码', minLength: 1, maxLength: 32 }) }) } },
+    { schema: { querystring: inviteQrcode.params } },
     async (request, response) => {
       const owner = await findUserByInvitationCode(db, request.query.code);
       if (!owner) return response.code(404).send(refuse('邀请码不存在'));
@@ -300,15 +257,6 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // External sign-in: WeChat or Apple records are checked by their verifier before anything else.
-  const externalBody = Type.Object({
-    login_type: Type.Enum(['wx_app', 'apple'], { title: '登录方式' }),
-    authResult: Type.String({ title: '授权信息', minLength: 2, maxLength: 16_384 }),
-    mobile: Type.Optional(mobile),
-    captcha: Type.Optional(smsCode()),
-    ...deviceFields,
-    token,
-  });
-
   async function checkedIdentity(provider: Provider, authResult: string): Promise<ExternalIdentity | string> {
     const verifier = app.verifiers[provider];
     if (!verifier) return `暂未开通${providerNames[provider]}登录，请使用手机号登录`;
@@ -322,7 +270,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return verifier.verify(record as Record<string, unknown>);
   }
 
-  app.post('/other_login_v101', { config: signInLimit, schema: { body: externalBody } }, async (request) => {
+  app.post('/other_login_v101', { config: signInLimit, schema: { body: contract.comment_other_login_v101.params } }, async (request) => {
     const body = request.body;
     const provider: Provider = body.login_type === 'apple' ? 'apple' : 'wechat';
     const name = providerNames[provider];
@@ -370,13 +318,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: signInLimit,
       preHandler: requireUser,
-      schema: {
-        body: Type.Object({
-          binding_type: Type.Optional(Type.Literal('wx', { title: '绑定方式' })),
-          authResult: Type.String({ title: '授权信息', minLength: 2, maxLength: 16_384 }),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_binding_we_chat_v101.params },
     },
     async (request) => {
       // Everyone shares the guest account: one person's WeChat must not lead into it.

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { sessionUser } from '../accounts/sessions';
-import { paged, pagingFields } from '../content/paging';
+import { paged } from '../content/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
 import { reply, requestToken, requireUser } from '../envelope';
-import { token } from '../schemas';
 import { clearSearchHistory, hotKeywords, recordSearch, searchHistory } from '../search/history';
 import type { Audience } from '../search/indexer';
 import { absoluteUrl, siteOf } from '../site';
+import { contract } from '../../../protocol/contract/index';
 
 /** The service's local day around a moment, as [start, end) in Unix seconds. */
 function dayAround(nowSeconds: number): [number, number] {
@@ -27,11 +26,9 @@ async function signedInUserId(request: FastifyRequest): Promise<number | undefin
   return (await sessionUser(db, value, now(), settings.sessionDays))?.id;
 }
 
-const sexType = Type.Integer({ title: '性别', minimum: 1, maximum: 2, default: 1 });
-
 /** The `verbal/` group: the chat-lines library. */
 const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/get_category', { schema: { body: Type.Object({ sex_type: sexType, token }) } }, async (request) => {
+  app.post('/get_category', { schema: { body: contract.comment_get_category.params } }, async (request) => {
     const { featured, groups, grouped: categories } = await categoriesOf(app.db, request.body.sex_type);
     return reply({
       top_list: featured.map((category) => ({
@@ -45,23 +42,13 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post('/new_quantity_today', { schema: { body: Type.Object({ token }) } }, async () =>
+  app.post('/new_quantity_today', { schema: { body: contract.comment_new_quantity_today.params } }, async () =>
     reply({ num: await linesAddedBetween(app.db, ...dayAround(app.now())) }),
   );
 
   app.post(
     '/get_verbal_art',
-    {
-      schema: {
-        body: Type.Object({
-          ...pagingFields(10),
-          keyword: Type.String({ title: '关键词', maxLength: 200, default: '' }),
-          sex_type: sexType,
-          category_id: Type.Optional(Type.Integer({ title: '分类', minimum: 1 })),
-          token,
-        }),
-      },
-    },
+    { schema: { body: contract.comment_get_verbal_art.params } },
     async (request) => {
       const { page, limit, sex_type: audience, category_id: categoryId } = request.body;
       const keyword = request.body.keyword.trim();
@@ -80,17 +67,17 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/get_keyword', { schema: { body: Type.Object({ ...pagingFields(10), token }) } }, async (request) =>
+  app.post('/get_keyword', { schema: { body: contract.comment_get_keyword.params } }, async (request) =>
     reply(paged(await hotKeywords(app.db, request.body), request.body)),
   );
 
   app.post(
     '/get_my_keyword',
-    { preHandler: requireUser, schema: { body: Type.Object({ ...pagingFields(10), token }) } },
+    { preHandler: requireUser, schema: { body: contract.comment_get_my_keyword.params } },
     async (request) => reply(paged(await searchHistory(app.db, request.user.id, request.body), request.body)),
   );
 
-  app.post('/clear_keyword', { preHandler: requireUser, schema: { body: Type.Object({ token }) } }, async (request) => {
+  app.post('/clear_keyword', { preHandler: requireUser, schema: { body: contract.comment_clear_keyword.params } }, async (request) => {
     await clearSearchHistory(app.db, request.user.id);
     return reply(null, '已清除');
   });

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startCluster } from './postgres-cluster';
+import { startCluster } from './postgresCluster';
 
 /** The node tests again, on PostgreSQL: one throw-away cluster for the run, a database per service. */
 export default async function setup(project: TestProject) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { ensureBrowser } from '../scripts/ensure-browser.mjs';
+import { ensureBrowser } from '../scripts/ensureBrowser.mjs';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/index';
 import { seedDatabase } from '../server/src/seed';

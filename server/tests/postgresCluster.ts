@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { ensurePostgres } from '../../scripts/ensure-postgres.mjs';
+import { ensurePostgres } from '../../scripts/ensurePostgres.mjs';
 
 /** A free local port, as the system hands one out. */
 function freePort(): Promise<number> {

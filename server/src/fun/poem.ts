@@ -89,30 +89,38 @@ class Composer {
     return words;
   }
 
-  /** The hidden character inside a dictionary word that fits the line, or alone. */
+  /** The hidden character inside a dictionary word that fits the line (a word of verse if one fits), or alone. */
   private holder({ length, position, hidden, rhyme }: LineNeeds): { word: string; start: number } {
-    const fitting = (this.lexicon.holding.get(hidden) ?? []).slice(0, 60).flatMap((word) => {
-      const characters = [...word];
-      return characters.flatMap((character, offset) => {
-        const start = position - offset;
-        const end = start + characters.length;
-        if (character !== hidden || start < 0 || end > length || this.used.has(word)) return [];
-        if (end === length && rhyme && rhymeGroup(characters.at(-1)!) !== rhyme) return [];
-        return [{ word, start }];
+    const fitting = (words: string[]) =>
+      words.slice(0, 80).flatMap((word) => {
+        const characters = [...word];
+        return characters.flatMap((character, offset) => {
+          const start = position - offset;
+          const end = start + characters.length;
+          if (character !== hidden || start < 0 || end > length || this.used.has(word)) return [];
+          if (end === length && rhyme && rhymeGroup(characters.at(-1)!) !== rhyme) return [];
+          return [{ word, start }];
+        });
       });
-    });
-    return fitting.length && this.random() < 0.85 ? pick(fitting, this.random) : { word: hidden, start: position };
+    const verse = fitting(this.lexicon.verseHolding.get(hidden) ?? []);
+    const candidates = verse.length ? verse : fitting(this.lexicon.holding.get(hidden) ?? []);
+    return candidates.length && this.random() < 0.85 ? pick(candidates, this.random) : { word: hidden, start: position };
   }
 
   line(needs: LineNeeds): string | undefined {
-    const { word, start } = this.holder(needs);
-    const size = [...word].length;
-    const before = this.fill(start, undefined);
-    const after = this.fill(needs.length - start - size, needs.rhyme);
-    if (!before || !after) return undefined;
-    const words = [...before, word, ...after];
-    for (const w of words) this.used.add(w);
-    return words.join('');
+    // A character twice in one line reads as a stammer; draw again a few times before giving up.
+    for (let draw = 0; draw < 12; draw++) {
+      const { word, start } = this.holder(needs);
+      const before = this.fill(start, undefined);
+      const after = this.fill(needs.length - start - [...word].length, needs.rhyme);
+      if (!before || !after) continue;
+      const words = [...before, word, ...after];
+      const characters = [...words.join('')];
+      if (new Set(characters).size < characters.length) continue;
+      for (const w of words) this.used.add(w);
+      return words.join('');
+    }
+    return undefined;
   }
 }
 

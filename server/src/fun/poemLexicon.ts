@@ -30,7 +30,9 @@ export interface Lexicon {
   free: Map<number, string[]>;
   /** Free words by length, then by the rhyme group of their last character (one reading only). */
   rhyming: Map<number, Map<string, string[]>>;
-  /** Two-character words holding a character, those that sit well in verse first. */
+  /** Two-character words holding a character whose other character sits well in verse. */
+  verseHolding: Map<string, string[]>;
+  /** Every other two-character word holding a character: the fallback. */
   holding: Map<string, string[]>;
   /** Every character the dictionary knows. */
   known: Set<string>;
@@ -68,15 +70,13 @@ export function buildLexicon(text: string): Lexicon {
       }
     }
     if (characters.length === 2 && !HIDDEN_EXCLUDED_TAGS.has(tag)) {
-      // Words whose other character belongs in verse come first; any other word is the fallback.
       characters.forEach((character, index) => {
         const other = characters[1 - index];
         if (other !== character) addTo(VERSE_CHARACTERS.has(other) && FREE_TAGS.has(tag) ? verseHolding : holding, character, word);
       });
     }
   }
-  for (const [character, words] of verseHolding) holding.set(character, [...words, ...(holding.get(character) ?? [])]);
-  return { free, rhyming, holding, known };
+  return { free, rhyming, verseHolding, holding, known };
 }
 
 let lexicon: Lexicon | undefined;

@@ -8,6 +8,7 @@
  * old search never end up under a new one.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
+import { NETWORK_FAILURE_TEXT } from '@/service/https';
 
 /** One page of a list as the service answers it: the items in `data.data`. */
 export interface ListPage<T> {
@@ -24,6 +25,8 @@ export interface PagedList<T> {
   readonly firstPageSettled: Readonly<Ref<boolean>>;
   /** The first page of the current query failed: the list is empty for want of an answer, not of content. */
   readonly firstPageFailed: Readonly<Ref<boolean>>;
+  /** The service's message when the failed first page was refused rather than left unanswered; undefined otherwise. */
+  readonly firstPageRefusal: Readonly<Ref<string | undefined>>;
   /** Empties the list and asks for page 1. Resolves with true when that page arrived for this query. */
   restart(): Promise<boolean>;
   /** Asks for the next page of the same query. Resolves with true when it arrived for this query. */
@@ -37,6 +40,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
   const inFlight = ref(0);
   const firstPageSettled = ref(false);
   const firstPageFailed = ref(false);
+  const firstPageRefusal = ref<string>();
   let query = 0;
 
   async function load(): Promise<boolean> {
@@ -48,9 +52,12 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
       if (asked !== query) return false;
       if (items.length) list.value = [...list.value, ...items];
       return true;
-    } catch {
+    } catch (error) {
       // The request has told the user; the page counter has moved on all the same.
-      if (asked === query && askedPage === 1) firstPageFailed.value = true;
+      if (asked === query && askedPage === 1) {
+        firstPageFailed.value = true;
+        if (error !== NETWORK_FAILURE_TEXT) firstPageRefusal.value = String((error as { msg?: unknown } | undefined)?.msg ?? '');
+      }
       return false;
     } finally {
       if (asked === query) {
@@ -66,11 +73,13 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
     loading: computed(() => inFlight.value > 0),
     firstPageSettled,
     firstPageFailed,
+    firstPageRefusal,
     restart() {
       query += 1;
       inFlight.value = 0;
       firstPageSettled.value = false;
       firstPageFailed.value = false;
+      firstPageRefusal.value = undefined;
       page.value = 1;
       list.value = [];
       return load();

@@ -198,7 +198,7 @@ describe('accounts in Chromium, against the service', () => {
       await tickConsent(p);
       await p.screenshot('accounts-phone-login');
       await topLayer(p).getByText('立即登录').click();
-      await expect.poll(() => p.page.getByText('登陆成功').isVisible()).toBe(true);
+      await expect.poll(() => p.page.getByText('登录成功').isVisible()).toBe(true);
       await waitFor(p, 'pages/selectSex/selectSex');
       expect((await appStorage(p)).token).toEqual(expect.any(String));
 

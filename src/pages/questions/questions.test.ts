@@ -48,7 +48,7 @@ describe('the FAQ list', () => {
     expect(opened.app.top().find('.questions__answer').text()).toBe('回答1');
   });
 
-  it('keeps its title bar at the top, see-through over the picture and on white once the list scrolls under it', async () => {
+  it('puts its title bar on white once the list scrolls under it, and see-through again at the top', async () => {
     const opened = await openQuestions();
     const nav = () => opened.app.top().find('.questions__nav');
     expect(nav().attributes('style')).toContain('background: transparent');

@@ -103,7 +103,7 @@ describe('the chat-lines library in Chromium, against the service', () => {
   });
 
   it('opens the offer over the line list the user was reading, and closing it leaves them there', async () => {
-    const p = await openSignedIn(await signIn(1));
+    const p = await openSignedIn(await signIn(1), 390);
     await topLayer(p).locator('.home__entry').filter({ hasText: '聊天前20句' }).click();
     await p.page.locator('.chat-line').first().waitFor();
     await scrollScreen(p, 400);
@@ -120,7 +120,7 @@ describe('the chat-lines library in Chromium, against the service', () => {
   });
 
   it("does not offer back a line the user copied in the app", async () => {
-    const p = await openSignedIn(await signIn(1));
+    const p = await openSignedIn(await signIn(1), 390);
     await topLayer(p).locator('.home__entry').filter({ hasText: '聊天前20句' }).click();
     await p.page.locator('.chat-line').first().waitFor();
     await topLayer(p).locator('.chat-line__bubble').nth(1).click();
@@ -134,8 +134,25 @@ describe('the chat-lines library in Chromium, against the service', () => {
     expect(await topLayer(p).getAttribute('data-route')).toBe('pages/word/word');
   });
 
+  it('coming back to the code sign-in with the SMS code copied keeps the form and offers nothing', async () => {
+    const p = await openSignedIn(undefined, 390);
+    await p.page.locator('.app-tab-bar').getByText('我的').click();
+    await topLayer(p).getByText('用户登录/注册').click();
+    await topLayer(p).getByText('短信登录').click();
+    await p.page.locator('.page-layer[data-route="pages/phoneLogin/phoneLogin"]').waitFor({ state: 'visible' });
+    await topLayer(p).locator('.form-field input').first().fill('13912345678');
+    for (const copied of ['382910', '【Quillo】您的验证码是382910，5分钟内有效。']) {
+      await copyElsewhereAndReturn(p, copied);
+      await p.page.waitForTimeout(600);
+      expect(await p.page.locator('.clipboard-prompt').isVisible()).toBe(false);
+      expect(await topLayer(p).getAttribute('data-route')).toBe('pages/phoneLogin/phoneLogin');
+      expect(await topLayer(p).locator('.form-field input').first().inputValue()).toBe('13912345678');
+    }
+    await p.screenshot('library-phone-login-after-return');
+  });
+
   it('a double tap on a category opens it once', async () => {
-    const p = await openSignedIn(await signIn(1));
+    const p = await openSignedIn(await signIn(1), 390);
     await topLayer(p).locator('.home__entry').filter({ hasText: '哄女生' }).dblclick();
     await p.page.locator('.chat-line').first().waitFor();
     await p.page.waitForTimeout(500);
@@ -145,7 +162,7 @@ describe('the chat-lines library in Chromium, against the service', () => {
   });
 
   it('searches a long pasted message by its last sentence', async () => {
-    const p = await openSignedIn(await signIn(1));
+    const p = await openSignedIn(await signIn(1), 390);
     const long = `${'今天部门聚餐，大家一直在聊工作上的事情，'.repeat(12)}我有点累了。你在干嘛呢？`;
     await copyElsewhereAndReturn(p, long);
     const prompt = p.page.locator('.clipboard-prompt');

@@ -37,14 +37,11 @@ export function audienceOfGender(gender: unknown): Audience | undefined {
   return undefined;
 }
 
-/** Settles after `ms` on the platform's clock, with the move `then` makes. */
-export function afterPause(then: () => Promise<void>, ms = SIGN_IN_PAUSE_MS): Promise<void> {
-  return new Promise((resolve) => platform().clock.setTimeout(() => resolve(then()), ms));
-}
-
+/** Settles once the move after the pause is done. */
 function moveAfterPause(knowsAudience: boolean): Promise<void> {
   // A tab switch closes the sign-in screens; a relaunch leaves audience selection alone on the stack.
-  return afterPause(() => (knowsAudience ? switchTab(ME_TAB) : reLaunch(AUDIENCE_SELECTION)));
+  const move = () => (knowsAudience ? switchTab(ME_TAB) : reLaunch(AUDIENCE_SELECTION));
+  return new Promise((resolve) => platform().clock.setTimeout(() => resolve(move()), SIGN_IN_PAUSE_MS));
 }
 
 /** Stores the session, and the audience where the service knows the gender, then lands by the gender. */

@@ -370,6 +370,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await openProfile(p);
     await topLayer(p).getByText('昵称', { exact: true }).click();
     await topLayer(p).locator('.personal__card input').fill('');
+    await p.page.waitForTimeout(400); // the pop-up has faded in
     await topLayer(p).getByText('保存', { exact: true }).click();
     await expect.poll(() => p.page.locator('.van-toast:visible').textContent()).toBe('昵称不能为空');
     await p.screenshot('first-nickname-empty');

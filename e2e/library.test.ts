@@ -132,6 +132,8 @@ describe('the chat-lines library in Chromium, against the service', () => {
     await p.page.waitForTimeout(600);
     expect(await p.page.locator('.clipboard-prompt').isVisible()).toBe(false);
     expect(await topLayer(p).getAttribute('data-route')).toBe('pages/word/word');
+    // Not offered, so not emptied either: the line is still there to paste again.
+    expect(await clipboardText(p)).toBe(copied);
   });
 
   it('coming back to the code sign-in with the SMS code copied keeps the form and offers nothing', async () => {

@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { staticPictures } from './scripts/vite-static-pictures';
+import { staticPictures } from './scripts/viteStaticPictures';
 
 /**
  * Vant's icon font ships inline, with a fallback on a remote host that the app's content policy (and

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RoutePath } from '@/app/routes';
 import { endpoints, type EndpointKey } from '@/service/endpoints';
-import { afterPause, fill, NUMBER, openSignIn, signInReply, tick, type OpenedScreen } from './signIn.fixtures';
+import { afterPause, fill, NUMBER, openSignIn, sentTo, signInReply, tick, type OpenedScreen } from './signIn.fixtures';
 
 // Every form of signing in, with what it needs filled in before its request goes out.
 const FORMS: [RoutePath, EndpointKey, [label: string, value: string][]][] = [
@@ -27,7 +27,7 @@ async function doubleTap(opened: OpenedScreen): Promise<void> {
   await opened.app.settle();
 }
 
-const sent = (opened: OpenedScreen, key: EndpointKey) => opened.tp.http.requests.filter((request) => request.url.endsWith(`/api/${endpoints[key].path}`));
+const sent = (opened: OpenedScreen, key: EndpointKey) => sentTo(opened, endpoints[key].path);
 
 describe('a form sends once for a double tap', () => {
   it.each(FORMS)('%s: one request while the first is on its way, the button waiting', async (route, key, fields) => {

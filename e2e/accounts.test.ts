@@ -313,7 +313,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await fill(p, '登录密码', 'never-set');
     await tickConsent(p);
     await topLayer(p).locator('.sign-in__button').dblclick();
-    await expect.poll(() => p.page.locator('.van-toast:visible').textContent()).toContain('忘记密码');
+    await expect.poll(() => p.page.locator('.van-toast:visible').textContent()).toContain('可通过“找回密码”设置');
     await p.screenshot('first-password-refused');
     expect(logins).toHaveLength(1);
   }, ROAD_TIMEOUT);

@@ -81,10 +81,10 @@ describe('password login', () => {
 
   it('keeps the form and stores nothing when the service refuses', async () => {
     const opened = await openPasswordLogin();
-    opened.tp.http.reply('comment_login', { code: 0, msg: '账号或密码错误。用验证码登录的账号还没有密码，可通过“忘记密码”设置', data: null });
+    opened.tp.http.reply('comment_login', { code: 0, msg: '账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置', data: null });
     await signIn(opened);
     await afterPause(opened);
-    expect(toastTitles(opened)).toEqual(['账号或密码错误。用验证码登录的账号还没有密码，可通过“忘记密码”设置']);
+    expect(toastTitles(opened)).toEqual(['账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置']);
     expect(opened.tp.storage.dump()).toEqual({});
     expect([valueOf(opened, '手机号码'), valueOf(opened, '登录密码')]).toEqual([NUMBER, 'secret66']);
   });

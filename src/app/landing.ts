@@ -1,7 +1,8 @@
 /**
  * Where a successful sign-in lands. The token is stored at once; the move waits 2000 ms so that the
- * success toast can be read, and each landing settles once the move is done (the form stays busy until then). A user whose gender the service knows goes to the me tab (the audience
- * follows from the gender); anyone else chooses an audience first, on a fresh stack.
+ * success toast can be read, and each landing settles once the move is done (the form stays busy
+ * until then). A user whose gender the service knows goes to the me tab (the audience follows from
+ * the gender); anyone else chooses an audience first, on a fresh stack.
  */
 import { platform } from '@/platform';
 import { toastNull } from './device';
@@ -14,20 +15,11 @@ export const SIGN_IN_PAUSE_MS = 2000;
 const ME_TAB = '/pages/my/my';
 const AUDIENCE_SELECTION = '/pages/selectSex/selectSex';
 
-/** The user record of a sign-in reply: the service's record of the user, with the new session token. */
+/** What landing reads of a sign-in reply's user record: the new session token and the gender. */
 export interface SignedInUser {
   token: string;
   /** 1 male, 0 female; anything else (a text too) means the user has not chosen yet. */
   gender?: unknown;
-}
-
-/** `data` of a sign-in reply. */
-export interface SignInData {
-  /** External sign-in only: empty while the external account has no phone number. */
-  token?: string;
-  /** 1 (or "1") when this sign-in created the account. */
-  register_type?: unknown;
-  userinfo: SignedInUser;
 }
 
 /** The audience of a service gender: only the numbers 1 and 0 count. */

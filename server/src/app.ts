@@ -22,6 +22,8 @@ import type { Settings } from './settings';
 import { pruneCodes } from './sms/codes';
 import { OutboxDriver, smsDriverFor, type SmsDriver } from './sms/drivers';
 
+export { defaultLogger, loggedUrl } from './envelope';
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
@@ -58,24 +60,6 @@ export const apiGroups: [string, FastifyPluginAsync][] = [
   ['headimg_api', headimgRoutes],
   ['emoji_api', emojiRoutes],
 ];
-
-const SENSITIVE_PARAMS = /^(token|password|newpassword|captcha|code|authResult|systeminfosync)$/i;
-
-/** Request lines in the log never carry tokens, passwords or codes from the query string. */
-export function loggedUrl(url: string): string {
-  const query = url.indexOf('?');
-  if (query < 0) return url;
-  const params = new URLSearchParams(url.slice(query + 1));
-  for (const key of [...params.keys()]) if (SENSITIVE_PARAMS.test(key)) params.set(key, '***');
-  return `${url.slice(0, query)}?${params.toString()}`;
-}
-
-export const defaultLogger: FastifyServerOptions['logger'] = {
-  level: 'info',
-  serializers: {
-    req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: loggedUrl(request.url), ip: request.ip }),
-  },
-};
 
 /**
  * Sent with everything we serve. Written out once rather than through a header middleware, which
@@ -115,6 +99,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    // The envelope writes one line per request, once it is answered.
+    disableRequestLogging: true,
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // verbose: schema errors carry the field's schema, whose title names the field in refusals.

@@ -2,12 +2,13 @@
  * The one road to the service: every screen calls `https(key, params, method)` and gets the reply
  * body, or a failure the user has already been told about.
  */
-import { decryptReply, repliesEncrypted, type EnvelopeHeaders, type ReplyBody } from '@protocol/reply';
+import { repliesEncrypted, type EnvelopeHeaders, type ReplyBody } from '@protocol/reply';
 import { platform } from '@/platform';
 import { appVersion, client } from '@/app/client';
 import { goUrl } from '@/app/navigation';
 import { settings } from '@/app/settings';
 import { clearStorage, storedToken } from '@/app/storageKeys';
+import { decryptReplyBody } from './decryptReply';
 import { endpoints, type EndpointKey } from './endpoints';
 
 export type { ReplyBody };
@@ -52,10 +53,10 @@ function isReplyBody(value: unknown): value is ReplyBody {
 }
 
 /** The reply body, decrypted where this version calls for it; undefined when the text is no reply body. */
-function readReply(bodyText: string, headers: EnvelopeHeaders): ReplyBody | undefined {
+async function readReply(bodyText: string, headers: EnvelopeHeaders): Promise<ReplyBody | undefined> {
   try {
     const body: unknown = repliesEncrypted(headers.versionnum)
-      ? decryptReply(bodyText, headers, settings)
+      ? await decryptReplyBody(bodyText, headers, settings)
       : JSON.parse(bodyText);
     return isReplyBody(body) ? body : undefined;
   } catch {

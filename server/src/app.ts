@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ensureGuestAccount } from './accounts/guest';
 import { dropExpiredSessions } from './accounts/sessions';
 import type { Db } from './db/index';
@@ -95,6 +95,14 @@ function isAppPage(url: string): boolean {
   return !/^\/(api|uploads|dev)(\/|$)/.test(path) && !/\.[^/]*$/.test(path);
 }
 
+/**
+ * Files under assets/ carry a hash of their content in their names, so a browser may keep them for
+ * good; everything else (the page, the pictures named by path) is checked again on every use.
+ */
+function appFileCaching(pathInApp: string): string {
+  return /^assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
   const app = Fastify({
@@ -150,7 +158,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(fastifyStatic, { root: app.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
   app.register(fastifyStatic, { root: SAMPLE_PICTURES_DIR, prefix: '/content/', decorateReply: false, index: false });
   const appDir = options.appDir;
-  if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  if (appDir) {
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes brotli and gzip copies beside its text files; they go as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => response.header('cache-control', appFileCaching(relative(appDir, path))),
+    });
+  }
 
   app.setNotFoundHandler((request, response) => {
     if (appDir && (request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {

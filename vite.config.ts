@@ -1,26 +1,13 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/vite-precompress';
+import { preloadScreen } from './scripts/vite-preload-screen';
 import { staticPictures } from './scripts/vite-static-pictures';
-
-/**
- * Vant's icon font ships inline, with a fallback on a remote host that the app's content policy (and
- * an offline phone) refuses; drop the fallback so no screen asks for it.
- */
-function inlineIconFontOnly(): Plugin {
-  return {
-    name: 'quillo-inline-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
-      return { code: code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, ''), map: null };
-    },
-  };
-}
+import { vantIconsWithoutFont } from './scripts/vite-vant-icons';
 
 export default defineConfig({
-  plugins: [vue(), inlineIconFontOnly(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), precompress()],
+  plugins: [vue(), vantIconsWithoutFont(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), preloadScreen('src/pages/index/index.vue'), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

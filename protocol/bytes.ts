@@ -4,13 +4,13 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** The UTF-8 bytes of a key or IV text, cut to 16 bytes or padded with zero bytes to 16. */
-export function keyBytes(text: string): Uint8Array {
+export function keyBytes(text: string): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(16);
   out.set(encoder.encode(text).subarray(0, 16));
   return out;
 }
 
-export function utf8(text: string): Uint8Array {
+export function utf8(text: string): Uint8Array<ArrayBuffer> {
   return encoder.encode(text);
 }
 
@@ -28,7 +28,7 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /** Standard Base64 only; throws on anything else. */
-export function fromBase64(text: string): Uint8Array {
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
     throw new Error('not standard Base64');
   }

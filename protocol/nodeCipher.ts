@@ -2,10 +2,10 @@ import { createCipheriv } from 'node:crypto';
 import { keyBytes } from './bytes';
 
 // The response key is the same on every reply and an IV serves a whole second: their bytes are kept.
-const keptBytes = new Map<string, Uint8Array>();
+const keptBytes = new Map<string, Uint8Array<ArrayBuffer>>();
 const KEPT_BYTES_LIMIT = 1024;
 
-function bytesOf(text: string): Uint8Array {
+function bytesOf(text: string): Uint8Array<ArrayBuffer> {
   let bytes = keptBytes.get(text);
   if (bytes === undefined) {
     if (keptBytes.size >= KEPT_BYTES_LIMIT) keptBytes.clear();

@@ -1,0 +1,32 @@
+import type { OutputChunk } from 'rollup';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+/**
+ * The first screen is a lazy chunk like every other, found only once the entry has run. The page names
+ * it (with its imports and styles) up front, so the browser fetches it alongside the entry.
+ */
+export function preloadScreen(screenFile: string): Plugin {
+  return {
+    name: 'quillo-preload-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(screenFile));
+        if (!screen) throw new Error(`no chunk for ${screenFile}`);
+        // What the entry brings itself is linked already.
+        const entry = chunks.filter((chunk) => chunk.isEntry || chunks.some((other) => other.isEntry && other.imports.includes(chunk.fileName)));
+        const entryFiles = new Set(entry.flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]));
+        const screenChunks = [screen, ...chunks.filter((chunk) => screen.imports.includes(chunk.fileName))];
+        const scripts = screenChunks.map((chunk) => chunk.fileName).filter((file) => !entryFiles.has(file));
+        const styles = [...new Set(screenChunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))].filter((file) => !entryFiles.has(file));
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' })),
+        ] satisfies HtmlTagDescriptor[];
+      },
+    },
+  };
+}

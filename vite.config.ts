@@ -5,9 +5,12 @@ import { precompress } from './scripts/vite-precompress';
 import { preloadScreen } from './scripts/vite-preload-screen';
 import { staticPictures } from './scripts/vite-static-pictures';
 import { vantIconsWithoutFont } from './scripts/vite-vant-icons';
+import { webpPictures } from './scripts/vite-webp';
 
 export default defineConfig({
-  plugins: [vue(), vantIconsWithoutFont(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), preloadScreen('src/pages/index/index.vue'), precompress()],
+  plugins: [vue(), vantIconsWithoutFont(),
+    webpPictures(/[\\/]static[\\/]imgs[\\/](indexBg1?|type[1-8]|dsq|zqq|naq|slq|hhq)\.png$/),
+    staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), preloadScreen('src/pages/index/index.vue'), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,4 +1,3 @@
-import type { OutputChunk } from 'rollup';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /**
@@ -13,7 +12,7 @@ export function preloadScreen(screenFile: string): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
         const screen = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(screenFile));
         if (!screen) throw new Error(`no chunk for ${screenFile}`);
         // What the entry brings itself is linked already.
@@ -22,10 +21,11 @@ export function preloadScreen(screenFile: string): Plugin {
         const screenChunks = [screen, ...chunks.filter((chunk) => screen.imports.includes(chunk.fileName))];
         const scripts = screenChunks.map((chunk) => chunk.fileName).filter((file) => !entryFiles.has(file));
         const styles = [...new Set(screenChunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))].filter((file) => !entryFiles.has(file));
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         return [
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' })),
-        ] satisfies HtmlTagDescriptor[];
+          ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
+          ...styles.map((file) => link({ rel: 'preload', as: 'style', href: `/${file}` })),
+        ];
       },
     },
   };

@@ -1,4 +1,4 @@
-import { fromBase64, fromUtf8, keyBytes, toBase64, utf8 } from './bytes';
+import { fromUtf8, keyBytes, toBase64, utf8 } from './bytes';
 import { ivDerivation, RESPONSE_IV_LENGTH, type IvHeaders, type ReplyCipherSettings } from './reply';
 
 /**
@@ -7,6 +7,21 @@ import { ivDerivation, RESPONSE_IV_LENGTH, type IvHeaders, type ReplyCipherSetti
  */
 
 const importedKeys = new Map<string, Promise<CryptoKey>>();
+
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+
+/**
+ * Base64 to bytes the fastest way the browser has; the portable decoder's up-front pattern check is
+ * left out (on a 20-line reply it cost more than the decryption), since a corrupted text fails the
+ * padding, UTF-8 or JSON check after decryption anyway.
+ */
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  if (nativeFromBase64) return nativeFromBase64(text);
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
 
 /** The response key stays the same for the life of the app: it is imported once. IV-derivation keys change every second. */
 function aesKey(key: string, keep: boolean): Promise<CryptoKey> {
@@ -23,20 +38,31 @@ export async function webAesEncrypt(plaintext: string, key: string, iv: string, 
 }
 
 export async function webAesDecrypt(ciphertext: string, key: string, iv: string, keepKey = false): Promise<string> {
-  const plaintext = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: keyBytes(iv) }, await aesKey(key, keepKey), fromBase64(ciphertext));
+  const plaintext = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: keyBytes(iv) }, await aesKey(key, keepKey), base64Bytes(ciphertext));
   return fromUtf8(new Uint8Array(plaintext));
 }
 
-// Requests sent in the same second share their IV: the last derivation is kept.
-let lastIv: { headers: string; iv: Promise<string> } | undefined;
+/** Imports the response key ahead of the first reply, which then finds WebCrypto ready. */
+export function prepareReplyKey(responseKey: string): void {
+  void aesKey(responseKey, true).catch(() => importedKeys.delete(responseKey));
+}
 
-function webResponseIv(headers: IvHeaders, separatorWord: string): Promise<string> {
+// Requests of the same second share their IV, and a request's IV is derived while it is in flight:
+// the IVs of the last few distinct seconds are kept.
+const derivedIvs = new Map<string, Promise<string>>();
+const DERIVED_IVS_KEPT = 8;
+
+/** The reply IV of a request, derived with WebCrypto; call it when the request goes out to have it ready for the reply. */
+export function webResponseIv(headers: IvHeaders, separatorWord: string): Promise<string> {
   const id = [headers.times, headers.versionnum, headers.clientaddress, separatorWord].join('\n');
-  if (lastIv?.headers !== id) {
-    const { seed, key, iv } = ivDerivation(headers.times, headers.versionnum, headers.clientaddress, separatorWord);
-    lastIv = { headers: id, iv: webAesEncrypt(seed, key, iv).then((text) => text.slice(0, RESPONSE_IV_LENGTH)) };
+  let iv = derivedIvs.get(id);
+  if (!iv) {
+    const { seed, key, iv: seedIv } = ivDerivation(headers.times, headers.versionnum, headers.clientaddress, separatorWord);
+    iv = webAesEncrypt(seed, key, seedIv).then((text) => text.slice(0, RESPONSE_IV_LENGTH));
+    if (derivedIvs.size >= DERIVED_IVS_KEPT) derivedIvs.delete(derivedIvs.keys().next().value as string);
+    derivedIvs.set(id, iv);
   }
-  return lastIv.iv;
+  return iv;
 }
 
 /** Percent-decode, Base64, decrypt, UTF-8, JSON; rejects on any step that fails. */

@@ -2,9 +2,10 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /**
  * The first screen is a lazy chunk like every other, found only once the entry has run. The page names
- * it (with its imports and styles) up front, so the browser fetches it alongside the entry.
+ * it (with its imports and styles, and the picture it is seen by, `picture` among its assets) up
+ * front, so the browser fetches them alongside the entry.
  */
-export function preloadScreen(screenFile: string): Plugin {
+export function preloadScreen(screenFile: string, picture?: RegExp): Plugin {
   return {
     name: 'quillo-preload-screen',
     apply: 'build',
@@ -21,10 +22,12 @@ export function preloadScreen(screenFile: string): Plugin {
         const screenChunks = [screen, ...chunks.filter((chunk) => screen.imports.includes(chunk.fileName))];
         const scripts = screenChunks.map((chunk) => chunk.fileName).filter((file) => !entryFiles.has(file));
         const styles = [...new Set(screenChunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))].filter((file) => !entryFiles.has(file));
+        const pictures = picture ? [...(screen.viteMetadata?.importedAssets ?? [])].filter((file) => picture.test(file)) : [];
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
         return [
           ...scripts.map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
           ...styles.map((file) => link({ rel: 'preload', as: 'style', href: `/${file}` })),
+          ...pictures.map((file) => link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: `/${file}` })),
         ];
       },
     },

@@ -8,7 +8,7 @@ import { appVersion, client } from '@/app/client';
 import { goUrl } from '@/app/navigation';
 import { settings } from '@/app/settings';
 import { clearStorage, storedToken } from '@/app/storageKeys';
-import { decryptReplyBody } from './decryptReply';
+import { decryptReplyBody, prepareReplyDecryption } from './decryptReply';
 import { endpoints, type EndpointKey } from './endpoints';
 
 export type { ReplyBody };
@@ -93,6 +93,7 @@ async function request<T = unknown>(options: RequestOptions): Promise<ReplyBody<
   if (options.method === 'get') delete params.token;
   else params.token = token;
   const headers = envelopeHeaders(token);
+  prepareReplyDecryption(headers, settings);
 
   // The HTTP status is not looked at: the body's code decides. A reply that is not a reply body, or
   // does not decrypt, tells the caller no more than no reply at all.

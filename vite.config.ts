@@ -9,7 +9,7 @@ import { webpPictures } from './scripts/vite-webp';
 
 export default defineConfig({
   plugins: [vue(), vantIconsWithoutFont(),
-    webpPictures(/[\\/]static[\\/]imgs[\\/](indexBg1?|type[1-8]|dsq|zqq|naq|slq|hhq)\.png$/),
+    webpPictures(/[\\/]static[\\/]imgs[\\/](indexBg1?|type[1-8]|dsq|zqq|naq|slq|hhq|(index|hs|jc|my)_[ny])\.png$/),
     staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), // Home's header picture for the audience that shows when none is chosen.
     preloadScreen('src/pages/index/index.vue', /indexBg1-/), precompress()],
   resolve: {

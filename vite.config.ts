@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { precompress } from './scripts/vite-precompress';
-import { preloadScreen } from './scripts/vite-preload-screen';
-import { staticPictures } from './scripts/vite-static-pictures';
-import { vantIconsWithoutFont } from './scripts/vite-vant-icons';
-import { webpPictures } from './scripts/vite-webp';
+import { precompress } from './scripts/vitePrecompress';
+import { preloadScreen } from './scripts/vitePreloadScreen';
+import { staticPictures } from './scripts/viteStaticPictures';
+import { vantIconsWithoutFont } from './scripts/viteVantIcons';
+import { webpPictures } from './scripts/viteWebp';
 
 export default defineConfig({
   plugins: [vue(), vantIconsWithoutFont(),

@@ -1,7 +1,8 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config';
 
-// Two projects: the app's screens and widgets run in happy-dom, the protocol and the service in plain Node.
+// Three projects: the app's screens and widgets run in happy-dom, the protocol and the service in plain
+// Node on SQLite, and the service's tests once more on a throw-away PostgreSQL cluster.
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -24,6 +25,19 @@ export default mergeConfig(
             include: ['protocol/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'node',
             pool: 'forks',
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'node-postgres',
+            include: ['server/**/*.test.ts'],
+            environment: 'node',
+            pool: 'forks',
+            globalSetup: ['server/tests/postgresSetup.ts'],
+            // Three instances of the service plus their database share the machine.
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
           },
         },
       ],

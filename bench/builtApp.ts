@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { buildApp, defaultLogger } from '../server/src/app';
-import { openDatabase } from '../server/src/db/index';
+import { databasePath, openDatabase } from '../server/src/db/index';
 import { seedDatabase } from '../server/src/seed';
 import { loadSettings } from '../server/src/settings';
 
@@ -28,15 +28,15 @@ export async function startBuiltApp(): Promise<{ url: string; close: () => Promi
     SMS_DRIVER: 'webhook',
     SMS_WEBHOOK_URL: 'http://127.0.0.1:9/',
   });
-  const db = openDatabase(join(dataDir, 'quillo.db'));
-  seedDatabase(db, join(dataDir, 'uploads'));
+  const db = await openDatabase({ path: databasePath(dataDir) });
+  await seedDatabase(db, settings.uploadsDir);
   const service = buildApp({ db, settings, appDir: outDir, logger: { ...(defaultLogger as object), file: join(dataDir, 'service.log') } });
   const url = await service.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
     close: async () => {
       await service.close();
-      db.close();
+      await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

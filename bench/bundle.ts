@@ -2,7 +2,7 @@
 // as a first visit (empty cache, consent already given) and prints what went over the wire, compressed
 // as served, by kind, with the headers that decide compression and caching.
 import { chromium } from 'playwright-core';
-import { ensureBrowser } from '../scripts/ensure-browser.mjs';
+import { ensureBrowser } from '../scripts/ensureBrowser.mjs';
 import { CONSENT_GIVEN, startBuiltApp } from './builtApp';
 
 const TARGETS = { script: 90 * 1000, stylesheet: 15 * 1000 };

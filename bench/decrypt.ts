@@ -11,7 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { developmentDefaults, responseIv, sealReply } from '../protocol/index';
 import { nodeAesEncrypt } from '../protocol/nodeCipher';
-import { ensureBrowser } from '../scripts/ensure-browser.mjs';
+import { ensureBrowser } from '../scripts/ensureBrowser.mjs';
 
 const CPU_SLOWDOWN = 4;
 const REPLIES = 200;
@@ -44,7 +44,7 @@ async function pageScript(): Promise<string> {
     configFile: false,
     logLevel: 'warn',
     resolve: { alias: { '@': `${root}src`, '@protocol': `${root}protocol` } },
-    build: { write: false, minify: true, target: 'es2020', lib: { entry: `${root}bench/decrypt-page.ts`, formats: ['iife'], name: 'decryptPage' } },
+    build: { write: false, minify: true, target: 'es2020', lib: { entry: `${root}bench/decryptPage.ts`, formats: ['iife'], name: 'decryptPage' } },
   })) as Rollup.RollupOutput[];
   return output[0].output[0].type === 'chunk' ? output[0].output[0].code : '';
 }

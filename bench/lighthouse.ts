@@ -8,7 +8,7 @@ import lighthouse, { type Flags } from 'lighthouse';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import puppeteer from 'puppeteer-core';
-import { ensureBrowser } from '../scripts/ensure-browser.mjs';
+import { ensureBrowser } from '../scripts/ensureBrowser.mjs';
 import { CONSENT_GIVEN, startBuiltApp } from './builtApp';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];

@@ -1,30 +1,34 @@
 /**
- * npm run bench:search [-- --rebuild] [--lines N]
+ * npm run bench:search [-- --rebuild] [--lines N] [--throwaway-postgres]
  *
  * Builds (once, then reuses) a synthetic library of 400,000 chat lines through the content import,
- * then times a fixed set of queries in four classes (1, 2, 3+ characters, whole sentences):
- * - the search in process,
+ * on the service's database setting (DATABASE_URL: PostgreSQL; else SQLite under bench/out/), then
+ * times a fixed set of queries in four classes (1, 2, 3+ characters, whole sentences):
+ * - the search in process, as a request runs it (one snapshot: index revision, postings, lines),
  * - the same search over HTTP with reply encryption (the real service on a loopback port),
- * - a naive LIKE '%…%' scan of the same database (titles and conversations, title matches first),
- * - an SQLite FTS5 trigram index over the titles, the alternative to our own index.
+ * - a naive substring scan of the same database (titles and conversations, title matches first),
+ * - on SQLite, an FTS5 trigram index over the titles, the alternative to our own index.
  * It prints p50/p99 per class and the ratios. Figures only: nothing here fails on speed.
  */
-import { createWriteStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { decryptReply, developmentDefaults } from '../protocol/index';
 import { buildApp } from '../server/src/app';
 import { importJsonLines } from '../server/src/content/jsonl';
-import { databasePath, openDatabase, type Db } from '../server/src/db/index';
+import { sql } from 'kysely';
+import { dialectOf, inSnapshot, openDatabase, type Db } from '../server/src/db/index';
 import { LibrarySearch } from '../server/src/search/searcher';
 import { loadSettings } from '../server/src/settings';
-import { syntheticLibrary } from './search-library';
+import { benchDatabase } from './database';
+import { syntheticLibrary } from './searchLibrary';
 
 const args = process.argv.slice(2);
 const lineCount = Number(args[args.indexOf('--lines') + 1]) || 400_000;
 const outDir = join(import.meta.dirname, 'out', `search-${lineCount}`);
 const libraryFile = join(outDir, 'library.jsonl');
-const dbFile = databasePath(outDir);
+mkdirSync(outDir, { recursive: true });
+const database = await benchDatabase(outDir, args);
 
 const QUERIES: Record<string, string[]> = {
   '1 char': ['好', '累', '猫', '冷', '吃', '想', '晚', '歌'],
@@ -46,12 +50,12 @@ const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const fmt = (value: number) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
 
-function timings(queries: string[], rounds: number, run: (query: string, round: number) => unknown): { p50: number; p99: number } {
+async function timings(queries: string[], rounds: number, run: (query: string, round: number) => Promise<unknown>): Promise<{ p50: number; p99: number }> {
   const times: number[] = [];
   for (let round = 0; round < rounds; round++) {
     for (const query of queries) {
       const start = process.hrtime.bigint();
-      run(query, round);
+      await run(query, round);
       times.push(ms(start));
     }
   }
@@ -59,10 +63,8 @@ function timings(queries: string[], rounds: number, run: (query: string, round: 
   return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-async function buildLibrary(): Promise<void> {
-  rmSync(outDir, { recursive: true, force: true });
-  mkdirSync(outDir, { recursive: true });
-  let start = process.hrtime.bigint();
+async function writeLibraryFile(): Promise<void> {
+  const start = process.hrtime.bigint();
   const out = createWriteStream(libraryFile, 'utf8');
   for (const record of syntheticLibrary({ lines: lineCount })) {
     if (!out.write(JSON.stringify(record) + '\n')) await once(out, 'drain');
@@ -70,38 +72,37 @@ async function buildLibrary(): Promise<void> {
   out.end();
   await once(out, 'finish');
   console.log(`generated ${lineCount} chat lines in ${(ms(start) / 1000).toFixed(1)} s (${(statSync(libraryFile).size / 1e6).toFixed(0)} MB of JSON Lines)`);
-  start = process.hrtime.bigint();
-  const db = openDatabase(dbFile);
-  const counts = importJsonLines(db, libraryFile, { replace: true });
+}
+
+async function buildLibrary(db: Db): Promise<void> {
+  if (!existsSync(libraryFile)) await writeLibraryFile();
+  let start = process.hrtime.bigint();
+  const counts = await importJsonLines(db, libraryFile, { replace: true });
   console.log(`imported ${JSON.stringify(counts)} in ${(ms(start) / 1000).toFixed(1)} s, search index included`);
+  if (dialectOf(db) !== 'sqlite') return;
   start = process.hrtime.bigint();
-  db.exec(`DROP TABLE IF EXISTS bench_title_trigram;
-    CREATE VIRTUAL TABLE bench_title_trigram USING fts5(title, content='verbal_line', content_rowid='id', tokenize='trigram');
-    INSERT INTO bench_title_trigram (bench_title_trigram) VALUES ('rebuild');`);
+  await sql`DROP TABLE IF EXISTS bench_title_trigram`.execute(db);
+  await sql`CREATE VIRTUAL TABLE bench_title_trigram USING fts5(title, content='verbal_line', content_rowid='id', tokenize='trigram')`.execute(db);
+  await sql`INSERT INTO bench_title_trigram (bench_title_trigram) VALUES ('rebuild')`.execute(db);
   console.log(`built the FTS5 trigram comparison index in ${(ms(start) / 1000).toFixed(1)} s`);
-  db.close();
 }
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (ch) => '\\' + ch);
-}
-
-/** The naive search: every line of the audience scanned with LIKE, title matches first, shorter titles first. */
+/** The naive search: every line of the audience scanned for the substring, title matches first, shorter titles first. */
 function naiveSearch(db: Db) {
-  const statement = db.prepare(
-    `SELECT id FROM verbal_line WHERE sex_type = @audience AND (title LIKE @pattern ESCAPE '\\' OR content LIKE @pattern ESCAPE '\\')
-     ORDER BY (title LIKE @pattern ESCAPE '\\') DESC, length(title), id DESC LIMIT 10`,
-  );
-  return (query: string, audience: number) => statement.all({ audience, pattern: `%${escapeLike(query)}%` });
+  const postgres = dialectOf(db) === 'postgres';
+  const holds = (column: string, query: string) => (postgres ? sql`strpos(${sql.ref(column)}, ${query}) > 0` : sql`instr(${sql.ref(column)}, ${query}) > 0`);
+  return (query: string, audience: number) =>
+    sql`SELECT id FROM verbal_line WHERE sex_type = ${audience} AND (${holds('title', query)} OR ${holds('content', query)})
+      ORDER BY (${holds('title', query)}) DESC, length(title), id DESC LIMIT 10`.execute(db);
 }
 
-/** FTS5 trigram over the titles: substring matches of three characters or more, ranked by bm25. */
+/** FTS5 trigram over the titles (SQLite only): substring matches of three characters or more, ranked by bm25. */
 function trigramSearch(db: Db) {
-  const statement = db.prepare(
-    `SELECT v.id FROM bench_title_trigram t JOIN verbal_line v ON v.id = t.rowid
-     WHERE bench_title_trigram MATCH @match AND v.sex_type = @audience ORDER BY bm25(bench_title_trigram) LIMIT 10`,
-  );
-  return (query: string, audience: number) => statement.all({ audience, match: `"${query.replace(/"/g, '""')}"` });
+  return (query: string, audience: number) =>
+    sql<{ id: number }>`SELECT v.id FROM bench_title_trigram t JOIN verbal_line v ON v.id = t.rowid
+      WHERE bench_title_trigram MATCH ${`"${query.replace(/"/g, '""')}"`} AND v.sex_type = ${audience} ORDER BY bm25(bench_title_trigram) LIMIT 10`
+      .execute(db)
+      .then((result) => result.rows);
 }
 
 async function overHttp(db: Db) {
@@ -124,25 +125,27 @@ async function overHttp(db: Db) {
 }
 
 async function main(): Promise<void> {
-  if (args.includes('--rebuild') || !existsSync(dbFile)) await buildLibrary();
-  const db = openDatabase(dbFile);
-  const lines = db.prepare('SELECT COUNT(*) FROM verbal_line').pluck().get() as number;
-  console.log(`\nlibrary: ${lines} chat lines, database ${(statSync(dbFile).size / 1e6).toFixed(0)} MB (search index and FTS5 comparison included)\n`);
+  const db = await openDatabase(database.target);
+  const stored = await db.selectFrom('verbal_line').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  if (args.includes('--rebuild') || Number(stored.count) !== lineCount) await buildLibrary(db);
+  const sqlite = dialectOf(db) === 'sqlite';
+  console.log(`\nlibrary: ${lineCount} chat lines on ${database.label}${sqlite ? `, database ${(statSync(database.target.path!).size / 1e6).toFixed(0)} MB (search index and FTS5 comparison included)` : ''}\n`);
 
-  const search = new LibrarySearch(db);
+  const search = new LibrarySearch();
   const audienceOf = (round: number) => (round % 2) + 1;
-  const ours = (query: string, round: number) => search.search({ audience: audienceOf(round) as 1 | 2, keyword: query, page: 1, limit: 10 });
-  // Warm-up: the segmenter's dictionary and the first reads of each posting list.
-  for (const queries of Object.values(QUERIES)) timings(queries, 2, ours);
+  const ours = (query: string, round: number) =>
+    inSnapshot(db, (snapshot) => search.search(snapshot, { audience: audienceOf(round) as 1 | 2, keyword: query, page: 1, limit: 10 }));
+  // Warm-up: the segmenter's dictionary, the index load and the first reads of each posting list.
+  for (const queries of Object.values(QUERIES)) await timings(queries, 2, ours);
 
   const naive = naiveSearch(db);
-  const trigram = trigramSearch(db);
+  const trigram = sqlite ? trigramSearch(db) : undefined;
   const http = await overHttp(db);
   for (const query of QUERIES.sentences) await http.ask(query, 1);
 
   const rows: string[][] = [];
   for (const [name, queries] of Object.entries(QUERIES)) {
-    const inProcess = timings(queries, 40, ours);
+    const inProcess = await timings(queries, 40, ours);
     const httpTimes: number[] = [];
     for (let round = 0; round < 10; round++) {
       for (const query of queries) {
@@ -152,11 +155,13 @@ async function main(): Promise<void> {
       }
     }
     httpTimes.sort((a, b) => a - b);
-    const scan = timings(queries, 2, (query, round) => naive(query, audienceOf(round)));
+    const scan = await timings(queries, 2, (query, round) => naive(query, audienceOf(round)));
     const longEnough = queries.filter((query) => [...query].length >= 3);
-    const fts = longEnough.length > 0 ? timings(longEnough, 10, (query, round) => trigram(query, audienceOf(round))) : undefined;
-    const found = queries.map((query) => ours(query, 0).length).reduce((a, b) => a + b, 0) / queries.length;
-    const ftsFound = longEnough.length > 0 ? longEnough.map((q) => trigram(q, 1).length).reduce((a, b) => a + b, 0) / longEnough.length : 0;
+    const fts = trigram && longEnough.length > 0 ? await timings(longEnough, 10, (query, round) => trigram(query, audienceOf(round))) : undefined;
+    let found = 0;
+    for (const query of queries) found += (await ours(query, 0)).length / queries.length;
+    let ftsFound = 0;
+    if (trigram) for (const query of longEnough) ftsFound += (await trigram(query, 1)).length / longEnough.length;
     rows.push([
       name,
       fmt(inProcess.p50),
@@ -165,20 +170,21 @@ async function main(): Promise<void> {
       fmt(percentile(httpTimes, 99)),
       fmt(scan.p50),
       `${(scan.p50 / inProcess.p50).toFixed(0)}×`,
-      fts ? `${fmt(fts.p50)} / ${fmt(fts.p99)}` : 'cannot (< 3 chars)',
-      `${found.toFixed(1)} / ${ftsFound.toFixed(1)}`,
+      !trigram ? 'SQLite only' : fts ? `${fmt(fts.p50)} / ${fmt(fts.p99)}` : 'cannot (< 3 chars)',
+      trigram ? `${found.toFixed(1)} / ${ftsFound.toFixed(1)}` : found.toFixed(1),
     ]);
   }
   await http.close();
-  db.close();
+  await db.destroy();
+  await database.stop();
 
-  const header = ['class', 'p50 ms', 'p99 ms', 'HTTP p50', 'HTTP p99', 'LIKE p50', 'vs LIKE', 'FTS5 trigram p50/p99', 'hits ours/FTS5'];
+  const header = ['class', 'p50 ms', 'p99 ms', 'HTTP p50', 'HTTP p99', 'scan p50', 'vs scan', 'FTS5 trigram p50/p99', 'hits ours/FTS5'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const print = (cells: string[]) => console.log(cells.map((c, i) => c.padEnd(widths[i])).join('  '));
   print(header);
   for (const row of rows) print(row);
-  console.log('\nIn process: LibrarySearch.search, page 1 of 10. HTTP: POST /api/verbal/get_verbal_art, version 1.3.4 (encrypted), one request at a time.');
-  console.log('LIKE: title or conversation LIKE %query%, title matches and shorter titles first, page 1 of 10.');
+  console.log('\nIn process: LibrarySearch.search in one read snapshot, page 1 of 10. HTTP: POST /api/verbal/get_verbal_art, version 1.3.4 (encrypted), one request at a time.');
+  console.log('Scan: title or conversation holding the query as a substring, title matches and shorter titles first, page 1 of 10.');
   console.log('FTS5 trigram: the whole query as a substring of titles (it has no answer for 1-2 characters without a scan).');
 }
 

@@ -1,8 +1,11 @@
-// `npm run bench:service`: requests per second and p99 latency of three replies (the version record,
-// a 20-line category page and a search page), each plain and encrypted, from the service with the
-// sample content and request logging as in production (to a log file), on loopback only, for a fixed
-// time. The version record is also answered by a bare node:http server in the same run, as the floor.
+// `npm run bench:service [-- --throwaway-postgres]`: requests per second and p99 latency, on loopback,
+// for a fixed time, on the service's database setting (DATABASE_URL: PostgreSQL; else SQLite), with the
+// sample content and request logging as in production (to a log file):
+// - the version record, a 20-line category page, a search page and a signed-in user's record (session
+//   lookup), each plain and encrypted; the version record also from a bare node:http server, as the floor;
+// - the same requests against one instance and against three instances (separate processes) on one database.
 import autocannon from 'autocannon';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,17 +16,21 @@ import { buildApp, defaultLogger } from '../server/src/app';
 import { openDatabase } from '../server/src/db/index';
 import { seedDatabase } from '../server/src/seed';
 import { loadSettings } from '../server/src/settings';
+import { post, startChild } from '../server/tests/processes';
+import { benchDatabase } from './database';
 
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = 16;
+const CONNECTIONS = 18;
 const ivHeaders = { times: '1766448000', clientaddress: 'android' };
 const PLAIN_VERSION = '1.2.0';
 const ENCRYPTED_VERSION = '1.3.4';
 
 const dir = mkdtempSync(join(tmpdir(), 'quillo-bench-'));
-const settings = loadSettings({ DATA_DIR: dir, HOST: '127.0.0.1', NODE_ENV: 'production', SMS_DRIVER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/' });
-const db = openDatabase(join(dir, 'quillo.db'));
-seedDatabase(db, join(dir, 'uploads'));
+const database = await benchDatabase(dir, process.argv.slice(2));
+const productionEnv = { NODE_ENV: 'production', SMS_DRIVER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/' };
+const settings = loadSettings({ DATA_DIR: dir, HOST: '127.0.0.1', ...productionEnv, ...database.env });
+const db = await openDatabase(database.target);
+await seedDatabase(db, settings.uploadsDir);
 const logFile = join(dir, 'service.log');
 const service = buildApp({ db, settings, logger: { ...(defaultLogger as object), file: logFile } });
 
@@ -39,94 +46,119 @@ const bare: Server = createServer((request, response) => {
   response.end(sealReply(json, iv, settings.responseKey, nodeAesEncrypt));
 });
 
-interface Target {
+interface Load {
   label: string;
   path: string;
   /** A POST body; GET without one. */
-  params?: Record<string, unknown>;
-  bare?: boolean;
+  body?: unknown;
+  token?: string;
 }
 
-const targets: Target[] = [
-  { label: 'version_info', path: '/api/index/version_info', bare: true },
-  { label: '20-line list', path: '/api/verbal/get_verbal_art', params: { page: 1, limit: 20, category_id: 76 } },
-  { label: 'search (10 lines)', path: '/api/verbal/get_verbal_art', params: { page: 1, limit: 10, keyword: '今天' } },
-];
+const requestHeaders = (load: Load, versionnum: string) => ({
+  ...ivHeaders,
+  versionnum,
+  ...(load.body !== undefined && { 'content-type': 'application/json' }),
+  ...(load.token !== undefined && { token: load.token }),
+});
 
-async function listen(): Promise<{ service: string; bare: string }> {
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const port = (server: Server) => (server.address() as { port: number }).port;
-  return { service: `http://127.0.0.1:${port(service.server)}`, bare: `http://127.0.0.1:${port(bare)}` };
+async function measure(urls: string[], load: Load, versionnum: string) {
+  const results = await Promise.all(
+    urls.map((base) =>
+      autocannon({
+        url: base + load.path,
+        method: load.body === undefined ? 'GET' : 'POST',
+        connections: Math.round(CONNECTIONS / urls.length),
+        // The load comes from worker threads, so the servers have the main thread to themselves.
+        workers: 2,
+        duration: DURATION_SECONDS,
+        headers: requestHeaders(load, versionnum),
+        ...(load.body !== undefined && { body: JSON.stringify(load.body) }),
+      }),
+    ),
+  );
+  for (const result of results) {
+    if (result.non2xx > 0 || result.errors > 0) throw new Error(`${load.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return { rps: results.reduce((sum, result) => sum + result.requests.average, 0), p99: Math.max(...results.map((result) => result.latency.p99)) };
 }
 
-async function measure(url: string, versionnum: string, params?: Record<string, unknown>) {
-  const result = await autocannon({
-    url,
-    method: params ? 'POST' : 'GET',
-    body: params ? JSON.stringify(params) : undefined,
-    connections: CONNECTIONS,
-    // The load comes from worker threads, so the servers have the main thread to themselves.
-    workers: 2,
-    duration: DURATION_SECONDS,
-    headers: { ...ivHeaders, versionnum, ...(params ? { 'content-type': 'application/json' } : {}) },
-  });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99, bytes: result.throughput.average / Math.max(result.requests.average, 1) };
-}
-
-/** Checks that a target answers what it is meant to before timing it: a 20-line page is 20 lines. */
-async function replySize(base: string, target: Target): Promise<string> {
-  const response = await fetch(base + target.path, {
-    method: target.params ? 'POST' : 'GET',
-    headers: { ...ivHeaders, versionnum: PLAIN_VERSION, ...(target.params ? { 'content-type': 'application/json' } : {}) },
-    body: target.params ? JSON.stringify(target.params) : undefined,
+/** Checks that a load answers what it is meant to before timing it: a 20-line page is 20 lines. */
+async function replySize(base: string, load: Load): Promise<string> {
+  const response = await fetch(base + load.path, {
+    method: load.body === undefined ? 'GET' : 'POST',
+    headers: requestHeaders(load, PLAIN_VERSION),
+    body: load.body === undefined ? undefined : JSON.stringify(load.body),
   });
   const text = await response.text();
   const reply = JSON.parse(text) as { code: number; data: { data?: unknown[] } };
-  if (reply.code !== 1) throw new Error(`${target.label}: ${text.slice(0, 200)}`);
+  if (reply.code !== 1) throw new Error(`${load.label}: ${text.slice(0, 200)}`);
   const lines = reply.data.data?.length;
   return `${(text.length / 1024).toFixed(1)} KiB JSON${lines === undefined ? '' : `, ${lines} lines`}`;
 }
 
+async function guestToken(base: string): Promise<string> {
+  const answer = await post(base, 'user/login', { account: settings.guestAccount, password: settings.guestPassword });
+  if (answer.code !== 1) throw new Error(`guest sign-in refused: ${answer.msg}`);
+  return answer.data.token as string;
+}
+
+const version: Load = { label: 'version_info', path: '/api/index/version_info' };
+const categoryPage: Load = { label: '20-line list', path: '/api/verbal/get_verbal_art', body: { page: 1, limit: 20, category_id: 76 } };
+const search: Load = { label: 'search "今天好累"', path: '/api/verbal/get_verbal_art', body: { keyword: '今天好累', sex_type: 1, page: 1, limit: 10 } };
+
+const children: ChildProcess[] = [];
 try {
-  const base = await listen();
-  const rows = [];
-  for (const target of targets) {
-    const size = await replySize(base.service, target);
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const port = (server: Server) => (server.address() as { port: number }).port;
+  const base = { service: `http://127.0.0.1:${port(service.server)}`, bare: `http://127.0.0.1:${port(bare)}` };
+  const userRecord: Load = { label: 'user record (session read)', path: '/api/user/get_user_info', body: {}, token: await guestToken(base.service) };
+
+  const replyRows = [];
+  const row = (reply: string, plain: { rps: number; p99: number }, encrypted: { rps: number; p99: number }) => ({
+    reply,
+    'plain req/s': Math.round(plain.rps),
+    'plain p99 ms': plain.p99,
+    'encrypted req/s': Math.round(encrypted.rps),
+    'encrypted p99 ms': encrypted.p99,
+    'encrypted/plain': (encrypted.rps / plain.rps).toFixed(2),
+  });
+  for (const load of [version, categoryPage, search, userRecord]) {
+    const size = await replySize(base.service, load);
     const figures: Record<string, { rps: number; p99: number }> = {};
     for (const versionnum of [PLAIN_VERSION, ENCRYPTED_VERSION]) {
-      await measure(base.service + target.path, versionnum, target.params); // warm-up, not counted
-      figures[versionnum] = await measure(base.service + target.path, versionnum, target.params);
+      await measure([base.service], load, versionnum); // warm-up, not counted
+      figures[versionnum] = await measure([base.service], load, versionnum);
     }
-    const plain = figures[PLAIN_VERSION];
-    const encrypted = figures[ENCRYPTED_VERSION];
-    rows.push({
-      reply: `${target.label} (${size})`,
-      'plain req/s': Math.round(plain.rps),
-      'plain p99 ms': plain.p99,
-      'encrypted req/s': Math.round(encrypted.rps),
-      'encrypted p99 ms': encrypted.p99,
-      'encrypted/plain': (encrypted.rps / plain.rps).toFixed(2),
-    });
-    if (target.bare) {
-      const barePlain = await measure(base.bare + target.path, PLAIN_VERSION);
-      const bareEncrypted = await measure(base.bare + target.path, ENCRYPTED_VERSION);
-      rows.push({
-        reply: `${target.label}, bare node:http`,
-        'plain req/s': Math.round(barePlain.rps),
-        'plain p99 ms': barePlain.p99,
-        'encrypted req/s': Math.round(bareEncrypted.rps),
-        'encrypted p99 ms': bareEncrypted.p99,
-        'encrypted/plain': (bareEncrypted.rps / barePlain.rps).toFixed(2),
-      });
+    replyRows.push(row(`${load.label} (${size})`, figures[PLAIN_VERSION], figures[ENCRYPTED_VERSION]));
+    if (load === version) {
+      replyRows.push(row(`${load.label}, bare node:http`, await measure([base.bare], load, PLAIN_VERSION), await measure([base.bare], load, ENCRYPTED_VERSION)));
     }
   }
-  console.log(`autocannon, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per run, loopback, production request logging to a file:`);
-  console.table(rows);
+  await service.close();
+
+  // Separate processes of the real service on the same database and data directory.
+  const started = [0, 1, 2].map(() => startChild(dir, { ...productionEnv, ...database.env, SIGN_IN_RATE_LIMIT: '100000' }));
+  children.push(...started.map((instance) => instance.child));
+  const instances = await Promise.all(started.map((instance) => instance.address));
+  const childRecord: Load = { ...userRecord, token: await guestToken(instances[0]) };
+  const instanceRows = [];
+  for (const load of [version, childRecord, search]) {
+    await measure(instances, load, ENCRYPTED_VERSION);
+    const one = await measure(instances.slice(0, 1), load, ENCRYPTED_VERSION);
+    const three = await measure(instances, load, ENCRYPTED_VERSION);
+    instanceRows.push({ request: load.label, '1 instance req/s': Math.round(one.rps), '1 p99 ms': one.p99, '3 instances req/s': Math.round(three.rps), '3 p99 ms': three.p99, ratio: (three.rps / one.rps).toFixed(2) });
+  }
+  console.log(`\n${database.label}; autocannon, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per run, loopback, production request logging.`);
+  console.log('\nReplies in process, plain and encrypted, beside bare node:http:');
+  console.table(replyRows);
+  console.log('One instance against three (separate processes, one database, load split evenly, encrypted):');
+  console.table(instanceRows);
 } finally {
+  for (const child of children) child.kill('SIGTERM');
   await service.close();
   bare.close();
-  db.close();
+  await db.destroy();
+  await database.stop();
   rmSync(dir, { recursive: true, force: true });
 }

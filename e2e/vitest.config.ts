@@ -6,7 +6,7 @@ export default defineConfig({
     name: 'e2e',
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['e2e/global-setup.ts'],
+    globalSetup: ['e2e/globalSetup.ts'],
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 180000,

@@ -1,4 +1,5 @@
-// The whole test run: type check, lint, the unit tests (Vitest), then the browser tests; fails when any fails.
+// The whole test run: type check, lint, the unit tests (Vitest: the app, the service on SQLite and again on a
+// throw-away PostgreSQL cluster with the three-instance test), then the browser tests; fails when any fails.
 import { spawnSync } from 'node:child_process';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';

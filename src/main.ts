@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { attachShowStep, startApplication } from '@/app/app';
-import AppRoot from '@/app/AppRoot.vue';
+import AppRoot from '@/app/appRoot.vue';
 import { checkClipboard } from '@/app/clipboardCheck';
 import { registerGlobals } from '@/app/globals';
 import { setPlatform } from '@/platform';

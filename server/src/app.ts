@@ -2,11 +2,15 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { join, relative } from 'node:path';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { ensureGuestAccount } from './accounts/guest';
 import { dropExpiredSessions } from './accounts/sessions';
+import { Redis } from 'ioredis';
 import type { Db } from './db/index';
+import { databaseRateLimitStore, dropEndedWindows } from './limits/store';
+import { LibrarySearch } from './search/searcher';
+import { DirectoryStore, type UploadStore } from './uploads';
 import { envelopePlugin, refuse } from './envelope';
 import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
 import { SAMPLE_PICTURES_DIR } from './content/sample';
@@ -32,7 +36,11 @@ declare module 'fastify' {
     now: () => number;
     sms: SmsDriver;
     verifiers: ExternalVerifiers;
+    /** Served at /uploads/. */
     uploadsDir: string;
+    uploads: UploadStore;
+    /** This instance's search over the library, built from the database. */
+    library: LibrarySearch;
   }
 }
 
@@ -89,6 +97,9 @@ const securityHeaders = {
   'strict-transport-security': 'max-age=31536000; includeSubDomains',
 };
 
+/** How often each instance looks for a search index rebuilt elsewhere. */
+const SEARCH_WATCH_MS = 2000;
+
 /** Paths the single-page app answers itself (no file extension, outside the service's own prefixes). */
 function isAppPage(url: string): boolean {
   const path = url.split('?')[0];
@@ -118,8 +129,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', options.now ?? (() => Math.floor(Date.now() / 1000)));
-  app.decorate('uploadsDir', join(settings.dataDir, 'uploads'));
-  app.decorate('sms', options.sms ?? smsDriverFor(settings, app.log, join(settings.dataDir, 'sms-mailbox.jsonl')));
+  app.decorate('uploadsDir', settings.uploadsDir);
+  app.decorate('uploads', new DirectoryStore(settings.uploadsDir));
+  app.decorate('library', new LibrarySearch());
+  app.decorate('sms', options.sms ?? smsDriverFor(settings, app.log, join(settings.dataDir, 'sms-mailbox.jsonl'), db));
   app.decorate('verifiers', options.verifiers ?? verifiersFor(settings));
 
   // A POST without a body is a request without parameters.
@@ -138,7 +151,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     response.headers(securityHeaders);
     done();
   });
-  app.register(rateLimit, { global: false });
+  // Counters every instance shares: in Redis when one is configured, else in the database.
+  const redis = settings.redisUrl ? new Redis(settings.redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 }) : undefined;
+  if (redis) app.addHook('onClose', async () => void (await redis.quit()));
+  app.register(rateLimit, { global: false, ...(redis ? { redis } : { store: databaseRateLimitStore(db) }) });
   app.register(multipart, { limits: { fileSize: settings.upload.maxBytes, files: 1, fields: 8, parts: 9 } });
   app.register(envelopePlugin);
 
@@ -151,7 +167,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     app.get<{ Querystring: { mobile: string } }>(
       '/dev/sms/outbox',
       { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', title: '手机号', maxLength: 11 } } } } },
-      async (request) => outbox.sentTo(request.query.mobile),
+      async (request) => await outbox.sentTo(request.query.mobile),
     );
   }
 
@@ -178,12 +194,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return response.code(404).send(refuse(request.url.startsWith('/api/') ? '接口不存在' : '页面不存在'));
   });
 
+  // A content load through another instance or process reaches this one's search within seconds:
+  // the index is reloaded in the background as soon as its revision moves (every search checks too).
+  let watcher: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     const now = app.now();
-    dropExpiredSessions(db, now);
-    pruneCodes(db, now);
+    await dropExpiredSessions(db, now);
+    await pruneCodes(db, now);
+    await dropEndedWindows(db, Date.now());
     await ensureGuestAccount(db, settings, now);
+    await app.library.refresh(db);
+    watcher = setInterval(() => {
+      app.library.refresh(db).catch((error: unknown) => app.log.warn({ err: error }, 'search index reload failed'));
+    }, SEARCH_WATCH_MS);
+    watcher.unref();
   });
+  app.addHook('onClose', async () => clearInterval(watcher));
 
   return app;
 }

@@ -66,7 +66,7 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   const token = requestToken(request);
   if (token === '') throw new Refusal('请先登录', CODE_SIGN_IN);
   const { db, settings, now } = request.server;
-  const user = sessionUser(db, token, now(), settings.sessionDays);
+  const user = await sessionUser(db, token, now(), settings.sessionDays);
   if (!user) throw new Refusal('登录已失效，请重新登录', CODE_SIGN_IN);
   request.user = user;
 }
@@ -83,6 +83,17 @@ export function loggedUrl(url: string): string {
 }
 
 export const defaultLogger: FastifyServerOptions['logger'] = { level: 'info' };
+
+export const GUEST_WRITE_REFUSAL = '游客账号不能使用此功能，请用手机号登录';
+
+/**
+ * preHandler for routes that store something personal. Everyone shares the guest account, so
+ * what one guest stored would reach the next: it stores nothing, and says how to get an account.
+ */
+export async function requireOwnAccount(request: FastifyRequest): Promise<void> {
+  await requireUser(request);
+  if (request.user.mobile === request.server.settings.guestAccount) throw new Refusal(GUEST_WRITE_REFUSAL);
+}
 
 const fieldProblems: Record<string, (label: string, params: Record<string, unknown>) => string> = {
   required: (label) => `请填写${label}`,

@@ -3,21 +3,21 @@ import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp, defaultLogger } from './app';
-import { databasePath, openDatabase } from './db/index';
+import { databaseTarget, openDatabase } from './db/index';
 import { seedDatabase } from './seed';
 import { loadSettings } from './settings';
 
 /** Starts the whole product: settings, database (created and seeded when new), the API and the built app. */
 export async function start(appDir = resolve('dist')): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(databasePath(settings.dataDir));
-  seedDatabase(db, join(settings.dataDir, 'uploads'));
+  const db = await openDatabase(databaseTarget(settings));
+  await seedDatabase(db, settings.uploadsDir);
   const app = buildApp({ db, settings, appDir: existsSync(join(appDir, 'index.html')) ? appDir : undefined, logger: defaultLogger });
 
   const close = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
     await app.close();
-    db.close();
+    await db.destroy();
     process.exit(0);
   };
   process.once('SIGINT', () => void close('SIGINT'));

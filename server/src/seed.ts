@@ -1,29 +1,35 @@
 import { seedLibrary } from './content/sample';
-import type { Db } from './db/index';
+import { inTransaction, lockKey, type Db } from './db/index';
 import { ensurePictures } from './pictures';
 import { agreementTexts } from './texts/agreements';
 import { commonProblems } from './texts/faq';
 
 /** Loads one group's sample content into an empty database; must leave existing content alone. */
-export type Seeder = (db: Db) => void;
+export type Seeder = (db: Db) => Promise<void>;
 
-function seedAccountTexts(db: Db): void {
+async function seedAccountTexts(db: Db): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
-  if (db.prepare('SELECT COUNT(*) FROM agreements').pluck().get() === 0) {
-    const insert = db.prepare('INSERT INTO agreements (type, title, content, updated_at) VALUES (?, ?, ?, ?)');
-    for (const text of agreementTexts) insert.run(text.type, text.title, text.content, now);
+  if (!(await db.selectFrom('agreements').select('type').limit(1).executeTakeFirst())) {
+    await db.insertInto('agreements').values(agreementTexts.map((text) => ({ ...text, updated_at: now }))).execute();
   }
-  if (db.prepare('SELECT COUNT(*) FROM common_problems').pluck().get() === 0) {
-    const insert = db.prepare('INSERT INTO common_problems (title, content_text, sort) VALUES (?, ?, ?)');
-    commonProblems.forEach((problem, index) => insert.run(problem.title, problem.content_text, index));
+  if (!(await db.selectFrom('common_problems').select('id').limit(1).executeTakeFirst())) {
+    await db.insertInto('common_problems').values(commonProblems.map((problem, sort) => ({ ...problem, sort }))).execute();
   }
 }
 
 /** Every group's seeder, run in this order on each start. Add a group's seeder here. */
 export const seeders: Seeder[] = [seedAccountTexts, seedLibrary];
 
-/** Fills what is empty: each seeder in its own transaction, and the service's own pictures. */
-export function seedDatabase(db: Db, uploadsDir: string): void {
-  for (const seed of seeders) db.transaction(() => seed(db))();
+/**
+ * Fills what is empty: each seeder in its own transaction, and the service's own pictures. Instances
+ * starting together on one database seed it once: the second waits, then finds it filled.
+ */
+export async function seedDatabase(db: Db, uploadsDir: string): Promise<void> {
+  for (const seed of seeders) {
+    await inTransaction(db, async (trx) => {
+      await lockKey(trx, 'seed');
+      await seed(trx);
+    });
+  }
   ensurePictures(uploadsDir);
 }

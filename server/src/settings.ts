@@ -9,8 +9,14 @@ export interface Settings {
   production: boolean;
   host: string;
   port: number;
-  /** Database and uploads live here. */
+  /** The SQLite database, the uploads (unless UPLOADS_DIR moves them) and the SMS mailbox live here. */
   dataDir: string;
+  /** `postgres://…`: run on PostgreSQL instead of the SQLite file in the data directory. */
+  databaseUrl: string;
+  /** Uploaded pictures; instances behind one proxy share one (for example a network mount). */
+  uploadsDir: string;
+  /** `redis://…`: keep the rate-limit counters in Redis instead of the database. */
+  redisUrl: string;
   /** Site address used in links and picture addresses; empty: taken from each request's own host. */
   publicUrl: string;
   /** Honour X-Forwarded-For and friends when the service runs behind a proxy. */
@@ -89,6 +95,11 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^[a-z]{6}$/.test(separatorWord)) throw new Error('SEPARATOR_WORD must be six lowercase letters');
   const guestAccount = text(env, 'GUEST_ACCOUNT', developmentDefaults.guestAccount);
   if (!/^\d{11}$/.test(guestAccount)) throw new Error('GUEST_ACCOUNT must be 11 digits');
+  const databaseUrl = text(env, 'DATABASE_URL', '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
+  const redisUrl = text(env, 'REDIS_URL', '');
+  if (redisUrl !== '' && !/^rediss?:\/\//.test(redisUrl)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  const dataDir = resolve(text(env, 'DATA_DIR', './data'));
   const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
   if (publicUrl !== '' && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an http or https address without a path');
@@ -98,7 +109,10 @@ export function loadSettings(env: Env = process.env): Settings {
     production,
     host: text(env, 'HOST', '0.0.0.0'),
     port: whole(env, 'PORT', 8080),
-    dataDir: resolve(text(env, 'DATA_DIR', './data')),
+    dataDir,
+    databaseUrl,
+    uploadsDir: resolve(dataDir, text(env, 'UPLOADS_DIR', 'uploads')),
+    redisUrl,
     publicUrl,
     trustProxy: flag(env, 'TRUST_PROXY', false),
     responseKey,

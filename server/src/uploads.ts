@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { imageSize } from 'image-size';
-import { prepared, type Db } from './db/index';
+import type { Db } from './db/index';
 import { Refusal } from './envelope';
 
 export interface PictureKind {
@@ -45,32 +45,50 @@ export function checkPicture(bytes: Buffer, maxPixels: number): CheckedPicture {
   return { ...kind, width, height };
 }
 
-const sql = prepared((db) => ({
-  insert: db.prepare(`INSERT INTO uploads (user_id, path, mime, size, width, height, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`),
-  pathsOf: db.prepare('SELECT path FROM uploads WHERE user_id = ?').pluck(),
-}));
+/** Where uploaded files live: one directory today (which several instances may share), an object store later. */
+export interface UploadStore {
+  /** Keeps new bytes under a site path `/uploads/…`; never replaces a file. */
+  put(path: string, bytes: Buffer): Promise<void>;
+  remove(paths: string[]): Promise<void>;
+}
+
+export class DirectoryStore implements UploadStore {
+  constructor(readonly dir: string) {}
+
+  private file(path: string): string {
+    if (!/^\/uploads\/[\w-]+(\/[\w-]+)*\.\w+$/.test(path)) throw new Error(`not an upload path: ${path}`);
+    return join(this.dir, path.slice('/uploads/'.length));
+  }
+
+  async put(path: string, bytes: Buffer): Promise<void> {
+    const file = this.file(path);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, bytes, { flag: 'wx' });
+  }
+
+  async remove(paths: string[]): Promise<void> {
+    for (const path of paths) await rm(this.file(path), { force: true });
+  }
+}
 
 /** Stores the picture under a name we make (`/uploads/YYYYMMDD/<random>.<ext>`) and returns that path. */
-export function storePicture(db: Db, uploadsDir: string, userId: number, bytes: Buffer, picture: CheckedPicture, now: number): string {
+export async function storePicture(db: Db, store: UploadStore, userId: number, bytes: Buffer, picture: CheckedPicture, now: number): Promise<string> {
   const day = new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '');
   const path = `/uploads/${day}/${randomBytes(16).toString('hex')}.${picture.extension}`;
-  const file = join(uploadsDir, path.slice('/uploads/'.length));
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, bytes, { flag: 'wx' });
+  await store.put(path, bytes);
   try {
-    sql(db).insert.run(userId, path, picture.mime, bytes.length, picture.width, picture.height, now);
+    await db
+      .insertInto('uploads')
+      .values({ user_id: userId, path, mime: picture.mime, size: bytes.length, width: picture.width, height: picture.height, created_at: now })
+      .execute();
   } catch (error) {
-    rmSync(file, { force: true });
+    await store.remove([path]);
     throw error;
   }
   return path;
 }
 
-export function uploadPathsOf(db: Db, userId: number): string[] {
-  return sql(db).pathsOf.all(userId) as string[];
-}
-
-export function removeUploadFiles(uploadsDir: string, paths: string[]): void {
-  for (const path of paths) rmSync(join(uploadsDir, path.slice('/uploads/'.length)), { force: true });
+export async function uploadPathsOf(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('uploads').select('path').where('user_id', '=', userId).execute();
+  return rows.map((row) => row.path);
 }

@@ -29,7 +29,8 @@ async function register(mobile: string, password: string, extra: Record<string, 
   return service.call('user/register', { username: mobile, mobile, password, code, ...deviceParams(mobile), ...extra });
 }
 
-const userRow = (mobile: string) => service.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, Loose>;
+const userRow = async (mobile: string): Promise<Record<string, Loose> | undefined> =>
+  service.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 
 describe('SMS sign-in', () => {
   it('creates the account on the first sign-in, then signs the same account in', async () => {
@@ -70,17 +71,17 @@ describe('SMS sign-in', () => {
 
   it('keeps the decrypted device description with the account, and refuses one that does not decrypt', async () => {
     await service.smsSignIn('13900000003', deviceParams('13900000003'));
-    expect(JSON.parse(userRow('13900000003').system_info)).toEqual(device);
+    expect(JSON.parse((await userRow('13900000003'))!.system_info)).toEqual(device);
     const forged = await service.smsSignIn('13900000004', deviceParams('13900000005'));
     expect(forged).toEqual({ code: 0, msg: '设备信息校验失败，请重试', data: null });
-    expect(userRow('13900000004')).toBeUndefined();
+    expect(await userRow('13900000004')).toBeUndefined();
   });
 
   it('refuses a wrong code and keeps the account uncreated', async () => {
     await sendCode('13900000006', 'mobilelogin');
     const answer = await service.call('user/mobilelogin', { mobile: '13900000006', captcha: '000000x' });
     expect(answer.body.msg).toBe('验证码错误，还可尝试4次');
-    expect(userRow('13900000006')).toBeUndefined();
+    expect(await userRow('13900000006')).toBeUndefined();
   });
 });
 
@@ -88,7 +89,7 @@ describe('password sign-in, registration and reset', () => {
   it('registers with a code, stores an scrypt hash, and signs in with the password', async () => {
     const answer = await register('13900000010', 'first-pass');
     expect(answer.body).toMatchObject({ code: 1, data: { register_type: 1, userinfo: { mobile: '13900000010' } } });
-    expect(userRow('13900000010').password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await userRow('13900000010'))!.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     const login = await service.call('user/login', { account: '13900000010', password: 'first-pass' });
     expect(login.body).toMatchObject({ code: 1, data: { register_type: 0, userinfo: { token: expect.any(String) } } });
   });
@@ -144,7 +145,7 @@ describe('profile', () => {
     const record = (await service.call('user/get_user_info', {}, { token })).body.data;
     expect(record).toMatchObject({ nickname: '小满', gender: 0, avatar: 'http://localhost:80/uploads/20260101/abc.png' });
     // Our own pictures are kept as site paths, so another host name gets its own addresses.
-    expect(userRow('13900000020').avatar).toBe('/uploads/20260101/abc.png');
+    expect((await userRow('13900000020'))!.avatar).toBe('/uploads/20260101/abc.png');
   });
 
   it.each([
@@ -169,7 +170,7 @@ describe('invitation codes', () => {
     expect((await add(inviter.my_invitation_code)).body.msg).toBe('您已填写过邀请码');
     const record = (await service.call('user/get_user_info', {}, { token: invitee.token })).body.data;
     expect(record.invitation_code).toBe(inviter.my_invitation_code);
-    expect(userRow('13900000031').inviter_id).toBe(inviter.id);
+    expect((await userRow('13900000031'))!.inviter_id).toBe(inviter.id);
   });
 
   it('links a new account to the inviter whose code came with the install', async () => {
@@ -208,8 +209,8 @@ describe('account closure', () => {
     const { token, userinfo } = (await service.smsSignIn('13900000040')).data;
     const closed = await service.call('user/cancel_an_account', {}, { token });
     expect(closed.body).toMatchObject({ code: 1 });
-    expect(userRow('13900000040')).toBeUndefined();
-    expect(service.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(userinfo.id)).toBe(0);
+    expect(await userRow('13900000040')).toBeUndefined();
+    expect(await service.db.selectFrom('sessions').select('user_id').where('user_id', '=', userinfo.id).execute()).toEqual([]);
     expect((await service.call('user/get_user_info', {}, { token })).body.code).toBe(401);
     expect((await service.smsSignIn('13900000040')).data.register_type).toBe(1);
   });
@@ -250,7 +251,7 @@ describe('texts and reports', () => {
 
   it('keeps device reports of invited installs', async () => {
     await service.call('user/add_imei', { invitation_code: 'ABC123', imei: '865000000000001', platform: 'android' });
-    expect(service.db.prepare('SELECT invitation_code, imei, platform FROM install_reports').all()).toEqual([
+    expect(await service.db.selectFrom('install_reports').select(['invitation_code', 'imei', 'platform']).execute()).toEqual([
       { invitation_code: 'ABC123', imei: '865000000000001', platform: 'android' },
     ]);
   });

@@ -1,45 +1,19 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
-import type { Loose } from './harness';
-
-const root = resolve(import.meta.dirname, '../..');
-
-/** Starts the real service in a child process and resolves with its address once it listens. */
-function startChild(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SIGN_IN_RATE_LIMIT: '100000', SMS_DAILY_PER_CLIENT: '100000' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const address = new Promise<string>((resolveAddress, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /http:\/\/localhost:(\d+)\//.exec(output);
-      if (match) resolveAddress(`http://127.0.0.1:${match[1]}`);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited early (${code}): ${output}`)));
-  });
-  return { child, address };
-}
-
-async function post(base: string, path: string, body: unknown) {
-  const response = await fetch(`${base}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', versionnum: '1.2.0' },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; data: Loose };
-}
+import { openDatabase } from '../src/db/index';
+import { onPostgres, testDatabase } from '../src/db/testing';
+import { post, startChild } from './processes';
 
 it('keeps every acknowledged write and a sound database when the process is killed mid-write', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-crash-'));
-  const { child, address } = startChild(dataDir);
+  // The child owns the database; this process only reads it afterwards.
+  const database = await testDatabase(dataDir);
+  await database.db.destroy();
+  const { child, address } = startChild(dataDir, database.env);
   try {
     const base = await address;
     const reports: string[] = [];
@@ -75,17 +49,26 @@ it('keeps every acknowledged write and a sound database when the process is kill
     stop = true;
     await Promise.all(writers);
 
-    const db = new Database(join(dataDir, 'quillo.db'));
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const stored = new Set(db.prepare('SELECT imei FROM install_reports').pluck().all() as string[]);
-    expect(reports.filter((imei) => !stored.has(imei))).toEqual([]);
-    const userOf = db.prepare('SELECT u.mobile FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').pluck();
-    for (const { mobile, token } of accounts) {
-      expect(userOf.get(createHash('sha256').update(token).digest())).toBe(mobile);
+    const db = await openDatabase(database.env.DATABASE_URL ? { url: database.env.DATABASE_URL } : { path: database.path });
+    try {
+      if (!onPostgres()) expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)).rows).toEqual([{ integrity_check: 'ok' }]);
+      const stored = new Set((await db.selectFrom('install_reports').select('imei').execute()).map((row) => row.imei));
+      expect(reports.filter((imei) => !stored.has(imei))).toEqual([]);
+      for (const { mobile, token } of accounts) {
+        const owner = await db
+          .selectFrom('sessions as s')
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .select('u.mobile')
+          .where('s.token_hash', '=', createHash('sha256').update(token).digest())
+          .executeTakeFirst();
+        expect(owner?.mobile).toBe(mobile);
+      }
+    } finally {
+      await db.destroy();
     }
-    db.close();
   } finally {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await database.close().catch(() => undefined);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }, 90_000);

@@ -99,9 +99,10 @@ describe('sign-in check', () => {
     const second = (await service.smsSignIn('13800000004')).data.token as string;
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(second).not.toBe(first);
-    const stored = service.db.prepare('SELECT lower(hex(token_hash)) FROM sessions').pluck().all() as string[];
+    const sessions = await service.db.selectFrom('sessions').selectAll().execute();
+    const stored = sessions.map((session) => session.token_hash.toString('hex'));
     for (const token of [first, second]) expect(stored).toContain(createHash('sha256').update(token).digest('hex'));
-    const dump = JSON.stringify(service.db.prepare('SELECT * FROM sessions').all());
+    const dump = JSON.stringify(sessions.map((session) => ({ ...session, token_hash: session.token_hash.toString('latin1') })));
     expect(dump).not.toContain(first);
   });
 });
@@ -145,7 +146,7 @@ describe('failures inside the service', () => {
   it('answer code 0 in the envelope with status 500, encrypted when due, and keep serving', async () => {
     const broken = await startService();
     try {
-      broken.db.exec('DROP TABLE common_problems');
+      await broken.db.schema.dropTable('common_problems').execute();
       const answer = await broken.call('user/get_common_problem', { page: 1 }, { version: '1.3.4' });
       expect(answer.status).toBe(500);
       expect(answer.raw.startsWith('{')).toBe(false);

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { developmentDefaults } from '../../protocol/index';
-import { openDatabase } from '../src/db/index';
+import { sql } from 'kysely';
+import { appliedMigrations, openDatabase } from '../src/db/index';
+import { migrations } from '../src/db/migrations/index';
+import { onPostgres, testDatabase } from '../src/db/testing';
 import { loadSettings } from '../src/settings';
 
 describe('settings', () => {
@@ -42,24 +45,67 @@ describe('settings', () => {
 });
 
 describe('database', () => {
-  it('runs in WAL mode with full sync, foreign keys and a busy timeout, and migrates once', () => {
+  it.skipIf(onPostgres())('runs SQLite in WAL mode with full sync, foreign keys and a busy timeout, and migrates once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quillo-db-'));
     try {
       const path = join(dir, 'nested', 'quillo.db');
-      const db = openDatabase(path);
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('synchronous', { simple: true })).toBe(2);
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-      expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
-      const applied = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all() as { version: number; name: string }[];
-      expect(applied[0]).toEqual({ version: 1, name: '001_accounts.sql' });
-      expect(applied.map((m) => m.version)).toEqual([...applied.map((m) => m.version)].sort((a, b) => a - b));
-      db.close();
-      const again = openDatabase(path);
-      expect(again.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(applied.length);
-      again.close();
+      const db = await openDatabase({ path });
+      const pragma = async (name: string) => Object.values((await sql.raw<Record<string, unknown>>(`PRAGMA ${name}`).execute(db)).rows[0])[0];
+      expect(await pragma('journal_mode')).toBe('wal');
+      expect(await pragma('synchronous')).toBe(2);
+      expect(await pragma('foreign_keys')).toBe(1);
+      expect(await pragma('busy_timeout')).toBe(5000);
+      const applied = await appliedMigrations(db);
+      expect(applied[0]).toBe('001_accounts');
+      expect(applied).toEqual(Object.keys(migrations).sort());
+      await db.destroy();
+      const again = await openDatabase({ path });
+      expect(await appliedMigrations(again)).toEqual(applied);
+      await again.destroy();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(onPostgres())('takes over a database whose migrations were recorded as SQL files, without creating a table twice', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillo-db-'));
+    try {
+      const path = join(dir, 'quillo.db');
+      const db = await openDatabase({ path });
+      await db.insertInto('agreements').values({ type: 1, title: '用户协议', content: '<p>旧的</p>', updated_at: 1 }).execute();
+      // What the service before the typed layer left behind: its own record of three applied files.
+      await sql`DROP TABLE kysely_migration`.execute(db);
+      await sql`DROP TABLE rate_limit`.execute(db);
+      await sql`DROP TABLE dev_sms_outbox`.execute(db);
+      await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`.execute(db);
+      await sql`INSERT INTO schema_migrations VALUES (1, '001_accounts.sql', 1), (10, '010_library.sql', 1), (20, '020_keyword_searchers.sql', 1)`.execute(db);
+      await db.destroy();
+      const again = await openDatabase({ path });
+      expect(await appliedMigrations(again)).toEqual(Object.keys(migrations).sort());
+      expect(await again.selectFrom('agreements').select('content').execute()).toEqual([{ content: '<p>旧的</p>' }]);
+      expect(await again.selectFrom('rate_limit').selectAll().execute()).toEqual([]);
+      await again.destroy();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps keys, uniqueness and cascades', async () => {
+    const { db, close } = await testDatabase();
+    try {
+      const user = { mobile: '13900000001', nickname: '甲', my_invitation_code: 'AAAAAA', created_at: 1, updated_at: 1 };
+      const { id } = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+      expect(id).toBe(10001);
+      await expect(db.insertInto('users').values({ ...user, my_invitation_code: 'BBBBBB' }).execute()).rejects.toThrow();
+      await expect(db.insertInto('users').values({ ...user, mobile: '13900000002', gender: 5 }).execute()).rejects.toThrow();
+      await db.insertInto('sessions').values({ token_hash: Buffer.alloc(32, 1), user_id: id, created_at: 1, expires_at: 2 }).execute();
+      await db.insertInto('search_history').values({ user_id: id, keyword: '晚安', searched_at: 1 }).execute();
+      await expect(db.insertInto('sessions').values({ token_hash: Buffer.alloc(32, 2), user_id: 99, created_at: 1, expires_at: 2 }).execute()).rejects.toThrow();
+      await db.deleteFrom('users').where('id', '=', id).execute();
+      expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+      expect(await db.selectFrom('search_history').selectAll().execute()).toEqual([]);
+    } finally {
+      await close();
     }
   });
 });

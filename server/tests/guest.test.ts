@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureGuestAccount } from '../src/accounts/guest';
 import { verifyPassword } from '../src/accounts/passwords';
 import { findUserByMobile } from '../src/accounts/users';
-import { openDatabase } from '../src/db/index';
+import { testDatabase, type TestDatabase } from '../src/db/testing';
 import { loadSettings } from '../src/settings';
 
 vi.mock('../src/accounts/passwords', async (importOriginal) => {
@@ -14,35 +14,39 @@ vi.mock('../src/accounts/passwords', async (importOriginal) => {
 });
 
 const dir = mkdtempSync(join(tmpdir(), 'quillo-guest-'));
-const db = openDatabase(join(dir, 'quillo.db'));
+let database: TestDatabase;
 const settingsWith = (password: string) => loadSettings({ DATA_DIR: dir, GUEST_PASSWORD: password });
-const guestHash = () => findUserByMobile(db, settingsWith('x').guestAccount)?.password_hash;
+const guestHash = async () => (await findUserByMobile(database.db, settingsWith('x').guestAccount))?.password_hash;
+beforeAll(async () => {
+  database = await testDatabase(dir);
+});
 afterEach(() => vi.mocked(verifyPassword).mockClear());
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await database.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('the guest account at start', () => {
   it('is created once, and later starts with the same password skip the slow check', async () => {
-    await ensureGuestAccount(db, settingsWith('526188'), 1);
-    const created = guestHash();
-    await ensureGuestAccount(db, settingsWith('526188'), 2);
+    await ensureGuestAccount(database.db, settingsWith('526188'), 1);
+    const created = await guestHash();
+    await ensureGuestAccount(database.db, settingsWith('526188'), 2);
     expect(verifyPassword).not.toHaveBeenCalled();
-    expect(guestHash()).toBe(created);
+    expect(await guestHash()).toBe(created);
   });
 
   it('takes a changed password, which then signs in', async () => {
-    await ensureGuestAccount(db, settingsWith('777000'), 3);
-    expect(await verifyPassword('777000', guestHash()!)).toBe(true);
-    expect(await verifyPassword('526188', guestHash()!)).toBe(false);
+    await ensureGuestAccount(database.db, settingsWith('777000'), 3);
+    const hash = (await guestHash())!;
+    expect(await verifyPassword('777000', hash)).toBe(true);
+    expect(await verifyPassword('526188', hash)).toBe(false);
   });
 
   it('checks the password again when the mark does not fit the stored hash', async () => {
     writeFileSync(join(dir, 'guest-password.checked'), 'stale');
-    const before = guestHash();
-    await ensureGuestAccount(db, settingsWith('777000'), 4);
+    const before = await guestHash();
+    await ensureGuestAccount(database.db, settingsWith('777000'), 4);
     expect(verifyPassword).toHaveBeenCalledTimes(1);
-    expect(guestHash()).toBe(before);
+    expect(await guestHash()).toBe(before);
   });
 });

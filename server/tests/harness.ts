@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { decryptReply, type ReplyBody } from '../../protocol/index';
 import { buildApp, type AppOptions } from '../src/app';
-import { openDatabase, type Db } from '../src/db/index';
+import type { Db } from '../src/db/index';
+import { testDatabase } from '../src/db/testing';
 import { seeders } from '../src/seed';
 import { loadSettings, type Settings } from '../src/settings';
 
@@ -35,6 +36,8 @@ export interface TestService {
   db: Db;
   settings: Settings;
   dir: string;
+  /** The SQLite file (undefined on PostgreSQL). */
+  databasePath?: string;
   clock: { now: number };
   /** Calls an API path ("user/login") the way the app does, decrypting the reply when it is due. */
   call(path: string, params?: Record<string, unknown>, options?: CallOptions): Promise<Answer>;
@@ -54,8 +57,9 @@ export async function startService(
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'quillo-service-'));
   const settings = loadSettings({ DATA_DIR: dir, SIGN_IN_RATE_LIMIT: '1000', ...env });
-  const db = openDatabase(join(dir, 'quillo.db'));
-  for (const seed of seeders) seed(db);
+  const database = await testDatabase(dir);
+  const db = database.db;
+  for (const seed of seeders) await seed(db);
   const clock = { now: START };
   const app = buildApp({ db, settings, now: () => clock.now, ...options });
   await app.ready();
@@ -65,6 +69,7 @@ export async function startService(
     db,
     settings,
     dir,
+    databasePath: database.path,
     clock,
     async call(path, params = {}, { method = 'POST', token = '', version = '1.3.4', client = 'android', ip } = {}) {
       const headers = { token, times: String(clock.now), versionnum: version, clientaddress: client };
@@ -97,7 +102,7 @@ export async function startService(
     },
     async close() {
       await app.close();
-      db.close();
+      await database.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -58,7 +58,7 @@ describe('codes', () => {
   it('are never stored in clear', async () => {
     await send('13700000006');
     const code = await service.lastCode('13700000006');
-    expect(JSON.stringify(service.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code);
+    expect(JSON.stringify(await service.db.selectFrom('sms_codes').selectAll().execute())).not.toContain(code);
   });
 });
 
@@ -92,7 +92,7 @@ describe('drivers', () => {
     const down = await startService({}, { sms: failing });
     try {
       expect((await down.call('sms/send', { mobile: '13700000030', event: 'mobilelogin' })).body.msg).toBe('短信发送失败，请稍后再试');
-      expect(down.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+      expect(await down.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
     } finally {
       await down.close();
     }

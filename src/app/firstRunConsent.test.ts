@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { setPlatform } from '@/platform';
 import { createTestingPlatform, type TestingPlatform } from '@/platform/testing';
 import { createWebConsent, createWebStorage } from '@/platform/web/storage';
-import AppRoot from './AppRoot.vue';
+import AppRoot from './appRoot.vue';
 import { startApplication } from './app';
 import { acceptConsent, consentStep, firstRunConsent } from './firstRunConsent';
 import { registerGlobals } from './globals';

@@ -14,20 +14,11 @@ export const SIGN_IN_PAUSE_MS = 2000;
 const ME_TAB = '/pages/my/my';
 const AUDIENCE_SELECTION = '/pages/selectSex/selectSex';
 
-/** The user record of a sign-in reply: the service's record of the user, with the new session token. */
+/** What landing reads of a sign-in reply's user record: the new session token and the gender. */
 export interface SignedInUser {
   token: string;
   /** 1 male, 0 female; anything else (a text too) means the user has not chosen yet. */
   gender?: unknown;
-}
-
-/** `data` of a sign-in reply. */
-export interface SignInData {
-  /** External sign-in only: empty while the external account has no phone number. */
-  token?: string;
-  /** 1 (or "1") when this sign-in created the account. */
-  register_type?: unknown;
-  userinfo: SignedInUser;
 }
 
 /** The audience of a service gender: only the numbers 1 and 0 count. */

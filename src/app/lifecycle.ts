@@ -1,7 +1,7 @@
 /**
  * Page lifecycle for screens. A screen registers handlers from its `<script setup>`:
  *
- *   onLoad((query) => { id.value = Number(query.id); load(); });   // query values already decoded
+ *   onLoad('pages/word/word', (query) => { id.value = query.id; load(); });   // the route's own query, decoded
  *   onShow(() => refresh());            // each time the screen becomes the top one, and on return to the foreground
  *   onHide(() => ...);                  // covered by another screen, or the app went to the background
  *   onUnload(() => ...);                // closed (taken off the stack)
@@ -13,8 +13,14 @@
  * hosts the screen provides the instance to the screen's components.
  */
 import { inject, provide, type InjectionKey } from 'vue';
+import type { RouteQueries, RoutePath } from './routes';
 
 export type PageQuery = Readonly<Record<string, string>>;
+
+/** The query a route's screen reads: the parameters its route declares, each as decoded text. */
+export type ScreenQuery<R extends RoutePath> = string extends keyof RouteQueries[R]
+  ? Readonly<Record<never, string>>
+  : { readonly [K in keyof RouteQueries[R]]: string };
 
 interface PageHooks {
   load: ((query: PageQuery) => void)[];
@@ -43,7 +49,11 @@ export class PageInstance {
   /** Whether the page should be showing once it has loaded (top of the stack, app in the foreground). */
   private wantsShow = false;
 
-  constructor(readonly query: PageQuery) {}
+  constructor(
+    readonly query: PageQuery,
+    /** The page path it was opened at; unknown to pages made outside the page stack. */
+    readonly route?: string,
+  ) {}
 
   add<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]): void {
     (this.hooks[kind] as PageHooks[K][number][]).push(hook);
@@ -105,8 +115,19 @@ function currentPage(hookName: string): PageInstance {
   return page;
 }
 
-export function onLoad(hook: (query: PageQuery) => void): void {
-  currentPage('onLoad').add('load', hook);
+/**
+ * Runs when the screen has loaded. A screen names its own route and reads the query that route
+ * declares, so a parameter the route does not have fails the type check.
+ */
+export function onLoad<R extends RoutePath>(route: R, hook: (query: ScreenQuery<R>) => void): void;
+/** For code that serves any screen (the page stack's own tests): the query as it came. */
+export function onLoad(hook: (query: PageQuery) => void): void;
+export function onLoad(...args: [RoutePath, (query: PageQuery) => void] | [(query: PageQuery) => void]): void {
+  const page = currentPage('onLoad');
+  if (args.length === 1) return page.add('load', args[0]);
+  const [route, hook] = args;
+  if (page.route !== undefined && page.route !== route) throw new Error(`a screen of "${route}" was opened at "${page.route}"`);
+  page.add('load', hook);
 }
 
 export function onShow(hook: () => void): void {

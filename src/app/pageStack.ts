@@ -82,7 +82,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     } catch (error) {
       refuse(`the screen of "${path}" failed to load: ${String(error)}`);
     }
-    const page = new PageInstance(Object.freeze({ ...query }));
+    const page = new PageInstance(Object.freeze({ ...query }), path);
     return markRaw({ entry: Object.freeze({ id: nextId++, route: path, query: page.query }), route, component, page });
   }
 

@@ -237,6 +237,14 @@ export function pageUrl<R extends RoutePath>(route: R, ...[query]: QueryArgs<R>)
   return pairs.length ? `/${route}?${pairs.join('&')}` : `/${route}`;
 }
 
+/**
+ * A query value that a request sends as a number. It goes as the text it came as: the service reads
+ * decimal text as the number and refuses, by the field's name, what is not one.
+ */
+export function numberText(value: string): `${number}` {
+  return value as `${number}`;
+}
+
 function decode(text: string): string {
   try {
     return decodeURIComponent(text);

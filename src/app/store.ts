@@ -62,7 +62,7 @@ export const useSessionStore = defineStore('session', {
     async getUserInfo(): Promise<void> {
       if (!storedToken()) return;
       try {
-        const reply = await https<UserInfo | null>(
+        const reply = await https(
           'comment_get_user_info',
           { platform: platform().system.info().platform, client: client() },
           'post',
@@ -77,7 +77,7 @@ export const useSessionStore = defineStore('session', {
 
     async getToday(): Promise<void> {
       try {
-        const reply = await https<{ num: number }>('comment_new_quantity_today', {}, 'post');
+        const reply = await https('comment_new_quantity_today', {}, 'post');
         this.setToday(reply.data.num);
       } catch {
         // The envelope has shown its toast; today's count stays.

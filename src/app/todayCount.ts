@@ -1,16 +1,10 @@
 /** Today's count of new chat lines, as the library screens show it: asked of the service by each screen itself. */
-import { ref } from 'vue';
+import { computed } from 'vue';
+import { useRecord } from '@/composables/useRecord';
 import { https } from '@/service/https';
 
+/** A failed request keeps the count on show. */
 export function useTodayCount() {
-  const todyNum = ref(0);
-  async function loadToday(): Promise<void> {
-    try {
-      const reply = await https<{ num: number }>('comment_new_quantity_today', {}, 'post');
-      todyNum.value = reply.data.num;
-    } catch {
-      // The request has told the user; the count keeps what it showed.
-    }
-  }
-  return { todyNum, loadToday };
+  const today = useRecord(async () => (await https('comment_new_quantity_today', {}, 'post')).data.num, 0);
+  return { todyNum: computed(() => today.data.value), loadToday: () => void today.reload() };
 }

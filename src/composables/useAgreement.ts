@@ -13,8 +13,8 @@ export type AgreementType = 1 | 2;
 export const CONSENT_TOAST = '请先阅读并同意《用户协议》和《隐私政策》';
 
 /** The agreement as rich text; a refusal or a network failure has been toasted by the envelope. */
-export async function fetchAgreement(type: AgreementType | string): Promise<string> {
-  const reply = await https<string>('comment_get_agreement', { type }, 'get');
+export async function fetchAgreement(type: AgreementType | `${number}`): Promise<string> {
+  const reply = await https('comment_get_agreement', { type }, 'get');
   return reply.data;
 }
 

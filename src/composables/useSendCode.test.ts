@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RoutePath } from '@/app/routes';
-import { codeLabel, fill, NUMBER, openSignIn, sentTo, tapCode, toastTitles, type OpenedScreen } from '@/pages/login/signIn.fixtures';
+import { codeLabel, fill, NUMBER, openSignIn, sentTo, tapCode, toastTitles, type OpenedScreen } from '@/components/signIn/signIn.fixtures';
 
 const SENT = { code: 1, msg: '发送成功', data: null };
 

@@ -150,18 +150,20 @@ export interface ProxySetting {
   port: number;
 }
 
+export type BatteryState = 'unknown' | 'unplugged' | 'charging' | 'full';
+
 export interface BatteryInfo {
   /** 0 to 1. */
   level: number;
-  /** 'unknown' | 'unplugged' | 'charging' | 'full' */
-  state: string;
+  state: BatteryState;
 }
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none';
 
 export interface SystemService {
   /** The system-information record: `platform` ("ios", "android", ...), model, screen, system version, `appWgtVersion`, ... */
   info(): SystemInfo;
-  /** 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none' */
-  networkType(): Promise<string>;
+  networkType(): Promise<NetworkType>;
   /** The HTTP proxy configured on the device, or null when none. */
   proxy(): Promise<ProxySetting | null>;
   /** Whether an application is installed (by its package name or URL scheme). */

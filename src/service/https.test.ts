@@ -9,6 +9,9 @@ import { https, NETWORK_FAILURE_TEXT } from './https';
 
 const OK: ReplyBody = { code: 1, msg: '成功', data: { num: 12 } };
 
+/** Parameters outside an endpoint's contract (a caller's own token, values the envelope drops), which the envelope must still handle. */
+const outsideContract = (params: Record<string, unknown>) => params as never;
+
 async function start(options: TestingPlatformOptions = {}) {
   const tp = await startOnFixtureScreens(options);
   tp.http.reply('comment_get_verbal_art', OK);
@@ -46,7 +49,7 @@ describe('what goes over the wire', () => {
     ['true', true, true],
   ])('a parameter holding %s is sent: %s', async (_, value, sent) => {
     const tp = await start();
-    await https('comment_get_verbal_art', { page: 1, keyword: value });
+    await https('comment_get_verbal_art', outsideContract({ page: 1, keyword: value }));
     const data = tp.http.lastData('comment_get_verbal_art')!;
     expect('keyword' in data).toBe(sent);
     if (sent) expect(data.keyword).toBe(value);
@@ -55,7 +58,7 @@ describe('what goes over the wire', () => {
 
   it('posts to the service base URL and the endpoint path with the stored token, overriding a caller token', async () => {
     const tp = await start({ storage: { token: 'T-1' } });
-    await https('comment_get_verbal_art', { token: 'forged', page: 2 }, 'post');
+    await https('comment_get_verbal_art', outsideContract({ token: 'forged', page: 2 }), 'post');
     const sent = tp.http.requests.at(-1)!;
     expect(sent.url).toBe(`${settings.ip}verbal/get_verbal_art`);
     expect(sent.method).toBe('POST');
@@ -66,7 +69,7 @@ describe('what goes over the wire', () => {
 
   it('without a stored token sends the empty token header and no token parameter', async () => {
     const tp = await start();
-    await https('comment_get_verbal_art', { token: 'forged' });
+    await https('comment_get_verbal_art', outsideContract({ token: 'forged' }));
     const sent = tp.http.requests.at(-1)!;
     expect(sent.headers).toHaveProperty('token', '');
     expect(sent.data).not.toHaveProperty('token');
@@ -90,7 +93,7 @@ describe('what goes over the wire', () => {
   it('a GET carries the token in its header only, never in the URL query', async () => {
     const tp = await start({ storage: { token: 'T-1' } });
     tp.http.reply('comment_get_agreement', OK);
-    await https('comment_get_agreement', { type: 1, token: 'T-1' }, 'get');
+    await https('comment_get_agreement', outsideContract({ type: 1, token: 'T-1' }), 'get');
     const sent = tp.http.requests.at(-1)!;
     expect(sent.method).toBe('GET');
     expect(sent.data).toEqual({ type: 1 });

@@ -2,6 +2,7 @@
  * The one road to the service: every screen calls `https(key, params, method)` and gets the reply
  * body, or a failure the user has already been told about.
  */
+import type { Params, ReplyData } from '@protocol/contract';
 import { repliesEncrypted, type EnvelopeHeaders, type ReplyBody } from '@protocol/reply';
 import { platform } from '@/platform';
 import { appVersion, client } from '@/app/client';
@@ -11,7 +12,7 @@ import { clearStorage, storedToken } from '@/app/storageKeys';
 import { decryptReplyBody, prepareReplyDecryption } from './decryptReply';
 import { endpoints, type EndpointKey } from './endpoints';
 
-export type { ReplyBody };
+export type { Params, ReplyBody, ReplyData };
 export type RequestMethod = 'get' | 'post';
 
 /** Every network operation of the app gives up after this long. */
@@ -123,16 +124,19 @@ async function request<T = unknown>(options: RequestOptions): Promise<ReplyBody<
   throw body;
 }
 
+/** The parameters of an endpoint: its own, or none at all where it needs none. */
+type ParamsArgs<K extends EndpointKey> = object extends Params<K> ? [params?: Params<K>] : [params: Params<K>];
+
 /**
- * The request for an endpoint key. Without a method the endpoint's own one is used, and POST where
- * the catalogue names both or none.
+ * The request for an endpoint key, with that endpoint's parameters, resolving to its reply. Without
+ * a method the endpoint's own one is used, and POST where the catalogue names both or none.
  */
-export function https<T = unknown>(
-  key: EndpointKey,
-  params: Record<string, unknown> = {},
-  method?: RequestMethod,
-): Promise<ReplyBody<T>> {
+export function https<K extends EndpointKey>(
+  key: K,
+  ...args: [...ParamsArgs<K>, method?: RequestMethod]
+): Promise<ReplyBody<ReplyData<K>>> {
+  const [params, method] = args as unknown as [Record<string, unknown> | undefined, RequestMethod | undefined];
   const endpoint = endpoints[key];
   const chosen = method ?? (endpoint.method === 'get' ? 'get' : 'post');
-  return request<T>({ url: endpoint.path, method: chosen, data: params });
+  return request<ReplyData<K>>({ url: endpoint.path, method: chosen, data: { ...params } });
 }

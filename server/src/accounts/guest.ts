@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db/index';
+import { inTransaction, lockKey, type Db } from '../db/index';
 import type { Settings } from '../settings';
 import { hashPassword, verifyPassword } from './passwords';
 import { createUser, findUserByMobile, setPasswordHash } from './users';
@@ -34,17 +34,19 @@ function writeMark(file: string, mark: string): void {
 /** The shared guest account of the settings exists and takes the configured password. */
 export async function ensureGuestAccount(db: Db, settings: Settings, now: number): Promise<void> {
   const markFile = join(settings.dataDir, 'guest-password.checked');
-  const existing = findUserByMobile(db, settings.guestAccount);
+  const existing = await findUserByMobile(db, settings.guestAccount);
   if (existing?.password_hash && readMark(markFile) === checkedMark(existing.password_hash, settings.guestPassword)) return;
   if (existing?.password_hash && (await verifyPassword(settings.guestPassword, existing.password_hash))) {
     writeMark(markFile, checkedMark(existing.password_hash, settings.guestPassword));
     return;
   }
   const passwordHash = await hashPassword(settings.guestPassword);
-  db.transaction(() => {
-    const user = findUserByMobile(db, settings.guestAccount);
-    if (user) setPasswordHash(db, user.id, passwordHash, now);
-    else createUser(db, { mobile: settings.guestAccount, passwordHash, nickname: '游客' }, now);
-  })();
+  await inTransaction(db, async (trx) => {
+    // Instances starting together on one database create it once.
+    await lockKey(trx, 'guest-account');
+    const user = await findUserByMobile(trx, settings.guestAccount);
+    if (user) await setPasswordHash(trx, user.id, passwordHash, now);
+    else await createUser(trx, { mobile: settings.guestAccount, passwordHash, nickname: '游客' }, now);
+  });
   writeMark(markFile, checkedMark(passwordHash, settings.guestPassword));
 }

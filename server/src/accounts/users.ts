@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { prepared, type Db } from '../db/index';
+import { dialectOf, type Db } from '../db/index';
 import { DEFAULT_AVATAR_PATH, POSTER_BACKGROUND_PATH } from '../pictures';
 import type { ExternalIdentity } from '../external/verifiers';
 import type { Settings } from '../settings';
@@ -23,106 +23,104 @@ export interface NewAccount {
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-const sql = prepared((db) => ({
-  byId: db.prepare('SELECT * FROM users WHERE id = ?'),
-  byMobile: db.prepare('SELECT * FROM users WHERE mobile = ?'),
-  byOpenid: db.prepare('SELECT * FROM users WHERE openid = ?'),
-  byAppleUser: db.prepare('SELECT * FROM users WHERE apple_user = ?'),
-  byInvitationCode: db.prepare('SELECT * FROM users WHERE my_invitation_code = ?'),
-  insert: db.prepare(`INSERT INTO users (mobile, password_hash, nickname, avatar, openid, unionid, apple_user,
-      my_invitation_code, invitation_code, inviter_id, parent_user_type, platform, system_info, created_at, updated_at)
-    VALUES (@mobile, @passwordHash, @nickname, @avatar, @openid, @unionid, @appleUser,
-      @myCode, @invitationCode, @inviterId, @parentUserType, @platform, @systemInfo, @now, @now)
-    RETURNING *`),
-  setDevice: db.prepare(
-    'UPDATE users SET platform = COALESCE(?, platform), system_info = COALESCE(?, system_info), updated_at = ? WHERE id = ?',
-  ),
-  setInviter: db.prepare('UPDATE users SET invitation_code = ?, inviter_id = ?, updated_at = ? WHERE id = ?'),
-  setPassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
-  setProfile: db.prepare(`UPDATE users SET nickname = COALESCE(@nickname, nickname), avatar = COALESCE(@avatar, avatar),
-    gender = COALESCE(@gender, gender), updated_at = @now WHERE id = @id`),
-  linkWechat: db.prepare('UPDATE users SET openid = ?, unionid = COALESCE(?, unionid), updated_at = ? WHERE id = ?'),
-  linkApple: db.prepare('UPDATE users SET apple_user = ?, updated_at = ? WHERE id = ?'),
-  remove: db.prepare('DELETE FROM users WHERE id = ?'),
-}));
+const byColumn = (db: Db, column: 'id' | 'mobile' | 'openid' | 'apple_user' | 'my_invitation_code', value: string | number) =>
+  db.selectFrom('users').selectAll().where(column, '=', value).executeTakeFirst();
 
-export const findUserById = (db: Db, id: number) => sql(db).byId.get(id) as UserRow | undefined;
-export const findUserByMobile = (db: Db, mobile: string) => sql(db).byMobile.get(mobile) as UserRow | undefined;
-const findUserByOpenid = (db: Db, openid: string) => sql(db).byOpenid.get(openid) as UserRow | undefined;
-const findUserByAppleUser = (db: Db, user: string) => sql(db).byAppleUser.get(user) as UserRow | undefined;
-export const findUserByInvitationCode = (db: Db, code: string) =>
-  sql(db).byInvitationCode.get(code.trim().toUpperCase()) as UserRow | undefined;
+export const findUserById = (db: Db, id: number) => byColumn(db, 'id', id);
+export const findUserByMobile = (db: Db, mobile: string) => byColumn(db, 'mobile', mobile);
+export const findUserByInvitationCode = (db: Db, code: string) => byColumn(db, 'my_invitation_code', code.trim().toUpperCase());
 
-function newInvitationCode(db: Db): string {
+/**
+ * The user's row, held until the transaction ends where the database can hold rows (PostgreSQL),
+ * so a check-then-change on it (an invitation code entered once) is decided by one request at a time.
+ */
+export async function lockedUser(trx: Db, id: number): Promise<UserRow> {
+  let query = trx.selectFrom('users').selectAll().where('id', '=', id);
+  if (dialectOf(trx) === 'postgres') query = query.forUpdate();
+  return query.executeTakeFirstOrThrow();
+}
+
+async function newInvitationCode(db: Db): Promise<string> {
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
-    if (!findUserByInvitationCode(db, code)) return code;
+    if (!(await findUserByInvitationCode(db, code))) return code;
   }
 }
 
 /** Creates the account; call inside the transaction of the operation that needs it. */
-export function createUser(db: Db, account: NewAccount, now: number): UserRow {
-  const inviter = account.invitationCode ? findUserByInvitationCode(db, account.invitationCode) : undefined;
-  return sql(db).insert.get({
-    mobile: account.mobile,
-    passwordHash: account.passwordHash ?? null,
-    nickname: account.nickname || `用户${account.mobile.slice(-4)}`,
-    avatar: account.avatar ?? '',
-    openid: account.openid ?? null,
-    unionid: account.unionid ?? null,
-    appleUser: account.appleUser ?? null,
-    myCode: newInvitationCode(db),
-    invitationCode: inviter?.my_invitation_code ?? '',
-    inviterId: inviter?.id ?? null,
-    parentUserType: inviter ? (account.parentUserType ?? '') : '',
-    platform: account.platform ?? '',
-    systemInfo: account.systemInfo ?? null,
-    now,
-  }) as UserRow;
+export async function createUser(db: Db, account: NewAccount, now: number): Promise<UserRow> {
+  const inviter = account.invitationCode ? await findUserByInvitationCode(db, account.invitationCode) : undefined;
+  return db
+    .insertInto('users')
+    .values({
+      mobile: account.mobile,
+      password_hash: account.passwordHash ?? null,
+      nickname: account.nickname || `用户${account.mobile.slice(-4)}`,
+      avatar: account.avatar ?? '',
+      openid: account.openid ?? null,
+      unionid: account.unionid ?? null,
+      apple_user: account.appleUser ?? null,
+      my_invitation_code: await newInvitationCode(db),
+      invitation_code: inviter?.my_invitation_code ?? '',
+      inviter_id: inviter?.id ?? null,
+      parent_user_type: inviter ? (account.parentUserType ?? '') : '',
+      platform: account.platform ?? '',
+      system_info: account.systemInfo ?? null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** Keeps the device a user signed in from (the description only when one came with the request). */
-export function recordDevice(db: Db, userId: number, platform: string | undefined, systemInfo: string | undefined, now: number): void {
+export async function recordDevice(db: Db, userId: number, platform: string | undefined, systemInfo: string | undefined, now: number): Promise<void> {
   if (platform === undefined && systemInfo === undefined) return;
-  sql(db).setDevice.run(platform ?? null, systemInfo ?? null, now, userId);
+  await db
+    .updateTable('users')
+    .set({ ...(platform !== undefined && { platform }), ...(systemInfo !== undefined && { system_info: systemInfo }), updated_at: now })
+    .where('id', '=', userId)
+    .execute();
 }
 
-export function setInviter(db: Db, userId: number, inviter: UserRow, now: number): void {
-  sql(db).setInviter.run(inviter.my_invitation_code, inviter.id, now, userId);
+export async function setInviter(db: Db, userId: number, inviter: UserRow, now: number): Promise<void> {
+  await db.updateTable('users').set({ invitation_code: inviter.my_invitation_code, inviter_id: inviter.id, updated_at: now }).where('id', '=', userId).execute();
 }
 
-export function setPasswordHash(db: Db, userId: number, passwordHash: string, now: number): void {
-  sql(db).setPassword.run(passwordHash, now, userId);
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string, now: number): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute();
 }
 
-export function updateProfile(
+export async function updateProfile(
   db: Db,
   userId: number,
   changes: { nickname?: string; avatar?: string; gender?: number },
   now: number,
-): void {
-  sql(db).setProfile.run({
-    id: userId,
-    nickname: changes.nickname ?? null,
-    avatar: changes.avatar ?? null,
-    gender: changes.gender ?? null,
-    now,
-  });
+): Promise<void> {
+  const { nickname, avatar, gender } = changes;
+  await db
+    .updateTable('users')
+    .set({ ...(nickname !== undefined && { nickname }), ...(avatar !== undefined && { avatar }), ...(gender !== undefined && { gender }), updated_at: now })
+    .where('id', '=', userId)
+    .execute();
 }
 
 /** Ties a checked external account to the user. */
-export function linkIdentity(db: Db, userId: number, identity: ExternalIdentity, now: number): void {
-  if (identity.provider === 'wechat') sql(db).linkWechat.run(identity.subject, identity.unionid ?? null, now, userId);
-  else sql(db).linkApple.run(identity.subject, now, userId);
+export async function linkIdentity(db: Db, userId: number, identity: ExternalIdentity, now: number): Promise<void> {
+  const link =
+    identity.provider === 'wechat'
+      ? { openid: identity.subject, ...(identity.unionid !== undefined && { unionid: identity.unionid }) }
+      : { apple_user: identity.subject };
+  await db.updateTable('users').set({ ...link, updated_at: now }).where('id', '=', userId).execute();
 }
 
 /** The user an external account is tied to, if any. */
-export function findUserByIdentity(db: Db, identity: ExternalIdentity): UserRow | undefined {
-  return identity.provider === 'wechat' ? findUserByOpenid(db, identity.subject) : findUserByAppleUser(db, identity.subject);
+export function findUserByIdentity(db: Db, identity: ExternalIdentity): Promise<UserRow | undefined> {
+  return byColumn(db, identity.provider === 'wechat' ? 'openid' : 'apple_user', identity.subject);
 }
 
-export function deleteUser(db: Db, userId: number): void {
-  sql(db).remove.run(userId);
+export async function deleteUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', userId).execute();
 }
 
 /** The user record the app keeps in its session store. `gender` is left out until one was chosen. */

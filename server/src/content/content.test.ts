@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Db } from '../db/index';
 import { LibrarySearch } from '../search/searcher';
 import { exportContent } from './export';
 import { exportJsonLines, importJsonLines } from './jsonl';
@@ -23,19 +24,25 @@ const LIBRARY: ContentRecord[] = [
   { kind: 'keyword', keyword: '晚安', searches: 9, searchers: 4 },
 ];
 
+async function everyRecord(db: Db): Promise<ContentRecord[]> {
+  const records: ContentRecord[] = [];
+  for await (const record of exportContent(db)) records.push(record);
+  return records;
+}
+
 function tempFile(name: string): string {
   return join(mkdtempSync(join(tmpdir(), 'quillo-content-')), name);
 }
 
 describe('the content exchange format', () => {
   it('exports what it loaded and loads the export into an equal library', async () => {
-    const first = libraryDatabase(LIBRARY);
+    const first = await libraryDatabase(LIBRARY);
     const path = tempFile('library.jsonl');
     expect(await exportJsonLines(first, path)).toBe(LIBRARY.length);
-    const second = libraryDatabase();
-    importJsonLines(second, path);
-    expect([...exportContent(second)]).toEqual([...exportContent(first)]);
-    expect(new LibrarySearch(second).search({ audience: 1, keyword: '好累', page: 1, limit: 10 })).toHaveLength(1);
+    const second = await libraryDatabase();
+    await importJsonLines(second, path);
+    expect(await everyRecord(second)).toEqual(await everyRecord(first));
+    expect(await new LibrarySearch().search(second, { audience: 1, keyword: '好累', page: 1, limit: 10 })).toHaveLength(1);
   });
 
   it.each([
@@ -50,23 +57,23 @@ describe('the content exchange format', () => {
     expect(() => parseJsonLines(`\n${line}\n`)).toThrow(message);
   });
 
-  it('rolls the whole load back when a chat line names an unknown category', () => {
-    const db = libraryDatabase(LIBRARY);
+  it('rolls the whole load back when a chat line names an unknown category', async () => {
+    const db = await libraryDatabase(LIBRARY);
     const path = tempFile('bad.jsonl');
     const good = { kind: 'verbal_line', category_id: 1, title: '新的一行', content: [{ key: 2, value: '新的一行' }], created_at: '2026-12-02T00:00:00Z' };
     writeFileSync(path, [good, { ...good, category_id: 404 }].map((r) => JSON.stringify(r)).join('\n'));
-    expect(() => importJsonLines(db, path)).toThrow('unknown category 404');
-    expect(db.prepare('SELECT COUNT(*) FROM verbal_line').pluck().get()).toBe(2);
+    await expect(importJsonLines(db, path)).rejects.toThrow('unknown category 404');
+    expect(await db.selectFrom('verbal_line').select('id').execute()).toHaveLength(2);
   });
 
-  it('replaces the library when asked, keeping nothing of the old one', () => {
-    const db = libraryDatabase(LIBRARY);
+  it('replaces the library when asked, keeping nothing of the old one', async () => {
+    const db = await libraryDatabase(LIBRARY);
     const path = tempFile('small.jsonl');
     writeFileSync(path, chatLines([[1, '早安', '早']]).map((r) => JSON.stringify(r)).join('\n'));
-    importJsonLines(db, path, { replace: true });
-    expect(db.prepare('SELECT title FROM verbal_line').pluck().all()).toEqual(['早安']);
-    expect(db.prepare('SELECT COUNT(*) FROM article').pluck().get()).toBe(0);
-    expect(new LibrarySearch(db).search({ audience: 1, keyword: '好累', page: 1, limit: 10 })).toEqual([]);
+    await importJsonLines(db, path, { replace: true });
+    expect(await db.selectFrom('verbal_line').select('title').execute()).toEqual([{ title: '早安' }]);
+    expect(await db.selectFrom('article').select('id').execute()).toEqual([]);
+    expect(await new LibrarySearch().search(db, { audience: 1, keyword: '好累', page: 1, limit: 10 })).toEqual([]);
   });
 });
 
@@ -79,10 +86,10 @@ describe('dating the sample content', () => {
     created_at,
   });
 
-  it('moves the newest day onto the load day and keeps the spacing, never into the future', () => {
-    const db = libraryDatabase(chatLines([]));
+  it('moves the newest day onto the load day and keeps the spacing, never into the future', async () => {
+    const db = await libraryDatabase(chatLines([]));
     const loadMoment = new Date(2027, 2, 10, 9, 30); // local time
-    loadContent(
+    await loadContent(
       db,
       [
         line('最新一天的早上', new Date(2026, 11, 20, 8, 0).toISOString()),
@@ -92,7 +99,7 @@ describe('dating the sample content', () => {
       { rebaseTo: loadMoment },
     );
     const dates = Object.fromEntries(
-      (db.prepare('SELECT title, created_at FROM verbal_line').all() as { title: string; created_at: number }[]).map((r) => [
+      (await db.selectFrom('verbal_line').select(['title', 'created_at']).execute()).map((r) => [
         r.title,
         new Date(r.created_at * 1000),
       ]),
@@ -102,9 +109,9 @@ describe('dating the sample content', () => {
     expect(dates['三天前']).toEqual(new Date(2027, 2, 7, 12, 0));
   });
 
-  it('keeps dates as they stand without rebasing', () => {
-    const db = libraryDatabase(chatLines([]));
-    loadContent(db, [line('原样', '2026-12-20T08:00:00.000Z')]);
-    expect(db.prepare('SELECT created_at FROM verbal_line').pluck().get()).toBe(Date.parse('2026-12-20T08:00:00.000Z') / 1000);
+  it('keeps dates as they stand without rebasing', async () => {
+    const db = await libraryDatabase(chatLines([]));
+    await loadContent(db, [line('原样', '2026-12-20T08:00:00.000Z')]);
+    expect(await db.selectFrom('verbal_line').select('created_at').execute()).toEqual([{ created_at: Date.parse('2026-12-20T08:00:00.000Z') / 1000 }]);
   });
 });

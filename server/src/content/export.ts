@@ -1,61 +1,61 @@
 import type { Db } from '../db/index';
-import type {
-  ArticleCategoryRecord,
-  ArticleRecord,
-  ContentRecord,
-  EmojiPackRecord,
-  HeadimgCategoryRecord,
-  HeadimgRecord,
-  KeywordRecord,
-  VerbalCategoryRecord,
-  VerbalGroupRecord,
-  VerbalLineRecord,
-} from './records';
-
-/** A record as its table row holds it: no kind, dates as Unix seconds. */
-type Row<R extends ContentRecord> = Omit<R, 'kind' | 'created_at'> & ('created_at' extends keyof R ? { created_at: number } : unknown);
+import type { ContentRecord } from './records';
 
 const isoDate = (seconds: number) => new Date(seconds * 1000).toISOString();
 
+/** Rows read per query: the export walks large tables by id instead of holding them whole. */
+const PAGE = 5000;
+
+/** Every row of an id-keyed table in id order, a page at a time. */
+async function* byId<T extends { id: number }>(page: (after: number) => Promise<T[]>): AsyncGenerator<T> {
+  let after = 0;
+  for (;;) {
+    const rows = await page(after);
+    yield* rows;
+    if (rows.length < PAGE) return;
+    after = rows[rows.length - 1].id;
+  }
+}
+
 /** Every record of the library, in an order that loads again (categories before what they hold). */
-export function* exportContent(db: Db): Generator<ContentRecord> {
-  const rows = <R extends ContentRecord>(sql: string) => db.prepare(sql).iterate() as IterableIterator<Row<R>>;
-  for (const row of rows<VerbalGroupRecord>('SELECT id, sex_type, name, description, sort FROM verbal_group ORDER BY id')) {
-    yield { kind: 'verbal_group', ...row };
+export async function* exportContent(db: Db): AsyncGenerator<ContentRecord> {
+  for (const row of await db.selectFrom('verbal_group').select(['id', 'sex_type', 'name', 'description', 'sort']).orderBy('id').execute()) {
+    yield { kind: 'verbal_group', ...row, sex_type: row.sex_type as 1 | 2 };
   }
-  for (const row of rows<VerbalCategoryRecord>(
-    'SELECT id, sex_type, group_id, name, image, is_top, sort FROM verbal_category ORDER BY id',
-  )) {
-    yield { kind: 'verbal_category', ...row };
-  }
-  type StoredLine = Omit<Row<VerbalLineRecord>, 'content'> & { content: string };
-  for (const row of db.prepare('SELECT id, category_id, title, content, created_at FROM verbal_line ORDER BY id').iterate() as IterableIterator<StoredLine>) {
-    yield { kind: 'verbal_line', ...row, content: JSON.parse(row.content), created_at: isoDate(row.created_at) };
-  }
-  for (const row of rows<ArticleCategoryRecord>('SELECT id, pid, type, name, sort FROM article_category ORDER BY id')) {
+  const categories = await db.selectFrom('verbal_category').select(['id', 'sex_type', 'group_id', 'name', 'image', 'is_top', 'sort']).orderBy('id').execute();
+  for (const row of categories) yield { kind: 'verbal_category', ...row, sex_type: row.sex_type as 1 | 2, is_top: row.is_top as 0 | 1 };
+  const lines = byId((after) =>
+    db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'content', 'created_at']).where('id', '>', after).orderBy('id').limit(PAGE).execute(),
+  );
+  for await (const row of lines) yield { kind: 'verbal_line', ...row, content: JSON.parse(row.content), created_at: isoDate(row.created_at) };
+  for (const row of await db.selectFrom('article_category').select(['id', 'pid', 'type', 'name', 'sort']).orderBy('id').execute()) {
     yield { kind: 'article_category', ...row };
   }
-  for (const row of rows<ArticleRecord>(
-    'SELECT id, category_id, sex_type, title, cover, body, hits, is_recommend, created_at FROM article ORDER BY id',
-  )) {
-    yield { kind: 'article', ...row, created_at: isoDate(row.created_at) };
+  const articles = byId((after) =>
+    db
+      .selectFrom('article')
+      .select(['id', 'category_id', 'sex_type', 'title', 'cover', 'body', 'hits', 'is_recommend', 'created_at'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(PAGE)
+      .execute(),
+  );
+  for await (const row of articles) {
+    yield { kind: 'article', ...row, sex_type: row.sex_type as 0 | 1 | 2, is_recommend: row.is_recommend as 0 | 1, created_at: isoDate(row.created_at) };
   }
-  for (const row of rows<HeadimgCategoryRecord>('SELECT id, name, image, sort FROM headimg_category ORDER BY id')) {
+  for (const row of await db.selectFrom('headimg_category').select(['id', 'name', 'image', 'sort']).orderBy('id').execute()) {
     yield { kind: 'headimg_category', ...row };
   }
-  for (const row of rows<HeadimgRecord>('SELECT id, category_id, image, image2, hits, created_at FROM headimg ORDER BY id')) {
-    yield { kind: 'headimg', ...row, created_at: isoDate(row.created_at) };
-  }
-  // Read whole: the items of each pack are read while the packs are walked.
-  const packs = db.prepare('SELECT id, type, title, cover_url, hits, created_at FROM emoji_pack ORDER BY id').all() as Omit<
-    Row<EmojiPackRecord>,
-    'items'
-  >[];
-  const itemsOf = db.prepare('SELECT thumb_url FROM emoji_item WHERE pack_id = ? ORDER BY sort, id').pluck();
+  const pairs = byId((after) =>
+    db.selectFrom('headimg').select(['id', 'category_id', 'image', 'image2', 'hits', 'created_at']).where('id', '>', after).orderBy('id').limit(PAGE).execute(),
+  );
+  for await (const row of pairs) yield { kind: 'headimg', ...row, created_at: isoDate(row.created_at) };
+  const packs = await db.selectFrom('emoji_pack').select(['id', 'type', 'title', 'cover_url', 'hits', 'created_at']).orderBy('id').execute();
   for (const pack of packs) {
-    yield { kind: 'emoji_pack', ...pack, items: itemsOf.all(pack.id) as string[], created_at: isoDate(pack.created_at) };
+    const items = await db.selectFrom('emoji_item').select('thumb_url').where('pack_id', '=', pack.id).orderBy('sort').orderBy('id').execute();
+    yield { kind: 'emoji_pack', ...pack, type: pack.type as 1 | 2, items: items.map((item) => item.thumb_url), created_at: isoDate(pack.created_at) };
   }
-  for (const row of rows<KeywordRecord>('SELECT keyword, searches, searchers FROM keyword_stat ORDER BY searches DESC, keyword')) {
+  for (const row of await db.selectFrom('keyword_stat').select(['keyword', 'searches', 'searchers']).orderBy('searches', 'desc').orderBy('keyword').execute()) {
     yield { kind: 'keyword', ...row };
   }
 }

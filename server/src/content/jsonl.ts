@@ -1,4 +1,4 @@
-import type { Db } from '../db/index';
+import { inSnapshot, inTransaction, type Db } from '../db/index';
 import { createWriteStream, readFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { exportContent } from './export';
@@ -11,22 +11,25 @@ export interface ImportOptions extends LoadOptions {
 }
 
 /** Loads a JSON Lines file; with `replace` the old library goes in the same transaction. */
-export function importJsonLines(db: Db, path: string, options: ImportOptions = {}): LoadCounts {
+export async function importJsonLines(db: Db, path: string, options: ImportOptions = {}): Promise<LoadCounts> {
   const records = parseJsonLines(readFileSync(path, 'utf8'));
-  return db.transaction(() => {
-    if (options.replace) clearLibrary(db);
-    return loadContent(db, records, options);
-  })();
+  return inTransaction(db, async (trx) => {
+    if (options.replace) await clearLibrary(trx);
+    return loadContent(trx, records, options);
+  });
 }
 
-/** Writes the whole library as JSON Lines; resolves with the number of records written. */
+/** Writes the whole library, as one snapshot, as JSON Lines; resolves with the number of records written. */
 export async function exportJsonLines(db: Db, path: string): Promise<number> {
   const out = createWriteStream(path, 'utf8');
-  let count = 0;
-  for (const record of exportContent(db)) {
-    if (!out.write(JSON.stringify(record) + '\n')) await once(out, 'drain');
-    count++;
-  }
+  const count = await inSnapshot(db, async (snapshot) => {
+    let written = 0;
+    for await (const record of exportContent(snapshot)) {
+      if (!out.write(JSON.stringify(record) + '\n')) await once(out, 'drain');
+      written++;
+    }
+    return written;
+  });
   out.end();
   await once(out, 'finish');
   return count;

@@ -1,6 +1,7 @@
-import type { Db } from '../db/index';
-import { rebuildSearchIndex, replyTerms, type Audience, type Turn } from '../search/indexer';
-import type { ContentRecord, EmojiPackRecord, RecordKind } from './records';
+import { sql } from 'kysely';
+import { dialectOf, inTransaction, type Database, type Db } from '../db/index';
+import { rebuildSearchIndex, replyTerms, type Audience } from '../search/indexer';
+import type { ContentRecord, EmojiPackRecord, RecordKind, VerbalLineRecord } from './records';
 
 export interface LoadOptions {
   /**
@@ -37,94 +38,144 @@ function dateShifter(records: ContentRecord[], rebaseTo: Date | undefined): (iso
 }
 
 /** Empties the library (content, index, search counts), leaving accounts and their histories alone. */
-export function clearLibrary(db: Db): void {
-  db.exec(`
-    DELETE FROM search_term; DELETE FROM search_docs; DELETE FROM keyword_stat; DELETE FROM keyword_searcher;
-    DELETE FROM verbal_line; DELETE FROM verbal_category; DELETE FROM verbal_group;
-    DELETE FROM article; DELETE FROM article_category;
-    DELETE FROM headimg; DELETE FROM headimg_category;
-    DELETE FROM emoji_item; DELETE FROM emoji_pack;
-  `);
+export async function clearLibrary(db: Db): Promise<void> {
+  // search_docs stays: the load that follows rebuilds it, and its revision must keep rising so that
+  // every instance notices the new library.
+  const tables = [
+    'search_term', 'keyword_stat', 'keyword_searcher',
+    'verbal_line', 'verbal_category', 'verbal_group',
+    'article', 'article_category', 'headimg', 'headimg_category', 'emoji_item', 'emoji_pack',
+  ] as const;
+  for (const table of tables) await db.deleteFrom(table).execute();
 }
+
+/** Tables whose ids the database assigns when a record has none. */
+const ID_TABLES = ['verbal_group', 'verbal_category', 'verbal_line', 'article_category', 'article', 'headimg_category', 'headimg', 'emoji_pack', 'emoji_item'] as const;
+
+/**
+ * PostgreSQL's id sequences do not see ids written explicitly: after a load, each starts above the
+ * highest id, so the next row the database numbers cannot meet one the load wrote (or will write:
+ * `atLeast` are ids still to come).
+ */
+async function advanceIdSequences(db: Db, atLeast: Partial<Record<(typeof ID_TABLES)[number], number>> = {}): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  for (const table of ID_TABLES) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'),
+      GREATEST((SELECT COALESCE(MAX(id), 0) FROM ${sql.table(table)}), ${atLeast[table] ?? 0}) + 1, false)`.execute(db);
+  }
+}
+
+type Row<T extends keyof Database> = { [K in keyof Database[T]]?: unknown };
+
+/** Inserts the rows, each replacing the stored row of the same key. */
+async function upsert<T extends keyof Database & string>(db: Db, table: T, key: string, rows: Row<T>[]): Promise<void> {
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]).filter((column) => column !== key);
+  await db
+    .insertInto(table)
+    .values(rows as never)
+    .onConflict((oc) =>
+      oc.column(key as never).doUpdateSet((eb) => Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column}` as never)])) as never),
+    )
+    .execute();
+}
+
+/** A record's fields as its table's columns. */
+function withoutKind<R extends ContentRecord>(record: R): Omit<R, 'kind'> {
+  const fields: Partial<R> = { ...record };
+  delete fields.kind;
+  return fields as Omit<R, 'kind'>;
+}
+
+/** Chat lines per insert statement. */
+const LINE_BATCH = 500;
 
 /**
  * Loads records in one transaction: records with an id replace the stored one, chat lines without
  * an id are added. A bad reference (a line of an unknown category) rolls the whole load back.
  * The search index is rebuilt before the transaction ends.
  */
-export function loadContent(db: Db, records: ContentRecord[], options: LoadOptions = {}): LoadCounts {
+export async function loadContent(db: Db, records: ContentRecord[], options: LoadOptions = {}): Promise<LoadCounts> {
   const toSeconds = dateShifter(records, options.rebaseTo);
-  const upsert = (table: string, columns: string[]) =>
-    db.prepare(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})
-       ON CONFLICT (${columns[0]}) DO UPDATE SET ${columns
-         .slice(1)
-         .map((c) => `${c} = excluded.${c}`)
-         .join(', ')}`,
-    );
-  const statements = {
-    verbal_group: upsert('verbal_group', ['id', 'sex_type', 'name', 'description', 'sort']),
-    verbal_category: upsert('verbal_category', ['id', 'sex_type', 'group_id', 'name', 'image', 'is_top', 'sort']),
-    verbal_line: upsert('verbal_line', ['id', 'category_id', 'sex_type', 'title', 'content', 'reply_terms', 'created_at']),
-    article_category: upsert('article_category', ['id', 'pid', 'type', 'name', 'sort']),
-    article: upsert('article', ['id', 'category_id', 'sex_type', 'title', 'cover', 'body', 'hits', 'is_recommend', 'created_at']),
-    headimg_category: upsert('headimg_category', ['id', 'name', 'image', 'sort']),
-    headimg: upsert('headimg', ['id', 'category_id', 'image', 'image2', 'hits', 'created_at']),
-    emoji_pack: upsert('emoji_pack', ['id', 'type', 'title', 'cover_url', 'hits', 'created_at']),
-    keyword: upsert('keyword_stat', ['keyword', 'searches', 'searchers', 'last_searched_at']),
-  };
-  const audienceOf = db.prepare<[number], { sex_type: Audience }>('SELECT sex_type FROM verbal_category WHERE id = ?');
-  const clearItems = db.prepare('DELETE FROM emoji_item WHERE pack_id = ?');
-  const addItem = db.prepare('INSERT INTO emoji_item (pack_id, thumb_url, sort) VALUES (?, ?, ?)');
-  const audiences = new Map<number, Audience | undefined>();
   const nowSeconds = Math.floor(Date.now() / 1000);
-
-  const loadLine = (line: { id?: number; category_id: number; title: string; content: Turn[]; created_at: string }) => {
-    if (!audiences.has(line.category_id)) audiences.set(line.category_id, audienceOf.get(line.category_id)?.sex_type);
-    const audience = audiences.get(line.category_id);
-    if (!audience) throw new Error(`chat line "${line.title}": unknown category ${line.category_id}`);
-    const content = line.content.map(({ key, value }) => ({ key, value }));
-    statements.verbal_line.run({
-      id: line.id ?? null,
-      category_id: line.category_id,
-      sex_type: audience,
-      title: line.title,
-      content: JSON.stringify(content),
-      reply_terms: replyTerms(audience, line.title, content),
-      created_at: toSeconds(line.created_at),
-    });
-  };
-  const loadPack = (pack: EmojiPackRecord) => {
-    statements.emoji_pack.run({ ...pack, created_at: toSeconds(pack.created_at) });
-    clearItems.run(pack.id);
-    pack.items.forEach((url, sort) => addItem.run(pack.id, url, sort));
-  };
-
   const counts: LoadCounts = {};
-  db.transaction(() => {
+  return inTransaction(db, async (trx) => {
+    const audiences = new Map<number, Audience | undefined>();
+    const audienceOf = async (categoryId: number) => {
+      if (!audiences.has(categoryId)) {
+        const category = await trx.selectFrom('verbal_category').select('sex_type').where('id', '=', categoryId).executeTakeFirst();
+        audiences.set(categoryId, category?.sex_type as Audience | undefined);
+      }
+      return audiences.get(categoryId);
+    };
+    // Chat lines go in batches; any other record, a line without an id after one with, or an id
+    // seen twice in a batch writes the batch out first, so the file's order holds.
+    let lines: Row<'verbal_line'>[] = [];
+    const batchIds = new Set<number>();
+    const flushLines = async () => {
+      await (lines[0]?.id === undefined
+        ? lines.length > 0 && trx.insertInto('verbal_line').values(lines as never).execute()
+        : upsert(trx, 'verbal_line', 'id', lines));
+      lines = [];
+      batchIds.clear();
+    };
+    const loadLine = async (line: VerbalLineRecord) => {
+      const audience = await audienceOf(line.category_id);
+      if (!audience) throw new Error(`chat line "${line.title}": unknown category ${line.category_id}`);
+      const content = line.content.map(({ key, value }) => ({ key, value }));
+      if (lines.length >= LINE_BATCH || (lines.length > 0 && (lines[0].id === undefined) !== (line.id == null)) || (line.id != null && batchIds.has(line.id))) {
+        await flushLines();
+      }
+      if (line.id != null) batchIds.add(line.id);
+      lines.push({
+        ...(line.id != null && { id: line.id }),
+        category_id: line.category_id,
+        sex_type: audience,
+        title: line.title,
+        content: JSON.stringify(content),
+        reply_terms: replyTerms(audience, line.title, content),
+        created_at: toSeconds(line.created_at),
+      });
+    };
+    const loadPack = async (pack: EmojiPackRecord) => {
+      const { id, type, title, cover_url, hits, items } = pack;
+      await upsert(trx, 'emoji_pack', 'id', [{ id, type, title, cover_url, hits, created_at: toSeconds(pack.created_at) }]);
+      await trx.deleteFrom('emoji_item').where('pack_id', '=', pack.id).execute();
+      if (items.length > 0) await trx.insertInto('emoji_item').values(items.map((url, sort) => ({ pack_id: pack.id, thumb_url: url, sort }))).execute();
+    };
+
+    const explicitLineIds = records.flatMap((record) => (record.kind === 'verbal_line' && record.id != null ? [record.id] : []));
+    await advanceIdSequences(trx, { verbal_line: explicitLineIds.reduce((max, id) => Math.max(max, id), 0) });
     for (const record of records) {
       counts[record.kind] = (counts[record.kind] ?? 0) + 1;
+      if (record.kind === 'verbal_line') {
+        await loadLine(record);
+        continue;
+      }
+      await flushLines();
+      const fields = withoutKind(record);
       switch (record.kind) {
-        case 'verbal_line':
-          loadLine(record);
-          break;
         case 'emoji_pack':
-          loadPack(record);
+          await loadPack(record);
           break;
         case 'keyword':
-          statements.keyword.run({ ...record, last_searched_at: nowSeconds });
+          await upsert(trx, 'keyword_stat', 'keyword', [{ ...fields, last_searched_at: nowSeconds }]);
+          break;
+        case 'verbal_category':
+          await upsert(trx, record.kind, 'id', [{ group_id: null, ...fields }]);
           break;
         case 'verbal_group':
-        case 'verbal_category':
         case 'article_category':
         case 'headimg_category':
-          statements[record.kind].run({ group_id: null, ...record });
+          await upsert(trx, record.kind, 'id', [fields as Row<typeof record.kind>]);
           break;
         default:
-          statements[record.kind].run({ ...record, created_at: toSeconds(record.created_at) });
+          await upsert(trx, record.kind, 'id', [{ ...fields, created_at: toSeconds(record.created_at) }]);
       }
     }
-    rebuildSearchIndex(db);
-  })();
-  return counts;
+    await flushLines();
+    await advanceIdSequences(trx);
+    await rebuildSearchIndex(trx);
+    return counts;
+  });
 }

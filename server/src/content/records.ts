@@ -181,10 +181,13 @@ export function parseRecord(line: string): ContentRecord {
   const record = value as Record<string, unknown>;
   const fields = FIELDS[record.kind as RecordKind];
   if (!fields || !Object.hasOwn(FIELDS, record.kind as string)) throw new Error(`unknown kind ${JSON.stringify(record.kind)}`);
+  const known: Record<string, unknown> = { kind: record.kind };
   for (const [name, check] of Object.entries(fields)) {
     if (!check(record[name])) throw new Error(`${record.kind}: bad or missing "${name}"`);
+    // Fields of no meaning here are dropped, so they never reach a table.
+    if (record[name] !== undefined) known[name] = record[name];
   }
-  return record as unknown as ContentRecord;
+  return known as unknown as ContentRecord;
 }
 
 /** Records from JSON Lines text; blank lines are skipped, the first bad line stops with its number. */

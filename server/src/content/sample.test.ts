@@ -61,20 +61,21 @@ describe('the sample library', () => {
 });
 
 describe('seeding', () => {
-  it('loads into an empty database with its newest day as today, and leaves a loaded one alone', () => {
-    const db = libraryDatabase();
-    seedLibrary(db);
-    const count = db.prepare('SELECT COUNT(*) FROM verbal_line').pluck();
-    expect(count.get()).toBe(lines.length);
+  it('loads into an empty database with its newest day as today, and leaves a loaded one alone', async () => {
+    const db = await libraryDatabase();
+    await seedLibrary(db);
+    const count = async () => (await db.selectFrom('verbal_line').select('id').execute()).length;
+    expect(await count()).toBe(lines.length);
     const today = new Date();
     today.setHours(0, 0, 0, 0);
-    const addedToday = db.prepare('SELECT COUNT(*) FROM verbal_line WHERE created_at >= ?').pluck().get(today.getTime() / 1000) as number;
-    expect(addedToday).toBeGreaterThan(10);
-    seedLibrary(db);
-    expect(count.get()).toBe(lines.length);
-    const search = new LibrarySearch(db);
+    const addedToday = await db.selectFrom('verbal_line').select('id').where('created_at', '>=', today.getTime() / 1000).execute();
+    expect(addedToday.length).toBeGreaterThan(10);
+    await seedLibrary(db);
+    expect(await count()).toBe(lines.length);
+    const search = new LibrarySearch();
     for (const keyword of ofKind('keyword').map((k) => k.keyword)) {
-      expect(search.search({ audience: 1, keyword, page: 1, limit: 1 }).length + search.search({ audience: 2, keyword, page: 1, limit: 1 }).length, keyword).toBeGreaterThan(0);
+      const found = [...(await search.search(db, { audience: 1, keyword, page: 1, limit: 1 })), ...(await search.search(db, { audience: 2, keyword, page: 1, limit: 1 }))];
+      expect(found.length, keyword).toBeGreaterThan(0);
     }
   });
 });

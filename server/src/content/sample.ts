@@ -24,11 +24,11 @@ export function sampleRecords(): ContentRecord[] {
 }
 
 /** Loads the sample content, its newest day becoming today. */
-export function loadSampleContent(db: Db, now = new Date()): void {
-  loadContent(db, sampleRecords(), { rebaseTo: now });
+export async function loadSampleContent(db: Db, now = new Date()): Promise<void> {
+  await loadContent(db, sampleRecords(), { rebaseTo: now });
 }
 
 /** The library's seeder: an empty library gets the sample content; a library with content is left alone. */
-export function seedLibrary(db: Db): void {
-  if (db.prepare('SELECT COUNT(*) FROM verbal_category').pluck().get() === 0) loadSampleContent(db);
+export async function seedLibrary(db: Db): Promise<void> {
+  if (!(await db.selectFrom('verbal_category').select('id').limit(1).executeTakeFirst())) await loadSampleContent(db);
 }

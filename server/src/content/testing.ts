@@ -1,12 +1,20 @@
-import { openDatabase, type Db } from '../db/index';
+import { afterAll } from 'vitest';
+import type { Db } from '../db/index';
+import { testDatabase, type TestDatabase } from '../db/testing';
 import { loadContent } from './load';
 import type { ContentRecord } from './records';
 
-/** A fresh in-memory database with every migration applied and these records loaded. */
-export function libraryDatabase(records: ContentRecord[] = []): Db {
-  const db = openDatabase(':memory:');
-  if (records.length > 0) loadContent(db, records);
-  return db;
+const opened: TestDatabase[] = [];
+afterAll(async () => {
+  await Promise.all(opened.map((database) => database.close()));
+});
+
+/** A fresh database with every migration applied and these records loaded; gone after the file's tests. */
+export async function libraryDatabase(records: ContentRecord[] = []): Promise<Db> {
+  const database = await testDatabase();
+  opened.push(database);
+  if (records.length > 0) await loadContent(database.db, records);
+  return database.db;
 }
 
 const DATE = '2026-12-01T10:00:00+08:00';

@@ -1,78 +1,141 @@
-import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+/**
+ * The data layer: one typed, async query layer (Kysely) over embedded SQLite (better-sqlite3, the
+ * default) or PostgreSQL (`pg`, when DATABASE_URL names one). Domain modules take a `Db` and run
+ * their queries on it; a `Db` may also be a transaction, so one function serves both.
+ */
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { dialectOf } from './dialect';
+import { migrations } from './migrations/index';
+import type { Database } from './schema';
 
-export type Db = Database.Database;
+export type Db = Kysely<Database>;
+export type { Database } from './schema';
+export { dialectOf, type DialectName } from './dialect';
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-const migrationName = /^(\d+)_[\w-]+\.sql$/;
-
-/** Where the service keeps its database inside the data directory. */
+/** Where the service keeps its SQLite database inside the data directory. */
 export function databasePath(dataDir: string): string {
   return join(dataDir, 'quillo.db');
 }
 
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
+/** PostgreSQL's 64-bit integers (times, counts) come back as numbers, as they do from SQLite. */
+const postgresTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** The database the settings name: PostgreSQL at DATABASE_URL, else SQLite in the data directory. */
+export function databaseTarget(settings: { databaseUrl: string; dataDir: string }): DatabaseTarget {
+  return settings.databaseUrl ? { url: settings.databaseUrl } : { path: databasePath(settings.dataDir) };
+}
+
+export interface DatabaseTarget {
+  /** `postgres://…`: PostgreSQL; otherwise the SQLite file at `path`. */
+  url?: string;
+  path?: string;
+  /** Connections per PostgreSQL pool. */
+  poolSize?: number;
+}
+
 /**
- * Opens (or creates) the database, sets the durability pragmas and applies every pending
- * migration from `db/migrations/` (files `NNN_name.sql`, in number order, each in one transaction).
+ * Opens (or creates) the database and applies every pending migration. SQLite runs in WAL mode with
+ * `synchronous=FULL`, foreign keys on and a 5-second busy timeout.
  */
-export function openDatabase(path: string): Db {
-  mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  let db: Db;
+  if (target.url && isPostgresUrl(target.url)) {
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: postgresTypes });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    if (!target.path) throw new Error('openDatabase needs a PostgreSQL address or an SQLite file');
+    if (target.path !== ':memory:') mkdirSync(dirname(target.path), { recursive: true });
+    const file = new SQLite(target.path);
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = FULL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  }
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
 }
 
-function migrate(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  ) STRICT`);
-  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const { version, name } of pendingMigrations(applied)) {
-    const sql = readFileSync(join(migrationsDir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version, name, Math.floor(Date.now() / 1000));
-    })();
-  }
+/** The migrations applied so far, by name, in order. */
+export async function appliedMigrations(db: Db): Promise<string[]> {
+  const all = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).getMigrations();
+  return all.filter((migration) => migration.executedAt !== undefined).map((migration) => migration.name);
 }
 
-function pendingMigrations(applied: Set<number>): { version: number; name: string }[] {
-  const seen = new Map<number, string>();
-  for (const name of readdirSync(migrationsDir)) {
-    const match = migrationName.exec(name);
-    if (!match) continue;
-    const version = Number(match[1]);
-    const other = seen.get(version);
-    if (other) throw new Error(`migrations ${other} and ${name} share the number ${version}`);
-    seen.set(version, name);
-  }
-  return [...seen]
-    .filter(([version]) => !applied.has(version))
-    .sort(([a], [b]) => a - b)
-    .map(([version, name]) => ({ version, name }));
+async function migrate(db: Db): Promise<void> {
+  await adoptSqlMigrations(db);
+  const { error, results } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${(error as Error).message ?? String(error)}`);
 }
 
 /**
- * Prepares a module's statements once per database: `const sql = prepared((db) => ({ byId: db.prepare(…) }))`,
- * then `sql(db).byId.get(id)`. Inputs reach SQL only as bound parameters of these statements.
+ * SQLite databases made before the typed layer recorded their migrations in `schema_migrations`,
+ * numbered like today's; those count as applied so their tables are never created twice.
  */
-export function prepared<T>(make: (db: Db) => T): (db: Db) => T {
-  const cache = new WeakMap<Db, T>();
-  return (db) => {
-    let statements = cache.get(db);
-    if (!statements) {
-      statements = make(db);
-      cache.set(db, statements);
+async function adoptSqlMigrations(db: Db): Promise<void> {
+  if (dialectOf(db) !== 'sqlite') return;
+  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('schema_migrations', 'kysely_migration')`.execute(db);
+  const names = new Set(tables.rows.map((row) => row.name));
+  if (!names.has('schema_migrations') || names.has('kysely_migration')) return;
+  const applied = await sql<{ name: string; applied_at: number }>`SELECT name, applied_at FROM schema_migrations ORDER BY version`.execute(db);
+  await db.transaction().execute(async (trx) => {
+    await trx.schema
+      .createTable('kysely_migration')
+      .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+      .execute();
+    for (const { name, applied_at: appliedAt } of applied.rows) {
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${name.replace(/\.sql$/, '')}, ${new Date(appliedAt * 1000).toISOString()})`.execute(trx);
     }
-    return statements;
-  };
+  });
+}
+
+/**
+ * Runs `work` as one transaction, or inside the caller's when `db` already is one, so a helper that
+ * must be atomic on its own can also be a step of a larger operation.
+ */
+export function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<Database>);
+  return db.transaction().execute(work);
+}
+
+/**
+ * Runs `work` on one consistent snapshot of the database: what it reads belongs together even
+ * while another instance or process commits a content load.
+ */
+export function inSnapshot<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<Database>);
+  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
+  return db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work);
+}
+
+/**
+ * Serialises transactions that decide on the same key (a mobile number's send limit) across every
+ * instance: held until the transaction ends. SQLite needs none: it has one writer at a time.
+ */
+export async function lockKey(trx: Transaction<Database>, key: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/** `haystack` holds `needle` as a substring (exact characters, no pattern syntax), on both databases. */
+export function containsText(haystack: string, needle: string, db: Db) {
+  return dialectOf(db) === 'postgres' ? sql<boolean>`strpos(${sql.ref(haystack)}, ${needle}) > 0` : sql<boolean>`instr(${sql.ref(haystack)}, ${needle}) > 0`;
 }

@@ -1,79 +1,33 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { offsetOf, paged, pagingFields } from '../content/paging';
-import { prepared } from '../db/index';
+import { articleCategories, findArticles } from '../content/articles';
+import { paged } from '../content/paging';
 import { reply } from '../envelope';
-import { token } from '../schemas';
 import { absoluteUrl, siteOf } from '../site';
-
-interface ArticleRow {
-  id: number;
-  category_id: number;
-  title: string;
-  cate_name: string;
-  hits: number;
-  cover: string;
-  created_at: number;
-}
-
-const sql = prepared((db) => ({
-  children: db.prepare(
-    'SELECT id, name, pid, type FROM article_category WHERE pid = @pid AND (@type IS NULL OR type = @type) ORDER BY sort, id',
-  ),
-  // Every filter is optional; a category matches its own articles and those of its sub-categories.
-  articles: db.prepare(
-    `SELECT a.id, a.category_id, a.title, c.name AS cate_name, a.hits, a.cover, a.created_at
-     FROM article a JOIN article_category c ON c.id = a.category_id
-     WHERE (@category IS NULL OR a.category_id = @category OR c.pid = @category)
-       AND (@title IS NULL OR instr(a.title, @title) > 0)
-       AND (@sex IS NULL OR a.sex_type IN (0, @sex))
-       AND (@recommend IS NULL OR a.is_recommend = @recommend)
-       AND (@type IS NULL OR c.type = @type)
-     ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-  ),
-}));
-
-const articleType = (title: string) => Type.Optional(Type.Integer({ title, minimum: 2, maximum: 4 }));
+import { contract } from '../../../protocol/contract/index';
 
 /** The `article_api/` group: tutorials, practical cases and the relationship stages. */
 const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/article_category',
-    {
-      schema: {
-        body: Type.Object({ pid: Type.Integer({ title: '上级分类', minimum: 0, default: 0 }), type: articleType('分类类型'), token }),
-      },
-    },
-    async (request) => reply(sql(app.db).children.all({ pid: request.body.pid, type: request.body.type ?? null })),
+    { schema: { body: contract.comment_article_category.params } },
+    async (request) => reply(await articleCategories(app.db, request.body.pid, request.body.type)),
   );
 
   app.post(
     '/article_info',
-    {
-      schema: {
-        body: Type.Object({
-          ...pagingFields(10),
-          category_id: Type.Optional(Type.Integer({ title: '分类', minimum: 1 })),
-          title: Type.Optional(Type.String({ title: '标题', maxLength: 100 })),
-          sex_type: Type.Optional(Type.Integer({ title: '性别', minimum: 1, maximum: 2 })),
-          is_recommend: Type.Optional(Type.Integer({ title: '推荐', minimum: 0, maximum: 1 })),
-          article_type: articleType('文章类型'),
-          token,
-        }),
-      },
-    },
+    { schema: { body: contract.comment_article_info.params } },
     async (request) => {
       const { body } = request;
       const site = siteOf(request);
-      const rows = sql(app.db).articles.all({
-        category: body.category_id ?? null,
-        title: body.title?.trim() || null,
-        sex: body.sex_type ?? null,
-        recommend: body.is_recommend ?? null,
-        type: body.article_type ?? null,
+      const rows = await findArticles(app.db, {
+        page: body.page,
         limit: body.limit,
-        offset: offsetOf(body),
-      }) as ArticleRow[];
+        categoryId: body.category_id,
+        title: body.title?.trim() || undefined,
+        audience: body.sex_type,
+        recommended: body.is_recommend,
+        type: body.article_type,
+      });
       return reply(paged(rows.map((row) => ({ ...row, cover: absoluteUrl(site, row.cover) })), body));
     },
   );

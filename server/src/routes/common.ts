@@ -11,7 +11,7 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
     if (!part || part.fieldname !== 'file') return refuse('请选择要上传的图片');
     const bytes = await part.toBuffer();
     const picture = checkPicture(bytes, app.settings.upload.maxPixels);
-    const path = storePicture(app.db, app.uploadsDir, request.user.id, bytes, picture, app.now());
+    const path = await storePicture(app.db, app.uploads, request.user.id, bytes, picture, app.now());
     return reply({ url: path, fullurl: siteOf(request) + path, width: picture.width, height: picture.height }, '上传成功');
   });
 };

@@ -1,29 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { offsetOf, paged, pagingFields } from '../content/paging';
-import { prepared } from '../db/index';
+import { stickerPacks } from '../content/galleries';
+import { paged } from '../content/paging';
 import { reply } from '../envelope';
-import { token } from '../schemas';
 import { absoluteUrl, siteOf } from '../site';
+import { contract } from '../../../protocol/contract/index';
 
-const sql = prepared((db) => ({
-  packs: db.prepare('SELECT id, type, title, cover_url FROM emoji_pack WHERE type = ? ORDER BY hits DESC, id LIMIT ? OFFSET ?'),
-  items: db.prepare('SELECT thumb_url FROM emoji_item WHERE pack_id = ? ORDER BY sort, id').pluck(),
-}));
-
-const listQuery = Type.Object({ ...pagingFields(10), type: Type.Integer({ title: '表情类型', minimum: 1, maximum: 2, default: 1 }), token });
+const listQuery = contract.comment_emoji_info.params;
 
 /** The `emoji_api/` group: sticker packs, recommended (type 1) and featured (type 2). */
 const emojiRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const list = (site: string, query: { type: number; page: number; limit: number }) => {
-    const statements = sql(app.db);
-    const packs = statements.packs.all(query.type, query.limit, offsetOf(query)) as { id: number; cover_url: string }[];
+  const list = async (site: string, query: { type: number; page: number; limit: number }) => {
+    const packs = await stickerPacks(app.db, query);
     return reply(
       paged(
-        packs.map((pack) => ({
+        packs.map(({ items, ...pack }) => ({
           ...pack,
           cover_url: absoluteUrl(site, pack.cover_url),
-          item: (statements.items.all(pack.id) as string[]).map((url) => ({ thumb_url: absoluteUrl(site, url) })),
+          item: items.map((url) => ({ thumb_url: absoluteUrl(site, url) })),
         })),
         query,
       ),

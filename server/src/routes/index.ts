@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { reply } from '../envelope';
-import { token } from '../schemas';
+import { contract } from '../../../protocol/contract/index';
 
 /** The `index/` group: the version record the app's update check and about screen read. */
 const indexRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,17 +15,9 @@ const indexRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
   // The launch sends its device report with the request; the about screen asks without one.
-  const deviceReport = Type.Object({
-    data_json: Type.Optional(Type.String({ title: '设备信息', maxLength: 16_384 })),
-    level: Type.Optional(Type.Number({ title: '电量', minimum: -1, maximum: 1 })),
-    status: Type.Optional(Type.Integer({ title: '充电状态', minimum: 0, maximum: 3 })),
-    vd: Type.Optional(Type.Integer({ title: '代理状态', minimum: 0, maximum: 1 })),
-    zhistar: Type.Optional(Type.Integer({ title: '支付宝状态', minimum: 0, maximum: 1 })),
-    weistar: Type.Optional(Type.Integer({ title: '微信状态', minimum: 0, maximum: 1 })),
-    token,
-  });
-  app.post('/version_info', { schema: { body: deviceReport } }, async () => versionRecord());
-  app.get('/version_info', { schema: { querystring: Type.Object({ token }) } }, async () => versionRecord());
+  const { params } = contract.comment_version_info;
+  app.post('/version_info', { schema: { body: params } }, async () => versionRecord());
+  app.get('/version_info', { schema: { querystring: params } }, async () => versionRecord());
 };
 
 export default indexRoutes;

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { START, startService, type TestService } from '../../tests/harness';
 import { clearLibrary, loadContent } from '../content/load';
 import type { ContentRecord } from '../content/records';
 import { chatLines } from '../content/testing';
+import { inTransaction } from '../db/index';
+import { onPostgres } from '../db/testing';
 
 let service: TestService;
 const tokens: string[] = [];
@@ -88,12 +90,12 @@ beforeAll(async () => {
   for (const mobile of ['13500000001', '13500000002', '13500000003']) tokens.push((await service.smsSignIn(mobile)).data.token);
 });
 afterAll(() => service.close());
-beforeEach(() => {
-  service.db.transaction(() => {
-    clearLibrary(service.db);
-    service.db.exec('DELETE FROM search_history');
-    loadContent(service.db, LIBRARY);
-  })();
+beforeEach(async () => {
+  await inTransaction(service.db, async (trx) => {
+    await clearLibrary(trx);
+    await trx.deleteFrom('search_history').execute();
+    await loadContent(trx, LIBRARY);
+  });
 });
 
 const call = async (path: string, params: Record<string, unknown> = {}, token = '') => (await service.call(path, params, { token })).body;
@@ -172,16 +174,17 @@ describe('search history and hot keywords', () => {
   it('forgets a closed account\'s history', async () => {
     const { token } = (await service.smsSignIn('13500000009')).data;
     await call('verbal/get_verbal_art', { keyword: '晚安' }, token);
-    const historyRows = service.db.prepare('SELECT COUNT(*) FROM search_history').pluck();
-    expect(historyRows.get()).toBe(1);
+    const historyRows = async () => (await service.db.selectFrom('search_history').select('keyword').execute()).length;
+    expect(await historyRows()).toBe(1);
     expect(await call('user/cancel_an_account', {}, token)).toMatchObject({ code: 1 });
-    expect(historyRows.get()).toBe(0);
+    expect(await historyRows()).toBe(0);
   });
 
-  it('still answers a search while another process holds the write lock', async () => {
-    const importer = new Database(join(service.dir, 'quillo.db'));
+  // SQLite's single writer: PostgreSQL readers never wait on a writer.
+  it.skipIf(onPostgres())('still answers a search while another process holds the write lock', async () => {
+    const importer = new Database(service.databasePath!);
     importer.exec('BEGIN IMMEDIATE');
-    service.db.pragma('busy_timeout = 20');
+    await sql`PRAGMA busy_timeout = 20`.execute(service.db);
     try {
       const body = await call('verbal/get_verbal_art', { keyword: '在干嘛' }, tokens[0]);
       expect(body.code).toBe(1);
@@ -189,7 +192,7 @@ describe('search history and hot keywords', () => {
     } finally {
       importer.exec('ROLLBACK');
       importer.close();
-      service.db.pragma('busy_timeout = 5000');
+      await sql`PRAGMA busy_timeout = 5000`.execute(service.db);
     }
   });
 

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
 import { createSession, endSessionsOf, type UserRow } from '../accounts/sessions';
-import { deviceDescription, signedIn, signInRateLimit } from '../accounts/sign_in';
+import { deviceDescription, signedIn, signInRateLimit } from '../accounts/signIn';
 import {
   createUser,
   deleteUser,
   findUserById,
+  lockedUser,
   findUserByIdentity,
   findUserByInvitationCode,
   findUserByMobile,
@@ -19,21 +19,15 @@ import {
   type NewAccount,
 } from '../accounts/users';
 import { invitationQrPicture } from '../accounts/invitations';
-import { prepared } from '../db/index';
+import { findAgreement, commonProblemsPage, recordInstallReport } from '../accounts/texts';
+import { inTransaction, type Db } from '../db/index';
 import { refuse, reply, requireUser } from '../envelope';
 import { providerNames, type ExternalIdentity, type Provider } from '../external/verifiers';
-import { agreementType, deviceFields, mobile, password, smsCode, token } from '../schemas';
+import { contract } from '../../../protocol/contract/index';
+import { agreementPage, inviteQrcode } from '../../../protocol/contract/user';
 import { siteOf } from '../site';
 import { useCode } from '../sms/codes';
-import { removeUploadFiles, uploadPathsOf } from '../uploads';
-
-const sql = prepared((db) => ({
-  agreement: db.prepare('SELECT title, content FROM agreements WHERE type = ?'),
-  problems: db.prepare('SELECT id, title, content_text FROM common_problems ORDER BY sort, id LIMIT ? OFFSET ?'),
-  problemCount: db.prepare('SELECT COUNT(*) FROM common_problems').pluck(),
-  installReport: db.prepare(`INSERT INTO install_reports (invitation_code, imei, platform, client_address, created_at)
-    VALUES (?, ?, ?, ?, ?)`),
-}));
+import { uploadPathsOf } from '../uploads';
 
 type Outcome = { problem: string } | { user: UserRow; token: string; registered: boolean };
 
@@ -45,49 +39,51 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const signInLimit = signInRateLimit(settings);
 
   /** Runs one sign-in operation as a transaction and answers its outcome. */
-  function finish(request: Parameters<typeof signedIn>[0], operation: () => Outcome) {
-    const outcome = db.transaction(operation)();
+  async function finish(request: Parameters<typeof signedIn>[0], operation: (trx: Db) => Promise<Outcome>) {
+    const outcome = await inTransaction(db, operation);
     if ('problem' in outcome) return refuse(outcome.problem);
     return signedIn(request, outcome.user, outcome.token, outcome.registered);
   }
-  const session = (user: UserRow) => createSession(db, user.id, app.now(), settings.sessionDays);
-  const signInKnown = (user: UserRow, platform: string | undefined, systemInfo: string | undefined, now: number): Outcome => {
-    recordDevice(db, user.id, platform, systemInfo, now);
-    const current = findUserById(db, user.id) as UserRow;
-    return { user: current, token: session(current), registered: false };
+  const session = (on: Db, user: UserRow) => createSession(on, user.id, app.now(), settings.sessionDays);
+  const signInKnown = async (trx: Db, user: UserRow, platform: string | undefined, systemInfo: string | undefined, now: number): Promise<Outcome> => {
+    await recordDevice(trx, user.id, platform, systemInfo, now);
+    const current = (await findUserById(trx, user.id)) as UserRow;
+    return { user: current, token: await session(trx, current), registered: false };
   };
-  const signInNew = (account: NewAccount, now: number): Outcome => {
-    const user = createUser(db, account, now);
-    return { user, token: session(user), registered: true };
+  const signInNew = async (trx: Db, account: NewAccount, now: number): Promise<Outcome> => {
+    const user = await createUser(trx, account, now);
+    return { user, token: await session(trx, user), registered: true };
   };
 
   app.post(
     '/login',
     {
       config: signInLimit,
-      schema: { body: Type.Object({ account: Type.String({ title: '账号', minLength: 1, maxLength: 32 }), password: Type.String({ title: '密码', minLength: 1, maxLength: 64 }), token }) },
+      schema: { body: contract.comment_login.params },
     },
     async (request) => {
       const { account, password: typed } = request.body;
-      const user = findUserByMobile(db, account.trim());
+      const user = await findUserByMobile(db, account.trim());
       const good = user?.password_hash ? await verifyPassword(typed, user.password_hash) : await verifyAgainstDecoy(typed);
       if (!user || !good) return refuse('账号或密码错误');
-      return signedIn(request, user, session(user), false);
+      return signedIn(request, user, await session(db, user), false);
     },
   );
 
   app.post(
     '/mobilelogin',
-    { config: signInLimit, schema: { body: Type.Object({ mobile, captcha: smsCode(), ...deviceFields, token }) } },
+    { config: signInLimit, schema: { body: contract.comment_mobilelogin.params } },
     async (request) => {
       const body = request.body;
       const systemInfo = deviceDescription(body);
-      return finish(request, () => {
+      return finish(request, async (trx) => {
         const now = app.now();
-        const problem = useCode(db, body.mobile, 'mobilelogin', body.captcha, now);
+        const problem = await useCode(trx, body.mobile, 'mobilelogin', body.captcha, now);
         if (problem) return { problem };
-        const existing = findUserByMobile(db, body.mobile);
-        return existing ? signInKnown(existing, body.platform, systemInfo, now) : signInNew(newAccountFields(body, systemInfo), now);
+        const existing = await findUserByMobile(trx, body.mobile);
+        return existing
+          ? signInKnown(trx, existing, body.platform, systemInfo, now)
+          : signInNew(trx, newAccountFields(body, systemInfo), now);
       });
     },
   );
@@ -96,28 +92,19 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/register',
     {
       config: signInLimit,
-      schema: {
-        body: Type.Object({
-          username: Type.Optional(Type.String({ title: '用户名', maxLength: 32 })),
-          mobile,
-          password,
-          code: smsCode(),
-          ...deviceFields,
-          token,
-        }),
-      },
+      schema: { body: contract.comment_register.params },
     },
     async (request) => {
       const body = request.body;
-      if (findUserByMobile(db, body.mobile)) return refuse('该手机号已注册，请直接登录');
+      if (await findUserByMobile(db, body.mobile)) return refuse('该手机号已注册，请直接登录');
       const systemInfo = deviceDescription(body);
       const passwordHash = await hashPassword(body.password);
-      return finish(request, () => {
+      return finish(request, async (trx) => {
         const now = app.now();
-        const problem = useCode(db, body.mobile, 'register', body.code, now);
+        const problem = await useCode(trx, body.mobile, 'register', body.code, now);
         if (problem) return { problem };
-        if (findUserByMobile(db, body.mobile)) return { problem: '该手机号已注册，请直接登录' };
-        return signInNew({ ...newAccountFields(body, systemInfo), passwordHash }, now);
+        if (await findUserByMobile(trx, body.mobile)) return { problem: '该手机号已注册，请直接登录' };
+        return signInNew(trx, { ...newAccountFields(body, systemInfo), passwordHash }, now);
       });
     },
   );
@@ -126,30 +113,22 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/resetpwd',
     {
       config: signInLimit,
-      schema: {
-        body: Type.Object({
-          type: Type.Optional(Type.Literal('mobile', { title: '找回方式' })),
-          mobile,
-          newpassword: Type.String({ title: '新密码', minLength: 6, maxLength: 32 }),
-          captcha: smsCode(),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_resetpwd.params },
     },
     async (request) => {
       const body = request.body;
       const passwordHash = await hashPassword(body.newpassword);
-      const problem = db.transaction(() => {
+      const problem = await inTransaction(db, async (trx) => {
         const now = app.now();
-        const codeProblem = useCode(db, body.mobile, 'resetpwd', body.captcha, now);
+        const codeProblem = await useCode(trx, body.mobile, 'resetpwd', body.captcha, now);
         if (codeProblem) return codeProblem;
-        const user = findUserByMobile(db, body.mobile);
+        const user = await findUserByMobile(trx, body.mobile);
         if (!user) return '该手机号未注册';
-        setPasswordHash(db, user.id, passwordHash, now);
+        await setPasswordHash(trx, user.id, passwordHash, now);
         // A new password signs every device out.
-        endSessionsOf(db, user.id);
+        await endSessionsOf(trx, user.id);
         return null;
-      })();
+      });
       return problem ? refuse(problem) : reply(null, '密码已重置，请重新登录');
     },
   );
@@ -158,13 +137,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/get_user_info',
     {
       preHandler: requireUser,
-      schema: {
-        body: Type.Object({
-          platform: Type.Optional(Type.String({ title: '平台', maxLength: 40 })),
-          client: Type.Optional(Type.String({ title: '客户端', maxLength: 20 })),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_get_user_info.params },
     },
     async (request) => reply(userRecord(request.user, siteOf(request), settings)),
   );
@@ -173,14 +146,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/profile',
     {
       preHandler: requireUser,
-      schema: {
-        body: Type.Object({
-          nickname: Type.Optional(Type.String({ title: '昵称', minLength: 1, maxLength: 20 })),
-          avatar: Type.Optional(Type.String({ title: '头像', pattern: '^(https?://|/uploads/)', maxLength: 500 })),
-          gender: Type.Optional(Type.Integer({ title: '性别', minimum: 0, maximum: 1 })),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_profile.params },
     },
     async (request) => {
       const { avatar, gender } = request.body;
@@ -190,23 +156,23 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Our own pictures are kept as site paths, so the record follows the address the app uses.
       const site = siteOf(request);
       const storedAvatar = avatar?.startsWith(`${site}/uploads/`) ? avatar.slice(site.length) : avatar;
-      updateProfile(db, request.user.id, { nickname, avatar: storedAvatar, gender }, app.now());
+      await updateProfile(db, request.user.id, { nickname, avatar: storedAvatar, gender }, app.now());
       return reply(null, '修改成功');
     },
   );
 
   app.post(
     '/cancel_an_account',
-    { preHandler: requireUser, schema: { body: Type.Object({ token }) } },
+    { preHandler: requireUser, schema: { body: contract.comment_cancel_an_account.params } },
     async (request) => {
       const user = request.user;
       if (user.mobile === settings.guestAccount) return refuse('游客账号不能注销');
-      const files = db.transaction(() => {
-        const paths = uploadPathsOf(db, user.id);
-        deleteUser(db, user.id);
+      const files = await inTransaction(db, async (trx) => {
+        const paths = await uploadPathsOf(trx, user.id);
+        await deleteUser(trx, user.id);
         return paths;
-      })();
-      removeUploadFiles(app.uploadsDir, files);
+      });
+      await app.uploads.remove(files);
       return reply(null, '注销成功');
     },
   );
@@ -215,18 +181,18 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/add_invitation_code',
     {
       preHandler: requireUser,
-      schema: { body: Type.Object({ invitation_code: Type.String({ title: '邀请码', minLength: 1, maxLength: 32 }), token }) },
+      schema: { body: contract.comment_add_invitation_code.params },
     },
     async (request) => {
-      const problem = db.transaction(() => {
-        const user = findUserById(db, request.user.id) as UserRow;
+      const problem = await inTransaction(db, async (trx) => {
+        const user = await lockedUser(trx, request.user.id);
         if (user.invitation_code !== '') return '您已填写过邀请码';
-        const inviter = findUserByInvitationCode(db, request.body.invitation_code);
+        const inviter = await findUserByInvitationCode(trx, request.body.invitation_code);
         if (!inviter) return '邀请码不存在，请检查后重试';
         if (inviter.id === user.id) return '不能填写自己的邀请码';
-        setInviter(db, user.id, inviter, app.now());
+        await setInviter(trx, user.id, inviter, app.now());
         return null;
-      })();
+      });
       return problem ? refuse(problem) : reply(null, '填写成功');
     },
   );
@@ -234,32 +200,25 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/add_imei',
     {
-      schema: {
-        body: Type.Object({
-          invitation_code: Type.Optional(Type.String({ title: '邀请码', maxLength: 32 })),
-          imei: Type.Optional(Type.String({ title: '设备标识', maxLength: 64 })),
-          platform: Type.Optional(Type.String({ title: '平台', maxLength: 20 })),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_add_imei.params },
     },
     async (request) => {
       const { invitation_code: code = '', imei = '', platform: devicePlatform = '' } = request.body;
-      if (imei !== '') sql(db).installReport.run(code, imei, devicePlatform, request.ip, app.now());
+      if (imei !== '') await recordInstallReport(db, { invitationCode: code, imei, platform: devicePlatform, clientAddress: request.ip }, app.now());
       return reply(null);
     },
   );
 
-  const agreementQuery = { querystring: Type.Object({ type: agreementType, token }) };
+  const agreementQuery = { querystring: contract.comment_get_agreement.params };
 
   app.get('/get_agreement', { schema: agreementQuery }, async (request) => {
-    const row = sql(db).agreement.get(request.query.type) as { content: string } | undefined;
+    const row = await findAgreement(db, request.query.type);
     return row ? reply(row.content) : refuse('协议不存在');
   });
 
   // The web page that the first-run consent dialog links to.
-  app.get('/agreement', { schema: agreementQuery }, async (request, response) => {
-    const row = sql(db).agreement.get(request.query.type) as { title: string; content: string } | undefined;
+  app.get('/agreement', { schema: { querystring: agreementPage.params } }, async (request, response) => {
+    const row = await findAgreement(db, request.query.type);
     if (!row) return refuse('协议不存在');
     return response.type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -271,19 +230,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/get_common_problem',
     {
-      schema: {
-        body: Type.Object({
-          page: Type.Integer({ title: '页码', minimum: 1, maximum: 10_000, default: 1 }),
-          limit: Type.Integer({ title: '每页条数', minimum: 1, maximum: 50, default: 12 }),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_get_common_problem.params },
     },
     async (request) => {
       const { page, limit } = request.body;
+      const { rows, total } = await commonProblemsPage(db, request.body);
       return reply({
-        data: sql(db).problems.all(limit, (page - 1) * limit),
-        total: sql(db).problemCount.get(),
+        data: rows,
+        total,
         page,
         limit,
         service: { service_tel: settings.support.tel, business_hours: settings.support.hours },
@@ -293,9 +247,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/invite_qrcode',
-    { schema: { querystring: Type.Object({ code: Type.String({ title: '邀请码', minLength: 1, maxLength: 32 }) }) } },
+    { schema: { querystring: inviteQrcode.params } },
     async (request, response) => {
-      const owner = findUserByInvitationCode(db, request.query.code);
+      const owner = await findUserByInvitationCode(db, request.query.code);
       if (!owner) return response.code(404).send(refuse('邀请码不存在'));
       const picture = await invitationQrPicture(userRecord(owner, siteOf(request), settings).popularize_user_url);
       return response.type('image/png').send(picture);
@@ -303,15 +257,6 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // External sign-in: WeChat or Apple records are checked by their verifier before anything else.
-  const externalBody = Type.Object({
-    login_type: Type.Enum(['wx_app', 'apple'], { title: '登录方式' }),
-    authResult: Type.String({ title: '授权信息', minLength: 2, maxLength: 16_384 }),
-    mobile: Type.Optional(mobile),
-    captcha: Type.Optional(smsCode()),
-    ...deviceFields,
-    token,
-  });
-
   async function checkedIdentity(provider: Provider, authResult: string): Promise<ExternalIdentity | string> {
     const verifier = app.verifiers[provider];
     if (!verifier) return `暂未开通${providerNames[provider]}登录，请使用手机号登录`;
@@ -325,7 +270,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return verifier.verify(record as Record<string, unknown>);
   }
 
-  app.post('/other_login_v101', { config: signInLimit, schema: { body: externalBody } }, async (request) => {
+  app.post('/other_login_v101', { config: signInLimit, schema: { body: contract.comment_other_login_v101.params } }, async (request) => {
     const body = request.body;
     const provider: Provider = body.login_type === 'apple' ? 'apple' : 'wechat';
     const name = providerNames[provider];
@@ -333,29 +278,30 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (typeof identity === 'string') return refuse(identity);
 
     if (body.mobile === undefined) {
-      const linked = findUserByIdentity(db, identity);
+      const linked = await findUserByIdentity(db, identity);
       // Not tied to a number yet: the app continues on the phone binding screen.
       if (!linked) return reply({ token: '', register_type: 0, userinfo: null }, '请绑定手机号');
-      return signedIn(request, linked, session(linked), false);
+      return signedIn(request, linked, await session(db, linked), false);
     }
 
     const { mobile: number, captcha } = body;
     if (captcha === undefined) return refuse('请填写验证码');
     const systemInfo = deviceDescription({ ...body, mobile: number });
-    return finish(request, () => {
+    return finish(request, async (trx) => {
       const now = app.now();
-      const problem = useCode(db, number, 'authlogin', captcha, now);
+      const problem = await useCode(trx, number, 'authlogin', captcha, now);
       if (problem) return { problem };
-      const linked = findUserByIdentity(db, identity);
-      const existing = findUserByMobile(db, number);
+      const linked = await findUserByIdentity(trx, identity);
+      const existing = await findUserByMobile(trx, number);
       if (linked && linked.id !== existing?.id) return { problem: `该${name}账号已绑定其他手机号` };
       if (existing) {
         const current = provider === 'wechat' ? existing.openid : existing.apple_user;
         if (current && current !== identity.subject) return { problem: `该手机号已绑定其他${name}账号` };
-        linkIdentity(db, existing.id, identity, now);
-        return signInKnown(existing, body.platform, systemInfo, now);
+        await linkIdentity(trx, existing.id, identity, now);
+        return signInKnown(trx, existing, body.platform, systemInfo, now);
       }
       return signInNew(
+        trx,
         {
           ...newAccountFields({ ...body, mobile: number }, systemInfo),
           ...(provider === 'wechat' ? { openid: identity.subject, unionid: identity.unionid } : { appleUser: identity.subject }),
@@ -372,27 +318,21 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: signInLimit,
       preHandler: requireUser,
-      schema: {
-        body: Type.Object({
-          binding_type: Type.Optional(Type.Literal('wx', { title: '绑定方式' })),
-          authResult: Type.String({ title: '授权信息', minLength: 2, maxLength: 16_384 }),
-          token,
-        }),
-      },
+      schema: { body: contract.comment_binding_we_chat_v101.params },
     },
     async (request) => {
       // Everyone shares the guest account: one person's WeChat must not lead into it.
       if (request.user.mobile === settings.guestAccount) return refuse('游客账号不能绑定微信');
       const identity = await checkedIdentity('wechat', request.body.authResult);
       if (typeof identity === 'string') return refuse(identity);
-      const problem = db.transaction(() => {
-        const user = findUserById(db, request.user.id) as UserRow;
+      const problem = await inTransaction(db, async (trx) => {
+        const user = await lockedUser(trx, request.user.id);
         if (user.openid) return '您已绑定微信';
-        const other = findUserByIdentity(db, identity);
+        const other = await findUserByIdentity(trx, identity);
         if (other && other.id !== user.id) return '该微信已绑定其他账号';
-        linkIdentity(db, user.id, identity, app.now());
+        await linkIdentity(trx, user.id, identity, app.now());
         return null;
-      })();
+      });
       return problem ? refuse(problem) : reply(null, '绑定成功');
     },
   );

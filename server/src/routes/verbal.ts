@@ -1,54 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { sessionUser } from '../accounts/sessions';
-import { offsetOf, paged, pagingFields, type Paging } from '../content/paging';
-import { prepared, type Db } from '../db/index';
+import { paged } from '../content/paging';
+import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
 import { reply, requestToken, requireUser } from '../envelope';
-import { token } from '../schemas';
-import { escapeHtml } from '../search/highlight';
 import { clearSearchHistory, hotKeywords, recordSearch, searchHistory } from '../search/history';
-import type { Audience, Turn } from '../search/indexer';
-import { librarySearch } from '../search/searcher';
+import type { Audience } from '../search/indexer';
 import { absoluteUrl, siteOf } from '../site';
-
-/** A chat line as replies carry it. */
-export interface LineReply {
-  id: number;
-  category_id: number;
-  title: string;
-  /** The title as markup: the search marks the matched words, lists give it escaped. */
-  title_fc: string;
-  content: Turn[];
-  created_at: number;
-}
-
-interface LineRow {
-  id: number;
-  category_id: number;
-  title: string;
-  content: string;
-  created_at: number;
-}
-
-const LINE_COLUMNS = 'id, category_id, title, content, created_at';
-
-const sql = prepared((db) => ({
-  groups: db.prepare('SELECT id, name, description FROM verbal_group WHERE sex_type = ? ORDER BY sort, id'),
-  featured: db.prepare('SELECT id, name, image FROM verbal_category WHERE sex_type = ? AND is_top = 1 ORDER BY sort, id'),
-  grouped: db.prepare(
-    'SELECT id, name, group_id FROM verbal_category WHERE sex_type = ? AND group_id IS NOT NULL ORDER BY sort, id',
-  ),
-  audienceOfCategory: db.prepare('SELECT sex_type FROM verbal_category WHERE id = ?').pluck(),
-  line: db.prepare(`SELECT ${LINE_COLUMNS} FROM verbal_line WHERE id = ?`),
-  inCategory: db.prepare(`SELECT ${LINE_COLUMNS} FROM verbal_line WHERE category_id = ? ORDER BY id LIMIT ? OFFSET ?`),
-  ofAudience: db.prepare(`SELECT ${LINE_COLUMNS} FROM verbal_line WHERE sex_type = ? ORDER BY id DESC LIMIT ? OFFSET ?`),
-  addedBetween: db.prepare('SELECT COUNT(*) FROM verbal_line WHERE created_at >= ? AND created_at < ?').pluck(),
-}));
-
-function lineReply(row: LineRow, titleFc = escapeHtml(row.title)): LineReply {
-  return { ...row, title_fc: titleFc, content: JSON.parse(row.content) as Turn[] };
-}
+import { contract } from '../../../protocol/contract/index';
 
 /** The service's local day around a moment, as [start, end) in Unix seconds. */
 function dayAround(nowSeconds: number): [number, number] {
@@ -60,56 +19,19 @@ function dayAround(nowSeconds: number): [number, number] {
 }
 
 /** The signed-in user when the request carries a valid token; visitors may use the library too. */
-function signedInUserId(request: FastifyRequest): number | undefined {
+async function signedInUserId(request: FastifyRequest): Promise<number | undefined> {
   const value = requestToken(request);
   if (value === '') return undefined;
   const { db, settings, now } = request.server;
-  return sessionUser(db, value, now(), settings.sessionDays)?.id;
+  return (await sessionUser(db, value, now(), settings.sessionDays))?.id;
 }
-
-interface LinesQuery extends Paging {
-  audience: Audience;
-  keyword: string;
-  categoryId?: number;
-}
-
-/**
- * One read transaction: the index and the lines it points at come from one snapshot, even while a
- * content load in another process replaces the library.
- */
-function findLines(db: Db, query: LinesQuery): LineReply[] {
-  return db.transaction(() => readLines(db, query))();
-}
-
-function readLines(db: Db, query: LinesQuery): LineReply[] {
-  const statements = sql(db);
-  // A category's lines are searched in that category's own audience.
-  const audience = query.categoryId === undefined ? query.audience : (statements.audienceOfCategory.get(query.categoryId) as Audience | undefined);
-  if (audience === undefined) return [];
-  if (query.keyword !== '') {
-    return librarySearch(db)
-      .search({ ...query, audience })
-      .map((hit) => lineReply(statements.line.get(hit.id) as LineRow, hit.titleFc));
-  }
-  const rows = (
-    query.categoryId === undefined
-      ? statements.ofAudience.all(audience, query.limit, offsetOf(query))
-      : statements.inCategory.all(query.categoryId, query.limit, offsetOf(query))
-  ) as LineRow[];
-  return rows.map((row) => lineReply(row));
-}
-
-const sexType = Type.Integer({ title: '性别', minimum: 1, maximum: 2, default: 1 });
 
 /** The `verbal/` group: the chat-lines library. */
 const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/get_category', { schema: { body: Type.Object({ sex_type: sexType, token }) } }, async (request) => {
-    const statements = sql(app.db);
-    const audience = request.body.sex_type;
-    const categories = statements.grouped.all(audience) as { id: number; name: string; group_id: number }[];
-    const groups = statements.groups.all(audience) as { id: number; name: string; description: string }[];
+  app.post('/get_category', { schema: { body: contract.comment_get_category.params } }, async (request) => {
+    const { featured, groups, grouped: categories } = await categoriesOf(app.db, request.body.sex_type);
     return reply({
-      top_list: (statements.featured.all(audience) as { id: number; name: string; image: string }[]).map((category) => ({
+      top_list: featured.map((category) => ({
         ...category,
         image: absoluteUrl(siteOf(request), category.image),
       })),
@@ -120,32 +42,22 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.post('/new_quantity_today', { schema: { body: Type.Object({ token }) } }, async () =>
-    reply({ num: sql(app.db).addedBetween.get(...dayAround(app.now())) as number }),
+  app.post('/new_quantity_today', { schema: { body: contract.comment_new_quantity_today.params } }, async () =>
+    reply({ num: await linesAddedBetween(app.db, ...dayAround(app.now())) }),
   );
 
   app.post(
     '/get_verbal_art',
-    {
-      schema: {
-        body: Type.Object({
-          ...pagingFields(10),
-          keyword: Type.String({ title: '关键词', maxLength: 200, default: '' }),
-          sex_type: sexType,
-          category_id: Type.Optional(Type.Integer({ title: '分类', minimum: 1 })),
-          token,
-        }),
-      },
-    },
+    { schema: { body: contract.comment_get_verbal_art.params } },
     async (request) => {
       const { page, limit, sex_type: audience, category_id: categoryId } = request.body;
       const keyword = request.body.keyword.trim();
-      const lines = findLines(app.db, { page, limit, audience: audience as Audience, keyword, categoryId });
+      const lines = await findLines(app.db, app.library, { page, limit, audience: audience as Audience, keyword, categoryId });
       // The service keeps the history: a signed-in user's new search (its first page) is recorded.
-      const userId = keyword !== '' && page === 1 ? signedInUserId(request) : undefined;
+      const userId = keyword !== '' && page === 1 ? await signedInUserId(request) : undefined;
       if (userId !== undefined) {
         try {
-          recordSearch(app.db, userId, keyword, app.now());
+          await recordSearch(app.db, userId, keyword, app.now());
         } catch (error) {
           // A content import holding the write lock must not cost the user their answer.
           request.log.warn({ err: error }, 'search not recorded');
@@ -155,18 +67,18 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/get_keyword', { schema: { body: Type.Object({ ...pagingFields(10), token }) } }, async (request) =>
-    reply(paged(hotKeywords(app.db, request.body), request.body)),
+  app.post('/get_keyword', { schema: { body: contract.comment_get_keyword.params } }, async (request) =>
+    reply(paged(await hotKeywords(app.db, request.body), request.body)),
   );
 
   app.post(
     '/get_my_keyword',
-    { preHandler: requireUser, schema: { body: Type.Object({ ...pagingFields(10), token }) } },
-    async (request) => reply(paged(searchHistory(app.db, request.user.id, request.body), request.body)),
+    { preHandler: requireUser, schema: { body: contract.comment_get_my_keyword.params } },
+    async (request) => reply(paged(await searchHistory(app.db, request.user.id, request.body), request.body)),
   );
 
-  app.post('/clear_keyword', { preHandler: requireUser, schema: { body: Type.Object({ token }) } }, async (request) => {
-    clearSearchHistory(app.db, request.user.id);
+  app.post('/clear_keyword', { preHandler: requireUser, schema: { body: contract.comment_clear_keyword.params } }, async (request) => {
+    await clearSearchHistory(app.db, request.user.id);
     return reply(null, '已清除');
   });
 };

@@ -1,4 +1,4 @@
-import { prepared, type Db } from '../db/index';
+import { inTransaction, type Db } from '../db/index';
 import { offsetOf, type Paging } from '../content/paging';
 
 /**
@@ -11,52 +11,68 @@ export const HISTORY_SIZE = 50;
 /** Longer keywords are kept cut to this length. */
 const KEPT_LENGTH = 100;
 
-const sql = prepared((db) => ({
-  // One row per keyword and user: whether the user is a new searcher of the keyword.
-  searcher: db.prepare('INSERT OR IGNORE INTO keyword_searcher (keyword, user_id) VALUES (?, ?)'),
-  remember: db.prepare(
-    `INSERT INTO search_history (user_id, keyword, searched_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, keyword) DO UPDATE SET searched_at = excluded.searched_at`,
-  ),
-  trim: db.prepare(
-    `DELETE FROM search_history WHERE user_id = @user AND keyword NOT IN
-       (SELECT keyword FROM search_history WHERE user_id = @user ORDER BY searched_at DESC, keyword LIMIT @keep)`,
-  ),
-  count: db.prepare(
-    `INSERT INTO keyword_stat (keyword, searches, searchers, last_searched_at) VALUES (@keyword, 1, 1, @now)
-     ON CONFLICT (keyword) DO UPDATE SET searches = searches + 1, searchers = searchers + @newSearcher, last_searched_at = @now`,
-  ),
-  history: db.prepare(
-    'SELECT keyword FROM search_history WHERE user_id = ? ORDER BY searched_at DESC, keyword LIMIT ? OFFSET ?',
-  ),
-  clear: db.prepare('DELETE FROM search_history WHERE user_id = ?'),
-  hot: db.prepare(
-    `SELECT keyword FROM keyword_stat WHERE searchers >= ${HOT_MIN_SEARCHERS}
-     ORDER BY searches DESC, keyword LIMIT ? OFFSET ?`,
-  ),
-}));
-
 /** Records one search by a signed-in user: in their own history and in everyone's counts. */
-export function recordSearch(db: Db, userId: number, keyword: string, now: number): void {
+export async function recordSearch(db: Db, userId: number, keyword: string, now: number): Promise<void> {
   const kept = [...keyword.trim()].slice(0, KEPT_LENGTH).join('');
   if (!kept) return;
-  const statements = sql(db);
-  db.transaction(() => {
-    const newSearcher = statements.searcher.run(kept, userId).changes;
-    statements.remember.run(userId, kept, now);
-    statements.trim.run({ user: userId, keep: HISTORY_SIZE });
-    statements.count.run({ keyword: kept, now, newSearcher });
-  })();
+  await inTransaction(db, async (trx) => {
+    // One row per keyword and user: whether the user is a new searcher of the keyword.
+    const searcher = await trx
+      .insertInto('keyword_searcher')
+      .values({ keyword: kept, user_id: userId })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    const newSearcher = Number(searcher.numInsertedOrUpdatedRows ?? 0n);
+    await trx
+      .insertInto('search_history')
+      .values({ user_id: userId, keyword: kept, searched_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet({ searched_at: now }))
+      .execute();
+    await trx
+      .deleteFrom('search_history')
+      .where('user_id', '=', userId)
+      .where('keyword', 'not in', (eb) =>
+        eb.selectFrom('search_history').select('keyword').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('keyword').limit(HISTORY_SIZE),
+      )
+      .execute();
+    await trx
+      .insertInto('keyword_stat')
+      .values({ keyword: kept, searches: 1, searchers: 1, last_searched_at: now })
+      .onConflict((oc) =>
+        oc.column('keyword').doUpdateSet((eb) => ({
+          searches: eb('keyword_stat.searches', '+', 1),
+          searchers: eb('keyword_stat.searchers', '+', newSearcher),
+          last_searched_at: now,
+        })),
+      )
+      .execute();
+  });
 }
 
-export function searchHistory(db: Db, userId: number, paging: Paging): { keyword: string }[] {
-  return sql(db).history.all(userId, paging.limit, offsetOf(paging)) as { keyword: string }[];
+export function searchHistory(db: Db, userId: number, paging: Paging): Promise<{ keyword: string }[]> {
+  return db
+    .selectFrom('search_history')
+    .select('keyword')
+    .where('user_id', '=', userId)
+    .orderBy('searched_at', 'desc')
+    .orderBy('keyword')
+    .limit(paging.limit)
+    .offset(offsetOf(paging))
+    .execute();
 }
 
-export function clearSearchHistory(db: Db, userId: number): void {
-  sql(db).clear.run(userId);
+export async function clearSearchHistory(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('search_history').where('user_id', '=', userId).execute();
 }
 
-export function hotKeywords(db: Db, paging: Paging): { keyword: string }[] {
-  return sql(db).hot.all(paging.limit, offsetOf(paging)) as { keyword: string }[];
+export function hotKeywords(db: Db, paging: Paging): Promise<{ keyword: string }[]> {
+  return db
+    .selectFrom('keyword_stat')
+    .select('keyword')
+    .where('searchers', '>=', HOT_MIN_SEARCHERS)
+    .orderBy('searches', 'desc')
+    .orderBy('keyword')
+    .limit(paging.limit)
+    .offset(offsetOf(paging))
+    .execute();
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index';
+import { inTransaction, type Db } from '../db/index';
 import { charGrams, foldChars } from './normalize';
 import { indexWords } from './segmenter';
 
@@ -43,12 +43,8 @@ export function unpackUint32(blob: Buffer): Uint32Array {
   return new Uint32Array(Uint8Array.from(blob).buffer);
 }
 
-interface LineRow {
-  id: number;
-  category_id: number;
-  title: string;
-  reply_terms: string;
-}
+/** Rows per insert statement: well inside both databases' limits on bound parameters. */
+const INSERT_BATCH = 1000;
 
 function addPosting(postings: Map<string, number[]>, term: string, ordinal: number): void {
   const list = postings.get(term);
@@ -61,10 +57,8 @@ function addPosting(postings: Map<string, number[]>, term: string, ordinal: numb
  * shorter titles first (a query fills more of them), then newer lines, so the postings of any
  * single term are already in rank order.
  */
-function rebuildAudience(db: Db, audience: Audience): void {
-  const rows = db
-    .prepare('SELECT id, category_id, title, reply_terms FROM verbal_line WHERE sex_type = ?')
-    .all(audience) as LineRow[];
+async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
+  const rows = await db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'reply_terms']).where('sex_type', '=', audience).execute();
   const docs = rows.map((row) => ({ row, chars: foldChars(row.title) }));
   docs.sort((a, b) => a.chars.length - b.chars.length || b.row.id - a.row.id);
 
@@ -75,27 +69,32 @@ function rebuildAudience(db: Db, audience: Audience): void {
     if (row.reply_terms) for (const word of new Set(row.reply_terms.split(' '))) addPosting(replyPostings, word, ordinal);
   });
 
-  db.prepare('DELETE FROM search_term WHERE sex_type = ?').run(audience);
-  const insertTerm = db.prepare('INSERT INTO search_term (sex_type, field, term, postings) VALUES (?, ?, ?, ?)');
-  for (const [field, postings] of [
-    [TITLE_FIELD, titlePostings],
-    [REPLY_FIELD, replyPostings],
-  ] as const) {
-    for (const [term, ordinals] of postings) insertTerm.run(audience, field, term, packUint32(ordinals));
+  await db.deleteFrom('search_term').where('sex_type', '=', audience).execute();
+  const terms = [
+    ...[...titlePostings].map(([term, ordinals]) => ({ sex_type: audience, field: TITLE_FIELD, term, postings: packUint32(ordinals) })),
+    ...[...replyPostings].map(([term, ordinals]) => ({ sex_type: audience, field: REPLY_FIELD, term, postings: packUint32(ordinals) })),
+  ];
+  for (let start = 0; start < terms.length; start += INSERT_BATCH) {
+    await db.insertInto('search_term').values(terms.slice(start, start + INSERT_BATCH)).execute();
   }
-  db.prepare(
-    `INSERT INTO search_docs (sex_type, revision, line_ids, category_ids) VALUES (?, 1, ?, ?)
-     ON CONFLICT (sex_type) DO UPDATE SET revision = revision + 1, line_ids = excluded.line_ids, category_ids = excluded.category_ids`,
-  ).run(
-    audience,
-    packUint32(docs.map((doc) => doc.row.id)),
-    packUint32(docs.map((doc) => doc.row.category_id)),
-  );
+  const lineIds = packUint32(docs.map((doc) => doc.row.id));
+  const categoryIds = packUint32(docs.map((doc) => doc.row.category_id));
+  await db
+    .insertInto('search_docs')
+    .values({ sex_type: audience, revision: 1, line_ids: lineIds, category_ids: categoryIds })
+    .onConflict((oc) =>
+      oc.column('sex_type').doUpdateSet((eb) => ({
+        revision: eb('search_docs.revision', '+', 1),
+        line_ids: eb.ref('excluded.line_ids'),
+        category_ids: eb.ref('excluded.category_ids'),
+      })),
+    )
+    .execute();
 }
 
 /** Rebuilds the search index of both audiences in one transaction; every content load ends with it. */
-export function rebuildSearchIndex(db: Db): void {
-  db.transaction(() => {
-    for (const audience of AUDIENCES) rebuildAudience(db, audience);
-  })();
+export async function rebuildSearchIndex(db: Db): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const audience of AUDIENCES) await rebuildAudience(trx, audience);
+  });
 }

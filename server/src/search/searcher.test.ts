@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { chatLines, libraryDatabase } from '../content/testing';
 import { LibrarySearch, MAX_RANKED_RESULTS, type SearchQuery } from './searcher';
 
@@ -22,17 +22,33 @@ const LINES: Line[] = [
   [2, '今天好累啊', '我给你捏捏肩'],
 ];
 
-function searcher(lines: Line[] = LINES, scanBudget?: number) {
-  const db = libraryDatabase(chatLines(lines));
-  const search = new LibrarySearch(db, scanBudget);
-  const titleOf = db.prepare<[number], { title: string }>('SELECT title FROM verbal_line WHERE id = ?');
-  const titles = (query: Partial<SearchQuery> & { keyword: string }) =>
-    search.search({ audience: 1, page: 1, limit: 50, ...query }).map((hit) => titleOf.get(hit.id)!.title);
+async function searcher(lines: Line[] = LINES, scanBudget?: number) {
+  const db = await libraryDatabase(chatLines(lines));
+  const library = new LibrarySearch(scanBudget);
+  const search = (query: SearchQuery) => library.search(db, query);
+  const titles = async (query: Partial<SearchQuery> & { keyword: string }) => {
+    const hits = await search({ audience: 1, page: 1, limit: 50, ...query });
+    const rows = hits.length ? await db.selectFrom('verbal_line').select(['id', 'title']).where('id', 'in', hits.map((hit) => hit.id)).execute() : [];
+    const titleOf = new Map(rows.map((row) => [row.id, row.title]));
+    return hits.map((hit) => titleOf.get(hit.id)!);
+  };
   return { db, search, titles };
 }
 
+type Searcher = Awaited<ReturnType<typeof searcher>>;
+
+/** The describe block's searcher, made before its tests run. */
+function searcherFor(lines?: Line[], scanBudget?: number): Searcher {
+  const made = {} as Searcher;
+  beforeAll(async () => {
+    Object.assign(made, await searcher(lines, scanBudget));
+  });
+  return made;
+}
+
 describe('finding every title that holds the query', () => {
-  const { titles } = searcher();
+  const library = searcherFor();
+  const titles = (query: Partial<SearchQuery> & { keyword: string }) => library.titles(query);
   const audienceOneTitles = LINES.filter(([audience]) => audience === 1).map(([, title]) => title);
 
   // Every substring of every title, however short, must find that title.
@@ -44,8 +60,8 @@ describe('finding every title that holds the query', () => {
     return [...substrings].filter((s) => s.trim() !== '').map((s) => [s] as const);
   });
 
-  it.each(cases)('%j finds every title that holds it', (keyword) => {
-    const found = titles({ keyword });
+  it.each(cases)('%j finds every title that holds it', async (keyword) => {
+    const found = await titles({ keyword });
     const holders = audienceOneTitles.filter((title) => title.includes(keyword));
     expect(found).toEqual(expect.arrayContaining(holders));
     // Punctuation is folded away, so "了，" also finds "我饿了"; without it the holders lead.
@@ -56,17 +72,18 @@ describe('finding every title that holds the query', () => {
     ['wifi', 'ＷＩＦＩ又断了'],
     ['你在干嘛', '你在干嘛？'],
     ['下班了好累', '下班了，好累'],
-  ])('folds width, case and punctuation: %j finds %j first', (keyword, title) => {
-    expect(titles({ keyword })[0]).toBe(title);
+  ])('folds width, case and punctuation: %j finds %j first', async (keyword, title) => {
+    expect((await titles({ keyword }))[0]).toBe(title);
   });
 
-  it('a query of punctuation alone still finds the titles holding it', () => {
-    expect(titles({ keyword: '？' })).toEqual(['你在干嘛？']);
+  it('a query of punctuation alone still finds the titles holding it', async () => {
+    expect(await titles({ keyword: '？' })).toEqual(['你在干嘛？']);
   });
 });
 
 describe('ranking a sentence the other person wrote', () => {
-  const { titles } = searcher();
+  const library = searcherFor();
+  const titles = (query: Partial<SearchQuery> & { keyword: string }) => library.titles(query);
 
   it.each([
     // The whole sentence inside a title comes first, then titles holding most of its words.
@@ -74,23 +91,23 @@ describe('ranking a sentence the other person wrote', () => {
     ['我今天加班到十点，累死了', ['我今天加班到十点，累死了']],
     ['你为什么才回我消息', ['你为什么这么晚才回消息', '你今天怎么这么晚才回我消息']],
     ['好累啊今天', ['今天好累啊', '下班了，好累']],
-  ])('%j', (keyword, expected) => {
-    expect(titles({ keyword }).slice(0, expected.length)).toEqual(expected);
+  ])('%j', async (keyword, expected) => {
+    expect((await titles({ keyword })).slice(0, expected.length)).toEqual(expected);
   });
 
-  it('a word found only in the other person\'s later messages still finds the line, after title matches', () => {
+  it('a word found only in the other person\'s later messages still finds the line, after title matches', async () => {
     // "冷" is in no title, only in the woman's reply of "我饿了".
-    expect(titles({ keyword: '冷' })).toEqual(['我饿了']);
-    expect(titles({ keyword: '今天' })).toEqual(['今天好累啊', '我今天加班到十点，累死了', '你今天怎么这么晚才回我消息', '我饿了']);
+    expect(await titles({ keyword: '冷' })).toEqual(['我饿了']);
+    expect(await titles({ keyword: '今天' })).toEqual(['今天好累啊', '我今天加班到十点，累死了', '你今天怎么这么晚才回我消息', '我饿了']);
   });
 
-  it('never matches the user\'s own messages', () => {
+  it('never matches the user\'s own messages', async () => {
     // "辛苦" stands only in the man's replies.
-    expect(titles({ keyword: '辛苦' })).toEqual([]);
+    expect(await titles({ keyword: '辛苦' })).toEqual([]);
   });
 
-  it('rare words outrank common ones when the count of matched words is equal', () => {
-    const { titles: ranked } = searcher([
+  it('rare words outrank common ones when the count of matched words is equal', async () => {
+    const { titles: ranked } = await searcher([
       [1, '你好呀', '你好'],
       [1, '你好呀朋友', '嗨'],
       [1, '火锅好吃吗', '超好吃'],
@@ -99,49 +116,56 @@ describe('ranking a sentence the other person wrote', () => {
       [1, '你说呢', '嗯'],
     ]);
     // One matched word each: "火锅" is rarer than "你", and the shorter title leads.
-    expect(ranked({ keyword: '你想吃火锅吗' }).slice(0, 2)).toEqual(['火锅', '火锅好吃吗']);
+    expect((await ranked({ keyword: '你想吃火锅吗' })).slice(0, 2)).toEqual(['火锅', '火锅好吃吗']);
   });
 });
 
 describe('audiences, categories and paging', () => {
-  it('searches only the asking audience', () => {
-    const { search, db } = searcher();
-    const audienceOf = db.prepare<[number], { sex_type: number }>('SELECT sex_type FROM verbal_line WHERE id = ?');
+  it('searches only the asking audience', async () => {
+    const { search, db } = await searcher();
     for (const audience of [1, 2] as const) {
-      const hits = search.search({ audience, keyword: '在干嘛', page: 1, limit: 10 });
+      const hits = await search({ audience, keyword: '在干嘛', page: 1, limit: 10 });
       expect(hits.length).toBeGreaterThan(0);
-      expect(hits.every((hit) => audienceOf.get(hit.id)!.sex_type === audience)).toBe(true);
+      const audiences = await db.selectFrom('verbal_line').select('sex_type').where('id', 'in', hits.map((hit) => hit.id)).execute();
+      expect(audiences.every((line) => line.sex_type === audience)).toBe(true);
     }
   });
 
-  it('keeps to a category when asked', () => {
+  it('keeps to a category when asked', async () => {
     const records = chatLines([[1, '今天好累啊', '抱抱']]);
     records.push(
       { kind: 'verbal_category', id: 9, sex_type: 1, group_id: null, name: '别的', image: '', is_top: 0, sort: 9 },
       { kind: 'verbal_line', category_id: 9, title: '今天好累', content: [{ key: 2, value: '今天好累' }], created_at: '2026-12-01T00:00:00Z' },
     );
-    const search = new LibrarySearch(libraryDatabase(records));
-    const inNine = search.search({ audience: 1, keyword: '好累', categoryId: 9, page: 1, limit: 10 });
-    const everywhere = search.search({ audience: 1, keyword: '好累', page: 1, limit: 10 });
+    const db = await libraryDatabase(records);
+    const search = new LibrarySearch();
+    const inNine = await search.search(db, { audience: 1, keyword: '好累', categoryId: 9, page: 1, limit: 10 });
+    const everywhere = await search.search(db, { audience: 1, keyword: '好累', page: 1, limit: 10 });
     expect(inNine).toHaveLength(1);
     expect(everywhere).toHaveLength(2);
   });
 
-  it('pages follow one another without gaps or repeats, and stop at the ranking depth', () => {
+  it('pages follow one another without gaps or repeats, and stop at the ranking depth', async () => {
     const many: Line[] = Array.from({ length: 45 }, (_, i) => [1, `第${i}次说晚安`, '晚安']);
-    const { search } = searcher(many);
-    const pages = [1, 2, 3, 4, 5].map((page) => search.search({ audience: 1, keyword: '晚安', page, limit: 10 }).map((h) => h.id));
+    const { search } = await searcher(many);
+    const pages: number[][] = [];
+    for (const page of [1, 2, 3, 4, 5]) pages.push((await search({ audience: 1, keyword: '晚安', page, limit: 10 })).map((h) => h.id));
     expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 10, 5]);
     expect(new Set(pages.flat()).size).toBe(45);
-    expect(search.search({ audience: 1, keyword: '晚安', page: MAX_RANKED_RESULTS / 10 + 1, limit: 10 })).toEqual([]);
+    expect(await search({ audience: 1, keyword: '晚安', page: MAX_RANKED_RESULTS / 10 + 1, limit: 10 })).toEqual([]);
   });
 
-  it('sees a rebuilt index without a restart', async () => {
-    const { search, db } = searcher([[1, '早安', '早']]);
-    expect(search.search({ audience: 1, keyword: '晚安', page: 1, limit: 10 })).toEqual([]);
-    const { loadContent } = await import('../content/load');
-    loadContent(db, [{ kind: 'verbal_line', category_id: 1, title: '晚安', content: [{ key: 2, value: '晚安' }], created_at: '2026-12-01T00:00:00Z' }]);
-    expect(search.search({ audience: 1, keyword: '晚安', page: 1, limit: 10 })).toHaveLength(1);
+  it('sees a rebuilt index without a restart, also after the library was replaced whole', async () => {
+    const { search, db } = await searcher([[1, '早安', '早']]);
+    expect(await search({ audience: 1, keyword: '晚安', page: 1, limit: 10 })).toEqual([]);
+    const { clearLibrary, loadContent } = await import('../content/load');
+    const line = (title: string) => ({ kind: 'verbal_line' as const, category_id: 1, title, content: [{ key: 2 as const, value: title }], created_at: '2026-12-01T00:00:00Z' });
+    await loadContent(db, [line('晚安')]);
+    expect(await search({ audience: 1, keyword: '晚安', page: 1, limit: 10 })).toHaveLength(1);
+    await clearLibrary(db);
+    await loadContent(db, chatLines([[1, '午安', '好']]));
+    expect(await search({ audience: 1, keyword: '晚安', page: 1, limit: 10 })).toEqual([]);
+    expect(await search({ audience: 1, keyword: '午安', page: 1, limit: 10 })).toHaveLength(1);
   });
 });
 
@@ -152,27 +176,27 @@ describe('probing long lists instead of scanning them', () => {
     const pick = (words: string[]) => words[(i * 7 + words.length) % words.length];
     return [1, `${pick(['你', '我', '他'])}${pick(['今天', '昨天', '周末'])}${pick(['好累', '加班', '吃火锅', '看电影'])}${i % 13 === 0 ? '了吗' : ''}`, `${pick(['辛苦', '好呀', '一起'])}`, `${pick(['累', '火锅', '电影', '我也想'])}`];
   });
-  const full = searcher(library, Number.MAX_SAFE_INTEGER);
-  const probing = searcher(library, 0);
+  const full = searcherFor(library, Number.MAX_SAFE_INTEGER);
+  const probing = searcherFor(library, 0);
 
-  it.each(['你今天好累', '我周末想吃火锅', '他昨天加班了吗', '火锅', '累', '周末看电影好累'])('%j', (keyword) => {
+  it.each(['你今天好累', '我周末想吃火锅', '他昨天加班了吗', '火锅', '累', '周末看电影好累'])('%j', async (keyword) => {
     for (const page of [1, 3]) {
       const query = { audience: 1 as const, keyword, page, limit: 20 };
-      expect(probing.search.search(query)).toEqual(full.search.search(query));
+      expect(await probing.search(query)).toEqual(await full.search(query));
     }
   });
 });
 
 describe('highlighting', () => {
-  const { search } = searcher();
-  const titleFc = (keyword: string) => search.search({ audience: 1, keyword, page: 1, limit: 1 })[0].titleFc;
+  const library = searcherFor();
+  const titleFc = async (keyword: string) => (await library.search({ audience: 1, keyword, page: 1, limit: 1 }))[0].titleFc;
 
   it.each([
     ['晚才回我', '你今天怎么这么<span class="hl">晚才回我</span>消息'],
     ['wifi', '<span class="hl">ＷＩＦＩ</span>又断了'],
     ['下班了好累', '<span class="hl">下班了，好累</span>'],
     ['别闹乖', '&lt;b&gt;<span class="hl">别闹</span>&lt;/b&gt; &amp; <span class="hl">乖</span>'],
-  ])('%j marks %j', (keyword, expected) => {
-    expect(titleFc(keyword)).toBe(expected);
+  ])('%j marks %j', async (keyword, expected) => {
+    expect(await titleFc(keyword)).toBe(expected);
   });
 });

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import { prepared, type Db } from '../db/index';
+import { containsText, inSnapshot, type Db } from '../db/index';
 import { highlightTitle } from './highlight';
 import { REPLY_FIELD, TITLE_FIELD, unpackUint32, type Audience } from './indexer';
 import { fold, foldChars, trigramsOf } from './normalize';
@@ -88,11 +87,15 @@ class AudienceIndex {
   private readonly cache = new Map<string, Postings>();
   private cachedBytes = 0;
 
+  /** Stored posting lists fetched for the running query (see `fetch`). */
+  private fetched = new Map<string, Uint32Array>();
+
   constructor(
     readonly revision: number,
     readonly lineIds: Uint32Array,
     readonly categoryIds: Uint32Array,
-    private readonly loadPostings: (field: number, term: string) => Buffer | undefined,
+    /** Each ordinal's title, read in the same snapshot as the index. */
+    readonly titles: string[],
     private readonly scanBudget: number,
   ) {
     this.score = new Float64Array(lineIds.length);
@@ -148,8 +151,36 @@ class AudienceIndex {
   }
 
   private stored(field: number, term: string): Uint32Array {
-    const blob = this.loadPostings(field, term);
-    return blob ? unpackUint32(blob) : EMPTY;
+    const ordinals = this.fetched.get(`${field}:${term}`);
+    if (!ordinals) throw new Error(`posting list ${field}:${term} was not fetched for this query`);
+    return ordinals;
+  }
+
+  /**
+   * Reads the stored lists a query needs that the cache does not hold, in one query. Ranking then
+   * runs without waiting on the database, so no other search can interleave with its scratch space.
+   */
+  async fetch(db: Db, audience: Audience, needed: { field: number; term: string }[]): Promise<void> {
+    this.fetched = new Map();
+    const missing = new Map<number, Set<string>>();
+    for (const { field, term } of needed) {
+      const key = `${field}:${term}`;
+      const hit = this.cache.get(key);
+      if (hit) this.fetched.set(key, hit.ordinals);
+      else if (!this.fetched.has(key)) {
+        this.fetched.set(key, EMPTY);
+        if (!missing.has(field)) missing.set(field, new Set());
+        missing.get(field)!.add(term);
+      }
+    }
+    if (missing.size === 0) return;
+    const rows = await db
+      .selectFrom('search_term')
+      .select(['field', 'term', 'postings'])
+      .where('sex_type', '=', audience)
+      .where((eb) => eb.or([...missing].map(([field, terms]) => eb.and([eb('field', '=', field), eb('term', 'in', [...terms])]))))
+      .execute();
+    for (const row of rows) this.fetched.set(`${row.field}:${row.term}`, unpackUint32(row.postings));
   }
 
   /**
@@ -209,10 +240,9 @@ class AudienceIndex {
   }
 }
 
-interface DocsRow {
-  revision: number;
-  line_ids: Buffer;
-  category_ids: Buffer;
+/** The stored lists behind `titlePostings(chars)`: the term itself up to three characters, else its trigrams. */
+function storedTitleTerms(chars: string[]): string[] {
+  return chars.length <= 3 ? [chars.join('')] : trigramsOf(chars);
 }
 
 /**
@@ -223,60 +253,71 @@ interface DocsRow {
  */
 export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
-  private readonly revisionOf: Statement<[number], { revision: number }>;
-  private readonly docsOf: Statement<[number], DocsRow>;
-  private readonly termOf: Statement<[number, number, string], { postings: Buffer }>;
-  private readonly titleOf: Statement<[number], { title: string }>;
-  private readonly titleScan: Statement<unknown[], { id: number }>;
+  private readonly loading = new Map<string, Promise<AudienceIndex>>();
 
   /** `scanBudget`: how many postings a query scans in full before it only probes the longer lists. */
-  constructor(
-    db: Db,
-    private readonly scanBudget = DEFAULT_SCAN_BUDGET,
-  ) {
-    this.revisionOf = db.prepare('SELECT revision FROM search_docs WHERE sex_type = ?');
-    this.docsOf = db.prepare('SELECT revision, line_ids, category_ids FROM search_docs WHERE sex_type = ?');
-    this.termOf = db.prepare('SELECT postings FROM search_term WHERE sex_type = ? AND field = ? AND term = ?');
-    this.titleOf = db.prepare('SELECT title FROM verbal_line WHERE id = ?');
-    this.titleScan = db.prepare(
-      `SELECT id FROM verbal_line WHERE sex_type = @audience AND (@category IS NULL OR category_id = @category)
-       AND instr(title, @keyword) > 0 ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-    );
-  }
+  constructor(private readonly scanBudget = DEFAULT_SCAN_BUDGET) {}
 
-  /** The audience's index, reloaded when a content load has rebuilt it since. */
-  private index(audience: Audience): AudienceIndex | undefined {
-    const current = this.revisionOf.get(audience)?.revision;
-    if (current === undefined) return undefined;
+  /**
+   * The audience's index as `db` sees it, loaded again when a content load (through any instance
+   * or process) has rebuilt it since. Call it inside the snapshot the request reads its lines in.
+   */
+  private async index(db: Db, audience: Audience): Promise<AudienceIndex | undefined> {
+    const current = await db.selectFrom('search_docs').select('revision').where('sex_type', '=', audience).executeTakeFirst();
+    if (!current) return undefined;
     const loaded = this.indexes.get(audience);
-    if (loaded?.revision === current) return loaded;
-    const docs = this.docsOf.get(audience)!;
-    const index = new AudienceIndex(
-      docs.revision,
-      unpackUint32(docs.line_ids),
-      unpackUint32(docs.category_ids),
-      (field, term) => this.termOf.get(audience, field, term)?.postings,
-      this.scanBudget,
-    );
-    this.indexes.set(audience, index);
+    if (loaded?.revision === current.revision) return loaded;
+    // A revision names one index and its lines for good, so requests that meet a new one share its load.
+    const key = `${audience}:${current.revision}`;
+    let loading = this.loading.get(key);
+    if (!loading) {
+      loading = this.load(db, audience).finally(() => this.loading.delete(key));
+      this.loading.set(key, loading);
+    }
+    const index = await loading;
+    // A request on an older snapshot may still finish with the index it holds; newer ones get this.
+    const newest = this.indexes.get(audience);
+    if (!newest || newest.revision < index.revision) this.indexes.set(audience, index);
     return index;
   }
 
-  private title(index: AudienceIndex, ordinal: number): string {
-    return this.titleOf.get(index.lineIds[ordinal])!.title;
+  private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
+    const docs = await db
+      .selectFrom('search_docs')
+      .select(['revision', 'line_ids', 'category_ids'])
+      .where('sex_type', '=', audience)
+      .executeTakeFirstOrThrow();
+    const lineIds = unpackUint32(docs.line_ids);
+    const titleOf = new Map<number, string>();
+    for (const row of await db.selectFrom('verbal_line').select(['id', 'title']).where('sex_type', '=', audience).execute()) {
+      titleOf.set(row.id, row.title);
+    }
+    const titles = Array.from(lineIds, (id) => titleOf.get(id) ?? '');
+    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, this.scanBudget);
   }
 
-  /** One page of the best matches, the best first. */
-  search(query: SearchQuery): SearchHit[] {
+  /** Loads every audience's index that a content load has rebuilt, so the next search need not. */
+  async refresh(db: Db): Promise<void> {
+    await inSnapshot(db, async (snapshot) => {
+      for (const audience of [1, 2] as const) await this.index(snapshot, audience);
+    });
+  }
+
+  /** One page of the best matches, the best first. Pass the snapshot the caller reads the lines in. */
+  async search(db: Db, query: SearchQuery): Promise<SearchHit[]> {
     const phrase = foldChars(query.keyword);
     const wanted = Math.min(query.page * query.limit, MAX_RANKED_RESULTS);
     const offset = (query.page - 1) * query.limit;
     if (offset >= wanted) return [];
-    if (phrase.length === 0) return this.searchPunctuation(query, wanted - offset, offset);
-    const index = this.index(query.audience);
+    if (phrase.length === 0) return this.searchPunctuation(db, query, wanted - offset, offset);
+    const index = await this.index(db, query.audience);
     if (!index) return [];
 
     const words = queryWords(query.keyword).slice(0, MAX_QUERY_WORDS);
+    await index.fetch(db, query.audience, [
+      ...[...words.map(foldChars), phrase].flatMap((chars) => storedTitleTerms(chars).map((term) => ({ field: TITLE_FIELD, term }))),
+      ...words.map((term) => ({ field: REPLY_FIELD, term })),
+    ]);
     const { docCount } = index;
     const lists: ScoredList[] = [];
     for (const word of words) {
@@ -289,12 +330,12 @@ export class LibrarySearch {
     lists.push({ postings: index.titlePostings(phrase), points: PHRASE });
 
     const ranked = this.rankExactly(index, lists, wanted, query.categoryId, (ordinal) =>
-      phrase.length <= 3 || fold(this.title(index, ordinal)).includes(phraseText),
+      phrase.length <= 3 || fold(index.titles[ordinal]).includes(phraseText),
     );
     const highlightTerms = [phraseText, ...words];
     return ranked.slice(offset).map((ordinal) => ({
       id: index.lineIds[ordinal],
-      titleFc: highlightTitle(this.title(index, ordinal), highlightTerms),
+      titleFc: highlightTitle(index.titles[ordinal], highlightTerms),
     }));
   }
 
@@ -319,12 +360,20 @@ export class LibrarySearch {
   }
 
   /** A query of spaces and punctuation only folds to nothing; such titles are few, so they are scanned. */
-  private searchPunctuation(query: SearchQuery, limit: number, offset: number): SearchHit[] {
+  private async searchPunctuation(db: Db, query: SearchQuery, limit: number, offset: number): Promise<SearchHit[]> {
     const keyword = query.keyword.trim();
     if (!keyword) return [];
-    return this.titleScan
-      .all({ audience: query.audience, category: query.categoryId ?? null, keyword, limit, offset })
-      .map(({ id }) => ({ id, titleFc: highlightTitle(this.titleOf.get(id)!.title, []) }));
+    const rows = await db
+      .selectFrom('verbal_line')
+      .select(['id', 'title'])
+      .where('sex_type', '=', query.audience)
+      .$if(query.categoryId !== undefined, (qb) => qb.where('category_id', '=', query.categoryId!))
+      .where(containsText('title', keyword, db))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map(({ id, title }) => ({ id, titleFc: highlightTitle(title, []) }));
   }
 }
 
@@ -371,6 +420,3 @@ function topRanked(touched: Uint32Array, score: Float64Array, wanted: number): n
   }
   return heap.sort(byRank);
 }
-
-/** One search (and its loaded indexes and caches) per database. */
-export const librarySearch = prepared((db) => new LibrarySearch(db));

@@ -1,5 +1,6 @@
 import { appendFileSync } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
+import { inTransaction, type Db } from '../db/index';
 import type { Settings } from '../settings';
 
 export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'authlogin';
@@ -29,26 +30,47 @@ export interface OutboxEntry extends SmsMessage {
   sentAt: number;
 }
 
-/** Development: keeps recent codes in memory for `GET /dev/sms/outbox`. */
+/**
+ * Development: keeps recent codes in the database for `GET /dev/sms/outbox`, so a code sent
+ * through one instance shows on any of them.
+ */
 export class OutboxDriver implements SmsDriver {
   readonly name = 'outbox';
-  private readonly byMobile = new Map<string, OutboxEntry[]>();
   private static readonly PER_NUMBER = 20;
-  private static readonly NUMBERS = 10_000;
+
+  constructor(private readonly db: Db) {}
 
   async send(message: SmsMessage): Promise<void> {
-    const list = this.byMobile.get(message.mobile) ?? [];
-    this.byMobile.delete(message.mobile);
-    list.push({ ...message, sentAt: Math.floor(Date.now() / 1000) });
-    this.byMobile.set(message.mobile, list.slice(-OutboxDriver.PER_NUMBER));
-    if (this.byMobile.size > OutboxDriver.NUMBERS) {
-      this.byMobile.delete(this.byMobile.keys().next().value as string);
-    }
+    const { mobile, event, code } = message;
+    const now = Math.floor(Date.now() / 1000);
+    await inTransaction(this.db, async (trx) => {
+      await trx.insertInto('dev_sms_outbox').values({ mobile, event, code, sent_at: now }).execute();
+      // Keep the latest few per number, and nothing older than a day.
+      await trx
+        .deleteFrom('dev_sms_outbox')
+        .where((eb) =>
+          eb.or([
+            eb('sent_at', '<', now - 86_400),
+            eb.and([
+              eb('mobile', '=', mobile),
+              eb('id', 'not in', eb.selectFrom('dev_sms_outbox').select('id').where('mobile', '=', mobile).orderBy('id', 'desc').limit(OutboxDriver.PER_NUMBER)),
+            ]),
+          ]),
+        )
+        .execute();
+    });
   }
 
   /** The codes sent to a number, newest last. */
-  sentTo(mobile: string): OutboxEntry[] {
-    return this.byMobile.get(mobile) ?? [];
+  async sentTo(mobile: string): Promise<OutboxEntry[]> {
+    const rows = await this.db
+      .selectFrom('dev_sms_outbox')
+      .select(['mobile', 'event', 'code', 'sent_at'])
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .limit(OutboxDriver.PER_NUMBER)
+      .execute();
+    return rows.reverse().map(({ sent_at: sentAt, event, ...row }) => ({ ...row, event: event as SmsEvent, sentAt }));
   }
 }
 
@@ -86,10 +108,10 @@ export class WebhookDriver implements SmsDriver {
   }
 }
 
-export function smsDriverFor(settings: Settings, log: FastifyBaseLogger, mailboxFile: string): SmsDriver {
+export function smsDriverFor(settings: Settings, log: FastifyBaseLogger, mailboxFile: string, db: Db): SmsDriver {
   switch (settings.sms.driver) {
     case 'outbox':
-      return new OutboxDriver();
+      return new OutboxDriver(db);
     case 'log':
       return new MailboxFileDriver(mailboxFile, log);
     case 'webhook':

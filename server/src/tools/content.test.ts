@@ -1,39 +1,61 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databasePath, openDatabase } from '../db/index';
+import { databasePath, openDatabase, type DatabaseTarget } from '../db/index';
+import { createPostgresDatabase, onPostgres } from '../db/testing';
 import { runContentTool } from './content';
 
 let dataDir: string;
-const saved = process.env.DATA_DIR;
-beforeEach(() => {
+let target: DatabaseTarget;
+let dropDatabase: (() => Promise<void>) | undefined;
+const saved = { DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABASE_URL };
+beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quillo-tool-'));
   process.env.DATA_DIR = dataDir;
+  target = { path: databasePath(dataDir) };
 });
-afterEach(() => {
-  process.env.DATA_DIR = saved;
+afterEach(async () => {
+  Object.assign(process.env, saved);
+  if (saved.DATABASE_URL === undefined) delete process.env.DATABASE_URL;
+  await dropDatabase?.();
+  dropDatabase = undefined;
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
-const lineCount = () => {
-  const db = openDatabase(databasePath(dataDir));
+/** Points the tool at a fresh PostgreSQL database of its own. */
+async function onOwnPostgres(): Promise<string> {
+  const { url, drop } = await createPostgresDatabase();
+  dropDatabase = drop;
+  process.env.DATABASE_URL = url;
+  target = { url };
+  return url;
+}
+
+async function withDb<T>(work: (db: Awaited<ReturnType<typeof openDatabase>>) => Promise<T>): Promise<T> {
+  const db = await openDatabase(target);
   try {
-    return db.prepare('SELECT COUNT(*) FROM verbal_line').pluck().get();
+    return await work(db);
   } finally {
-    db.close();
+    await db.destroy();
   }
-};
+}
+const lineCount = () => withDb(async (db) => (await db.selectFrom('verbal_line').select('id').execute()).length);
 
 describe('the content tool', () => {
   it('resets only when told --yes, to a fresh database with the sample content', async () => {
     await expect(runContentTool(['reset'])).rejects.toThrow('add --yes');
     expect(existsSync(databasePath(dataDir))).toBe(false);
     expect(await runContentTool(['reset', '--yes'])).toMatch(/chat lines/);
-    expect(lineCount()).toBeGreaterThanOrEqual(400);
+    expect(await lineCount()).toBeGreaterThanOrEqual(400);
   });
 
   it('exports the library and imports a file in place of it', async () => {
     await runContentTool(['reset', '--yes']);
+    if (onPostgres()) {
+      // The same on PostgreSQL: the SQLite library moves there first.
+      await runContentTool(['migrate-to-postgres', await onOwnPostgres()]);
+    }
     const exported = join(dataDir, 'library.jsonl');
     expect(await runContentTool(['export', exported])).toMatch(/records/);
     const kept = readFileSync(exported, 'utf8')
@@ -43,10 +65,40 @@ describe('the content tool', () => {
     const replacement = join(dataDir, 'one-line.jsonl');
     writeFileSync(replacement, [...kept, JSON.stringify(line)].join('\n'));
     expect(await runContentTool(['import', replacement, '--replace'])).toMatch(/"verbal_line":1/);
-    expect(lineCount()).toBe(1);
+    expect(await lineCount()).toBe(1);
   });
 
-  it.each([[['import', '/no/such/file.jsonl']], [['export']], [['unknown']]])('refuses %j with its usage', async (args) => {
+  it.each([[['import', '/no/such/file.jsonl']], [['export']], [['migrate-to-postgres', 'sqlite.db']], [['unknown']]])('refuses %j with its usage', async (args) => {
     await expect(runContentTool(args)).rejects.toThrow(/npm run content/);
+  });
+});
+
+describe.runIf(onPostgres())('moving an SQLite database into PostgreSQL', () => {
+  it('copies accounts, sessions and the library, numbering new rows above the copied ones, and refuses a second copy', async () => {
+    await runContentTool(['reset', '--yes']);
+    const sqlite = await openDatabase({ path: databasePath(dataDir) });
+    const invited = await sqlite.transaction().execute(async (trx) => {
+      const make = (mobile: string, code: string) =>
+        trx.insertInto('users').values({ mobile, nickname: mobile, my_invitation_code: code, created_at: 1, updated_at: 1 }).returning('id').executeTakeFirstOrThrow();
+      const invitee = await make('13900000001', 'AAAAAA');
+      // The inviter signed up after the invitee: the copy must not trip over the order.
+      const inviter = await make('13900000002', 'BBBBBB');
+      await trx.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', invitee.id).execute();
+      await trx.insertInto('sessions').values({ token_hash: Buffer.alloc(32, 7), user_id: invitee.id, created_at: 1, expires_at: 2 }).execute();
+      return { invitee: invitee.id, inviter: inviter.id };
+    });
+    const lines = (await sqlite.selectFrom('verbal_line').select('id').execute()).length;
+    await sqlite.destroy();
+
+    const url = await onOwnPostgres();
+    expect(await runContentTool(['migrate-to-postgres', url])).toMatch(/"verbal_line":\d+/);
+    await withDb(async (db) => {
+      expect(await db.selectFrom('users').select('inviter_id').where('id', '=', invited.invitee).executeTakeFirst()).toEqual({ inviter_id: invited.inviter });
+      expect((await db.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash)).toEqual([Buffer.alloc(32, 7)]);
+      expect((await db.selectFrom('verbal_line').select('id').execute()).length).toBe(lines);
+      const next = await db.insertInto('users').values({ mobile: '13900000003', nickname: '新', my_invitation_code: 'CCCCCC', created_at: 1, updated_at: 1 }).returning('id').executeTakeFirstOrThrow();
+      expect(next.id).toBeGreaterThan(invited.inviter);
+    });
+    await expect(runContentTool(['migrate-to-postgres', url])).rejects.toThrow(/already holds users/);
   });
 });

@@ -1,13 +1,7 @@
+import type { ArticleSummary } from '@protocol/contract/article_api';
+
 /** An article as the lists carry it. */
-export interface ArticleSummary {
-  id: number;
-  title: string;
-  /** Name of the article's category, shown as a tag. */
-  cate_name: string;
-  /** How often it was read. */
-  hits: number;
-  cover: string;
-}
+export type { ArticleSummary };
 
 export interface CaseItemProps {
   item: ArticleSummary;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openScreen, tapText } from '../my/screens.fixtures';
+import { openScreen, tapText } from '@/app/screens.fixtures';
 
 async function openAbout(script: (opened: Awaited<ReturnType<typeof openScreen>>) => void) {
   const opened = await openScreen('/pages/my/my', ['pages/about-us/about-us']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openScreen } from '../my/screens.fixtures';
+import { openScreen } from '@/app/screens.fixtures';
 
 /** The about screen opens the viewer; here a stand-in is below it. */
 const openBelow = () => openScreen('/pages/about-us/about-us', ['pages/agreement/agreement']);

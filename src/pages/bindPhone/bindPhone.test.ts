@@ -13,7 +13,7 @@ import {
   tick,
   toastTitles,
   type OpenedScreen,
-} from '../login/signIn.fixtures';
+} from '@/components/signIn/signIn.fixtures';
 
 const BIND_PHONE = 'pages/bindPhone/bindPhone';
 const WECHAT_RECORD = { openid: 'wx-openid-1', access_token: 'wx-access', unionid: 'wx-union', login_type: 'wx_app' };

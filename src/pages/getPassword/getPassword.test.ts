@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterPause, CONSENT_TOAST, fill, NUMBER, openSignIn, sentTo, submit, tick, toastTitles, valueOf, type OpenedScreen } from '../login/signIn.fixtures';
+import { afterPause, CONSENT_TOAST, fill, NUMBER, openSignIn, sentTo, submit, tick, toastTitles, valueOf, type OpenedScreen } from '@/components/signIn/signIn.fixtures';
 
 const GET_PASSWORD = 'pages/getPassword/getPassword';
 const RESET = { code: 1, msg: '密码已重置，请重新登录', data: null };

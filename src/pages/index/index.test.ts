@@ -130,8 +130,26 @@ describe('home: requests', () => {
     await tp.clock.advanceAsync(60000);
     await app.settle();
     expect(top().findAll('.home__sticker')).toHaveLength(0);
-    expect(top().text()).toContain('暂无表情包');
+    // A request that never answered is no proof of an empty list.
+    expect(top().text()).not.toContain('暂无表情包');
+    expect(top().text()).toContain('没有加载出来');
   });
+
+  it.each(['comment_headimg_info', 'comment_article_info', 'comment_emoji_info'] as const)(
+    'offline, a section fed by %s says it could not load and loads again on "重新加载"',
+    async (key) => {
+      const { app, top } = await openHome({}, (tp) => {
+        library(tp);
+        tp.http.fail(key, undefined, { once: true });
+      });
+      expect(top().text()).not.toMatch(/暂无(案例|头像|表情包|教程)/);
+      const retry = top().findAll('.list-state--compact button');
+      expect(retry.length).toBeGreaterThan(0);
+      await retry[0].trigger('click');
+      await app.settle();
+      expect(top().findAll('.list-state--compact')).toHaveLength(0);
+    },
+  );
 });
 
 describe('home: where the controls lead', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settings } from '@/app/settings';
 import type { AuthResult } from '@/platform';
 import type { TestingPlatformOptions } from '@/platform/testing';
-import { afterPause, CONSENT_TOAST, openSignIn, sentTo, signInReply, tapText, tick, toastTitles, type OpenedScreen } from './signIn.fixtures';
+import { afterPause, CONSENT_TOAST, openSignIn, sentTo, signInReply, tapText, tick, toastTitles, type OpenedScreen } from '@/components/signIn/signIn.fixtures';
 
 const LOGIN = 'pages/login/login';
 const IPHONE: TestingPlatformOptions = { system: { platform: 'ios' }, appleProviders: ['apple'] };

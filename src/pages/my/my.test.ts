@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredValue } from '@/platform';
-import { openScreen, tapText, USER } from './screens.fixtures';
+import { openScreen, tapText, USER } from '@/app/screens.fixtures';
 
 const MY = '/pages/my/my';
 

@@ -14,7 +14,7 @@ import {
   toastTitles,
   valueOf,
   type OpenedScreen,
-} from '../login/signIn.fixtures';
+} from '@/components/signIn/signIn.fixtures';
 
 const PASSWORD_LOGIN = 'pages/passwordLogin/passwordLogin';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useSessionStore } from '@/app/store';
 import type { StoredValue } from '@/platform';
-import { openScreen, tapText, USER } from '../my/screens.fixtures';
+import { openScreen, tapText, USER } from '@/app/screens.fixtures';
 
 const SIGNED_IN: Record<string, StoredValue> = {
   token: 'T',

@@ -14,7 +14,7 @@ import {
   toastTitles,
   valueOf,
   type OpenedScreen,
-} from '../login/signIn.fixtures';
+} from '@/components/signIn/signIn.fixtures';
 
 const PHONE_LOGIN = 'pages/phoneLogin/phoneLogin';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpCall } from '@/platform/testing';
-import { openScreen, tapText } from '../my/screens.fixtures';
+import { openScreen, tapText } from '@/app/screens.fixtures';
 
 const SERVICE = { service_tel: '400-820-5200', business_hours: '工作日 9:00-18:00' };
 

@@ -12,7 +12,7 @@ import {
   tick,
   toastTitles,
   type OpenedScreen,
-} from '../login/signIn.fixtures';
+} from '@/components/signIn/signIn.fixtures';
 
 const REGISTER = 'pages/register/register';
 

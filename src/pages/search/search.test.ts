@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { dataOf, ok, openScreen, pageOf, reachBottom, sent } from '@/app/library.fixtures';
 import { pageUrl } from '@/app/routes';
 import type { TestingPlatform } from '@/platform/testing';
-import type { ChatLine } from '../word/chatLine';
+import type { ChatLine } from '@/components/chatLine/chatLine';
 
 const keywords = (...words: string[]) => pageOf(words.map((keyword) => ({ keyword })));
 
-const result = (titleFc: string, ...turns: [number, string][]): ChatLine => ({
+const result = (titleFc: string, ...turns: [number, string][]): Pick<ChatLine, 'title' | 'title_fc' | 'content'> => ({
   title: titleFc.replace(/<[^>]*>|\\/g, ''),
   title_fc: titleFc,
   content: turns.map(([key, value]) => ({ key, value })),
@@ -215,7 +215,7 @@ describe('search: history', () => {
 });
 
 describe('search: results', () => {
-  function oneResult(line: ChatLine) {
+  function oneResult(line: Pick<ChatLine, 'title' | 'title_fc' | 'content'>) {
     return openSearch({ keyword: '晚安' }, (tp) => {
       library(tp);
       tp.http.reply('comment_get_verbal_art', pageOf([line]));
@@ -256,5 +256,44 @@ describe('search: results', () => {
       tp.http.reply('comment_get_verbal_art', pageOf([]));
     });
     expect(top().find('.van-empty').text()).toContain('没有找到相关话术');
+  });
+});
+
+describe('search: failures leave what was on screen', () => {
+  it.each([
+    ['hot keywords', 'comment_get_keyword', 0, '暂无热门搜索', ['热1a', '热1b']],
+    ['the history', 'comment_get_my_keyword', 1, '暂无搜索记录', ['在干嘛', '晚安']],
+  ] as const)('offline, %s say they could not load, and load on "重新加载"', async (_, key, section, none, entries) => {
+    const { tp, top, app, chips } = await openSearch({}, (tp) => {
+      library(tp);
+      tp.http.fail(key, undefined, { once: true });
+    });
+    const failed = top().findAll('.search__section').at(section)!;
+    expect(failed.text()).toContain('没有加载出来');
+    expect(failed.text()).not.toContain(none);
+    await failed.find('.list-state__retry').trigger('click');
+    await app.settle();
+    expect(chips(section)).toEqual(entries);
+    expect(sent(tp, key)).toHaveLength(2);
+  });
+
+  it('a failed "换一换" keeps the keywords on show', async () => {
+    const { tp, tap, chips } = await openSearch();
+    tp.http.fail('comment_get_keyword');
+    await tap('换一换');
+    expect(chips(0)).toEqual(['热1a', '热1b']);
+  });
+
+  it('a failed new search keeps the results on show, and the next page still follows them', async () => {
+    const { tp, search, titles, inResults, app } = await openSearch({ keyword: '晚安' });
+    expect(titles()).toEqual(['晚安第1页']);
+    tp.http.fail('comment_get_verbal_art', undefined, { once: true });
+    await search('早安');
+    expect(inResults()).toBe(true);
+    expect(titles()).toEqual(['晚安第1页']);
+    expect(app.top().text()).not.toContain('内容没有加载出来');
+    tp.pages.top()!.page.reachBottom();
+    await app.settle();
+    expect(titles()).toEqual(['晚安第1页', '晚安第2页']);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openSignIn, sentTo, tapText, type OpenedScreen } from '../login/signIn.fixtures';
+import { openSignIn, sentTo, tapText, type OpenedScreen } from '@/components/signIn/signIn.fixtures';
 
 const SELECT_SEX = 'pages/selectSex/selectSex';
 

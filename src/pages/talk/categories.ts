@@ -1,26 +1,6 @@
-/** The chat-line category tree as the service sends it, and the look of its group blocks. */
+/** The chat-line categories, and the look of their group blocks. */
 
-export interface LineCategory {
-  id: number;
-  name: string;
-}
-
-export interface FeaturedCategory extends LineCategory {
-  /** Icon address. */
-  image: string;
-}
-
-export interface CategoryGroup {
-  id?: number;
-  name: string;
-  description: string;
-  sub_list: LineCategory[];
-}
-
-export interface CategoryTree {
-  top_list: FeaturedCategory[];
-  rule_list: CategoryGroup[];
-}
+export type { CategoryGroup, CategoryTree, FeaturedCategory, LineCategory } from '@protocol/contract/verbal';
 
 /** Block colours, in turn: each block fades from its colour at the top to white. */
 const BLOCK_COLOURS = ['#E1E7FF', '#E8F4FF', '#FFF1D6', '#EAF8EA', '#DAF4FF', '#F5E9FF'];

@@ -175,3 +175,27 @@ describe('chat-lines tab: where the controls lead', () => {
     expect(app.top().find('.search-entry__bar').exists()).toBe(shown);
   });
 });
+
+describe('chat-lines tab: failures', () => {
+  it('offline, says the categories could not load and loads them on "重新加载"', async () => {
+    const { tp, app, tap } = await openTalk({}, (tp) => {
+      library()(tp);
+      tp.http.fail('comment_get_category', undefined, { once: true });
+    });
+    expect(app.top().text()).toContain('内容没有加载出来');
+    await tap('.list-state__retry');
+    expect(app.top().text()).not.toContain('内容没有加载出来');
+    expect(app.top().findAll('.talk__tile')).toHaveLength(2);
+    expect(sent(tp, 'comment_get_category')).toHaveLength(2);
+  });
+
+  it('a failed request on a later show leaves the categories on show', async () => {
+    const { tp, app } = await openTalk();
+    tp.http.fail('comment_get_category');
+    tp.background();
+    tp.foreground();
+    await app.settle();
+    expect(app.top().findAll('.talk__tile')).toHaveLength(2);
+    expect(app.top().text()).not.toContain('内容没有加载出来');
+  });
+});

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { dataOf, ok, openScreen, pageOf, reachBottom, sent } from '@/app/library.fixtures';
 import { pageUrl } from '@/app/routes';
 import type { TestingPlatform } from '@/platform/testing';
-import type { ChatLine } from './chatLine';
+import type { ChatLine } from '@/components/chatLine/chatLine';
 
 const WORD_URL = pageUrl('pages/word/word', { id: 76, name: '聊天前20句' });
 
-const line = (title: string, ...turns: [number, string][]): ChatLine => ({
+const line = (title: string, ...turns: [number, string][]): Pick<ChatLine, 'title' | 'content'> => ({
   title,
   content: turns.map(([key, value]) => ({ key, value })),
 });
@@ -129,7 +129,7 @@ describe('line list: loading and paging', () => {
 describe('line list: conversations', () => {
   const conversation = line('她说今天好累', [2, '今天好累呀'], [1, '辛苦啦，抱抱你'], [3, '旁白'], [1, '早点休息\n明天见']);
 
-  async function openConversation(lines: ChatLine[]) {
+  async function openConversation(lines: Pick<ChatLine, 'title' | 'content'>[]) {
     return openWord((tp) => {
       tp.http.reply('comment_get_verbal_art', pageOf(lines));
       tp.http.reply('comment_new_quantity_today', ok({ num: 1 }));

@@ -41,6 +41,7 @@ import type {
   AttributionService,
   AuthResult,
   BatteryInfo,
+  NetworkType,
   CanvasService,
   ClipboardService,
   ConsentService,
@@ -233,7 +234,7 @@ function createImages(): TestingImages {
 
 export interface TestingSystem extends SystemService {
   infoRecord: SystemInfo;
-  network: string;
+  network: NetworkType;
   proxySetting: ProxySetting | null;
   readonly installedApps: Set<string>;
   batteryInfo: BatteryInfo | null;

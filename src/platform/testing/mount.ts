@@ -1,6 +1,6 @@
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import AppRoot from '@/app/AppRoot.vue';
+import AppRoot from '@/app/appRoot.vue';
 import { registerGlobals } from '@/app/globals';
 import { ENTRY_ROUTE } from '@/app/routes';
 import { setPlatform } from '../index';

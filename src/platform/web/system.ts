@@ -1,9 +1,10 @@
-import type { SystemInfo, SystemService } from '../types';
+import type { NetworkType, SystemInfo, SystemService } from '../types';
 import { BUILD_VERSION } from './runtime';
 
+/** The browser's Network Information API, where it has one. */
 interface NetworkInformation {
-  type?: string;
-  effectiveType?: string;
+  type?: 'bluetooth' | 'cellular' | 'ethernet' | 'none' | 'wifi' | 'wimax' | 'other' | 'unknown';
+  effectiveType?: 'slow-2g' | '2g' | '3g' | '4g';
 }
 
 /** What the user agent tells about the device: "ios" for iPhone, iPad and iPod, "android", else "web". */
@@ -47,7 +48,7 @@ export function createWebSystem(target: Window = window): SystemService {
         appWgtVersion: BUILD_VERSION.version,
       };
     },
-    async networkType() {
+    async networkType(): Promise<NetworkType> {
       if (!nav.onLine) return 'none';
       const connection = (nav as Navigator & { connection?: NetworkInformation }).connection;
       switch (connection?.type) {

@@ -1,13 +1,13 @@
 /**
  * Screen tests of the sign-in screens: the screen under test is real, every screen it moves to is a
- * stand-in that names itself (see the me tab's fixtures), and the forms are filled by their labels.
+ * stand-in that names itself (see the screens fixtures), and the forms are filled by their labels.
  */
 import type { RoutePath } from '@/app/routes';
 import type { ReplyBody } from '@/service/https';
 import type { TestingPlatformOptions } from '@/platform/testing';
-import { openScreen, type OpenedScreen } from '../my/screens.fixtures';
+import { openScreen, type OpenedScreen } from '@/app/screens.fixtures';
 
-export { tapText, type OpenedScreen } from '../my/screens.fixtures';
+export { tapText, type OpenedScreen } from '@/app/screens.fixtures';
 
 export const NUMBER = '13800138000';
 export const CONSENT_TOAST = '请先阅读并同意《用户协议》和《隐私政策》';

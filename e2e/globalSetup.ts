@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { ensureBrowser } from '../scripts/ensure-browser.mjs';
+import { ensureBrowser } from '../scripts/ensureBrowser.mjs';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db/index';
 import { seedDatabase } from '../server/src/seed';
@@ -31,8 +31,8 @@ export default async function setup(project: TestProject) {
   await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
   const settings = loadSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' });
-  const db = openDatabase(join(dataDir, 'quillo.db'));
-  seedDatabase(db, join(dataDir, 'uploads'));
+  const db = await openDatabase({ path: join(dataDir, 'quillo.db') });
+  await seedDatabase(db, settings.uploadsDir);
   const service = buildApp({ db, settings, appDir: outDir });
   const url = await service.listen({ host: settings.host, port: 0 });
 
@@ -40,7 +40,7 @@ export default async function setup(project: TestProject) {
   project.provide('chromiumPath', chromiumPath);
   return async () => {
     await service.close();
-    db.close();
+    await db.destroy();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   };

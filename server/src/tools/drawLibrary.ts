@@ -1,7 +1,7 @@
 /**
  * Draws the sample library's pictures: the featured category icons, the couple-avatar pairs, the
  * sticker packs and the article covers, all our own simple drawings. Run it after changing a drawing:
- *   npx tsx server/src/tools/draw-library.ts
+ *   npx tsx server/src/tools/drawLibrary.ts
  * It writes PNG files under server/content/pictures/, which the sample content names as /content/….
  */
 import { mkdirSync, writeFileSync } from 'node:fs';

@@ -1,6 +1,6 @@
 // Draws the app shell's own pictures and writes them as PNG into src/static/imgs/:
 // the tab icons (unselected grey outline, selected filled in the accent colour), the splash mark
-// and the check-in dialog's picture. Run: node scripts/draw-shell-images.mjs
+// and the check-in dialog's picture. Run: node scripts/drawShellImages.mjs
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';

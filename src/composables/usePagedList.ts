@@ -5,7 +5,8 @@
  * there is no end marker: an empty page appends nothing.
  *
  * A reply that belongs to a query the user has already replaced is dropped, so the results of an
- * old search never end up under a new one.
+ * old search never end up under a new one. `replace` starts a new query without emptying the list:
+ * what is on show stays until the new first page arrives, and stays, with its own paging, when it fails.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
 
@@ -26,6 +27,11 @@ export interface PagedList<T> {
   readonly firstPageFailed: Readonly<Ref<boolean>>;
   /** Empties the list and asks for page 1. Resolves with true when that page arrived for this query. */
   restart(): Promise<boolean>;
+  /**
+   * Asks for page 1 of a new query, keeping the list on show until it arrives. On failure the list
+   * and its page counter stay as they were. Resolves with true when the new page replaced the list.
+   */
+  replace(): Promise<boolean>;
   /** Asks for the next page of the same query. Resolves with true when it arrived for this query. */
   next(): Promise<boolean>;
 }
@@ -39,14 +45,15 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
   const firstPageFailed = ref(false);
   let query = 0;
 
-  async function load(): Promise<boolean> {
+  async function load(replacing = false): Promise<boolean> {
     const asked = query;
     const askedPage = page.value;
     inFlight.value += 1;
     try {
       const items = await fetchPage(askedPage);
       if (asked !== query) return false;
-      if (items.length) list.value = [...list.value, ...items];
+      if (replacing) list.value = items;
+      else if (items.length) list.value = [...list.value, ...items];
       return true;
     } catch {
       // The request has told the user; the page counter has moved on all the same.
@@ -74,6 +81,22 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
       page.value = 1;
       list.value = [];
       return load();
+    },
+    async replace() {
+      const shownPage = page.value;
+      query += 1;
+      inFlight.value = 0;
+      page.value = 1;
+      const asked = query;
+      const replaced = await load(true);
+      if (!replaced && asked === query) {
+        // With nothing kept on show, the new query's failure is what the screen has to say.
+        const nothingShown = list.value.length === 0;
+        page.value = nothingShown ? 1 : shownPage;
+        firstPageSettled.value = true;
+        firstPageFailed.value = nothingShown;
+      }
+      return replaced;
     },
     next() {
       page.value += 1;

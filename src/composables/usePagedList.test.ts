@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/testing';
-import { usePagedList } from './pagedList';
+import { usePagedList } from './usePagedList';
 
 /** A fetch whose pages the test answers by hand, in any order. */
 function manualPages() {
@@ -112,5 +112,48 @@ describe('usePagedList', () => {
     asked[0].resolve(['late']);
     await flushPromises();
     expect(list.loading.value).toBe(false);
+  });
+});
+
+describe('usePagedList: replacing the query', () => {
+  it('keeps the list on show until the new first page arrives, then shows that page alone', async () => {
+    const { list, asked } = manualPages();
+    list.restart();
+    asked[0].resolve(['a', 'b']);
+    await flushPromises();
+    const replaced = list.replace();
+    expect(list.list.value).toEqual(['a', 'b']);
+    expect(list.loading.value).toBe(true);
+    asked[1].resolve(['x']);
+    expect(await replaced).toBe(true);
+    expect(list.list.value).toEqual(['x']);
+    list.next();
+    expect(asked.at(-1)!.page).toBe(2);
+  });
+
+  it('a failed new query leaves the list and its paging as they were', async () => {
+    const { list, asked } = manualPages();
+    list.restart();
+    asked[0].resolve(['a']);
+    await flushPromises();
+    list.next();
+    asked[1].resolve(['b']);
+    await flushPromises();
+    const replaced = list.replace();
+    asked[2].reject();
+    expect(await replaced).toBe(false);
+    expect(list.list.value).toEqual(['a', 'b']);
+    expect(list.firstPageFailed.value).toBe(false);
+    list.next();
+    expect(asked.at(-1)!.page).toBe(3);
+  });
+
+  it('a failed new query with nothing on show says the first page failed', async () => {
+    const { list, asked } = manualPages();
+    const replaced = list.replace();
+    asked[0].reject();
+    await replaced;
+    expect(list.list.value).toEqual([]);
+    expect(list.firstPageFailed.value).toBe(true);
   });
 });

@@ -1,0 +1,34 @@
+/** `collection_api/`: collections and likes. */
+import { Type, type Static } from 'typebox';
+import { endpoint } from './endpoint';
+import { id, NoData, Page, pagingFields } from './fields';
+
+/** 1 pick-up line, 2 article, 3 avatar pair, 4 sticker pack, 5 dog-diary entry. */
+export const collectionKind = Type.Integer({ title: '收藏类型', minimum: 1, maximum: 5 });
+
+/** A collected item: its id, and the fields its kind's tab shows. */
+export const CollectionEntry = Type.Object({
+  other_id: Type.Integer(),
+  /** Kinds 1, 2, 4. */
+  title: Type.Optional(Type.String()),
+  /** Kind 2. */
+  cate_name: Type.Optional(Type.String()),
+  hits: Type.Optional(Type.Integer()),
+  cover: Type.Optional(Type.String()),
+  /** Kind 3. */
+  image: Type.Optional(Type.String()),
+  image2: Type.Optional(Type.String()),
+  /** Kind 4. */
+  cover_url: Type.Optional(Type.String()),
+  /** Kind 5. */
+  content: Type.Optional(Type.String()),
+});
+export type CollectionEntry = Static<typeof CollectionEntry>;
+
+export const collection_api = {
+  comment_collection_list: endpoint({ ...pagingFields(10), type: collectionKind }, Page(CollectionEntry)),
+  /** Adds the item when it is not collected, removes it when it is. */
+  comment_add_collection: endpoint({ type: collectionKind, other_id: id('收藏内容') }, NoData),
+  /** Flips the user's "useful" mark on a pick-up line. */
+  comment_is_like: endpoint({ other_id: id('内容') }, NoData),
+};

@@ -1,0 +1,31 @@
+/** `signin_api/`: the daily check-in and the coins. */
+import { Type } from 'typebox';
+import { endpoint } from './endpoint';
+import { NoData, pagingFields } from './fields';
+
+export const CheckInDay = Type.Object({ gold: Type.Integer(), is_sign: Type.Boolean(), day_num: Type.Integer() });
+export const CheckInState = Type.Object({
+  gold_coin: Type.Integer(),
+  continuous: Type.Integer(),
+  tomorrow_gold_coin: Type.Integer(),
+  /** The days of the cycle in order; the seventh is the prize day. */
+  sign_arr: Type.Array(CheckInDay),
+});
+/** `status` 0: still open; anything else: done. */
+export const CoinTask = Type.Object({ title: Type.String(), score: Type.Integer(), status: Type.Integer() });
+export const CoinMovement = Type.Object({ memo: Type.String(), score: Type.Union([Type.Number(), Type.String()]), createtime_text: Type.String() });
+
+export const signin_api = {
+  comment_signin_api_index: endpoint({}, CheckInState),
+  /** Only `msg` is read: "您已签到，今天无需再签" when the day was checked in already. */
+  comment_dosign: endpoint({}, NoData),
+  /** The tasks in order (share to a chat, share to Moments, invite, enter a code, …), as a list or as a record read in key order. */
+  comment_get_share_coin: endpoint({}, Type.Union([Type.Array(CoinTask), Type.Record(Type.String(), CoinTask)])),
+  /** `type` 3 after a share to a chat, 4 after a share to Moments. */
+  comment_add_gold_coin: endpoint({ type: Type.Integer({ title: '奖励类型', minimum: 3, maximum: 4 }) }, NoData),
+  /** The page's movements are `data` itself. `type` 1 earned, 2 spent; left out for all. */
+  comment_coin_list: endpoint(
+    { ...pagingFields(10), type: Type.Optional(Type.Integer({ title: '类型', minimum: 1, maximum: 2 })) },
+    Type.Array(CoinMovement),
+  ),
+};

@@ -1,0 +1,48 @@
+/** `verbal/`: the chat-lines library. */
+import { Type, type Static } from 'typebox';
+import { endpoint, uncalled } from './endpoint';
+import { defaulted, NoData, Page, pagingFields, sexType, Turn } from './fields';
+
+export const LineCategory = Type.Object({ id: Type.Integer(), name: Type.String() });
+export const FeaturedCategory = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() });
+export const CategoryGroup = Type.Object({ id: Type.Integer(), name: Type.String(), description: Type.String(), sub_list: Type.Array(LineCategory) });
+export const CategoryTree = Type.Object({ top_list: Type.Array(FeaturedCategory), rule_list: Type.Array(CategoryGroup) });
+export type LineCategory = Static<typeof LineCategory>;
+export type FeaturedCategory = Static<typeof FeaturedCategory>;
+export type CategoryGroup = Static<typeof CategoryGroup>;
+export type CategoryTree = Static<typeof CategoryTree>;
+
+/** A chat line: its heading and a short conversation. */
+export const ChatLine = Type.Object({
+  id: Type.Integer(),
+  category_id: Type.Integer(),
+  title: Type.String(),
+  /** The title as markup: a search marks the matched words, lists give it escaped. */
+  title_fc: Type.String(),
+  content: Type.Array(Turn),
+  created_at: Type.Integer(),
+});
+export type ChatLine = Static<typeof ChatLine>;
+
+export const KeywordEntry = Type.Object({ keyword: Type.String() });
+export type KeywordEntry = Static<typeof KeywordEntry>;
+
+export const verbal = {
+  comment_get_category: endpoint({ sex_type: sexType() }, CategoryTree),
+  comment_new_quantity_today: endpoint({}, Type.Object({ num: Type.Integer() })),
+  comment_get_verbal_art: endpoint(
+    {
+      ...pagingFields(10),
+      keyword: defaulted(Type.String({ title: '关键词', maxLength: 200, default: '' })),
+      sex_type: sexType(),
+      category_id: Type.Optional(Type.Integer({ title: '分类', minimum: 1 })),
+    },
+    Page(ChatLine),
+  ),
+  comment_get_keyword: endpoint(pagingFields(10), Page(KeywordEntry)),
+  comment_get_my_keyword: endpoint(pagingFields(10), Page(KeywordEntry)),
+  comment_clear_keyword: endpoint({}, NoData),
+  comment_get_verbal: uncalled(),
+};
+
+

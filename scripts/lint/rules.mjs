@@ -1,0 +1,72 @@
+/**
+ * The project's own lint rules: which folder may import which, and one casing for file names.
+ * Paths are judged from the repository root, after resolving "@/", "@protocol/" and relative imports.
+ */
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const posix = (path) => path.split(sep).join('/');
+const isScreenTest = (file) => /\.(test|fixtures)\.ts$/.test(file);
+
+/** The repository path an import names, or undefined for a package. */
+function target(file, source) {
+  if (source.startsWith('@/')) return `src/${source.slice(2)}`;
+  if (source.startsWith('@protocol/')) return `protocol/${source.slice('@protocol/'.length)}`;
+  if (source.startsWith('.')) return posix(relative(root, resolve(dirname(file), source)));
+  return undefined;
+}
+
+const pageOf = (path) => /^src\/pages\/([^/]+)\//.exec(path)?.[1];
+
+/** What a file may not import, as the reason, or undefined when the import is fine. */
+function refusal(from, to) {
+  if (from.startsWith('server/') && (to === 'src' || to.startsWith('src/'))) return 'the service never imports the app; share through protocol/';
+  if (from.startsWith('src/') && to.startsWith('server/')) return 'the app never imports the service; share through protocol/';
+  if (from.startsWith('protocol/') && /^(src|server)\//.test(to)) return 'protocol/ is shared by both sides and imports neither';
+  if (/^src\/(pages|components)\//.test(from) && !isScreenTest(from) && /^src\/platform\/(web|testing)(\/|$)/.test(to)) {
+    return 'screens and widgets reach the device through "@/platform" alone, never one platform';
+  }
+  const page = pageOf(from);
+  const other = pageOf(to);
+  if (page && other && page !== other) return "a screen never imports another screen's folder; share through components/ or composables/";
+  return undefined;
+}
+
+const importBoundaries = {
+  meta: { type: 'problem', schema: [], messages: { refused: '{{ source }}: {{ reason }}' } },
+  create(context) {
+    const from = posix(relative(root, context.filename));
+    const check = (node) => {
+      if (!node?.source || typeof node.source.value !== 'string') return;
+      const to = target(context.filename, node.source.value);
+      const reason = to && refusal(from, to);
+      if (reason) context.report({ node: node.source, messageId: 'refused', data: { source: node.source.value, reason } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
+
+/**
+ * File names are lower camel case (`pagedList.ts`, `signInFrame.vue`) up to their first dot, except
+ * where the name is given: screens named after their routes (`pages/about-us/about-us.vue`), the
+ * service groups (`routes/article_api.ts`), migrations, which sort by their number (`001_accounts.ts`),
+ * and tools' own config files (`vite.config.ts`).
+ */
+const GIVEN_NAMES = [/^src\/pages\//, /^server\/src\/routes\/[a-z_]+\.(test\.)?ts$/, /^protocol\/contract\/[a-z_]+\.ts$/, /^server\/src\/db\/migrations\/\d{3}_[a-z_]+\.ts$/, /\.config\.[cm]?[jt]s$/];
+
+const fileNameCase = {
+  meta: { type: 'suggestion', schema: [], messages: { casing: '"{{ name }}": file names are lower camel case (like "pagedList.ts")' } },
+  create(context) {
+    const path = posix(relative(root, context.filename));
+    const name = path.split('/').at(-1);
+    if (path.startsWith('..') || GIVEN_NAMES.some((given) => given.test(path))) return {};
+    return {
+      Program(node) {
+        if (!/^[a-z][a-zA-Z0-9]*\./.test(name)) context.report({ node, messageId: 'casing', data: { name } });
+      },
+    };
+  },
+};
+
+export const quillo = { rules: { 'import-boundaries': importBoundaries, 'file-name-case': fileNameCase } };

@@ -1,0 +1,43 @@
+import { containsText, type Db } from '../db/index';
+import { offsetOf, type Paging } from './paging';
+
+/** A node's child categories, of one type when asked. */
+export function articleCategories(db: Db, pid: number, type?: number) {
+  return db
+    .selectFrom('article_category')
+    .select(['id', 'name', 'pid', 'type'])
+    .where('pid', '=', pid)
+    .$if(type !== undefined, (qb) => qb.where('type', '=', type!))
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+export interface ArticleFilter extends Paging {
+  /** A category matches its own articles and those of its sub-categories. */
+  categoryId?: number;
+  title?: string;
+  /** Articles for this audience and for both (sex_type 0). */
+  audience?: number;
+  recommended?: number;
+  type?: number;
+}
+
+/** One page of articles, newest first; every filter is optional. */
+export function findArticles(db: Db, filter: ArticleFilter) {
+  const { categoryId, title, audience, recommended, type } = filter;
+  return db
+    .selectFrom('article as a')
+    .innerJoin('article_category as c', 'c.id', 'a.category_id')
+    .select(['a.id', 'a.category_id', 'a.title', 'c.name as cate_name', 'a.hits', 'a.cover', 'a.created_at'])
+    .$if(categoryId !== undefined, (qb) => qb.where((eb) => eb.or([eb('a.category_id', '=', categoryId!), eb('c.pid', '=', categoryId!)])))
+    .$if(title !== undefined, (qb) => qb.where(containsText('a.title', title!, db)))
+    .$if(audience !== undefined, (qb) => qb.where('a.sex_type', 'in', [0, audience!]))
+    .$if(recommended !== undefined, (qb) => qb.where('a.is_recommend', '=', recommended!))
+    .$if(type !== undefined, (qb) => qb.where('c.type', '=', type!))
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(filter.limit)
+    .offset(offsetOf(filter))
+    .execute();
+}

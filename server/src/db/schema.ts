@@ -1,0 +1,238 @@
+/**
+ * The tables as the service's queries see them. Times are Unix seconds; blobs are Buffers on both
+ * databases (BLOB on SQLite, bytea on PostgreSQL). `Generated` columns are filled by the database
+ * when an insert leaves them out.
+ */
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string;
+  password_hash: string | null;
+  nickname: string;
+  avatar: Generated<string>;
+  gender: number | null;
+  openid: string | null;
+  unionid: string | null;
+  apple_user: string | null;
+  wechat_mini_open_id: Generated<string>;
+  toutiao_mini_open_id: Generated<string>;
+  my_invitation_code: string;
+  invitation_code: Generated<string>;
+  inviter_id: number | null;
+  parent_user_type: Generated<string>;
+  copy_num: Generated<number>;
+  score: Generated<number>;
+  platform: Generated<string>;
+  system_info: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: Buffer;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  event: string;
+  code_hash: Buffer;
+  client_address: string;
+  sent_at: number;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  used_at: number | null;
+}
+
+/** Development only: what the outbox SMS driver "sent", readable by every instance. */
+export interface DevSmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  event: string;
+  code: string;
+  sent_at: number;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  path: string;
+  mime: string;
+  size: number;
+  width: number;
+  height: number;
+  created_at: number;
+}
+
+export interface InstallReportsTable {
+  id: Generated<number>;
+  invitation_code: string;
+  imei: string;
+  platform: string;
+  client_address: string;
+  created_at: number;
+}
+
+export interface AgreementsTable {
+  type: number;
+  title: string;
+  content: string;
+  updated_at: number;
+}
+
+export interface CommonProblemsTable {
+  id: Generated<number>;
+  title: string;
+  content_text: string;
+  sort: Generated<number>;
+}
+
+/** Request counters of the rate limits, shared by every instance (unless Redis holds them). */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  /** Unix milliseconds. */
+  window_ends_at: number;
+}
+
+export interface VerbalGroupTable {
+  id: Generated<number>;
+  sex_type: number;
+  name: string;
+  description: Generated<string>;
+  sort: Generated<number>;
+}
+
+export interface VerbalCategoryTable {
+  id: Generated<number>;
+  sex_type: number;
+  group_id: number | null;
+  name: string;
+  image: Generated<string>;
+  is_top: Generated<number>;
+  sort: Generated<number>;
+}
+
+export interface VerbalLineTable {
+  id: Generated<number>;
+  category_id: number;
+  sex_type: number;
+  title: string;
+  content: string;
+  reply_terms: Generated<string>;
+  created_at: number;
+}
+
+export interface SearchDocsTable {
+  sex_type: number;
+  revision: number;
+  line_ids: Buffer;
+  category_ids: Buffer;
+}
+
+export interface SearchTermTable {
+  sex_type: number;
+  field: number;
+  term: string;
+  postings: Buffer;
+}
+
+export interface SearchHistoryTable {
+  user_id: number;
+  keyword: string;
+  searched_at: number;
+}
+
+export interface KeywordStatTable {
+  keyword: string;
+  searches: number;
+  searchers: number;
+  last_searched_at: number;
+}
+
+export interface KeywordSearcherTable {
+  keyword: string;
+  user_id: number;
+}
+
+export interface ArticleCategoryTable {
+  id: Generated<number>;
+  pid: Generated<number>;
+  type: number;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface ArticleTable {
+  id: Generated<number>;
+  category_id: number;
+  sex_type: Generated<number>;
+  title: string;
+  cover: string;
+  body: string;
+  hits: Generated<number>;
+  is_recommend: Generated<number>;
+  created_at: number;
+}
+
+export interface HeadimgCategoryTable {
+  id: Generated<number>;
+  name: string;
+  image: string;
+  sort: Generated<number>;
+}
+
+export interface HeadimgTable {
+  id: Generated<number>;
+  category_id: number;
+  image: string;
+  image2: string;
+  hits: Generated<number>;
+  created_at: number;
+}
+
+export interface EmojiPackTable {
+  id: Generated<number>;
+  type: number;
+  title: string;
+  cover_url: string;
+  hits: Generated<number>;
+  created_at: number;
+}
+
+export interface EmojiItemTable {
+  id: Generated<number>;
+  pack_id: number;
+  thumb_url: string;
+  sort: Generated<number>;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  dev_sms_outbox: DevSmsOutboxTable;
+  uploads: UploadsTable;
+  install_reports: InstallReportsTable;
+  agreements: AgreementsTable;
+  common_problems: CommonProblemsTable;
+  rate_limit: RateLimitTable;
+  verbal_group: VerbalGroupTable;
+  verbal_category: VerbalCategoryTable;
+  verbal_line: VerbalLineTable;
+  search_docs: SearchDocsTable;
+  search_term: SearchTermTable;
+  search_history: SearchHistoryTable;
+  keyword_stat: KeywordStatTable;
+  keyword_searcher: KeywordSearcherTable;
+  article_category: ArticleCategoryTable;
+  article: ArticleTable;
+  headimg_category: HeadimgCategoryTable;
+  headimg: HeadimgTable;
+  emoji_pack: EmojiPackTable;
+  emoji_item: EmojiItemTable;
+}

@@ -1,0 +1,123 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/index';
+import { createPostgresDatabase, onPostgres } from '../src/db/testing';
+import { runContentTool } from '../src/tools/content';
+import { post, startChild } from './processes';
+
+const SIGN_IN_LIMIT = 6;
+
+// Three instances of the service, each its own process and port, on one PostgreSQL database and one
+// shared data directory: what runs behind a proxy.
+describe.runIf(onPostgres())('three instances on one database', () => {
+  let dataDir: string;
+  let database: { url: string; drop: () => Promise<void> };
+  let db: Db;
+  const children: ChildProcess[] = [];
+  let bases: string[] = [];
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'quillo-instances-'));
+    database = await createPostgresDatabase();
+    const env = { DATABASE_URL: database.url, SIGN_IN_RATE_LIMIT: String(SIGN_IN_LIMIT) };
+    const started = [0, 1, 2].map(() => startChild(dataDir, env));
+    children.push(...started.map((instance) => instance.child));
+    bases = await Promise.all(started.map((instance) => instance.address));
+    db = await openDatabase({ url: database.url, poolSize: 2 });
+  });
+  afterAll(async () => {
+    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await db?.destroy();
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const outboxCode = async (base: string, mobile: string) =>
+    ((await (await fetch(`${base}/dev/sms/outbox?mobile=${mobile}`)).json()) as { code: string }[]).at(-1)?.code;
+
+  it('signs in on the second an account made on the first, and honours its token there', async () => {
+    const [first, second] = bases;
+    const mobile = '13600000001';
+    expect((await post(first, 'sms/send', { mobile, event: 'register' })).code).toBe(1);
+    // The development outbox is shared too: the code sent through the first shows on the second.
+    const code = await outboxCode(second, mobile);
+    const registered = await post(first, 'user/register', { mobile, password: 'shared-pass', code });
+    expect(registered).toMatchObject({ code: 1, data: { register_type: 1 } });
+    const signedIn = await post(second, 'user/login', { account: mobile, password: 'shared-pass' });
+    expect(signedIn.data.userinfo.id).toBe(registered.data.userinfo.id);
+    const info = await fetch(`${second}/api/user/get_user_info`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', versionnum: '1.2.0', token: registered.data.token },
+      body: '{}',
+    });
+    expect(((await info.json()) as { data: { mobile: string } }).data.mobile).toBe(mobile);
+  });
+
+  it('allows one code per number and minute across all three', async () => {
+    const mobile = '13600000002';
+    expect((await post(bases[0], 'sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1);
+    for (const base of bases.slice(1)) {
+      expect((await post(base, 'sms/send', { mobile, event: 'mobilelogin' })).msg).toMatch(/^验证码发送太频繁/);
+    }
+  });
+
+  it('counts the sign-in rate limit over all three', async () => {
+    // One sign-in went through the second instance already; every instance counts towards the same limit.
+    const answers = [];
+    for (let attempt = 1; attempt < SIGN_IN_LIMIT; attempt++) {
+      answers.push((await post(bases[attempt % 3], 'user/login', { account: '13600000009', password: 'wrong-pass' })).msg);
+    }
+    expect(answers).toEqual(Array(SIGN_IN_LIMIT - 1).fill('账号或密码错误'));
+    for (const base of bases) expect((await post(base, 'user/login', { account: '13600000009', password: 'wrong-pass' })).msg).toBe('操作太频繁，请稍后再试');
+  });
+
+  it('finds a content import on every instance within a few seconds', async () => {
+    const file = join(dataDir, 'new-lines.jsonl');
+    const line = { kind: 'verbal_line', category_id: 76, title: '今晚的月亮像你的眼睛', content: [{ key: 2, value: '今晚的月亮像你的眼睛' }, { key: 1, value: '那我天天看月亮' }], created_at: '2026-12-01T00:00:00Z' };
+    writeFileSync(file, JSON.stringify(line) + '\n');
+    const saved = process.env.DATABASE_URL;
+    process.env.DATABASE_URL = database.url;
+    try {
+      expect(await runContentTool(['import', file])).toMatch(/"verbal_line":1/);
+    } finally {
+      if (saved === undefined) delete process.env.DATABASE_URL;
+      else process.env.DATABASE_URL = saved;
+    }
+    for (const base of bases) {
+      await expect
+        .poll(async () => (await post(base, 'verbal/get_verbal_art', { keyword: '月亮像你的眼睛', sex_type: 1 })).data.data[0]?.title, { timeout: 5000 })
+        .toBe(line.title);
+    }
+  });
+
+  it('loses no acknowledged write when one instance is killed mid-write, and the other two keep serving', async () => {
+    const acknowledged: string[] = [];
+    let stop = false;
+    const writer = async (base: string, worker: number) => {
+      for (let n = 0; !stop; n++) {
+        const imei = `kill-${worker}-${n}`;
+        const answer = await post(base, 'user/add_imei', { imei, invitation_code: 'KILL01', platform: 'android' }).catch(() => undefined);
+        if (answer?.code === 1) acknowledged.push(imei);
+        // A writer of the killed instance moves on to a live one, as a proxy would.
+        if (!answer && base === bases[2]) base = bases[worker % 2];
+      }
+    };
+    const writers = [0, 1, 2, 3, 4, 5].map((worker) => writer(bases[worker % 3], worker));
+    while (acknowledged.length < 300) await new Promise((resolve) => setTimeout(resolve, 20));
+    children[2].kill('SIGKILL');
+    await new Promise((resolve) => children[2].once('exit', resolve));
+    const atKill = acknowledged.length;
+    while (acknowledged.length < atKill + 200) await new Promise((resolve) => setTimeout(resolve, 20));
+    stop = true;
+    await Promise.all(writers);
+
+    const stored = new Set((await db.selectFrom('install_reports').select('imei').execute()).map((row) => row.imei));
+    expect(acknowledged.filter((imei) => !stored.has(imei))).toEqual([]);
+    for (const base of bases.slice(0, 2)) {
+      expect((await post(base, 'verbal/get_verbal_art', { keyword: '晚安', sex_type: 1 })).code).toBe(1);
+    }
+  });
+});

@@ -1,0 +1,34 @@
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import type { Loose } from './harness';
+
+const root = resolve(import.meta.dirname, '../..');
+
+/** Starts the real service (main.ts) in a child process and resolves with its address once it listens. */
+export function startChild(dataDir: string, env: Record<string, string | undefined> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SIGN_IN_RATE_LIMIT: '100000', SMS_DAILY_PER_CLIENT: '100000', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const address = new Promise<string>((resolveAddress, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /http:\/\/localhost:(\d+)\//.exec(output);
+      if (match) resolveAddress(`http://127.0.0.1:${match[1]}`);
+    });
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`service exited early (${code}): ${output}`)));
+  });
+  return { child, address };
+}
+
+export async function post(base: string, path: string, body: unknown) {
+  const response = await fetch(`${base}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', versionnum: '1.2.0' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { code: number; msg: string; data: Loose };
+}

@@ -96,6 +96,25 @@ describe('database', () => {
     }
   });
 
+  it.runIf(onPostgres())('keeps answering after the server ends an idle connection', async () => {
+    const { db, close } = await testDatabase();
+    try {
+      const { pid } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(db).then((result) => result.rows[0]);
+      const other = await testDatabase();
+      try {
+        await sql`SELECT pg_terminate_backend(${pid})`.execute(other.db);
+      } finally {
+        await other.close();
+      }
+      // The pool hears of the end on its idle connection, then opens a new one.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const again = await sql<{ one: number }>`SELECT 1 AS one`.execute(db);
+      expect(again.rows).toEqual([{ one: 1 }]);
+    } finally {
+      await close();
+    }
+  });
+
   it('keeps keys, uniqueness and cascades', async () => {
     const { db, close } = await testDatabase();
     try {

@@ -1,0 +1,4 @@
+/** The version this build runs as, stamped at build time (scripts/vite-installable-app.ts). */
+declare module 'virtual:quillo-build' {
+  export const buildVersion: string;
+}

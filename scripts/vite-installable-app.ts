@@ -61,7 +61,8 @@ export function installableApp(packageFile: string): Plugin[] {
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/imgs/*.png'],
+        // The web manifest is listed by the plugin itself.
+        globPatterns: ['**/*.{js,css,html}', 'static/imgs/*.png'],
         // The worker reports its progress in bytes, so each entry keeps its size.
         manifestTransforms: [async (entries) => ({ manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })) })],
       },

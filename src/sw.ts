@@ -23,8 +23,9 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: WorkerMessageEvent) => void): void;
 }
 
+// The build writes the list of this build's files here.
+const manifest = (self as unknown as WorkerScope).__WB_MANIFEST;
 const scope = self as unknown as WorkerScope;
-const manifest = scope.__WB_MANIFEST;
 const plainUrl = (url: string) => new URL(url, scope.location.href).href.replace(/[?&]__WB_REVISION__=[^&]*/, '');
 const bytesOf = new Map(manifest.map((entry) => [plainUrl(entry.url), entry.bytes ?? 0]));
 const total = [...bytesOf.values()].reduce((sum, bytes) => sum + bytes, 0);

@@ -49,7 +49,7 @@ export function createWebBuilds(scriptUrl: string, target: Window = window): Bui
     registration.addEventListener('updatefound', () => {
       const worker = registration.installing;
       // The first worker of a fresh install is no new build: there was nothing before it.
-      if (!worker || !container.controller) return;
+      if (!worker || !registration.active) return;
       worker.addEventListener('statechange', () => {
         if (worker.state === 'installed') listeners.forEach((listener) => listener());
       });
@@ -74,9 +74,17 @@ export function createWebBuilds(scriptUrl: string, target: Window = window): Bui
       const registration = await registered;
       const waiting = registration.waiting;
       if (!waiting) throw new Error('no new build is ready');
-      const switched = new Promise<void>((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }));
+      // A tab the old worker never controlled gets no controllerchange: wait for the worker itself.
+      const activated = new Promise<void>((resolve, reject) => {
+        const settle = () => {
+          if (waiting.state === 'activated') resolve();
+          else if (waiting.state === 'redundant') reject(new Error('the new build could not take over'));
+        };
+        waiting.addEventListener('statechange', settle);
+        settle();
+      });
       messageSW(waiting, { type: BUILD_MESSAGES.activate }).catch(() => undefined);
-      await switched;
+      await activated;
     },
     onFound(listener) {
       listeners.add(listener);

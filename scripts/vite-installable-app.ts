@@ -15,16 +15,24 @@ export function buildVersion(release: string, building: boolean, stamp = process
   return `${release}.${stamp || minute}`;
 }
 
-/** `virtual:quillo-build` (the version this build runs as) and `version.json` beside the built app, which the service reads. */
+/**
+ * `virtual:quillo-build` (the version this build runs as, and whether it has a service worker: a
+ * build does, the dev server does not) and `version.json` beside the built app, which the service reads.
+ */
 function buildStamp(release: string): Plugin {
   let version = release;
+  let building = false;
   return {
     name: 'quillo-build-stamp',
     configResolved(config) {
-      version = buildVersion(release, config.command === 'build');
+      building = config.command === 'build';
+      version = buildVersion(release, building);
     },
     resolveId: (id) => (id === BUILD_MODULE ? `\0${BUILD_MODULE}` : null),
-    load: (id) => (id === `\0${BUILD_MODULE}` ? `export const buildVersion = ${JSON.stringify(version)};` : null),
+    load: (id) =>
+      id === `\0${BUILD_MODULE}`
+        ? `export const buildVersion = ${JSON.stringify(version)};\nexport const hasServiceWorker = ${building};`
+        : null,
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: `${JSON.stringify({ version })}\n` });
     },

@@ -3,6 +3,7 @@
  * the app opens without a network, and it fetches a newly deployed build beside the running one,
  * telling the open app how far it has got. The API and content addresses always go to the network.
  */
+import { clientsClaim } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { BUILD_MESSAGES, type BuildEntry } from './platform/web/buildMessages';
@@ -66,6 +67,9 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 scope.addEventListener('activate', () => {
   activated = true;
 });
+// The first worker takes the open tab over at once, so a later build waits beside the running one
+// instead of replacing its files under it.
+clientsClaim();
 
 scope.addEventListener('message', (event) => {
   const reply = (message: unknown) => event.ports[0]?.postMessage(message);

@@ -9,6 +9,7 @@ import { createWebClipboard } from './clipboard';
 import { createWebClock, createWebEvents } from './events';
 import { connectBrowserBack } from './history';
 import { createWebHttp } from './http';
+import { hasServiceWorker } from 'virtual:quillo-build';
 import { createWebBuilds } from './builds';
 import { createWebAlbum, createWebCanvas, createWebImages } from './images';
 import { createWebRuntime } from './runtime';
@@ -41,7 +42,7 @@ export function createWebPlatform(): WebPlatform {
     runtime,
     canvas: createWebCanvas(),
     // Only a built app has a service worker; the dev server serves sources as they change.
-    builds: import.meta.env.PROD ? createWebBuilds('/sw.js') : null,
+    builds: hasServiceWorker ? createWebBuilds('/sw.js') : null,
     wechat: createWebWeChat(),
     share: createWebShare(),
     apple: createWebApple(),

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { installableApp } from './scripts/viteInstallableApp';
 import { staticPictures } from './scripts/viteStaticPictures';
 
 /**
@@ -19,7 +20,12 @@ function inlineIconFontOnly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), inlineIconFontOnly(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url)))],
+  plugins: [
+    vue(),
+    inlineIconFontOnly(),
+    staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))),
+    installableApp(fileURLToPath(new URL('./package.json', import.meta.url))),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deployedBuildVersion } from '../src/deployedBuild';
 import { DEFAULT_AVATAR_PATH, ensurePictures, POSTER_BACKGROUND_PATH } from '../src/pictures';
 import { startService, type TestService } from './harness';
 
@@ -13,7 +14,8 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="app"></div>');
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)');
-  service = await startService({}, { appDir });
+  writeFileSync(join(appDir, 'version.json'), JSON.stringify({ version: '1.3.4.2612231800' }));
+  service = await startService({ VERSION_NUM: '1.3.0' }, { appDir });
 });
 afterAll(async () => {
   await service.close();
@@ -39,6 +41,30 @@ describe('the built app', () => {
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({ code: 0, data: null });
     }
+  });
+});
+
+describe('the deployed build', () => {
+  it('is the version the update check offers', async () => {
+    const answer = await service.call('index/version_info', {}, { method: 'GET' });
+    expect(answer.body.data.version_num).toBe('1.3.4.2612231800');
+  });
+
+  it.each([
+    ['a stamp without a version', { build: 7 }],
+    ['a version that is no dotted number', { version: '1.3.4; rm' }],
+  ])('stops the start on %s', async (_case, stamp) => {
+    const broken = mkdtempSync(join(tmpdir(), 'quillo-dist-'));
+    writeFileSync(join(broken, 'version.json'), JSON.stringify(stamp));
+    try {
+      expect(() => deployedBuildVersion(broken)).toThrow(/names no version/);
+    } finally {
+      rmSync(broken, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves the configured version to a directory without a stamp', () => {
+    expect(deployedBuildVersion(join(appDir, 'assets'))).toBeUndefined();
   });
 });
 

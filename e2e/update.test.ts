@@ -40,12 +40,12 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The whole product as `npm start` runs it, serving `appDir` and announcing `version`. */
-async function deploy(appDir: string, version: string, port: number, dataDir: string): Promise<ChildProcess> {
+/** The whole product as `npm start` runs it, serving `appDir`, whose build it announces as the newest version. */
+async function deploy(appDir: string, port: number, dataDir: string): Promise<ChildProcess> {
   const script = `const { start } = await import(${JSON.stringify(join(root, 'server/src/main.ts'))}); await start(${JSON.stringify(appDir)});`;
   const service = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, VERSION_NUM: version, VERSION_NOTES: `第${version}版：更顺手的签到` },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, VERSION_NOTES: '更顺手的签到' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -94,7 +94,7 @@ describe('deploying a new build while the app is open', () => {
     const { page } = phone;
     await phone.context.addInitScript(() => localStorage.setItem('quillo.consent', JSON.stringify(['1'])));
 
-    service = await deploy(first.dir, first.version, port, dataDir);
+    service = await deploy(first.dir, port, dataDir);
     expect(await versionSent(() => page.goto(`${site}/`))).toBe(first.version);
     // The installable app's worker holds the running build.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state))).toBe('activated');
@@ -103,7 +103,7 @@ describe('deploying a new build while the app is open', () => {
     expect(await page.locator('.update').count()).toBe(0);
 
     await stop(service);
-    service = await deploy(second.dir, second.version, port, dataDir);
+    service = await deploy(second.dir, port, dataDir);
     // The user comes back to the tab: the app asks whether a new build was deployed.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(() => page.locator('.update__title').textContent(), { timeout: 20000 }).toBe(`发现新版本V${second.version}`);

@@ -67,6 +67,8 @@ describe('the automatic check-in', () => {
   it('on the first visit of the day checks in, shows the dialog with the day’s coins and asks again', async () => {
     const opened = await openCheckIn(2);
     expect([opened.sent('signin_api/index'), opened.sent('signin_api/dosign')]).toEqual([2, 2]);
+    // The tasks are asked for again once the check-in, a task of its own, was taken.
+    expect(opened.sent('signin_api/get_share_coin')).toBe(2);
     const dialog = opened.screen().find('.sign-in__dialog');
     expect(dialog.text()).toContain('签到成功');
     expect(dialog.find('.sign-in__dialog-reward').text()).toBe('获得20金币');
@@ -79,7 +81,7 @@ describe('the automatic check-in', () => {
 
   it('on a later visit the same day asks once each and shows no dialog', async () => {
     const opened = await openCheckIn(3, { checkedInToday: true });
-    expect([opened.sent('signin_api/index'), opened.sent('signin_api/dosign')]).toEqual([1, 1]);
+    expect([opened.sent('signin_api/index'), opened.sent('signin_api/dosign'), opened.sent('signin_api/get_share_coin')]).toEqual([1, 1, 1]);
     expect(opened.screen().find('.sign-in__dialog').exists()).toBe(false);
     expect(opened.screen().text()).toContain('已连续签到3天');
   });

@@ -24,7 +24,7 @@ afterAll(() => service.close());
 
 async function newUser(extra: Record<string, unknown> = {}) {
   const body = await service.smsSignIn(`1370000${String(mobiles++).padStart(4, '0')}`, extra);
-  return body.data.userinfo as { id: number; token: string; my_invitation_code: string; score: number };
+  return body.data.userinfo as { id: number; token: string; my_invitation_code: string; invitation_code: string; score: number };
 }
 
 const call = (path: string, token: string, params: Record<string, unknown> = {}) => service.call(`signin_api/${path}`, params, { token });
@@ -260,7 +260,8 @@ describe('the shared guest account', () => {
     const friend = await newUser();
     const byGuestCode = await service.call('user/add_invitation_code', { invitation_code: guest.my_invitation_code }, { token: friend.token });
     expect(byGuestCode.body.msg).toBe('邀请码不存在，请检查后重试');
-    expect((await newUser({ invitation_code: guest.my_invitation_code })).score).toBe(0);
+    const signedUp = await newUser({ invitation_code: guest.my_invitation_code });
+    expect(signedUp).toMatchObject({ score: 0, invitation_code: '' });
     expect((await state(guest.token)).gold_coin).toBe(0);
   });
 });

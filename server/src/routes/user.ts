@@ -54,9 +54,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** The shared guest account invites nobody: its code brings no one coins. */
   const isGuest = (user: UserRow) => user.mobile === settings.guestAccount;
   const signInNew = async (trx: Db, account: NewAccount, now: number): Promise<Outcome> => {
-    const user = await createUser(trx, account, now);
-    const inviter = user.inviter_id === null ? undefined : await findUserById(trx, user.inviter_id);
-    if (inviter && !isGuest(inviter)) await awardInvitation(trx, inviter.id, user.id, now);
+    const inviter = account.invitationCode ? await findUserByInvitationCode(trx, account.invitationCode) : undefined;
+    const user = await createUser(trx, inviter && isGuest(inviter) ? { ...account, invitationCode: undefined } : account, now);
+    if (user.inviter_id !== null) await awardInvitation(trx, user.inviter_id, user.id, now);
     return { user: (await findUserById(trx, user.id)) as UserRow, token: await session(trx, user), registered: true };
   };
 

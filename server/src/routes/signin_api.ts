@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { contract } from '../../../protocol/contract/index';
 import { reply, requireOwnAccount, requireUser } from '../envelope';
-import { awardShare, checkIn, checkInState, coinTasks, type ShareKind } from '../rewards/checkIn';
+import { awardShare, checkIn, checkInState, coinTasks, type ShareKind } from '../rewards/awards';
 import { movements, type MovementFilter } from '../rewards/coins';
 
 /** The `signin_api/` group: the daily check-in, the coin tasks and the coin ledger. */

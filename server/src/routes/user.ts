@@ -26,7 +26,7 @@ import { providerNames, type ExternalIdentity, type Provider } from '../external
 import { contract } from '../../../protocol/contract/index';
 import { agreementPage, inviteQrcode } from '../../../protocol/contract/user';
 import { siteOf } from '../site';
-import { awardInvitation } from '../rewards/checkIn';
+import { awardInvitation } from '../rewards/awards';
 import { useCode } from '../sms/codes';
 import { uploadPathsOf } from '../uploads';
 

@@ -1,8 +1,9 @@
 /**
- * The daily check-in and the coin tasks. One check-in per user and calendar day in the service's
- * time zone: the day's row is the check-in's key, inserted once, and its coins are awarded in the
- * same transaction. The streak counts days without a break; the cycle is seven days long, the
- * seventh bringing the prize, and starts over on the day after it.
+ * What earns coins: the daily check-in, the shares and the invitations, and the task list that shows
+ * them. One check-in per user and calendar day in the service's time zone: the day's row is the
+ * check-in's key, inserted once, and its coins are awarded in the same transaction. The streak counts
+ * days without a break; the cycle is seven days long, the seventh bringing the prize, and starts over
+ * on the day after it.
  */
 import { inTransaction, type Db } from '../db/index';
 import { dayBefore, dayOf } from './calendar';

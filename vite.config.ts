@@ -2,16 +2,23 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/vitePrecompress';
+import { installableApp } from './scripts/viteInstallableApp';
 import { preloadScreen } from './scripts/vitePreloadScreen';
 import { staticPictures } from './scripts/viteStaticPictures';
 import { vantIconsWithoutFont } from './scripts/viteVantIcons';
 import { webpPictures } from './scripts/viteWebp';
 
 export default defineConfig({
-  plugins: [vue(), vantIconsWithoutFont(),
+  plugins: [
+    vue(),
+    vantIconsWithoutFont(),
     webpPictures(/[\\/]static[\\/]imgs[\\/](indexBg1?|type[1-8]|dsq|zqq|naq|slq|hhq|(index|hs|jc|my)_[ny])\.png$/),
-    staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), // Home's header picture for the audience that shows when none is chosen.
-    preloadScreen('src/pages/index/index.vue', /indexBg1-/), precompress()],
+    staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))),
+    // Home's header picture for the audience that shows when none is chosen.
+    preloadScreen('src/pages/index/index.vue', /indexBg1-/),
+    installableApp(fileURLToPath(new URL('./package.json', import.meta.url))),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

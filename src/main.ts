@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
-import { attachShowStep, startApplication } from '@/app/app';
+import { attachLaunchStep, attachShowStep, startApplication } from '@/app/app';
+import { launchVersionReport } from '@/app/appUpdate';
 import AppRoot from '@/app/appRoot.vue';
 import { checkClipboard } from '@/app/clipboardCheck';
 import { registerGlobals } from '@/app/globals';
@@ -13,6 +14,7 @@ setPlatform(web);
 const app = createApp(AppRoot, { stack: web.pages });
 registerGlobals(app);
 app.mount('#app');
+attachLaunchStep(launchVersionReport);
 attachShowStep(checkClipboard);
 void startApplication();
 

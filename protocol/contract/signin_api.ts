@@ -1,9 +1,10 @@
 /** `signin_api/`: the daily check-in and the coins. */
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { endpoint } from './endpoint';
 import { NoData, pagingFields } from './fields';
 
 export const CheckInDay = Type.Object({ gold: Type.Integer(), is_sign: Type.Boolean(), day_num: Type.Integer() });
+export type CheckInDay = Static<typeof CheckInDay>;
 export const CheckInState = Type.Object({
   gold_coin: Type.Integer(),
   continuous: Type.Integer(),
@@ -11,9 +12,12 @@ export const CheckInState = Type.Object({
   /** The days of the cycle in order; the seventh is the prize day. */
   sign_arr: Type.Array(CheckInDay),
 });
+export type CheckInState = Static<typeof CheckInState>;
 /** `status` 0: still open; anything else: done. */
 export const CoinTask = Type.Object({ title: Type.String(), score: Type.Integer(), status: Type.Integer() });
+export type CoinTask = Static<typeof CoinTask>;
 export const CoinMovement = Type.Object({ memo: Type.String(), score: Type.Union([Type.Number(), Type.String()]), createtime_text: Type.String() });
+export type CoinMovement = Static<typeof CoinMovement>;
 
 export const signin_api = {
   comment_signin_api_index: endpoint({}, CheckInState),

@@ -10,6 +10,7 @@ import * as icons from './icons';
 import * as loveTests from './loveTests';
 import { palette, type Drawing } from './kit';
 import { man, woman } from './people';
+import * as rewards from './rewards';
 import * as scenes from './scenes';
 import { groupBlockArt, groupTitleIcon, headingBanner, headingOrnamentLeft, headingOrnamentRight } from './talk';
 
@@ -108,6 +109,18 @@ export const catalogue: Picture[] = [
   { file: 'workBg.png', units: [750, 1624], scale: 1, shows: 'line list full-screen background', draw: scenes.lineListBackground },
   { file: 'loginBg.png', units: [750, 1624], scale: 1, shows: 'login hub full-screen background', draw: scenes.loginHubBackground },
   { file: 'loginBg1.png', units: [750, 1624], scale: 1, shows: 'sign-in forms full-screen background', draw: scenes.signInFormBackground },
+  { file: 'signInBg.png', units: [750, 460], scale: 1.5, shows: 'check-in header: coral sky with coins', draw: rewards.checkInHeader },
+  { file: 'signIn3.png', units: [64, 64], scale: 2, shows: 'gift box of the seventh check-in day', draw: rewards.prizeGift },
+  ...rewards.taskIcons.map((draw, position): Picture => ({ file: `signIn-group-${position}.png`, units: [80, 80], scale: 2, shows: `coin task icon ${position}`, draw })),
+  { file: 'invite-1.png', units: [750, 520], scale: 1.5, shows: 'invitation header: envelope and heart', draw: rewards.inviteHeader },
+  ...rewards.shareIcons.map((draw, position): Picture => ({ file: `share-${position}.png`, units: [96, 96], scale: 2, shows: `share target icon ${position}`, draw })),
+  { file: 'write-invite-code-1.png', units: [750, 360], scale: 1.5, shows: 'invitation-code header: ticket', draw: rewards.codeHeader },
+  { file: 'share-bill-1.png', units: [750, 1336], scale: 1, shows: 'sample poster background', draw: rewards.samplePoster },
+  { file: 'kong.png', units: [240, 240], scale: 2, shows: 'empty list: tray with a coin', draw: rewards.emptyState },
+  { file: 'app-update.png', units: [440, 240], scale: 2, shows: 'update screen: rocket over clouds', draw: rewards.updateRocket },
+  { file: 'app-icon-192.png', units: [192, 192], scale: 1, shows: 'installed app icon, 192 px', draw: rewards.appIcon },
+  { file: 'app-icon-512.png', units: [512, 512], scale: 1, shows: 'installed app icon, 512 px', draw: rewards.appIcon },
+  { file: 'app-icon-maskable.png', units: [512, 512], scale: 1, shows: 'installed app icon for masks, 512 px', draw: rewards.maskableAppIcon },
   { file: 'courseBg.png', units: [750, 1624], scale: 1, shows: 'tutorial-area background (FAQ, feedback, galleries)', draw: scenes.tutorialBackground },
   ...([1, 2] as const).flatMap((audience) => {
     const suffix = audience === 1 ? '1' : '';

@@ -16,6 +16,8 @@ import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
 import { SAMPLE_PICTURES_DIR } from './content/sample';
 import articleRoutes from './routes/article_api';
 import collectionRoutes from './routes/collection_api';
+import signinRoutes from './routes/signin_api';
+import { deployedBuildVersion } from './deployedBuild';
 import commonRoutes from './routes/common';
 import emojiRoutes from './routes/emoji_api';
 import headimgRoutes from './routes/headimg_api';
@@ -69,6 +71,7 @@ export const apiGroups: [string, FastifyPluginAsync][] = [
   ['headimg_api', headimgRoutes],
   ['emoji_api', emojiRoutes],
   ['collection_api', collectionRoutes],
+  ['signin_api', signinRoutes],
 ];
 
 /**
@@ -117,7 +120,10 @@ function appFileCaching(pathInApp: string): string {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const { db, settings } = options;
+  const { db } = options;
+  // The served build is the newest version: deploying a new build offers it to every open app.
+  const buildVersion = options.appDir ? deployedBuildVersion(options.appDir) : undefined;
+  const settings = buildVersion ? { ...options.settings, version: { ...options.settings.version, number: buildVersion } } : options.settings;
   const app = Fastify({
     logger: options.logger ?? false,
     // The envelope writes one line per request, once it is answered.

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { developmentDefaults } from '../../protocol/defaults';
+import { checkTimeZone } from './rewards/calendar';
 
 export type SmsDriverName = 'outbox' | 'log' | 'webhook';
 
@@ -35,6 +36,8 @@ export interface Settings {
   /** Requests per minute and client address on the sign-in and code endpoints. */
   signInRateLimit: number;
   sessionDays: number;
+  /** The time zone whose midnight ends a check-in day and a share day. */
+  timeZone: string;
   apple: { clientId: string; jwksFile: string; jwksUrl: string };
   wechat: { verifierUrl: string };
   upload: { maxBytes: number; maxPixels: number };
@@ -104,6 +107,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if (publicUrl !== '' && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an http or https address without a path');
   }
+  const timeZone = text(env, 'TIME_ZONE', 'Asia/Shanghai');
+  try {
+    checkTimeZone(timeZone);
+  } catch {
+    throw new Error(`TIME_ZONE must be a time zone name such as Asia/Shanghai, not "${timeZone}"`);
+  }
   return {
     nodeEnv,
     production,
@@ -127,6 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     signInRateLimit: whole(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1),
+    timeZone,
     apple: {
       clientId: text(env, 'APPLE_CLIENT_ID', ''),
       jwksFile: text(env, 'APPLE_JWKS_FILE', ''),

@@ -22,7 +22,7 @@ const STILL_TO_COME: Record<string, string> = {
   comment_collection_list: 'the collections screen',
   ...Object.fromEntries(
     (Object.keys(endpoints) as EndpointKey[])
-      .filter((key) => /^(interesting_features|signin_api|message_api)\//.test(endpoints[key].path))
+      .filter((key) => /^(interesting_features|message_api)\//.test(endpoints[key].path))
       .map((key) => [key, `the ${endpoints[key].path.split('/')[0]} group`]),
   ),
 };
@@ -121,6 +121,12 @@ describe('replies keep to the contract', () => {
     ['comment_profile', { nickname: '小鹿' }],
     ['comment_add_imei', { imei: '86' }],
     ['comment_login', { account: '19900000000', password: '526188' }],
+    ['comment_dosign', {}],
+    ['comment_add_gold_coin', { type: 3 }],
+    ['comment_signin_api_index', {}],
+    ['comment_get_share_coin', {}],
+    ['comment_coin_list', { page: 1 }],
+    ['comment_coin_list', { page: 1, type: 1 }],
   ] as [EndpointKey, Record<string, unknown>][])('%s %j answers data of its declared shape', async (key, params) => {
     const method = endpoints[key].method === 'get' ? 'GET' : 'POST';
     const { body } = await service.call(endpoints[key].path, params, { method, token });

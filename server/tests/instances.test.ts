@@ -93,6 +93,22 @@ describe.runIf(onPostgres())('three instances on one database', () => {
     }
   });
 
+  it('awards a check-in and a share once however the racing requests spread over the three', async () => {
+    const mobile = '13600000003';
+    await post(bases[0], 'sms/send', { mobile, event: 'mobilelogin' });
+    const { token, userinfo } = (await post(bases[1], 'user/mobilelogin', { mobile, captcha: await outboxCode(bases[2], mobile) })).data;
+    const racing = Array.from({ length: 60 }, (_, n) =>
+      post(bases[n % 3], n % 2 ? 'signin_api/dosign' : 'signin_api/add_gold_coin', { token, type: 3 }),
+    );
+    const messages = (await Promise.all(racing)).map((answer) => answer.msg);
+    expect(messages.filter((msg) => msg === '签到成功')).toHaveLength(1);
+    expect(messages.filter((msg) => msg === '领取成功')).toHaveLength(1);
+    const rows = await db.selectFrom('coin_ledger').select('amount').where('user_id', '=', userinfo.id).execute();
+    const user = await db.selectFrom('users').select('score').where('id', '=', userinfo.id).executeTakeFirstOrThrow();
+    expect(rows).toHaveLength(2);
+    expect(user.score).toBe(rows.reduce((sum, row) => sum + row.amount, 0));
+  });
+
   it('loses no acknowledged write when one instance is killed mid-write, and the other two keep serving', async () => {
     const acknowledged: string[] = [];
     let stop = false;

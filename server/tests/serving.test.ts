@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deployedBuildVersion } from '../src/deployedBuild';
 import { DEFAULT_AVATAR_PATH, ensurePictures, POSTER_BACKGROUND_PATH } from '../src/pictures';
 import { startService, type TestService } from './harness';
 
@@ -16,7 +17,8 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'));
   writeFileSync(join(appDir, 'assets', 'index-abc.js.gz'), gzipSync('console.log(1)'));
-  service = await startService({}, { appDir });
+  writeFileSync(join(appDir, 'version.json'), JSON.stringify({ version: '1.3.4.2612231800' }));
+  service = await startService({ VERSION_NUM: '1.3.0' }, { appDir });
 });
 afterAll(async () => {
   await service.close();
@@ -69,6 +71,27 @@ describe('caching and compression of the built app', () => {
     const response = await service.app.inject({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'identity' } });
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.body).toBe('console.log(1)');
+describe('the deployed build', () => {
+  it('is the version the update check offers', async () => {
+    const answer = await service.call('index/version_info', {}, { method: 'GET' });
+    expect(answer.body.data.version_num).toBe('1.3.4.2612231800');
+  });
+
+  it.each([
+    ['a stamp without a version', { build: 7 }],
+    ['a version that is no dotted number', { version: '1.3.4; rm' }],
+  ])('stops the start on %s', async (_case, stamp) => {
+    const broken = mkdtempSync(join(tmpdir(), 'quillo-dist-'));
+    writeFileSync(join(broken, 'version.json'), JSON.stringify(stamp));
+    try {
+      expect(() => deployedBuildVersion(broken)).toThrow(/names no version/);
+    } finally {
+      rmSync(broken, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves the configured version to a directory without a stamp', () => {
+    expect(deployedBuildVersion(join(appDir, 'assets'))).toBeUndefined();
   });
 });
 

@@ -14,7 +14,7 @@ describe('route table', () => {
 
   it.each([
     ['pages/modal/modal', { transparent: true, animation: 'fade-in', swipeBack: false }, true],
-    ['pages/app-update', { title: 'APP更新', transparent: true }, false],
+    ['pages/app-update', { title: 'APP更新', transparent: true, animation: 'fade-in' }, true],
     ['pages/getPassword/getPassword', { title: '', pullDownRefresh: false }, false],
     ['pages/bindPhone/bindPhone', { title: '', pullDownRefresh: false }, false],
     ['pages/word/word', {}, false],

@@ -141,7 +141,11 @@ const table: { [R in RoutePath]: StackRoute } = {
     window: { transparent: true, animation: 'fade-in', swipeBack: false },
     screen: () => import('@/pages/modal/modal.vue'),
   }),
-  'pages/app-update': screenRoute({ window: { title: 'APP更新', transparent: true } }),
+  'pages/app-update': screenRoute({
+    ignoresSystemBack: true,
+    window: { title: 'APP更新', transparent: true, animation: 'fade-in' },
+    screen: () => import('@/pages/app-update/app-update.vue'),
+  }),
   'pages/word/word': screenRoute({ screen: () => import('@/pages/word/word.vue') }),
   'pages/search/search': screenRoute({ screen: () => import('@/pages/search/search.vue') }),
   'pages/courseType/courseType': screenRoute({ screen: () => import('@/pages/courseType/courseType.vue') }),
@@ -202,11 +206,11 @@ const table: { [R in RoutePath]: StackRoute } = {
   'pages/my-complain-detail/my-complain-detail': screenRoute(),
   'pages/questions/questions': screenRoute({ screen: () => import('@/pages/questions/questions.vue') }),
   'pages/about-us/about-us': screenRoute({ screen: () => import('@/pages/about-us/about-us.vue') }),
-  'pages/signIn/signIn': screenRoute(),
-  'pages/goldDetail/goldDetail': screenRoute(),
-  'pages/invite/invite': screenRoute(),
-  'pages/writeInvitationCode/writeInvitationCode': screenRoute(),
-  'pages/shareBill/shareBill': screenRoute(),
+  'pages/signIn/signIn': screenRoute({ screen: () => import('@/pages/signIn/signIn.vue') }),
+  'pages/goldDetail/goldDetail': screenRoute({ screen: () => import('@/pages/goldDetail/goldDetail.vue') }),
+  'pages/invite/invite': screenRoute({ screen: () => import('@/pages/invite/invite.vue') }),
+  'pages/writeInvitationCode/writeInvitationCode': screenRoute({ screen: () => import('@/pages/writeInvitationCode/writeInvitationCode.vue') }),
+  'pages/shareBill/shareBill': screenRoute({ screen: () => import('@/pages/shareBill/shareBill.vue') }),
 };
 
 export const routes: readonly RouteRecord[] = (Object.keys(table) as RoutePath[]).map((path) => ({

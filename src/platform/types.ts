@@ -114,7 +114,8 @@ export interface UploadRequest {
 export interface DownloadRequest {
   url: string;
   timeout: number;
-  onProgress?: (percent: number) => void;
+  /** Each report of a download under way: the percentage, and the bytes received and in all (0 while the total is unknown). */
+  onProgress?: (percent: number, received: number, total: number) => void;
 }
 
 export interface DownloadResponse {
@@ -190,6 +191,26 @@ export interface RuntimeService {
   quit(): void;
 }
 
+/** How far fetching a new build has got: bytes received and in all (0 while the total is unknown). */
+export interface BuildProgress {
+  received: number;
+  total: number;
+}
+
+/**
+ * New builds of the app that the platform delivers itself (an installable web app, whose service
+ * worker fetches a deployed build beside the running one). A device shell has none: its updates are
+ * packages that the app downloads and installs.
+ */
+export interface BuildService {
+  /** Fetches the newest deployed build and keeps it ready; rejects when there is no newer build or the fetch failed. */
+  fetch(onProgress: (progress: BuildProgress) => void): Promise<void>;
+  /** Makes the fetched build the one that runs after the next restart; rejects when none is ready. */
+  activate(): Promise<void>;
+  /** Calls `listener` when the platform finds a newer build while the app runs. Returns its removal. */
+  onFound(listener: () => void): () => void;
+}
+
 export interface CanvasService {
   /** Exports a drawn canvas to a local picture address. */
   exportImage(canvas: HTMLCanvasElement): Promise<string>;
@@ -214,6 +235,17 @@ export interface WeChatService {
   login(): Promise<AuthResult>;
   /** Shares a picture to a chat or to Moments; rejects when it did not happen. */
   shareImage(scene: WeChatScene, imageUrl: string): Promise<void>;
+}
+
+/** How a picture left the app through the system's own sharing: handed to an app the user chose, or saved as a file. */
+export type SystemShareOutcome = 'shared' | 'saved';
+
+/**
+ * The system share sheet, for a platform without WeChat (a browser). Rejects when the user cancelled
+ * or the picture could not be handed on.
+ */
+export interface ShareService {
+  shareImage(imageUrl: string, title: string): Promise<SystemShareOutcome>;
 }
 
 export interface AppleSignInService {
@@ -282,7 +314,10 @@ export interface PlatformDef {
   system: SystemService;
   runtime: RuntimeService;
   canvas: CanvasService;
+  /** Null where the platform delivers no builds of its own. */
+  builds: BuildService | null;
   wechat: WeChatService;
+  share: ShareService;
   apple: AppleSignInService;
   attribution: AttributionService;
   deviceIds: DeviceIdService;

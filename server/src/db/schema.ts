@@ -225,6 +225,26 @@ export interface LineLikeTable {
   created_at: number;
 }
 
+export interface CoinLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: number;
+  /** Coins gained (positive) or spent (negative). */
+  amount: number;
+  memo: string;
+  /** What was awarded, unique per user: a kind and day, or an invitation. */
+  award_key: string;
+  created_at: number;
+}
+
+export interface CheckInTable {
+  user_id: number;
+  /** YYYY-MM-DD in the service's time zone. */
+  day: string;
+  streak: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -251,4 +271,6 @@ export interface Database {
   emoji_item: EmojiItemTable;
   collection: CollectionTable;
   line_like: LineLikeTable;
+  coin_ledger: CoinLedgerTable;
+  check_in: CheckInTable;
 }

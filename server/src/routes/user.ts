@@ -21,11 +21,12 @@ import {
 import { invitationQrPicture } from '../accounts/invitations';
 import { findAgreement, commonProblemsPage, recordInstallReport } from '../accounts/texts';
 import { inTransaction, type Db } from '../db/index';
-import { refuse, reply, requireUser } from '../envelope';
+import { refuse, reply, requireOwnAccount, requireUser } from '../envelope';
 import { providerNames, type ExternalIdentity, type Provider } from '../external/verifiers';
 import { contract } from '../../../protocol/contract/index';
 import { agreementPage, inviteQrcode } from '../../../protocol/contract/user';
 import { siteOf } from '../site';
+import { awardInvitation } from '../rewards/awards';
 import { useCode } from '../sms/codes';
 import { uploadPathsOf } from '../uploads';
 
@@ -50,9 +51,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const current = (await findUserById(trx, user.id)) as UserRow;
     return { user: current, token: await session(trx, current), registered: false };
   };
+  /** The shared guest account invites nobody: its code brings no one coins. */
+  const isGuest = (user: UserRow) => user.mobile === settings.guestAccount;
   const signInNew = async (trx: Db, account: NewAccount, now: number): Promise<Outcome> => {
-    const user = await createUser(trx, account, now);
-    return { user, token: await session(trx, user), registered: true };
+    const inviter = account.invitationCode ? await findUserByInvitationCode(trx, account.invitationCode) : undefined;
+    const user = await createUser(trx, inviter && isGuest(inviter) ? { ...account, invitationCode: undefined } : account, now);
+    if (user.inviter_id !== null) await awardInvitation(trx, user.inviter_id, user.id, now);
+    return { user: (await findUserById(trx, user.id)) as UserRow, token: await session(trx, user), registered: true };
   };
 
   app.post(
@@ -180,7 +185,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/add_invitation_code',
     {
-      preHandler: requireUser,
+      preHandler: requireOwnAccount,
       schema: { body: contract.comment_add_invitation_code.params },
     },
     async (request) => {
@@ -188,9 +193,10 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const user = await lockedUser(trx, request.user.id);
         if (user.invitation_code !== '') return '您已填写过邀请码';
         const inviter = await findUserByInvitationCode(trx, request.body.invitation_code);
-        if (!inviter) return '邀请码不存在，请检查后重试';
+        if (!inviter || isGuest(inviter)) return '邀请码不存在，请检查后重试';
         if (inviter.id === user.id) return '不能填写自己的邀请码';
         await setInviter(trx, user.id, inviter, app.now());
+        await awardInvitation(trx, inviter.id, user.id, app.now());
         return null;
       });
       return problem ? refuse(problem) : reply(null, '填写成功');

@@ -33,7 +33,8 @@ export interface HttpAnswer {
   reply?: ReplyBody;
   body?: string;
   tempFilePath?: string;
-  progress?: number[];
+  /** Download reports before the answer: a percentage alone, or the bytes received and in all. */
+  progress?: (number | { received: number; total: number })[];
 }
 
 type Script =
@@ -147,7 +148,10 @@ export function createTestingHttp(options: TestingHttpOptions): TestingHttp {
     async download(request) {
       downloads.push(request);
       const answer = await settle({ kind: 'download', ...request });
-      for (const percent of answer.progress ?? []) request.onProgress?.(percent);
+      for (const report of answer.progress ?? []) {
+        if (typeof report === 'number') request.onProgress?.(report, 0, 0);
+        else request.onProgress?.(report.total ? Math.round((report.received / report.total) * 100) : 0, report.received, report.total);
+      }
       return {
         statusCode: answer.statusCode ?? 200,
         tempFilePath: answer.tempFilePath ?? `blob:download/${downloads.length}`,

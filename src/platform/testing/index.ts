@@ -25,6 +25,9 @@
  * - deviceIds: `oaidAnswer`, `imeiAnswer`, each answered on a microtask; `held` answers via `hold('oaid')` + `release('oaid')`.
  * - runtime: `quits`, `splashCloses`, `restarts`, `opened`, `installs`; `failInstall(error?)`.
  * - wechat / apple: `installed`, `answerLogin(record | Error)`, `shares`, `failShares(error?)`; apple `logouts`.
+ * - share (the system share sheet): `shares`, `outcome` ('shared' | 'saved' | an Error for a cancelled share).
+ * - builds (only with `{ builds: true }`, else null): `progress` reported by the next fetch, `failFetch(error?)`,
+ *   `failActivate(error?)`, `fetches`, `activations`, `find()` announces a newer build.
  * - consent: `accepted` (a Set of versions), kept apart from storage.
  * - clock: `advance(ms)`, `advanceAsync(ms)`, `now()`; the platform's timers only run when the test moves time.
  * - events: `tp.foreground()` / `tp.background()` raise the app's show and hide.
@@ -41,6 +44,8 @@ import type {
   AttributionService,
   AuthResult,
   BatteryInfo,
+  BuildProgress,
+  BuildService,
   NetworkType,
   CanvasService,
   ClipboardService,
@@ -54,9 +59,11 @@ import type {
   PlatformDef,
   ProxySetting,
   RuntimeService,
+  ShareService,
   StorageService,
   StoredValue,
   SystemInfo,
+  SystemShareOutcome,
   SystemService,
   ToastOptions,
   UiService,
@@ -86,6 +93,8 @@ export interface TestingPlatformOptions {
   /** Route lookup for the page stack; the app's route table unless a test brings its own screens. */
   findRoute?: (path: string) => StackRoute | undefined;
   installedVersion?: InstalledVersion;
+  /** The platform delivers builds of its own (an installable web app). */
+  builds?: boolean;
   wechatInstalled?: boolean;
   appleProviders?: string[];
   installedApps?: string[];
@@ -304,17 +313,86 @@ function createRuntime(version: InstalledVersion): TestingRuntime {
 
 export interface TestingCanvas extends CanvasService {
   readonly exported: HTMLCanvasElement[];
+  /** Exports fail with this error from now on; null makes them succeed again. */
+  failExports(error?: Error | null): void;
 }
 
 function createCanvas(): TestingCanvas {
+  let failure: Error | null = null;
   const canvas: TestingCanvas = {
     exported: [],
+    failExports(error = new Error('canvasToTempFilePath:fail')) {
+      failure = error;
+    },
     async exportImage(element) {
+      if (failure) throw failure;
       canvas.exported.push(element);
       return `blob:canvas/${canvas.exported.length}`;
     },
   };
   return canvas;
+}
+
+export interface TestingBuilds extends BuildService {
+  /** Reports the next fetch gives before it settles. */
+  progress: BuildProgress[];
+  fetches: number;
+  activations: number;
+  failFetch(error?: Error | null): void;
+  failActivate(error?: Error | null): void;
+  /** The platform finds a newer build. */
+  find(): void;
+}
+
+function createBuilds(): TestingBuilds {
+  let fetchFailure: Error | null = null;
+  let activateFailure: Error | null = null;
+  const listeners = new Set<() => void>();
+  const builds: TestingBuilds = {
+    progress: [],
+    fetches: 0,
+    activations: 0,
+    async fetch(onProgress) {
+      builds.fetches++;
+      if (fetchFailure) throw fetchFailure;
+      for (const report of builds.progress) onProgress({ ...report });
+    },
+    async activate() {
+      builds.activations++;
+      if (activateFailure) throw activateFailure;
+    },
+    onFound(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    failFetch(error = new Error('no newer build')) {
+      fetchFailure = error;
+    },
+    failActivate(error = new Error('activate failed')) {
+      activateFailure = error;
+    },
+    find: () => listeners.forEach((listener) => listener()),
+  };
+  return builds;
+}
+
+export interface TestingShare extends ShareService {
+  readonly shares: { imageUrl: string; title: string }[];
+  /** How the next shares end: handed on, saved as a file, or an Error for a cancelled share. */
+  outcome: SystemShareOutcome | Error;
+}
+
+function createShare(): TestingShare {
+  const share: TestingShare = {
+    shares: [],
+    outcome: 'shared',
+    async shareImage(imageUrl, title) {
+      share.shares.push({ imageUrl, title });
+      if (share.outcome instanceof Error) throw share.outcome;
+      return share.outcome;
+    },
+  };
+  return share;
 }
 
 /** Scripted sign-in answers: the next record, or an Error for a cancelled or refused sign-in. */
@@ -498,7 +576,9 @@ export interface TestingPlatform extends PlatformDef {
   system: TestingSystem;
   runtime: TestingRuntime;
   canvas: TestingCanvas;
+  builds: TestingBuilds | null;
   wechat: TestingWeChat;
+  share: TestingShare;
   apple: TestingApple;
   attribution: TestingAttribution;
   deviceIds: TestingDeviceIds;
@@ -538,7 +618,9 @@ export function createTestingPlatform(options: TestingPlatformOptions = {}): Tes
     system: createSystem(options.system, options.installedApps),
     runtime,
     canvas: createCanvas(),
+    builds: options.builds ? createBuilds() : null,
     wechat: createWeChat(options.wechatInstalled ?? false),
+    share: createShare(),
     apple: createApple(options.appleProviders ?? []),
     attribution: createAttribution(),
     deviceIds: createDeviceIds(),

@@ -1,4 +1,4 @@
-import type { DownloadResponse, HttpResponse, HttpService } from '../types';
+import type { DownloadRequest, DownloadResponse, HttpResponse, HttpService } from '../types';
 
 /** Query text of a GET's data: records and lists travel as JSON text, everything else as its text. */
 export function queryString(data: Record<string, unknown>): string {
@@ -30,9 +30,10 @@ async function withTimeout<T>(timeout: number, work: (signal: AbortSignal) => Pr
   }
 }
 
-async function readWithProgress(response: Response, onProgress?: (percent: number) => void): Promise<Blob> {
-  const total = Number(response.headers.get('content-length'));
-  if (!response.body || !onProgress || !(total > 0)) return response.blob();
+async function readWithProgress(response: Response, onProgress?: DownloadRequest['onProgress']): Promise<Blob> {
+  const length = Number(response.headers.get('content-length'));
+  const total = length > 0 ? length : 0;
+  if (!response.body || !onProgress) return response.blob();
   const reader = response.body.getReader();
   const chunks: BlobPart[] = [];
   let received = 0;
@@ -41,7 +42,7 @@ async function readWithProgress(response: Response, onProgress?: (percent: numbe
     if (done) break;
     chunks.push(value);
     received += value.length;
-    onProgress(Math.min(100, Math.round((received / total) * 100)));
+    onProgress(total ? Math.min(100, Math.round((received / total) * 100)) : 0, received, total);
   }
   return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
 }

@@ -10,8 +10,11 @@ import { createWebClipboard } from './clipboard';
 import { createWebClock, createWebEvents } from './events';
 import { connectBrowserBack } from './history';
 import { createWebHttp } from './http';
+import { hasServiceWorker } from 'virtual:quillo-build';
+import { createWebBuilds } from './builds';
 import { createWebAlbum, createWebCanvas, createWebImages } from './images';
 import { createWebRuntime } from './runtime';
+import { createWebShare } from './share';
 import { createWebConsent, createWebStorage } from './storage';
 import { createWebSystem } from './system';
 import { createWebUi } from './ui';
@@ -39,7 +42,10 @@ export function createWebPlatform(): WebPlatform {
     system: createWebSystem(),
     runtime,
     canvas: createWebCanvas(),
+    // Only a built app has a service worker; the dev server serves sources as they change.
+    builds: hasServiceWorker ? createWebBuilds('/sw.js') : null,
     wechat: createWebWeChat(),
+    share: createWebShare(),
     apple: createWebApple(),
     attribution: createWebAttribution(),
     deviceIds: createWebDeviceIds(),

@@ -1,10 +1,11 @@
 import { developmentDefaults } from '@protocol/defaults';
 import { APP_NAME } from '@/app/appName';
+import { buildVersion } from 'virtual:quillo-build';
 import type { InstalledVersion, RuntimeService } from '../types';
 
-/** The build's own version; the resource version the system reports. */
+/** The build's own version (stamped by the build); the resource version the system reports. */
 export const BUILD_VERSION: InstalledVersion = {
-  version: developmentDefaults.appVersion,
+  version: buildVersion,
   versionCode: developmentDefaults.appVersionCode,
 };
 

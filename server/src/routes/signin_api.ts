@@ -1,0 +1,38 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { contract } from '../../../protocol/contract/index';
+import { reply, requireOwnAccount, requireUser } from '../envelope';
+import { awardShare, checkIn, checkInState, coinTasks, type ShareKind } from '../rewards/awards';
+import { movements, type MovementFilter } from '../rewards/coins';
+
+/** The `signin_api/` group: the daily check-in, the coin tasks and the coin ledger. */
+const signinRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, settings } = app;
+  const { timeZone } = settings;
+
+  app.post('/index', { preHandler: requireUser, schema: { body: contract.comment_signin_api_index.params } }, async (request) =>
+    reply(await checkInState(db, request.user.id, timeZone, app.now())),
+  );
+
+  // The shared guest account earns nothing.
+  app.post('/dosign', { preHandler: requireOwnAccount, schema: { body: contract.comment_dosign.params } }, async (request) => {
+    const checkedIn = await checkIn(db, request.user.id, timeZone, app.now());
+    return reply(null, checkedIn ? '签到成功' : '您已签到，今天无需再签');
+  });
+
+  app.post('/get_share_coin', { preHandler: requireUser, schema: { body: contract.comment_get_share_coin.params } }, async (request) =>
+    reply(await coinTasks(db, request.user.id, timeZone, app.now())),
+  );
+
+  app.post('/add_gold_coin', { preHandler: requireOwnAccount, schema: { body: contract.comment_add_gold_coin.params } }, async (request) => {
+    // The schema admits only the two share kinds.
+    const awarded = await awardShare(db, request.user.id, request.body.type as ShareKind, timeZone, app.now());
+    return reply(null, awarded ? '领取成功' : '今天的分享奖励已领取');
+  });
+
+  app.post('/coin_list', { preHandler: requireUser, schema: { body: contract.comment_coin_list.params } }, async (request) => {
+    const { page, limit, type } = request.body;
+    return reply(await movements(db, request.user.id, type as MovementFilter, { page, limit }, timeZone));
+  });
+};
+
+export default signinRoutes;

@@ -1,0 +1,40 @@
+/**
+ * Sharing the exported poster: to WeChat where the device has it, otherwise through the system share
+ * sheet (a browser), which a phone hands on to WeChat as well. Coins are asked for only after a share
+ * that reports success; the service awards each kind once a day.
+ */
+import { platform, type WeChatScene } from '@/platform';
+import { https } from '@/service/https';
+
+/** The award kind of a share to a chat and to Moments. */
+export const AWARD_KIND: Record<WeChatScene, 3 | 4> = { session: 3, timeline: 4 };
+
+function toast(title: string): void {
+  platform().ui.toast({ title, icon: 'none', duration: 2000 });
+}
+
+/** True when the picture was shared; a cancelled or failed share, or one the browser could only save, is none. */
+export async function sharePoster(scene: WeChatScene, imageUrl: string): Promise<boolean> {
+  const { wechat, share } = platform();
+  try {
+    if (wechat.isInstalled()) {
+      await wechat.shareImage(scene, imageUrl);
+      return true;
+    }
+    const outcome = await share.shareImage(imageUrl, '和我一起用 Quillo 学聊天');
+    if (outcome === 'saved') toast('海报已保存，发给微信好友即可邀请');
+    return outcome === 'shared';
+  } catch {
+    return false;
+  }
+}
+
+/** Shares the poster and, when the share succeeded, asks for the share's coins. True once the award was granted. */
+export async function shareAndAward(scene: WeChatScene, imageUrl: string): Promise<boolean> {
+  if (!(await sharePoster(scene, imageUrl))) return false;
+  toast('分享成功');
+  return https('comment_add_gold_coin', { type: AWARD_KIND[scene] }, 'post').then(
+    () => true,
+    () => false,
+  );
+}

@@ -1,0 +1,23 @@
+import type { ShareService } from '../types';
+import { createWebAlbum } from './images';
+
+/**
+ * The browser's share sheet: a picture goes as a file where the browser can share files (on a phone
+ * this reaches WeChat and the other installed apps); elsewhere it is saved as a download instead.
+ */
+export function createWebShare(nav: Navigator = navigator, doc: Document = document): ShareService {
+  const album = createWebAlbum(doc);
+  return {
+    async shareImage(imageUrl, title) {
+      const picture = await (await fetch(imageUrl)).blob();
+      const file = new File([picture], 'quillo.png', { type: picture.type || 'image/png' });
+      if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
+        // A cancelled sheet rejects with AbortError: no share happened.
+        await nav.share({ files: [file], title });
+        return 'shared';
+      }
+      await album.saveImage(imageUrl);
+      return 'saved';
+    },
+  };
+}

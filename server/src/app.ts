@@ -23,6 +23,7 @@ import smsRoutes from './routes/sms';
 import userRoutes from './routes/user';
 import verbalRoutes from './routes/verbal';
 import type { Settings } from './settings';
+import { boundRouteIntegers, refuseMalformedParams } from './validation';
 import { pruneCodes } from './sms/codes';
 import { OutboxDriver, smsDriverFor, type SmsDriver } from './sms/drivers';
 
@@ -128,10 +129,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: options.logger ?? false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    // verbose: schema errors carry the field's schema, whose title names the field in refusals.
+    // verbose: schema errors carry the field's schema, whose title names the field in refusals;
+    // strictNumbers: Infinity and NaN are no numbers.
     ajv: { customOptions: { verbose: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.addHook('onRoute', boundRouteIntegers);
+  app.addHook('preHandler', refuseMalformedParams);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', options.now ?? (() => Math.floor(Date.now() / 1000)));

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { refuse, reply, requireUser } from '../envelope';
+import { refuse, reply, requireOwnAccount } from '../envelope';
 import { siteOf } from '../site';
 import { checkPicture, storePicture } from '../uploads';
 
 const commonRoutes: FastifyPluginAsync = async (app) => {
   // The app reads this reply as plain JSON whatever its version (it sends no IV headers with it).
-  app.post('/upload', { config: { plainReply: true }, preHandler: requireUser }, async (request) => {
+  app.post('/upload', { config: { plainReply: true }, preHandler: requireOwnAccount }, async (request) => {
     if (!request.isMultipart()) return refuse('请选择要上传的图片');
     const part = await request.file();
     if (!part || part.fieldname !== 'file') return refuse('请选择要上传的图片');

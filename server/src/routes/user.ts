@@ -21,13 +21,19 @@ import {
 import { invitationQrPicture } from '../accounts/invitations';
 import { findAgreement, commonProblemsPage, recordInstallReport } from '../accounts/texts';
 import { inTransaction, type Db } from '../db/index';
-import { refuse, reply, requireUser } from '../envelope';
+import { refuse, reply, requireOwnAccount, requireUser } from '../envelope';
 import { providerNames, type ExternalIdentity, type Provider } from '../external/verifiers';
 import { contract } from '../../../protocol/contract/index';
 import { agreementPage, inviteQrcode } from '../../../protocol/contract/user';
 import { siteOf } from '../site';
 import { useCode } from '../sms/codes';
 import { uploadPathsOf } from '../uploads';
+
+/**
+ * Control and format characters are dropped from nicknames, except those that hold an emoji
+ * sequence together: the zero-width joiner (👨‍👩‍👧) and the tag characters of subdivision flags.
+ */
+const INVISIBLE = /(?![\u200D\u{E0020}-\u{E007F}])[\p{Cc}\p{Cf}]/gu;
 
 type Outcome = { problem: string } | { user: UserRow; token: string; registered: boolean };
 
@@ -145,12 +151,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/profile',
     {
-      preHandler: requireUser,
+      preHandler: requireOwnAccount,
       schema: { body: contract.comment_profile.params },
     },
     async (request) => {
       const { avatar, gender } = request.body;
-      const nickname = request.body.nickname?.replace(/[\p{Cc}\p{Cf}]/gu, '').trim();
+      const nickname = request.body.nickname?.replace(INVISIBLE, '').trim();
       if (nickname === '') return refuse('昵称不能为空');
       if (nickname === undefined && avatar === undefined && gender === undefined) return refuse('没有需要修改的资料');
       // Our own pictures are kept as site paths, so the record follows the address the app uses.
@@ -180,7 +186,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/add_invitation_code',
     {
-      preHandler: requireUser,
+      preHandler: requireOwnAccount,
       schema: { body: contract.comment_add_invitation_code.params },
     },
     async (request) => {

@@ -11,18 +11,29 @@ export const HISTORY_SIZE = 50;
 /** Longer keywords are kept cut to this length. */
 const KEPT_LENGTH = 100;
 
-/** Records one search by a signed-in user: in their own history and in everyone's counts. */
+/**
+ * Texts that look like a way to reach someone (a number, a WeChat or QQ handle, a link): spam that
+ * a few accounts could otherwise put in front of everyone. Full-width forms count as their plain ones.
+ */
+const CONTACT_PATTERNS = [
+  /\d{5,}/, // phone, QQ and account numbers, also when spaced or dashed out
+  /加\s*(v|微|薇|威|q|扣)|(?<![a-z])(v\s*x|w\s*x|wechat|q\s*q)(?![a-z])|微信号|v信|扣扣|企鹅号/i,
+  /https?:|www\.|[a-z0-9-]+\.(com|cn|net|org|top|xyz|cc|vip|me|io|info|link|site)(?![a-z])|@[a-z0-9-]+\./i,
+];
+
+export function looksLikeContact(text: string): boolean {
+  const plain = text.normalize('NFKC').replace(/(?<=\d)[\s\-_.·]+(?=\d)/g, '');
+  return CONTACT_PATTERNS.some((pattern) => pattern.test(plain));
+}
+
+/**
+ * Records one search by a signed-in user: in their own history, and unless it looks like contact
+ * details, in everyone's counts.
+ */
 export async function recordSearch(db: Db, userId: number, keyword: string, now: number): Promise<void> {
   const kept = [...keyword.trim()].slice(0, KEPT_LENGTH).join('');
   if (!kept) return;
   await inTransaction(db, async (trx) => {
-    // One row per keyword and user: whether the user is a new searcher of the keyword.
-    const searcher = await trx
-      .insertInto('keyword_searcher')
-      .values({ keyword: kept, user_id: userId })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    const newSearcher = Number(searcher.numInsertedOrUpdatedRows ?? 0n);
     await trx
       .insertInto('search_history')
       .values({ user_id: userId, keyword: kept, searched_at: now })
@@ -35,6 +46,14 @@ export async function recordSearch(db: Db, userId: number, keyword: string, now:
         eb.selectFrom('search_history').select('keyword').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('keyword').limit(HISTORY_SIZE),
       )
       .execute();
+    if (looksLikeContact(kept)) return;
+    // One row per keyword and user: whether the user is a new searcher of the keyword.
+    const searcher = await trx
+      .insertInto('keyword_searcher')
+      .values({ keyword: kept, user_id: userId })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    const newSearcher = Number(searcher.numInsertedOrUpdatedRows ?? 0n);
     await trx
       .insertInto('keyword_stat')
       .values({ keyword: kept, searches: 1, searchers: 1, last_searched_at: now })
@@ -70,6 +89,8 @@ export function hotKeywords(db: Db, paging: Paging): Promise<{ keyword: string }
     .selectFrom('keyword_stat')
     .select('keyword')
     .where('searchers', '>=', HOT_MIN_SEARCHERS)
+    // By how many people searched it: one account searching again and again moves nothing.
+    .orderBy('searchers', 'desc')
     .orderBy('searches', 'desc')
     .orderBy('keyword')
     .limit(paging.limit)

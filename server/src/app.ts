@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { ensureGuestAccount } from './accounts/guest';
+import { configurePasswordHashing } from './accounts/passwords';
 import { dropExpiredSessions } from './accounts/sessions';
 import { Redis } from 'ioredis';
 import type { Db } from './db/index';
@@ -134,6 +135,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ajv: { customOptions: { verbose: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  configurePasswordHashing(settings.passwordHashing);
   app.addHook('onRoute', boundRouteIntegers);
   app.addHook('preHandler', refuseMalformedParams);
   app.decorate('db', db);

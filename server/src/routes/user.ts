@@ -27,6 +27,7 @@ import { contract } from '../../../protocol/contract/index';
 import { agreementPage, inviteQrcode } from '../../../protocol/contract/user';
 import { siteOf } from '../site';
 import { useCode } from '../sms/codes';
+import type { SmsEvent } from '../sms/drivers';
 import { uploadPathsOf } from '../uploads';
 
 /**
@@ -50,6 +51,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if ('problem' in outcome) return refuse(outcome.problem);
     return signedIn(request, outcome.user, outcome.token, outcome.registered);
   }
+  /** Checks a code before the password is hashed, so requests without a good code cost no hashing; the operation then uses it up. */
+  const checkCode = (mobile: string, event: SmsEvent, code: string) =>
+    inTransaction(db, (trx) => useCode(trx, mobile, event, code, app.now(), { keep: true }));
   const session = (on: Db, user: UserRow) => createSession(on, user.id, app.now(), settings.sessionDays);
   const signInKnown = async (trx: Db, user: UserRow, platform: string | undefined, systemInfo: string | undefined, now: number): Promise<Outcome> => {
     await recordDevice(trx, user.id, platform, systemInfo, now);
@@ -104,6 +108,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       if (await findUserByMobile(db, body.mobile)) return refuse('该手机号已注册，请直接登录');
       const systemInfo = deviceDescription(body);
+      const codeProblem = await checkCode(body.mobile, 'register', body.code);
+      if (codeProblem) return refuse(codeProblem);
       const passwordHash = await hashPassword(body.password);
       return finish(request, async (trx) => {
         const now = app.now();
@@ -123,6 +129,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const body = request.body;
+      const codeProblem = await checkCode(body.mobile, 'resetpwd', body.captcha);
+      if (codeProblem) return refuse(codeProblem);
       const passwordHash = await hashPassword(body.newpassword);
       const problem = await inTransaction(db, async (trx) => {
         const now = app.now();

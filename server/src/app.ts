@@ -11,7 +11,7 @@ import { Redis } from 'ioredis';
 import type { Db } from './db/index';
 import { databaseRateLimitStore, dropEndedWindows } from './limits/store';
 import { LibrarySearch } from './search/searcher';
-import { DirectoryStore, type UploadStore } from './uploads';
+import { DirectoryStore, removeUnusedUploads, type UploadStore } from './uploads';
 import { envelopePlugin, refuse } from './envelope';
 import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
 import { SAMPLE_PICTURES_DIR } from './content/sample';
@@ -115,6 +115,9 @@ const securityHeaders = {
   'strict-transport-security': 'max-age=31536000; includeSubDomains',
 };
 
+/** How often each instance removes pictures nobody uses (any instance may; each picture goes once). */
+const UNUSED_UPLOADS_SWEEP_MS = 3600_000;
+
 /** How often each instance looks for a search index rebuilt elsewhere. */
 const SEARCH_WATCH_MS = 2000;
 
@@ -198,6 +201,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // A content load through another instance or process reaches this one's search within seconds:
   // the index is reloaded in the background as soon as its revision moves (every search checks too).
   let watcher: NodeJS.Timeout | undefined;
+  let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     const now = app.now();
     await dropExpiredSessions(db, now);
@@ -209,8 +213,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
       app.library.refresh(db).catch((error: unknown) => app.log.warn({ err: error }, 'search index reload failed'));
     }, SEARCH_WATCH_MS);
     watcher.unref();
+    const sweep = () =>
+      removeUnusedUploads(db, app.uploads, app.now(), settings.upload.unusedGraceHours * 3600).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'removing unused uploads failed'),
+      );
+    await sweep();
+    sweeper = setInterval(() => void sweep(), UNUSED_UPLOADS_SWEEP_MS);
+    sweeper.unref();
   });
-  app.addHook('onClose', async () => clearInterval(watcher));
+  app.addHook('onClose', async () => {
+    clearInterval(watcher);
+    clearInterval(sweeper);
+  });
 
   return app;
 }

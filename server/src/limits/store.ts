@@ -21,6 +21,10 @@ export async function countHit(db: Db, key: string, windowMs: number, nowMs: num
   return { current: row.hits, ttl: Math.max(0, row.window_ends_at - nowMs) };
 }
 
+export async function clearHits(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('rate_limit').where('key', '=', key).execute();
+}
+
 export async function dropEndedWindows(db: Db, nowMs: number): Promise<void> {
   await db.deleteFrom('rate_limit').where('window_ends_at', '<=', nowMs).execute();
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { forgetPasswordAttempts, takePasswordAttempt } from '../accounts/passwordGuesses';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
 import { createSession, endSessionsOf, type UserRow } from '../accounts/sessions';
 import { deviceDescription, signedIn, signInRateLimit } from '../accounts/signIn';
@@ -72,10 +73,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: contract.comment_login.params },
     },
     async (request) => {
-      const { account, password: typed } = request.body;
-      const user = await findUserByMobile(db, account.trim());
+      const { password: typed } = request.body;
+      const account = request.body.account.trim();
+      const paused = await takePasswordAttempt(db, settings, account, app.now());
+      if (paused) return refuse(paused);
+      const user = await findUserByMobile(db, account);
       const good = user?.password_hash ? await verifyPassword(typed, user.password_hash) : await verifyAgainstDecoy(typed);
       if (!user || !good) return refuse('账号或密码错误');
+      await forgetPasswordAttempts(db, account);
       return signedIn(request, user, await session(db, user), false);
     },
   );
@@ -90,6 +95,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const now = app.now();
         const problem = await useCode(trx, body.mobile, 'mobilelogin', body.captcha, now);
         if (problem) return { problem };
+        await forgetPasswordAttempts(trx, body.mobile);
         const existing = await findUserByMobile(trx, body.mobile);
         return existing
           ? signInKnown(trx, existing, body.platform, systemInfo, now)
@@ -139,6 +145,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const user = await findUserByMobile(trx, body.mobile);
         if (!user) return '该手机号未注册';
         await setPasswordHash(trx, user.id, passwordHash, now);
+        await forgetPasswordAttempts(trx, body.mobile);
         // A new password signs every device out.
         await endSessionsOf(trx, user.id);
         return null;

@@ -133,7 +133,7 @@ describe('wrong passwords per account', () => {
   });
 
   it('lets the pause end with its window, and the right password starts the count again', async () => {
-    for (let i = 0; i < 4; i++) await login(`again-${i}`);
+    for (let i = 0; i < 3; i++) await login(`again-${i}`);
     expect((await login('right-pass')).body.code).toBe(0);
     service.clock.now += 601;
     expect((await login('right-pass')).body.code).toBe(1);

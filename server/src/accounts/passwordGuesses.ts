@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import { clearHits, countHit } from '../limits/store';
+import { clearHits, countHit, currentHits } from '../limits/store';
 import type { Settings } from '../settings';
 
 /**
@@ -10,13 +10,20 @@ import type { Settings } from '../settings';
  */
 const keyOf = (account: string) => `password-guesses:${account}`;
 
-/** Counts a password attempt before it is checked; the refusal text when the account has had too many. */
-export async function takePasswordAttempt(db: Db, settings: Settings, account: string, now: number): Promise<string | null> {
-  const { max, windowSeconds } = settings.passwordGuesses;
-  const { current, ttl } = await countHit(db, keyOf(account), windowSeconds * 1000, now * 1000);
-  if (current <= max) return null;
+/** The refusal text when the account has had too many wrong passwords in the window; null when it may try. */
+export async function passwordSignInPaused(db: Db, settings: Settings, account: string, now: number): Promise<string | null> {
+  const { current, ttl } = await currentHits(db, keyOf(account), now * 1000);
+  if (current < settings.passwordGuesses.max) return null;
   const minutes = Math.max(1, Math.ceil(ttl / 60_000));
   return `密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`;
+}
+
+/**
+ * Counts a wrong password. Guesses checked at the same moment may each pass the pause, so the
+ * count can overshoot by the few hashes that run at once, never more.
+ */
+export async function countWrongPassword(db: Db, settings: Settings, account: string, now: number): Promise<void> {
+  await countHit(db, keyOf(account), settings.passwordGuesses.windowSeconds * 1000, now * 1000);
 }
 
 /** The right password, an SMS sign-in or a reset: the count starts again. */

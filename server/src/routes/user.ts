@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { forgetPasswordAttempts, takePasswordAttempt } from '../accounts/passwordGuesses';
+import { countWrongPassword, forgetPasswordAttempts, passwordSignInPaused } from '../accounts/passwordGuesses';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
 import { createSession, endSessionsOf, type UserRow } from '../accounts/sessions';
 import { deviceDescription, signedIn, signInRateLimit } from '../accounts/signIn';
@@ -75,11 +75,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { password: typed } = request.body;
       const account = request.body.account.trim();
-      const paused = await takePasswordAttempt(db, settings, account, app.now());
+      const paused = await passwordSignInPaused(db, settings, account, app.now());
       if (paused) return refuse(paused);
       const user = await findUserByMobile(db, account);
       const good = user?.password_hash ? await verifyPassword(typed, user.password_hash) : await verifyAgainstDecoy(typed);
-      if (!user || !good) return refuse('账号或密码错误');
+      if (!user || !good) {
+        await countWrongPassword(db, settings, account, app.now());
+        return refuse('账号或密码错误');
+      }
       await forgetPasswordAttempts(db, account);
       return signedIn(request, user, await session(db, user), false);
     },

@@ -3,7 +3,7 @@
  * `boundedIntegers` gives every integer without bounds the range of a database integer; and since
  * Ajv skips the bounds of a number it has just made from text ("Infinity" and "1e400" become
  * Infinity and pass), `refuseMalformedParams` refuses what validation let through that way, and
- * text that is no valid Unicode.
+ * text that is no valid Unicode or holds NUL.
  */
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import { Refusal } from './envelope';
@@ -38,12 +38,13 @@ export function boundRouteIntegers(route: RouteOptions): void {
   }
 }
 
-// A UTF-16 half without its other half: no character at all, which a database would store altered.
-const LONE_SURROGATE = /\p{Cs}/u;
+// A UTF-16 half without its other half is no character at all, which a database would store
+// altered; PostgreSQL's text takes no NUL.
+const UNSTORABLE = /[\p{Cs}\u0000]/u;
 
 function problemOf(value: unknown): string | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? undefined : '格式不正确';
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? '含有无法识别的字符' : undefined;
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? '含有无法识别的字符' : undefined;
   if (Array.isArray(value)) return value.map(problemOf).find((problem) => problem !== undefined);
   return undefined;
 }

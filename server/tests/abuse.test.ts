@@ -257,10 +257,18 @@ describe('nicknames', () => {
     expect(await saved()).toBe(stored);
   });
 
-  it('refuses text that is not valid Unicode and keeps the old name', async () => {
+  it.each([
+    ['a lone surrogate', '小\uD800美'],
+    ['a NUL', '小\u0000美'],
+  ])('refuses text with %s and keeps the old name', async (_case, nickname) => {
     const before = await saved();
-    const answer = await service.call('user/profile', { nickname: '小\uD800美' }, { token, ...plain });
+    const answer = await service.call('user/profile', { nickname }, { token, ...plain });
     expect(answer.body).toMatchObject({ code: 0, msg: '昵称含有无法识别的字符' });
     expect(await saved()).toBe(before);
+  });
+
+  it('refuses a NUL in any text parameter, naming the field', async () => {
+    const answer = await service.call('user/add_imei', { imei: 'a\u0000b' }, plain);
+    expect(answer).toMatchObject({ status: 200, body: { code: 0, msg: '设备标识含有无法识别的字符' } });
   });
 });

@@ -3,11 +3,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ensureGuestAccount } from '../src/accounts/guest';
 import * as passwords from '../src/accounts/passwords';
 import { GUEST_WRITE_REFUSAL } from '../src/envelope';
 import { looksLikeContact } from '../src/search/history';
 import { removeUnusedUploads } from '../src/uploads';
-import { startService, type TestService } from './harness';
+import { START, startService, type TestService } from './harness';
 
 let service: TestService;
 beforeAll(async () => {
@@ -91,6 +92,17 @@ describe('the shared guest account stores nothing personal', () => {
     const next = await guestToken();
     expect((await service.call('verbal/get_my_keyword', { page: 1, limit: 10 }, { token: next, ...plain })).body.data.data).toEqual([]);
     expect(await service.db.selectFrom('keyword_stat').select('keyword').where('keyword', '=', '我想你了 小美').executeTakeFirst()).toBeUndefined();
+  });
+});
+
+describe('a guest account defaced before the guard', () => {
+  it('is put back at the next start: its nickname, avatar and search history', async () => {
+    const guest = (await service.db.selectFrom('users').select('id').where('mobile', '=', service.settings.guestAccount).executeTakeFirstOrThrow()).id;
+    await service.db.updateTable('users').set({ nickname: '加V领红包', avatar: 'https://tracker.example/p.gif' }).where('id', '=', guest).execute();
+    await service.db.insertInto('search_history').values({ user_id: guest, keyword: '私信内容', searched_at: START }).execute();
+    await ensureGuestAccount(service.db, service.settings, service.clock.now);
+    expect(await service.db.selectFrom('users').select(['nickname', 'avatar']).where('id', '=', guest).executeTakeFirst()).toEqual({ nickname: '游客', avatar: '' });
+    expect(await service.db.selectFrom('search_history').select('keyword').where('user_id', '=', guest).execute()).toEqual([]);
   });
 });
 

@@ -40,7 +40,7 @@ export function boundRouteIntegers(route: RouteOptions): void {
 
 // A UTF-16 half without its other half is no character at all, which a database would store
 // altered; PostgreSQL's text takes no NUL.
-const UNSTORABLE = /[\p{Cs}\u0000]/u;
+const UNSTORABLE = /[\p{Cs}\0]/u;
 
 function problemOf(value: unknown): string | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? undefined : '格式不正确';

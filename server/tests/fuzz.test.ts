@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contract, endpoints, type EndpointKey } from '../../protocol/contract/index';
 import { agreementPage, inviteQrcode } from '../../protocol/contract/user';
+import { onPostgres } from '../src/db/testing';
 import { startService, type TestService } from './harness';
 
 /**
@@ -18,7 +19,9 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const SEED = 20_261_223;
-const RUNS = 200;
+// Fewer on PostgreSQL, where each run's look at what is stored takes longer; it still finds what
+// only PostgreSQL refuses (NUL in text).
+const RUNS = onPostgres() ? 100 : 200;
 // Each of these checks a password (a scrypt hash) on most inputs that pass validation.
 const SLOW_RUNS: Partial<Record<string, number>> = { 'user/login': 25 };
 

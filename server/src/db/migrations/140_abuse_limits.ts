@@ -1,7 +1,7 @@
 // Uploads are counted per user and day for the upload quota, and looked for by age when pictures
 // nothing refers to are removed. Hot keywords that look like contact details are dropped: they
 // are no longer counted, and those counted before must not stay on the public list.
-import { looksLikeContact } from '../../search/history';
+import { looksLikeContact } from '../../search/contact';
 import type { AnyDb } from './kit';
 
 export async function up(db: AnyDb): Promise<void> {

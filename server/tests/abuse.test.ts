@@ -130,7 +130,8 @@ describe('a sign-in flood', () => {
   });
 });
 
-describe('wrong passwords per account', () => {
+// Each wrong or right password is a real scrypt hash.
+describe('wrong passwords per account', { timeout: 30_000 }, () => {
   const mobile = '13620000001';
   const login = (password: string) => service.call('user/login', { account: mobile, password }, plain);
 

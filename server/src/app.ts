@@ -16,6 +16,7 @@ import { envelopePlugin, refuse } from './envelope';
 import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
 import { SAMPLE_PICTURES_DIR } from './content/sample';
 import articleRoutes from './routes/article_api';
+import collectionRoutes from './routes/collection_api';
 import commonRoutes from './routes/common';
 import emojiRoutes from './routes/emoji_api';
 import headimgRoutes from './routes/headimg_api';
@@ -67,6 +68,7 @@ export const apiGroups: [string, FastifyPluginAsync][] = [
   ['article_api', articleRoutes],
   ['headimg_api', headimgRoutes],
   ['emoji_api', emojiRoutes],
+  ['collection_api', collectionRoutes],
 ];
 
 const SENSITIVE_PARAMS = /^(token|password|newpassword|captcha|code|authResult|systeminfosync)$/i;

@@ -138,7 +138,7 @@ describe('wrong passwords per account', { timeout: 30_000 }, () => {
   it('pauses password sign-in after the limit from any addresses, leaves SMS sign-in open, and SMS sign-in lifts the pause', async () => {
     const code = await sendCode(mobile, 'register');
     expect((await service.call('user/register', { mobile, password: 'right-pass', code }, plain)).body.code).toBe(1);
-    for (let i = 0; i < 3; i++) expect((await login(`wrong-${i}`)).body.msg).toBe('账号或密码错误');
+    for (let i = 0; i < 3; i++) expect((await login(`wrong-${i}`)).body.msg).toMatch(/^账号或密码错误/);
     const paused = await login('right-pass');
     expect(paused.body).toMatchObject({ code: 0, msg: '密码错误次数过多，请10分钟后再试，或使用验证码登录' });
     await signIn(mobile);
@@ -150,7 +150,7 @@ describe('wrong passwords per account', { timeout: 30_000 }, () => {
     expect((await login('right-pass')).body.code).toBe(0);
     service.clock.now += 601;
     expect((await login('right-pass')).body.code).toBe(1);
-    for (let i = 0; i < 3; i++) expect((await login(`later-${i}`)).body.msg).toBe('账号或密码错误');
+    for (let i = 0; i < 3; i++) expect((await login(`later-${i}`)).body.msg).toMatch(/^账号或密码错误/);
   });
 });
 

@@ -37,6 +37,8 @@ import { uploadPathsOf } from '../uploads';
  */
 const INVISIBLE = /(?![\u200D\u{E0020}-\u{E007F}])[\p{Cc}\p{Cf}]/gu;
 
+const WRONG_PASSWORD = '账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置';
+
 type Outcome = { problem: string } | { user: UserRow; token: string; registered: boolean };
 
 const escapeHtml = (text: string) =>
@@ -81,7 +83,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const good = user?.password_hash ? await verifyPassword(typed, user.password_hash) : await verifyAgainstDecoy(typed);
       if (!user || !good) {
         await countWrongPassword(db, settings, account, app.now());
-        return refuse('账号或密码错误');
+        return refuse(WRONG_PASSWORD);
       }
       await forgetPasswordAttempts(db, account);
       return signedIn(request, user, await session(db, user), false);

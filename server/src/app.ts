@@ -204,6 +204,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // the index is reloaded in the background as soon as its revision moves (every search checks too).
   let watcher: NodeJS.Timeout | undefined;
   let sweeper: NodeJS.Timeout | undefined;
+  // Background work under way, which a close waits for before the database goes.
+  const running = new Set<Promise<unknown>>();
+  const inBackground = (work: Promise<unknown>) => {
+    running.add(work);
+    void work.finally(() => running.delete(work));
+  };
   app.addHook('onReady', async () => {
     const now = app.now();
     await dropExpiredSessions(db, now);
@@ -212,7 +218,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     await ensureGuestAccount(db, settings, now);
     await app.library.refresh(db);
     watcher = setInterval(() => {
-      app.library.refresh(db).catch((error: unknown) => app.log.warn({ err: error }, 'search index reload failed'));
+      inBackground(app.library.refresh(db).catch((error: unknown) => app.log.warn({ err: error }, 'search index reload failed')));
     }, SEARCH_WATCH_MS);
     watcher.unref();
     const sweep = () =>
@@ -220,12 +226,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
         app.log.warn({ err: error }, 'removing unused uploads failed'),
       );
     await sweep();
-    sweeper = setInterval(() => void sweep(), UNUSED_UPLOADS_SWEEP_MS);
+    sweeper = setInterval(() => inBackground(sweep()), UNUSED_UPLOADS_SWEEP_MS);
     sweeper.unref();
   });
   app.addHook('onClose', async () => {
     clearInterval(watcher);
     clearInterval(sweeper);
+    await Promise.all(running);
   });
 
   return app;

@@ -1,9 +1,10 @@
-import { randomFillSync } from 'node:crypto';
+import { randomFillSync, scryptSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureGuestAccount } from '../src/accounts/guest';
+import { BUSY_REFUSAL, HashPool } from '../src/accounts/hashPool';
 import * as passwords from '../src/accounts/passwords';
 import { GUEST_WRITE_REFUSAL } from '../src/envelope';
 import { looksLikeContact } from '../src/search/contact';
@@ -131,6 +132,25 @@ describe('a sign-in flood', () => {
 });
 
 // Each wrong or right password is a real scrypt hash.
+describe('the password hashing pool', () => {
+  const job = (password: string, N = 1024) => ({ password, salt: Buffer.from('salt'), keyLength: 16, options: { N, r: 8, p: 1 } });
+
+  it('runs as many hashes as it has threads, queues up to its bound, refuses the rest at once, and survives a failed hash', async () => {
+    const pool = new HashPool({ size: 1, queueLimit: 1 });
+    try {
+      const [first, second, third] = [pool.derive(job('a')), pool.derive(job('b')), pool.derive(job('c'))];
+      await expect(third).rejects.toThrow(BUSY_REFUSAL);
+      expect(await first).toEqual(scryptSync('a', 'salt', 16, { N: 1024 }));
+      expect(await second).toEqual(scryptSync('b', 'salt', 16, { N: 1024 }));
+      // N must be a power of two: the thread reports the failure and takes the next hash.
+      await expect(pool.derive(job('d', 1000))).rejects.toThrow();
+      expect(await pool.derive(job('e'))).toEqual(scryptSync('e', 'salt', 16, { N: 1024 }));
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
 describe('wrong passwords per account', { timeout: 30_000 }, () => {
   const mobile = '13620000001';
   const login = (password: string) => service.call('user/login', { account: mobile, password }, plain);

@@ -100,7 +100,8 @@ export class HashPool {
   derive(job: ScryptJob): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       const pending = { job, resolve, reject };
-      const idle = this.threads.find((thread) => !thread.busy) ?? this.grow();
+      // Hashes already waiting go first.
+      const idle = this.queue.length === 0 ? (this.threads.find((thread) => !thread.busy) ?? this.grow()) : undefined;
       if (idle) return idle.run(pending);
       if (this.queue.length >= this.limits.queueLimit) return reject(new Refusal(BUSY_REFUSAL));
       this.queue.push(pending);

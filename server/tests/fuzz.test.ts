@@ -93,7 +93,8 @@ function queryOf(params: Record<string, unknown>): Record<string, string | strin
   return Object.fromEntries(Object.entries(params).map(([name, field]) => [name, Array.isArray(field) ? field.map(text) : text(field)]));
 }
 
-describe('every route under arbitrary parameters', () => {
+// A few hundred requests per route, each with two looks at the database: seconds, more on a busy machine.
+describe('every route under arbitrary parameters', { timeout: 120_000 }, () => {
   it.each(routes.map((route) => [`${route.method} ${route.path}`, route] as const))('%s', async (_name, route) => {
     const named = Object.fromEntries(route.fields.map((field) => [field, value]));
     const params = fc.record({

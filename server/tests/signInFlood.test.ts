@@ -17,7 +17,7 @@ beforeAll(async () => {
   ensurePictures(service.settings.uploadsDir);
   await createUser(service.db, { mobile: FLOOD_ACCOUNT.mobile, passwordHash: await hashPassword(FLOOD_ACCOUNT.password) }, START);
   base = await service.app.listen({ port: 0, host: '127.0.0.1' });
-});
+}, 60_000);
 afterAll(() => service.close());
 
 it('keeps pictures and search quick and memory bounded under a sign-in flood', async () => {

@@ -165,6 +165,12 @@ describe('wrong passwords per account', { timeout: 30_000 }, () => {
     expect((await login('right-pass')).body.code).toBe(1);
   });
 
+  it('never pauses the shared guest account, whose password everyone has', async () => {
+    const { guestAccount: account, guestPassword: password } = service.settings;
+    for (let i = 0; i < 4; i++) await service.call('user/login', { account, password: `wrong-${i}` }, plain);
+    expect((await service.call('user/login', { account, password }, plain)).body.code).toBe(1);
+  });
+
   it('lets the pause end with its window, and the right password starts the count again', async () => {
     for (let i = 0; i < 3; i++) await login(`again-${i}`);
     expect((await login('right-pass')).body.code).toBe(0);

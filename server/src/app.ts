@@ -5,12 +5,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { join, relative } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { ensureGuestAccount } from './accounts/guest';
+import { configurePasswordHashing } from './accounts/passwords';
 import { dropExpiredSessions } from './accounts/sessions';
 import { Redis } from 'ioredis';
 import type { Db } from './db/index';
 import { databaseRateLimitStore, dropEndedWindows } from './limits/store';
 import { LibrarySearch } from './search/searcher';
-import { DirectoryStore, type UploadStore } from './uploads';
+import { DirectoryStore, removeUnusedUploads, type UploadStore } from './uploads';
 import { envelopePlugin, refuse } from './envelope';
 import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
 import { SAMPLE_PICTURES_DIR } from './content/sample';
@@ -26,6 +27,7 @@ import smsRoutes from './routes/sms';
 import userRoutes from './routes/user';
 import verbalRoutes from './routes/verbal';
 import type { Settings } from './settings';
+import { boundRouteIntegers, refuseMalformedParams } from './validation';
 import { pruneCodes } from './sms/codes';
 import { OutboxDriver, smsDriverFor, type SmsDriver } from './sms/drivers';
 
@@ -102,6 +104,9 @@ const securityHeaders = {
   'strict-transport-security': 'max-age=31536000; includeSubDomains',
 };
 
+/** How often each instance removes pictures nobody uses (any instance may; each picture goes once). */
+const UNUSED_UPLOADS_SWEEP_MS = 3600_000;
+
 /** How often each instance looks for a search index rebuilt elsewhere. */
 const SEARCH_WATCH_MS = 2000;
 
@@ -130,10 +135,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    // verbose: schema errors carry the field's schema, whose title names the field in refusals.
+    // verbose: schema errors carry the field's schema, whose title names the field in refusals;
+    // strictNumbers: Infinity and NaN are no numbers.
     ajv: { customOptions: { verbose: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  configurePasswordHashing(settings.passwordHashing);
+  app.addHook('onRoute', boundRouteIntegers);
+  app.addHook('preHandler', refuseMalformedParams);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', options.now ?? (() => Math.floor(Date.now() / 1000)));
@@ -205,6 +214,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // A content load through another instance or process reaches this one's search within seconds:
   // the index is reloaded in the background as soon as its revision moves (every search checks too).
   let watcher: NodeJS.Timeout | undefined;
+  let sweeper: NodeJS.Timeout | undefined;
+  // Background work under way, which a close waits for before the database goes.
+  const running = new Set<Promise<unknown>>();
+  const inBackground = (work: Promise<unknown>) => {
+    running.add(work);
+    void work.finally(() => running.delete(work));
+  };
   app.addHook('onReady', async () => {
     const now = app.now();
     await dropExpiredSessions(db, now);
@@ -213,11 +229,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
     await ensureGuestAccount(db, settings, now);
     await app.library.refresh(db);
     watcher = setInterval(() => {
-      app.library.refresh(db).catch((error: unknown) => app.log.warn({ err: error }, 'search index reload failed'));
+      inBackground(app.library.refresh(db).catch((error: unknown) => app.log.warn({ err: error }, 'search index reload failed')));
     }, SEARCH_WATCH_MS);
     watcher.unref();
+    const sweep = () =>
+      removeUnusedUploads(db, app.uploads, app.now(), settings.upload.unusedGraceHours * 3600).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'removing unused uploads failed'),
+      );
+    await sweep();
+    sweeper = setInterval(() => inBackground(sweep()), UNUSED_UPLOADS_SWEEP_MS);
+    sweeper.unref();
   });
-  app.addHook('onClose', async () => clearInterval(watcher));
+  app.addHook('onClose', async () => {
+    clearInterval(watcher);
+    clearInterval(sweeper);
+    await Promise.all(running);
+  });
 
   return app;
 }

@@ -92,7 +92,12 @@ export const GUEST_WRITE_REFUSAL = '游客账号不能使用此功能，请用�
  */
 export async function requireOwnAccount(request: FastifyRequest): Promise<void> {
   await requireUser(request);
-  if (request.user.mobile === request.server.settings.guestAccount) throw new Refusal(GUEST_WRITE_REFUSAL);
+  if (isSharedGuest(request, request.user)) throw new Refusal(GUEST_WRITE_REFUSAL);
+}
+
+/** Whether the user is the shared guest account, whose reads must show nothing personal either. */
+export function isSharedGuest(request: FastifyRequest, user: UserRow): boolean {
+  return user.mobile === request.server.settings.guestAccount;
 }
 
 const fieldProblems: Record<string, (label: string, params: Record<string, unknown>) => string> = {

@@ -35,12 +35,17 @@ export interface Settings {
   };
   /** Requests per minute and client address on the sign-in and code endpoints. */
   signInRateLimit: number;
+  /** Password hashes at once (128 MiB each) and hashes waiting; more are refused as busy. */
+  passwordHashing: { size: number; queueLimit: number };
+  /** Wrong passwords per account in `windowSeconds` before password sign-in pauses for it (SMS still works). */
+  passwordGuesses: { max: number; windowSeconds: number };
   sessionDays: number;
   /** The time zone whose midnight ends a check-in day and a share day. */
   timeZone: string;
   apple: { clientId: string; jwksFile: string; jwksUrl: string };
   wechat: { verifierUrl: string };
-  upload: { maxBytes: number; maxPixels: number };
+  /** Per picture, and per user in any 24 hours (count and bytes); unused pictures go after `unusedGraceHours`. */
+  upload: { maxBytes: number; maxPixels: number; dailyCount: number; dailyBytes: number; unusedGraceHours: number };
   /** The version record announced to the app. */
   version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean };
   /** Platform switches sent with every user record ("0" or "1"). */
@@ -135,6 +140,8 @@ export function loadSettings(env: Env = process.env): Settings {
       dailyPerClient: whole(env, 'SMS_DAILY_PER_CLIENT', 30, 1),
     },
     signInRateLimit: whole(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
+    passwordHashing: { size: whole(env, 'PASSWORD_HASH_THREADS', 2, 1), queueLimit: whole(env, 'PASSWORD_HASH_QUEUE', 32, 0) },
+    passwordGuesses: { max: whole(env, 'PASSWORD_GUESSES_PER_ACCOUNT', 10, 1), windowSeconds: whole(env, 'PASSWORD_GUESS_WINDOW_SECONDS', 900, 1) },
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1),
     timeZone,
     apple: {
@@ -146,6 +153,9 @@ export function loadSettings(env: Env = process.env): Settings {
     upload: {
       maxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
       maxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 24_000_000, 1),
+      dailyCount: whole(env, 'UPLOAD_DAILY_COUNT', 50, 1),
+      dailyBytes: whole(env, 'UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1),
+      unusedGraceHours: whole(env, 'UPLOAD_UNUSED_GRACE_HOURS', 48, 1),
     },
     version: {
       number: text(env, 'VERSION_NUM', developmentDefaults.appVersion),

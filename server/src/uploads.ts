@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { imageSize } from 'image-size';
-import type { Db } from './db/index';
+import type { SelectQueryBuilder } from 'kysely';
+import { inTransaction, lockKey, type Db } from './db/index';
+import type { Database } from './db/schema';
 import { Refusal } from './envelope';
 
 export interface PictureKind {
@@ -71,21 +73,70 @@ export class DirectoryStore implements UploadStore {
   }
 }
 
-/** Stores the picture under a name we make (`/uploads/YYYYMMDD/<random>.<ext>`) and returns that path. */
-export async function storePicture(db: Db, store: UploadStore, userId: number, bytes: Buffer, picture: CheckedPicture, now: number): Promise<string> {
+export interface UploadQuota {
+  dailyCount: number;
+  dailyBytes: number;
+}
+
+const DAY = 86_400;
+
+/**
+ * Stores the picture under a name we make (`/uploads/YYYYMMDD/<random>.<ext>`) and returns that
+ * path, within the user's quota of pictures and bytes in any 24 hours.
+ */
+export async function storePicture(
+  db: Db,
+  store: UploadStore,
+  userId: number,
+  bytes: Buffer,
+  picture: CheckedPicture,
+  now: number,
+  quota: UploadQuota,
+): Promise<string> {
   const day = new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '');
   const path = `/uploads/${day}/${randomBytes(16).toString('hex')}.${picture.extension}`;
-  await store.put(path, bytes);
-  try {
-    await db
+  await inTransaction(db, async (trx) => {
+    // One user's uploads on every instance are counted one at a time.
+    await lockKey(trx, `uploads:${userId}`);
+    const today = await trx
+      .selectFrom('uploads')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])
+      .where('user_id', '=', userId)
+      .where('created_at', '>', now - DAY)
+      .executeTakeFirstOrThrow();
+    if (Number(today.count) >= quota.dailyCount) throw new Refusal(`每天最多上传${quota.dailyCount}张图片，请明天再试`);
+    if (Number(today.bytes) + bytes.length > quota.dailyBytes) throw new Refusal('今天上传的图片已达上限，请明天再试');
+    await trx
       .insertInto('uploads')
       .values({ user_id: userId, path, mime: picture.mime, size: bytes.length, width: picture.width, height: picture.height, created_at: now })
       .execute();
-  } catch (error) {
-    await store.remove([path]);
-    throw error;
-  }
+    await store.put(path, bytes);
+  });
   return path;
+}
+
+/**
+ * Where a stored picture can be in use, as queries of the site paths they hold. A table that keeps
+ * uploaded pictures adds its query here, or its pictures are removed as unused.
+ */
+const UPLOAD_REFERENCES: ((db: Db) => SelectQueryBuilder<Database, keyof Database, { path: string }>)[] = [
+  (db) => db.selectFrom('users').select('avatar as path').where('avatar', 'like', '/uploads/%'),
+];
+
+/**
+ * Removes pictures older than the grace period that nothing refers to (uploaded, then never used):
+ * the rows in one statement, so instances running this together each remove other pictures, then
+ * the files. Returns how many went.
+ */
+export async function removeUnusedUploads(db: Db, store: UploadStore, now: number, graceSeconds: number): Promise<number> {
+  const removed = await db
+    .deleteFrom('uploads')
+    .where('created_at', '<', now - graceSeconds)
+    .where((eb) => eb.and(UPLOAD_REFERENCES.map((referenced) => eb('path', 'not in', referenced(db)))))
+    .returning('path')
+    .execute();
+  await store.remove(removed.map((row) => row.path));
+  return removed.length;
 }
 
 export async function uploadPathsOf(db: Db, userId: number): Promise<string[]> {

@@ -71,6 +71,9 @@ describe('caching and compression of the built app', () => {
     const response = await service.app.inject({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'identity' } });
     expect(response.headers['content-encoding']).toBeUndefined();
     expect(response.body).toBe('console.log(1)');
+  });
+});
+
 describe('the deployed build', () => {
   it('is the version the update check offers', async () => {
     const answer = await service.call('index/version_info', {}, { method: 'GET' });

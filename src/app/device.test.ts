@@ -100,17 +100,18 @@ describe('uploadAll', () => {
   });
 
   it.each([
-    ['HTTP 200 with code 0', { body: JSON.stringify({ code: 0, msg: '文件过大', data: null }) }],
-    ['HTTP 500', { statusCode: 500, body: JSON.stringify({ code: 1, msg: '', data: { fullurl: 'x' } }) }],
-    ['a body that is not JSON', { body: '<html>413</html>' }],
-  ])('the second upload answered with %s: "上传失败", the third never sent, the continuation never runs', async (_, answer) => {
+    ['HTTP 200 with code 0 and a reason', { body: JSON.stringify({ code: 0, msg: '游客账号不能使用此功能，请用手机号登录', data: null }) }, '游客账号不能使用此功能，请用手机号登录'],
+    ['HTTP 200 with code 0 and no reason', { body: JSON.stringify({ code: 0, msg: '', data: null }) }, '上传失败'],
+    ['HTTP 500', { statusCode: 500, body: JSON.stringify({ code: 1, msg: '', data: { fullurl: 'x' } }) }, '上传失败'],
+    ['a body that is not JSON', { body: '<html>413</html>' }, '上传失败'],
+  ])('the second upload answered with %s: its toast, the third never sent, the continuation never runs', async (_, answer, toast) => {
     const tp = await startOnFixtureScreens();
     scriptUploads(tp, [uploaded(1), answer, uploaded(3)]);
     const continuation = vi.fn();
     void uploadAll(FILES, 0, []).then(continuation, continuation);
     await tp.clock.advanceAsync(120000);
     expect(tp.http.uploads).toHaveLength(2);
-    expect(toastTitles(tp)).toEqual(['上传失败']);
+    expect(toastTitles(tp)).toEqual([toast]);
     expect(continuation).not.toHaveBeenCalled();
   });
 

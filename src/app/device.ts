@@ -65,7 +65,13 @@ export async function downloadAll(list: readonly string[], index: number, done?:
   return true;
 }
 
-/** Uploads one local picture; rejects on any answer but HTTP 200 with code 1. Replies are never encrypted here. */
+/** An upload the service answered with a refusal; its message says why (a guest, a quota reached). */
+class UploadRefused extends Error {}
+
+/**
+ * Uploads one local picture; rejects on any answer but HTTP 200 with code 1, with `UploadRefused`
+ * when the service said why. Replies are never encrypted here.
+ */
 async function uploadOne(filePath: string): Promise<UploadData> {
   const response = await platform().http.upload({
     url: settings.ip + endpoints.comment_upload.path,
@@ -75,17 +81,20 @@ async function uploadOne(filePath: string): Promise<UploadData> {
     timeout: NETWORK_TIMEOUT_MS,
   });
   if (response.statusCode !== 200) throw new Error(`upload answered HTTP ${response.statusCode}`);
-  const body = JSON.parse(response.body) as { code?: unknown; data?: UploadData };
-  if (Number(body.code) !== 1 || !body.data) throw new Error('upload refused');
-  return body.data;
+  const body = JSON.parse(response.body) as { code?: unknown; msg?: unknown; data?: UploadData };
+  if (Number(body.code) === 1 && body.data) return body.data;
+  throw typeof body.msg === 'string' && body.msg !== '' ? new UploadRefused(body.msg) : new Error('upload refused');
 }
 
-/** Uploads the files from `index` on, one after another, with the outcome toasts; rejects on the first failure. */
+/**
+ * Uploads the files from `index` on, one after another, with the outcome toasts (a refusal's own
+ * message, else "上传失败"); rejects on the first failure.
+ */
 async function uploadInTurn(files: readonly string[], index: number, collected: UploadData[]): Promise<UploadData[]> {
   try {
     for (let i = index; i < files.length; i += 1) collected.push(await uploadOne(files[i]));
   } catch (error) {
-    toastNull('上传失败');
+    toastNull(error instanceof UploadRefused ? error.message : '上传失败');
     throw error;
   }
   toastNull('上传成功');

@@ -6,6 +6,7 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { https } from '@/service/https';
 import { client } from './client';
+import { settings } from './settings';
 import { setStored, storedToken, type FeedbackRecord } from './storageKeys';
 
 /** The user's record as the service returns it; a visitor has the empty record. */
@@ -43,6 +44,10 @@ export interface SessionState {
 
 export const useSessionStore = defineStore('session', {
   state: (): SessionState => ({ userInfo: {}, today: 0, complainDetail: {} }),
+  getters: {
+    /** Signed in to the shared guest account, for which the service keeps nothing personal. */
+    isGuest: (state) => state.userInfo.mobile === settings.guestAccount.mobile,
+  },
   actions: {
     setUserInfo(userInfo: UserInfo) {
       this.userInfo = userInfo;

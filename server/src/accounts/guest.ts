@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { inTransaction, lockKey, type Db } from '../db/index';
 import type { Settings } from '../settings';
 import { hashPassword, verifyPassword } from './passwords';
-import { createUser, findUserByMobile, setPasswordHash } from './users';
+import { clearSearchHistory } from '../search/history';
+import { createUser, findUserByMobile, setPasswordHash, updateProfile } from './users';
+
+const GUEST_NICKNAME = '游客';
 
 /**
  * Which stored hash was last checked against which password: a start with neither changed skips the
@@ -31,10 +34,17 @@ function writeMark(file: string, mark: string): void {
   }
 }
 
-/** The shared guest account of the settings exists and takes the configured password. */
+/**
+ * The shared guest account of the settings exists and takes the configured password. What guests
+ * could store before they were refused (a nickname, an avatar, searches) is put back or dropped.
+ */
 export async function ensureGuestAccount(db: Db, settings: Settings, now: number): Promise<void> {
   const markFile = join(settings.dataDir, 'guest-password.checked');
   const existing = await findUserByMobile(db, settings.guestAccount);
+  if (existing) {
+    if (existing.nickname !== GUEST_NICKNAME || existing.avatar !== '') await updateProfile(db, existing.id, { nickname: GUEST_NICKNAME, avatar: '' }, now);
+    await clearSearchHistory(db, existing.id);
+  }
   if (existing?.password_hash && readMark(markFile) === checkedMark(existing.password_hash, settings.guestPassword)) return;
   if (existing?.password_hash && (await verifyPassword(settings.guestPassword, existing.password_hash))) {
     writeMark(markFile, checkedMark(existing.password_hash, settings.guestPassword));
@@ -46,7 +56,7 @@ export async function ensureGuestAccount(db: Db, settings: Settings, now: number
     await lockKey(trx, 'guest-account');
     const user = await findUserByMobile(trx, settings.guestAccount);
     if (user) await setPasswordHash(trx, user.id, passwordHash, now);
-    else await createUser(trx, { mobile: settings.guestAccount, passwordHash, nickname: '游客' }, now);
+    else await createUser(trx, { mobile: settings.guestAccount, passwordHash, nickname: GUEST_NICKNAME }, now);
   });
   writeMark(markFile, checkedMark(passwordHash, settings.guestPassword));
 }

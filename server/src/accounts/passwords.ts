@@ -1,13 +1,20 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HashPool, type HashPoolLimits } from './hashPool';
 
 // scrypt at N=2^17, r=8, p=1 needs 128 MiB per hash: above Node's 32 MiB default, hence maxmem.
 const COST = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 } satisfies ScryptOptions;
 const KEY_LENGTH = 32;
 
+let pool = new HashPool({ size: 2, queueLimit: 32 });
+
+/** Sizes the hashing pool (from the settings); hashes already under way finish on the old one. */
+export function configurePasswordHashing(limits: HashPoolLimits): HashPool {
+  if (limits.size !== pool.limits.size || limits.queueLimit !== pool.limits.queueLimit) pool = new HashPool(limits);
+  return pool;
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return pool.derive({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, options });
 }
 
 /** `scrypt$N$r$p$salt$hash`, Base64 parts; the parameters travel with the hash so they can be raised later. */
@@ -32,7 +39,11 @@ let decoy: Promise<string> | undefined;
  * password, so the answer's timing does not tell which numbers are registered.
  */
 export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoy ??= hashPassword(randomBytes(12).toString('base64'));
+  decoy ??= hashPassword(randomBytes(12).toString('base64')).catch((error: unknown) => {
+    // A busy pool refused it: the next sign-in makes one again.
+    decoy = undefined;
+    throw error;
+  });
   await verifyPassword(password, await decoy);
   return false;
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { countWrongPassword, forgetPasswordAttempts, passwordSignInPaused } from '../accounts/passwordGuesses';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
 import { createSession, endSessionsOf, type UserRow } from '../accounts/sessions';
 import { deviceDescription, signedIn, signInRateLimit } from '../accounts/signIn';
@@ -28,7 +29,16 @@ import { agreementPage, inviteQrcode } from '../../../protocol/contract/user';
 import { siteOf } from '../site';
 import { awardInvitation } from '../rewards/awards';
 import { useCode } from '../sms/codes';
+import type { SmsEvent } from '../sms/drivers';
 import { uploadPathsOf } from '../uploads';
+
+/**
+ * Control and format characters are dropped from nicknames, except those that hold an emoji
+ * sequence together: the zero-width joiner (👨‍👩‍👧) and the tag characters of subdivision flags.
+ */
+const INVISIBLE = /(?![\u200D\u{E0020}-\u{E007F}])[\p{Cc}\p{Cf}]/gu;
+
+const WRONG_PASSWORD = '账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置';
 
 type Outcome = { problem: string } | { user: UserRow; token: string; registered: boolean };
 
@@ -45,6 +55,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if ('problem' in outcome) return refuse(outcome.problem);
     return signedIn(request, outcome.user, outcome.token, outcome.registered);
   }
+  /** Checks a code before the password is hashed, so requests without a good code cost no hashing; the operation then uses it up. */
+  const checkCode = (mobile: string, event: SmsEvent, code: string) =>
+    inTransaction(db, (trx) => useCode(trx, mobile, event, code, app.now(), { keep: true }));
   const session = (on: Db, user: UserRow) => createSession(on, user.id, app.now(), settings.sessionDays);
   const signInKnown = async (trx: Db, user: UserRow, platform: string | undefined, systemInfo: string | undefined, now: number): Promise<Outcome> => {
     await recordDevice(trx, user.id, platform, systemInfo, now);
@@ -67,10 +80,17 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: contract.comment_login.params },
     },
     async (request) => {
-      const { account, password: typed } = request.body;
-      const user = await findUserByMobile(db, account.trim());
+      const { password: typed } = request.body;
+      const account = request.body.account.trim();
+      const paused = await passwordSignInPaused(db, settings, account, app.now());
+      if (paused) return refuse(paused);
+      const user = await findUserByMobile(db, account);
       const good = user?.password_hash ? await verifyPassword(typed, user.password_hash) : await verifyAgainstDecoy(typed);
-      if (!user || !good) return refuse('账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置');
+      if (!user || !good) {
+        await countWrongPassword(db, settings, account, app.now());
+        return refuse(WRONG_PASSWORD);
+      }
+      await forgetPasswordAttempts(db, account);
       return signedIn(request, user, await session(db, user), false);
     },
   );
@@ -85,6 +105,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const now = app.now();
         const problem = await useCode(trx, body.mobile, 'mobilelogin', body.captcha, now);
         if (problem) return { problem };
+        await forgetPasswordAttempts(trx, body.mobile);
         const existing = await findUserByMobile(trx, body.mobile);
         return existing
           ? signInKnown(trx, existing, body.platform, systemInfo, now)
@@ -103,6 +124,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       if (await findUserByMobile(db, body.mobile)) return refuse('该手机号已注册，请直接登录');
       const systemInfo = deviceDescription(body);
+      const codeProblem = await checkCode(body.mobile, 'register', body.code);
+      if (codeProblem) return refuse(codeProblem);
       const passwordHash = await hashPassword(body.password);
       return finish(request, async (trx) => {
         const now = app.now();
@@ -122,6 +145,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const body = request.body;
+      const codeProblem = await checkCode(body.mobile, 'resetpwd', body.captcha);
+      if (codeProblem) return refuse(codeProblem);
       const passwordHash = await hashPassword(body.newpassword);
       const problem = await inTransaction(db, async (trx) => {
         const now = app.now();
@@ -130,6 +155,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const user = await findUserByMobile(trx, body.mobile);
         if (!user) return '该手机号未注册';
         await setPasswordHash(trx, user.id, passwordHash, now);
+        await forgetPasswordAttempts(trx, body.mobile);
         // A new password signs every device out.
         await endSessionsOf(trx, user.id);
         return null;
@@ -150,12 +176,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/profile',
     {
-      preHandler: requireUser,
+      preHandler: requireOwnAccount,
       schema: { body: contract.comment_profile.params },
     },
     async (request) => {
       const { avatar, gender } = request.body;
-      const nickname = request.body.nickname?.replace(/[\p{Cc}\p{Cf}]/gu, '').trim();
+      const nickname = request.body.nickname?.replace(INVISIBLE, '').trim();
       if (nickname === '') return refuse('昵称不能为空');
       if (nickname === undefined && avatar === undefined && gender === undefined) return refuse('没有需要修改的资料');
       // Our own pictures are kept as site paths, so the record follows the address the app uses.

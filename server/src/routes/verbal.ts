@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { sessionUser } from '../accounts/sessions';
 import { paged } from '../content/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
-import { reply, requestToken, requireUser } from '../envelope';
+import { isSharedGuest, reply, requestToken, requireUser } from '../envelope';
 import { clearSearchHistory, hotKeywords, recordSearch, searchHistory } from '../search/history';
 import type { Audience } from '../search/indexer';
 import { absoluteUrl, siteOf } from '../site';
@@ -18,12 +18,16 @@ function dayAround(nowSeconds: number): [number, number] {
   return [start.getTime() / 1000, end.getTime() / 1000];
 }
 
-/** The signed-in user when the request carries a valid token; visitors may use the library too. */
-async function signedInUserId(request: FastifyRequest): Promise<number | undefined> {
+/**
+ * The signed-in user whose searches are kept, when the request carries a valid token; visitors
+ * and the shared guest may search too, but what they search is nobody's history.
+ */
+async function searcherId(request: FastifyRequest): Promise<number | undefined> {
   const value = requestToken(request);
   if (value === '') return undefined;
   const { db, settings, now } = request.server;
-  return (await sessionUser(db, value, now(), settings.sessionDays))?.id;
+  const user = await sessionUser(db, value, now(), settings.sessionDays);
+  return user && !isSharedGuest(request, user) ? user.id : undefined;
 }
 
 /** The `verbal/` group: the chat-lines library. */
@@ -54,7 +58,7 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const keyword = request.body.keyword.trim();
       const lines = await findLines(app.db, app.library, { page, limit, audience: audience as Audience, keyword, categoryId });
       // The service keeps the history: a signed-in user's new search (its first page) is recorded.
-      const userId = keyword !== '' && page === 1 ? await signedInUserId(request) : undefined;
+      const userId = keyword !== '' && page === 1 ? await searcherId(request) : undefined;
       if (userId !== undefined) {
         try {
           await recordSearch(app.db, userId, keyword, app.now());
@@ -74,7 +78,10 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/get_my_keyword',
     { preHandler: requireUser, schema: { body: contract.comment_get_my_keyword.params } },
-    async (request) => reply(paged(await searchHistory(app.db, request.user.id, request.body), request.body)),
+    async (request) => {
+      const history = isSharedGuest(request, request.user) ? [] : await searchHistory(app.db, request.user.id, request.body);
+      return reply(paged(history, request.body));
+    },
   );
 
   app.post('/clear_keyword', { preHandler: requireUser, schema: { body: contract.comment_clear_keyword.params } }, async (request) => {

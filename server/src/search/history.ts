@@ -1,5 +1,6 @@
 import { inTransaction, type Db } from '../db/index';
 import { offsetOf, type Paging } from '../content/paging';
+import { looksLikeContact } from './contact';
 
 /**
  * A keyword becomes a hot keyword only once this many different users have searched it: what one
@@ -11,18 +12,14 @@ export const HISTORY_SIZE = 50;
 /** Longer keywords are kept cut to this length. */
 const KEPT_LENGTH = 100;
 
-/** Records one search by a signed-in user: in their own history and in everyone's counts. */
+/**
+ * Records one search by a signed-in user: in their own history, and unless it looks like contact
+ * details, in everyone's counts.
+ */
 export async function recordSearch(db: Db, userId: number, keyword: string, now: number): Promise<void> {
   const kept = [...keyword.trim()].slice(0, KEPT_LENGTH).join('');
   if (!kept) return;
   await inTransaction(db, async (trx) => {
-    // One row per keyword and user: whether the user is a new searcher of the keyword.
-    const searcher = await trx
-      .insertInto('keyword_searcher')
-      .values({ keyword: kept, user_id: userId })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    const newSearcher = Number(searcher.numInsertedOrUpdatedRows ?? 0n);
     await trx
       .insertInto('search_history')
       .values({ user_id: userId, keyword: kept, searched_at: now })
@@ -35,6 +32,14 @@ export async function recordSearch(db: Db, userId: number, keyword: string, now:
         eb.selectFrom('search_history').select('keyword').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('keyword').limit(HISTORY_SIZE),
       )
       .execute();
+    if (looksLikeContact(kept)) return;
+    // One row per keyword and user: whether the user is a new searcher of the keyword.
+    const searcher = await trx
+      .insertInto('keyword_searcher')
+      .values({ keyword: kept, user_id: userId })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    const newSearcher = Number(searcher.numInsertedOrUpdatedRows ?? 0n);
     await trx
       .insertInto('keyword_stat')
       .values({ keyword: kept, searches: 1, searchers: 1, last_searched_at: now })
@@ -70,6 +75,8 @@ export function hotKeywords(db: Db, paging: Paging): Promise<{ keyword: string }
     .selectFrom('keyword_stat')
     .select('keyword')
     .where('searchers', '>=', HOT_MIN_SEARCHERS)
+    // By how many people searched it: one account searching again and again moves nothing.
+    .orderBy('searchers', 'desc')
     .orderBy('searches', 'desc')
     .orderBy('keyword')
     .limit(paging.limit)

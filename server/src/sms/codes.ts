@@ -66,9 +66,10 @@ export async function sendCode(app: FastifyInstance, mobile: string, event: SmsE
 /**
  * Checks and uses up the latest code sent to the number for this purpose. Returns the refusal
  * text, or null when the code is good. Call it inside the operation's transaction, and let that
- * transaction commit on a refusal too, so wrong tries are counted.
+ * transaction commit on a refusal too, so wrong tries are counted. With `keep`, a good code stays
+ * usable: an operation checks it before costly work, then uses it up when it commits.
  */
-export async function useCode(db: Db, mobile: string, event: SmsEvent, code: string, now: number): Promise<string | null> {
+export async function useCode(db: Db, mobile: string, event: SmsEvent, code: string, now: number, { keep = false } = {}): Promise<string | null> {
   let latest = db
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'expires_at', 'wrong_tries', 'used_at'])
@@ -87,7 +88,7 @@ export async function useCode(db: Db, mobile: string, event: SmsEvent, code: str
     const left = MAX_WRONG_TRIES - row.wrong_tries - 1;
     return left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取';
   }
-  await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
+  if (!keep) await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
   return null;
 }
 

@@ -79,12 +79,12 @@ describe('the nickname pop-up', () => {
     expect(rowValue(opened, '昵称').text()).toBe('小鹿乱撞');
   });
 
-  it('stays open with the typed text on a refusal, and keeps it when reopened', async () => {
+  it.each(['昵称包含敏感词', '游客账号不能使用此功能，请用手机号登录'])('says the refusal "%s", stays open with the typed text, and keeps it when reopened', async (refusal) => {
     const opened = await openPersonal();
-    opened.tp.http.reply('comment_profile', { code: 0, msg: '昵称包含敏感词', data: null });
+    opened.tp.http.reply('comment_profile', { code: 0, msg: refusal, data: null });
     await typeNickname(opened, '坏名字');
     await tapText(opened, '保存');
-    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['昵称包含敏感词']);
+    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual([refusal]);
     expect(popupOpen(opened)).toBe(true);
     expect((popup(opened).find('input').element as HTMLInputElement).value).toBe('坏名字');
     expect(requestedPaths(opened)).toEqual(['user/profile']);
@@ -163,7 +163,9 @@ describe('the avatar', () => {
 
   it.each([
     ['a cancelled pick does nothing', () => new Error('chooseImage:fail cancel'), undefined, []],
-    ['a failed upload says so and keeps the avatar', () => ['blob:picked/1'], { code: 0, msg: '图片格式不支持', data: null }, ['上传失败']],
+    ['a refused upload says why and keeps the avatar', () => ['blob:picked/1'], { code: 0, msg: '图片格式不支持', data: null }, ['图片格式不支持']],
+    ['the guest’s upload says how to get an account', () => ['blob:picked/1'], { code: 0, msg: '游客账号不能使用此功能，请用手机号登录', data: null }, ['游客账号不能使用此功能，请用手机号登录']],
+    ['a failed upload says so and keeps the avatar', () => ['blob:picked/1'], { code: 1, msg: '', data: null }, ['上传失败']],
   ] as const)('%s', async (_name, pick, uploadReply, toasts) => {
     const opened = await openPersonal();
     opened.tp.images.answerPicks(pick() as string[] | Error);

@@ -4,6 +4,8 @@ import { Empty } from 'vant';
 import { describe, expect, it } from 'vitest';
 import { dataOf, ok, openScreen, pageOf, reachBottom, sent } from '@/app/library.fixtures';
 import { pageUrl } from '@/app/routes';
+import { settings } from '@/app/settings';
+import { useSessionStore } from '@/app/store';
 import type { TestingPlatform } from '@/platform/testing';
 import type { ChatLine } from '@/components/chatLine/chatLine';
 
@@ -204,6 +206,19 @@ describe('search: history', () => {
     expect(sent(tp, 'comment_clear_keyword')).toHaveLength(1);
     expect(sent(tp, 'comment_get_my_keyword')).toHaveLength(2);
     expect(chips(1)).toEqual([]);
+  });
+
+  it.each([
+    ['the guest', { mobile: settings.guestAccount.mobile }, '游客的搜索不会保存，用手机号登录后可查看搜索历史'],
+    ['an own account', { mobile: '13800000001' }, '暂无搜索记录'],
+  ])('an empty history of %s says why it is empty', async (_who, record, note) => {
+    const { app, top } = await openSearch({}, (tp) => {
+      library(tp);
+      tp.http.reply('comment_get_my_keyword', keywords());
+    });
+    useSessionStore().setUserInfo(record);
+    await app.settle();
+    expect(top().findAll('.search__section').at(1)!.find('.search__none').text()).toBe(note);
   });
 
   it('keeps the history on show when clearing fails', async () => {

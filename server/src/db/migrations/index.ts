@@ -5,6 +5,7 @@ import * as keywordSearchers from './020_keyword_searchers';
 import * as sharedState from './030_shared_state';
 import * as collections from './040_collections';
 import * as rewards from './120_rewards';
+import * as abuseLimits from './140_abuse_limits';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '030_shared_state': sharedState,
   '040_collections': collections,
   '120_rewards': rewards,
+  '140_abuse_limits': abuseLimits,
 };

@@ -1,0 +1,64 @@
+/**
+ * What every route's contract gets beyond the schema validator: numbers the databases can hold.
+ * `boundedIntegers` gives every integer without bounds the range of a database integer; and since
+ * Ajv skips the bounds of a number it has just made from text ("Infinity" and "1e400" become
+ * Infinity and pass), `refuseMalformedParams` refuses what validation let through that way, and
+ * text that is no valid Unicode or holds NUL.
+ */
+import type { FastifyRequest, RouteOptions } from 'fastify';
+import { Refusal } from './envelope';
+
+const INTEGER_MIN = -2_147_483_648;
+const INTEGER_MAX = 2_147_483_647;
+
+type Schema = Record<PropertyKey, unknown>;
+
+const isSchema = (value: unknown): value is Schema => typeof value === 'object' && value !== null;
+
+/** A copy of the schema in which every integer has a minimum and a maximum. */
+export function boundedIntegers<T>(schema: T): T {
+  if (Array.isArray(schema)) return schema.map(boundedIntegers) as T;
+  if (!isSchema(schema)) return schema;
+  // Spread keeps TypeBox's symbol-keyed markers, which the type provider reads.
+  const copy: Schema = { ...schema };
+  for (const key of Object.keys(copy)) copy[key] = boundedIntegers(copy[key]);
+  if (copy.type === 'integer') {
+    copy.minimum ??= INTEGER_MIN;
+    copy.maximum ??= INTEGER_MAX;
+  }
+  return copy as T;
+}
+
+/** onRoute hook: bounds the integers of a route's parameter schemas. */
+export function boundRouteIntegers(route: RouteOptions): void {
+  const schema = route.schema;
+  if (!schema) return;
+  for (const part of ['body', 'querystring', 'params'] as const) {
+    if (schema[part] !== undefined) schema[part] = boundedIntegers(schema[part]);
+  }
+}
+
+// A UTF-16 half without its other half is no character at all, which a database would store
+// altered; PostgreSQL's text takes no NUL.
+const UNSTORABLE = /[\p{Cs}\0]/u;
+
+function problemOf(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : '格式不正确';
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? '含有无法识别的字符' : undefined;
+  if (Array.isArray(value)) return value.map(problemOf).find((problem) => problem !== undefined);
+  return undefined;
+}
+
+/**
+ * preHandler for every route: a parameter that validated as a number but is not finite, or text
+ * that is not valid Unicode, is refused, the field named by its title.
+ */
+export async function refuseMalformedParams(request: FastifyRequest): Promise<void> {
+  const params = request.method === 'GET' ? request.query : request.body;
+  if (!isSchema(params)) return;
+  const schema = request.routeOptions.schema?.[request.method === 'GET' ? 'querystring' : 'body'] as { properties?: Record<string, { title?: string }> } | undefined;
+  for (const [name, value] of Object.entries(params)) {
+    const problem = problemOf(value);
+    if (problem) throw new Refusal(`${schema?.properties?.[name]?.title ?? name}${problem}`);
+  }
+}

@@ -20,6 +20,7 @@ import commonRoutes from './routes/common';
 import emojiRoutes from './routes/emoji_api';
 import headimgRoutes from './routes/headimg_api';
 import indexRoutes from './routes/index';
+import messageRoutes from './routes/message_api';
 import smsRoutes from './routes/sms';
 import userRoutes from './routes/user';
 import verbalRoutes from './routes/verbal';
@@ -67,6 +68,7 @@ export const apiGroups: [string, FastifyPluginAsync][] = [
   ['headimg_api', headimgRoutes],
   ['emoji_api', emojiRoutes],
   ['collection_api', collectionRoutes],
+  ['message_api', messageRoutes],
 ];
 
 const SENSITIVE_PARAMS = /^(token|password|newpassword|captcha|code|authResult|systeminfosync)$/i;

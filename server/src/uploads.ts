@@ -92,3 +92,23 @@ export async function uploadPathsOf(db: Db, userId: number): Promise<string[]> {
   const rows = await db.selectFrom('uploads').select('path').where('user_id', '=', userId).execute();
   return rows.map((row) => row.path);
 }
+
+/** Of the given site paths, those the user uploaded. */
+export async function ownUploadPaths(db: Db, userId: number, paths: string[]): Promise<Set<string>> {
+  if (paths.length === 0) return new Set();
+  const rows = await db.selectFrom('uploads').select('path').where('user_id', '=', userId).where('path', 'in', paths).execute();
+  return new Set(rows.map((row) => row.path));
+}
+
+/** The site path an upload's address names (the app sends `fullurl`s); undefined for any other address. */
+export function uploadPathOf(address: string): string | undefined {
+  let path = address;
+  if (/^https?:\/\//i.test(address)) {
+    try {
+      path = new URL(address).pathname;
+    } catch {
+      return undefined;
+    }
+  }
+  return /^\/uploads\/[\w-]+(\/[\w-]+)*\.\w+$/.test(path) ? path : undefined;
+}

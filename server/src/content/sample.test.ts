@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LibrarySearch } from '../search/searcher';
-import type { ArticleRecord, ContentRecord, EmojiPackRecord, HeadimgRecord, VerbalCategoryRecord, VerbalLineRecord } from './records';
+import { parseJsonLines, type ArticleRecord, type ContentRecord, type EmojiPackRecord, type HeadimgRecord, type VerbalCategoryRecord, type VerbalLineRecord } from './records';
 import { SAMPLE_DIR, SAMPLE_PICTURES_DIR, sampleRecords, seedLibrary } from './sample';
 import { libraryDatabase } from './testing';
 
@@ -72,11 +72,7 @@ describe('the galleries', () => {
 });
 
 describe('the sample notices', () => {
-  // Plain JSON Lines until the service loads the kind.
-  const notices = readFileSync(join(SAMPLE_DIR, 'next', '05-notices.jsonl'), 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { kind: string; id: number; to: string; message_text: string; title: string; content: string; created_at: string });
+  const notices = parseJsonLines(readFileSync(join(SAMPLE_DIR, '06-notices.jsonl'), 'utf8')).filter((record) => record.kind === 'message');
 
   it('are two notices to everyone, with a heading, a title, a body and a valid date', () => {
     expect(notices).toHaveLength(2);

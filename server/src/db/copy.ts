@@ -10,12 +10,14 @@ const TABLES = [
   'verbal_group', 'verbal_category', 'verbal_line', 'search_docs', 'search_term',
   'search_history', 'keyword_stat', 'keyword_searcher',
   'article_category', 'article', 'headimg_category', 'headimg', 'emoji_pack', 'emoji_item',
+  'collection', 'line_like', 'message', 'message_read', 'feedback',
 ] as const satisfies readonly (keyof Database)[];
 
 /** Tables whose ids the database numbers: their sequences must start above the copied ids. */
 const NUMBERED = [
   'users', 'sms_codes', 'uploads', 'install_reports', 'common_problems', 'dev_sms_outbox',
   'verbal_group', 'verbal_category', 'verbal_line', 'article_category', 'article', 'headimg_category', 'headimg', 'emoji_pack', 'emoji_item',
+  'message', 'feedback',
 ] as const satisfies readonly (keyof Database)[];
 
 /** Rows read and written per statement. */

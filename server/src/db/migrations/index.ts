@@ -4,6 +4,7 @@ import * as library from './010_library';
 import * as keywordSearchers from './020_keyword_searchers';
 import * as sharedState from './030_shared_state';
 import * as collections from './040_collections';
+import * as messagesFeedback from './110_messages_feedback';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '020_keyword_searchers': keywordSearchers,
   '030_shared_state': sharedState,
   '040_collections': collections,
+  '110_messages_feedback': messagesFeedback,
 };

@@ -77,6 +77,8 @@ describe('database', () => {
       await sql`DROP TABLE kysely_migration`.execute(db);
       await sql`DROP TABLE rate_limit`.execute(db);
       await sql`DROP TABLE dev_sms_outbox`.execute(db);
+      // Nor had it the tables of the migrations that came after those three files.
+      for (const table of ['message_read', 'message', 'feedback', 'line_like', 'collection']) await sql`DROP TABLE ${sql.table(table)}`.execute(db);
       await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`.execute(db);
       await sql`INSERT INTO schema_migrations VALUES (1, '001_accounts.sql', 1), (10, '010_library.sql', 1), (20, '020_keyword_searchers.sql', 1)`.execute(db);
       await db.destroy();

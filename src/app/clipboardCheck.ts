@@ -1,17 +1,61 @@
 /**
- * Each return to the foreground: text on the clipboard reopens the home screen with that text on
- * offer for a search. The home screen empties the clipboard once it has offered the text.
+ * Each return to the foreground: text the user copied in another app is offered for a search, in a
+ * pop-up over whatever screen is open; the screens stay as they are, and only "确认搜索" moves.
+ *
+ * Not offered: anything while a sign-in screen is on top (the user is typing a number or a code),
+ * a text that is only a one-time code (4 to 8 digits, copied from the messages app), the app's own
+ * last copy (a line the user is about to paste elsewhere), and the text already offered: the copy
+ * helper and this check keep that one text under `seenClipboard`.
  */
+import { shallowRef } from 'vue';
 import { platform } from '@/platform';
-import { reLaunch } from './navigation';
-import { pageUrl } from './routes';
+import type { RoutePath } from './routes';
+import { getStored, setStored, storedToken } from './storageKeys';
+
+const SIGN_IN_ROUTES: ReadonlySet<string> = new Set<RoutePath>([
+  'pages/login/login',
+  'pages/phoneLogin/phoneLogin',
+  'pages/passwordLogin/passwordLogin',
+  'pages/register/register',
+  'pages/getPassword/getPassword',
+  'pages/bindPhone/bindPhone',
+]);
+
+const ONE_TIME_CODE = /^\s*\d{4,8}\s*$/;
+
+/** The text on offer; undefined while nothing is offered. The pop-up edits its own copy of it. */
+export const clipboardOffer = shallowRef<string | undefined>();
+
+function onSignInScreen(): boolean {
+  const top = platform().pages.entries().at(-1);
+  return top !== undefined && SIGN_IN_ROUTES.has(top.route);
+}
+
+function worthOffering(text: string): boolean {
+  return text.trim() !== '' && !ONE_TIME_CODE.test(text) && text !== getStored('seenClipboard');
+}
 
 export async function checkClipboard(): Promise<void> {
+  if (onSignInScreen()) return;
   let text: string;
   try {
     text = await platform().clipboard.getText();
   } catch {
     return; // an unreadable clipboard is no offer
   }
-  if (text) await reLaunch(pageUrl('pages/index/index', { code: text }));
+  // The screen may have changed while the clipboard was read.
+  if (!worthOffering(text) || onSignInScreen()) return;
+  setStored('seenClipboard', text);
+  clipboardOffer.value = text;
+  // A signed-in user's clipboard is emptied quietly, as it always was; a visitor's is left as it is,
+  // and the text is kept from being offered again all the same.
+  if (storedToken()) {
+    platform()
+      .clipboard.setText('')
+      .catch(() => undefined);
+  }
+}
+
+export function closeClipboardOffer(): void {
+  clipboardOffer.value = undefined;
 }

@@ -14,7 +14,7 @@ type NoQuery = Record<string, never>;
 
 /** Route → the query parameters its screen reads. A wrong key or a missing required one fails the type check. */
 export interface RouteQueries {
-  'pages/index/index': { code?: QueryValue };
+  'pages/index/index': NoQuery;
   'pages/talk/talk': NoQuery;
   'pages/course/course': NoQuery;
   'pages/my/my': NoQuery;

@@ -52,11 +52,14 @@ export interface UploadStore {
   remove(paths: string[]): Promise<void>;
 }
 
+/** The site path of an uploaded file: `/uploads/` and our own name for it, nothing that climbs out. */
+const UPLOAD_PATH = /^\/uploads\/[\w-]+(\/[\w-]+)*\.\w+$/;
+
 export class DirectoryStore implements UploadStore {
   constructor(readonly dir: string) {}
 
   private file(path: string): string {
-    if (!/^\/uploads\/[\w-]+(\/[\w-]+)*\.\w+$/.test(path)) throw new Error(`not an upload path: ${path}`);
+    if (!UPLOAD_PATH.test(path)) throw new Error(`not an upload path: ${path}`);
     return join(this.dir, path.slice('/uploads/'.length));
   }
 
@@ -110,5 +113,5 @@ export function uploadPathOf(address: string): string | undefined {
       return undefined;
     }
   }
-  return /^\/uploads\/[\w-]+(\/[\w-]+)*\.\w+$/.test(path) ? path : undefined;
+  return UPLOAD_PATH.test(path) ? path : undefined;
 }

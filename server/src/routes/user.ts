@@ -343,14 +343,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.post('/add_feedback', { preHandler: requireOwnAccount, schema: { body: contract.comment_add_feedback.params } }, async (request) => {
     const { body } = request;
+    const contentText = body.content_text.trim();
+    if (contentText === '') return refuse('请输入意见内容');
     const addresses = [...new Set((body.images ?? '').split(',').map((address) => address.trim()).filter(Boolean))];
     if (addresses.length > MAX_FEEDBACK_PICTURES) return refuse(`最多上传${MAX_FEEDBACK_PICTURES}张图片`);
     const paths = addresses.map(uploadPathOf);
     const owned = await ownUploadPaths(db, request.user.id, paths.filter((path) => path !== undefined));
     // Only pictures this user uploaded: an address of someone else's upload, or of anything else, is refused.
     if (!paths.every((path) => path !== undefined && owned.has(path))) return refuse('图片无效，请重新上传');
-    const contentText = body.content_text.trim();
-    if (contentText === '') return refuse('请输入意见内容');
     await addFeedback(db, request.user.id, { mobile: body.mobile, wechatId: body.wechat_id?.trim() ?? '', contentText, images: paths as string[] }, app.now());
     return reply(null, '提交成功');
   });

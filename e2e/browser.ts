@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { baseUrl } from './service';
 
 export const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
@@ -53,4 +54,17 @@ export async function openPhone({ desktop = false, width = PHONE.viewport.width 
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** A phone with the first-run consent given, signed in with `token` (a visitor without one), on the home screen once the splash has gone. */
+export async function openSignedInPhone(token: string | undefined, width = 375): Promise<Phone> {
+  const phone = await openPhone({ width });
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+  await phone.context.addInitScript((stored) => {
+    localStorage.setItem('quillo.consent', JSON.stringify(['1']));
+    if (stored) localStorage.setItem('quillo:token', JSON.stringify(stored));
+  }, token ?? '');
+  await phone.page.goto(`${baseUrl()}/`);
+  await phone.page.waitForSelector('#splash', { state: 'detached', timeout: 8000 });
+  return phone;
 }

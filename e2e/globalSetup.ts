@@ -14,6 +14,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromiumPath: string;
+    /** The service's data directory, for the operator's commands. */
+    dataDir: string;
   }
 }
 
@@ -38,6 +40,7 @@ export default async function setup(project: TestProject) {
 
   project.provide('baseUrl', url);
   project.provide('chromiumPath', chromiumPath);
+  project.provide('dataDir', dataDir);
   return async () => {
     await service.close();
     await db.destroy();

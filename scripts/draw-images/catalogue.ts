@@ -60,6 +60,11 @@ export const catalogue: Picture[] = [
   { file: 'phoneLogin.png', units: [48, 48], scale: 2, shows: 'phone sign-in icon', draw: icons.phoneBadge },
   { file: 'apple.png', units: [88, 88], scale: 2, shows: 'Apple sign-in button', draw: icons.appleBadge },
   { file: 'device.png', units: [88, 88], scale: 2, shows: 'guest sign-in button', draw: icons.guestBadge },
+  { file: 'comment-star-active.png', units: [44, 44], scale: 2, shows: 'collect control, collected: amber star', draw: icons.collectedStar },
+  { file: 'sc.png', units: [44, 44], scale: 2, shows: 'collect control, not collected: grey outline star', draw: icons.uncollectedStar },
+  { file: 'message.png', units: [40, 40], scale: 2, shows: 'bell before a notice heading', draw: icons.noticeBell },
+  { file: 'details.png', units: [12, 20], scale: 3, shows: 'arrow after "查看详情", pink', draw: icons.detailsArrow },
+  { file: 'kong.png', units: [240, 200], scale: 2, shows: 'empty state of collections, messages and feedback: open box', draw: icons.emptyBox },
   { file: 'logo.png', units: [160, 160], scale: 2, shows: 'app logo: bubble with a heart on a red rounded square', draw: logo },
 
   { file: 'men.png', units: [240, 240], scale: 2, shows: 'round avatar of the man: gender choice, default avatar, search rows', draw: man },

@@ -148,3 +148,38 @@ export const guestBadge = () =>
     '<path fill="#FFFFFF" d="M26.5 64c0-10.5 7.8-16.5 17.5-16.5S61.5 53.5 61.5 64a2.5 2.5 0 0 1-2.5 2.5H29a2.5 2.5 0 0 1-2.5-2.5Z"/>',
     `<path fill="#FFFFFF" fill-opacity="0.7" d="${star(66, 24, 6, 2.6, 4)}"/>`,
   ]);
+
+/** The collect control's star: filled amber once collected, a grey outline before. */
+export const collectedStar = () =>
+  drawing(44, 44, [
+    defs(linear('s', [[0, '#FFD36E'], [1, palette.amber]], [0, 0, 1, 1])),
+    `<path fill="url(#s)" stroke="${palette.amber}" stroke-width="2" stroke-linejoin="round" d="${star(22, 23, 19, 8.5)}"/>`,
+    `<path fill="${palette.white}" fill-opacity="0.55" d="${sparkle(15, 17, 3)}"/>`,
+  ]);
+
+export const uncollectedStar = () =>
+  drawing(44, 44, [`<path fill="none" stroke="${palette.grey}" stroke-width="2.6" stroke-linejoin="round" d="${star(22, 23, 18, 8)}"/>`]);
+
+/** A small bell on a red disc, before each notice's heading. */
+export const noticeBell = () =>
+  drawing(40, 40, [
+    defs(linear('n', [[0, palette.accentSoft], [1, palette.accent]], [0, 0, 1, 1])),
+    '<circle cx="20" cy="20" r="19" fill="url(#n)"/>',
+    `<path fill="${palette.white}" d="M20 9.5c-4.6 0-7.4 3.4-7.4 7.6v4.6l-2.4 3.6h19.6l-2.4-3.6v-4.6c0-4.2-2.8-7.6-7.4-7.6Z"/>`,
+    `<path fill="${palette.white}" d="M16.8 27.2a3.2 3.2 0 0 0 6.4 0Z"/>`,
+  ]);
+
+/** The arrow after "查看详情", in the accent colour. */
+export const detailsArrow = () => drawing(12, 20, [`<path d="M3.5 3.5 8.5 10l-5 6.5" ${line(palette.accentSoft, 2.2)}/>`]);
+
+/** The empty state of the personal lists: an open box with a dotted sparkle above it. */
+export const emptyBox = () =>
+  drawing(240, 200, [
+    defs(linear('box', [[0, '#F3F4F8'], [1, '#E2E5EC']]), linear('lid', [[0, '#FFFFFF'], [1, '#EDEFF4']])),
+    '<ellipse cx="120" cy="176" rx="84" ry="12" fill="#EEF0F4"/>',
+    '<path fill="url(#box)" d="M52 92h136v68q0 12-12 12H64q-12 0-12-12Z"/>',
+    '<path fill="url(#lid)" stroke="#DCE0E8" stroke-width="2" d="M52 92 30 66h88l2 26Zm136 0 22-26h-88l-2 26Z"/>',
+    '<path fill="#D5D9E2" d="M96 120h48a6 6 0 0 1 0 12H96a6 6 0 0 1 0-12Z"/>',
+    `<path fill="${palette.accentSoft}" fill-opacity="0.55" d="${heart(120, 44, 30)}"/>`,
+    `<path fill="#C9CFDA" d="${sparkle(78, 32, 7)}"/><path fill="#C9CFDA" d="${sparkle(168, 40, 5)}"/>`,
+  ]);

@@ -23,6 +23,7 @@ import commonRoutes from './routes/common';
 import emojiRoutes from './routes/emoji_api';
 import headimgRoutes from './routes/headimg_api';
 import indexRoutes from './routes/index';
+import messageRoutes from './routes/message_api';
 import smsRoutes from './routes/sms';
 import userRoutes from './routes/user';
 import verbalRoutes from './routes/verbal';
@@ -74,6 +75,7 @@ export const apiGroups: [string, FastifyPluginAsync][] = [
   ['emoji_api', emojiRoutes],
   ['collection_api', collectionRoutes],
   ['signin_api', signinRoutes],
+  ['message_api', messageRoutes],
 ];
 
 /**

@@ -71,6 +71,14 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   request.user = user;
 }
 
+/** The signed-in user when the request carries a valid token; visitors may read the library too. */
+export async function signedInUserId(request: FastifyRequest): Promise<number | undefined> {
+  const token = requestToken(request);
+  if (token === '') return undefined;
+  const { db, settings, now } = request.server;
+  return (await sessionUser(db, token, now(), settings.sessionDays))?.id;
+}
+
 const SENSITIVE_PARAMS = /^(token|password|newpassword|captcha|code|authResult|systeminfosync)$/i;
 
 /** Request lines in the log never carry tokens, passwords or codes from the query string. */

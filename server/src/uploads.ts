@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { imageSize } from 'image-size';
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { inTransaction, lockKey, type Db } from './db/index';
 import type { Database } from './db/schema';
 import { Refusal } from './envelope';
@@ -54,11 +54,14 @@ export interface UploadStore {
   remove(paths: string[]): Promise<void>;
 }
 
+/** The site path of an uploaded file: `/uploads/` and our own name for it, nothing that climbs out. */
+const UPLOAD_PATH = /^\/uploads\/[\w-]+(\/[\w-]+)*\.\w+$/;
+
 export class DirectoryStore implements UploadStore {
   constructor(readonly dir: string) {}
 
   private file(path: string): string {
-    if (!/^\/uploads\/[\w-]+(\/[\w-]+)*\.\w+$/.test(path)) throw new Error(`not an upload path: ${path}`);
+    if (!UPLOAD_PATH.test(path)) throw new Error(`not an upload path: ${path}`);
     return join(this.dir, path.slice('/uploads/'.length));
   }
 
@@ -121,6 +124,12 @@ export async function storePicture(
  */
 const UPLOAD_REFERENCES: ((db: Db) => SelectQueryBuilder<Database, keyof Database, { path: string }>)[] = [
   (db) => db.selectFrom('users').select('avatar as path').where('avatar', 'like', '/uploads/%'),
+  // Feedback keeps its pictures' paths as a JSON array of text.
+  (db) =>
+    db
+      .selectFrom('uploads')
+      .select('uploads.path as path')
+      .where((eb) => eb.exists(eb.selectFrom('feedback').select('feedback.id').where(sql<boolean>`${sql.ref('feedback.images')} like '%' || ${sql.ref('uploads.path')} || '%'`))),
 ];
 
 /**
@@ -142,4 +151,24 @@ export async function removeUnusedUploads(db: Db, store: UploadStore, now: numbe
 export async function uploadPathsOf(db: Db, userId: number): Promise<string[]> {
   const rows = await db.selectFrom('uploads').select('path').where('user_id', '=', userId).execute();
   return rows.map((row) => row.path);
+}
+
+/** Of the given site paths, those the user uploaded. */
+export async function ownUploadPaths(db: Db, userId: number, paths: string[]): Promise<Set<string>> {
+  if (paths.length === 0) return new Set();
+  const rows = await db.selectFrom('uploads').select('path').where('user_id', '=', userId).where('path', 'in', paths).execute();
+  return new Set(rows.map((row) => row.path));
+}
+
+/** The site path an upload's address names (the app sends `fullurl`s); undefined for any other address. */
+export function uploadPathOf(address: string): string | undefined {
+  let path = address;
+  if (/^https?:\/\//i.test(address)) {
+    try {
+      path = new URL(address).pathname;
+    } catch {
+      return undefined;
+    }
+  }
+  return UPLOAD_PATH.test(path) ? path : undefined;
 }

@@ -193,23 +193,31 @@ describe('upload quota and unused pictures', () => {
     expect((await upload(token, large)).body).toMatchObject({ code: 0, msg: '今天上传的图片已达上限，请明天再试' });
   });
 
-  it('removes pictures nothing refers to after the grace period, once, and keeps the avatar', async () => {
+  it('removes pictures nothing refers to after the grace period, once, and keeps the avatar and feedback pictures', async () => {
     const token = await signIn('13630000002');
     const grace = service.settings.upload.unusedGraceHours * 3600;
     await removeUnusedUploads(service.db, service.app.uploads, service.clock.now, grace);
     const uploaded = [];
-    for (let i = 0; i < 3; i++) uploaded.push((await upload(token, png(3, 3))).body.data!.url);
-    const [avatar, ...unused] = uploaded;
+    for (let i = 0; i < 3; i++) uploaded.push((await upload(token, png(3, 3 + i))).body.data!.url);
+    const [avatar, feedbackPicture, ...unused] = uploaded;
     expect((await service.call('user/profile', { avatar }, { token, ...plain })).body.code).toBe(1);
+    const feedback = { mobile: '13630000002', content_text: '截图里的按钮点不动', images: feedbackPicture };
+    expect((await service.call('user/add_feedback', feedback, { token, ...plain })).body.code).toBe(1);
     const file = (path: string) => join(service.settings.uploadsDir, path.slice('/uploads/'.length));
     expect(await removeUnusedUploads(service.db, service.app.uploads, service.clock.now, grace)).toBe(0);
     service.clock.now += grace + 1;
-    const stale = await service.db.selectFrom('uploads').select('path').where('created_at', '<', service.clock.now - grace).where('path', '!=', avatar).execute();
+    const stale = await service.db
+      .selectFrom('uploads')
+      .select('path')
+      .where('created_at', '<', service.clock.now - grace)
+      .where('path', 'not in', [avatar, feedbackPicture])
+      .execute();
     // Two instances sweeping at once remove each picture once between them.
     const removed = await Promise.all([1, 2].map(() => removeUnusedUploads(service.db, service.app.uploads, service.clock.now, grace)));
     expect(removed[0] + removed[1]).toBe(stale.length);
     for (const path of unused) expect(existsSync(file(path))).toBe(false);
     expect(existsSync(file(avatar))).toBe(true);
+    expect(existsSync(file(feedbackPicture))).toBe(true);
     expect(await service.db.selectFrom('uploads').select('path').where('path', '=', avatar).executeTakeFirst()).toBeDefined();
   });
 

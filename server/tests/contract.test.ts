@@ -15,14 +15,9 @@ import { startService, type TestService } from './harness';
  */
 const STILL_TO_COME: Record<string, string> = {
   comment_article_detail: 'the article reader',
-  comment_add_feedback: 'feedback',
-  comment_get_feedback: 'feedback',
-  comment_headimg_detail: 'the couple-avatar gallery',
-  comment_emoji_detail: 'the sticker gallery',
-  comment_collection_list: 'the collections screen',
   ...Object.fromEntries(
     (Object.keys(endpoints) as EndpointKey[])
-      .filter((key) => /^(interesting_features|message_api)\//.test(endpoints[key].path))
+      .filter((key) => /^interesting_features\//.test(endpoints[key].path))
       .map((key) => [key, `the ${endpoints[key].path.split('/')[0]} group`]),
   ),
 };
@@ -114,6 +109,13 @@ describe('replies keep to the contract', () => {
     ['comment_headimg_info', { limit: 8 }],
     ['comment_headimg_category', {}],
     ['comment_emoji_info', { type: 1 }],
+    ['comment_headimg_detail', { id: 1 }],
+    ['comment_emoji_detail', { id: 1 }],
+    ['comment_collection_list', { type: 3 }],
+    ['comment_get_message_list', {}],
+    ['comment_get_message_detail', { message_id: 1 }],
+    ['comment_add_feedback', { mobile: '13400000077', content_text: '收藏页能不能加个搜索' }],
+    ['comment_get_feedback', {}],
     ['comment_get_user_info', {}],
     ['comment_get_common_problem', {}],
     ['comment_get_agreement', { type: 1 }],

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { PNG } from 'pngjs';
 import { decryptReply, type ReplyBody } from '../../protocol/index';
 import { buildApp, type AppOptions } from '../src/app';
 import type { Db } from '../src/db/index';
@@ -38,6 +39,8 @@ export interface TestService {
   dir: string;
   /** The SQLite file (undefined on PostgreSQL). */
   databasePath?: string;
+  /** What a tool run beside the service needs to open its database (with `DATA_DIR` = `dir`). */
+  databaseEnv: { DATABASE_URL?: string };
   clock: { now: number };
   /** Calls an API path ("user/login") the way the app does, decrypting the reply when it is due. */
   call(path: string, params?: Record<string, unknown>, options?: CallOptions): Promise<Answer>;
@@ -70,6 +73,7 @@ export async function startService(
     settings,
     dir,
     databasePath: database.path,
+    databaseEnv: database.env,
     clock,
     async call(path, params = {}, { method = 'POST', token = '', version = '1.3.4', client = 'android', ip } = {}) {
       const headers = { token, times: String(clock.now), versionnum: version, clientaddress: client };
@@ -107,4 +111,28 @@ export async function startService(
     },
   };
   return service;
+}
+
+/** A plain grey PNG of the given size. */
+export function png(width: number, height: number): Buffer {
+  const picture = new PNG({ width, height });
+  picture.data.fill(200);
+  return PNG.sync.write(picture);
+}
+
+/** The upload exactly as the app sends it: multipart field "file", `token` and `versionnum` headers only. */
+export async function uploadPicture(service: TestService, bytes: Buffer, { filename = 'picture.png', field = 'file', token = '' } = {}) {
+  const boundary = '----quillo-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token, versionnum: '1.3.4' },
+    payload,
+  });
+  return { status: response.statusCode, type: String(response.headers['content-type']), body: JSON.parse(response.body) as ReplyBody<Loose> };
 }

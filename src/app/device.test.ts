@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, TestingPlatform } from '@/platform/testing';
-import { copy, downloadAll, uploadAll, util, type UploadData } from './device';
+import { copy, downloadAll, pictureFileName, uploadAll, util, type UploadData } from './device';
 import { startOnFixtureScreens } from './navigation.fixtures';
 import { settings } from './settings';
 
@@ -45,12 +45,13 @@ describe('downloadAll', () => {
     await expect(downloadAll(STICKERS, 0, done)).resolves.toBe(true);
     expect(tp.http.downloads.map((download) => download.url)).toEqual(STICKERS);
     expect(tp.album.saved).toEqual(['blob:saved/1', 'blob:saved/2', 'blob:saved/3']);
+    expect(tp.album.savedNames).toEqual(['quillo-1.gif', 'quillo-2.gif', 'quillo-3.gif']);
     expect(toastTitles(tp)).toEqual(['下载成功，请在相册中查看~~']);
     expect(done).toHaveBeenCalledOnce();
   });
 
   it.each([
-    ['the second download answers 404', (tp: TestingPlatform) => tp.http.respond(STICKERS[1], { statusCode: 404 }), ['下载失败']],
+    ['the second download answers 404', (tp: TestingPlatform) => tp.http.respond(STICKERS[1], { statusCode: 404 }), ['第2张图片下载失败']],
     [
       'the second save into the album fails',
       (tp: TestingPlatform) =>
@@ -58,7 +59,7 @@ describe('downloadAll', () => {
           tp.album.failSaves();
           return {};
         }),
-      ['下载失败'],
+      ['第2张图片下载失败'],
     ],
     ['the second download gets no answer', (tp: TestingPlatform) => tp.http.fail(STICKERS[1]), []],
   ])('stops when %s: one picture saved, the third never fetched, nothing settles', async (_, breakSecond, toasts) => {
@@ -73,6 +74,27 @@ describe('downloadAll', () => {
     expect(toastTitles(tp)).toEqual(toasts);
     expect(result.settled).toBe(false);
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe('downloadAll of a single picture', () => {
+  it('a failure says only "下载失败"', async () => {
+    const tp = await startOnFixtureScreens();
+    tp.http.respond(STICKERS[0], { statusCode: 500 });
+    void downloadAll(STICKERS.slice(0, 1), 0);
+    await tp.clock.advanceAsync(1000);
+    expect(toastTitles(tp)).toEqual(['下载失败']);
+  });
+});
+
+describe('pictureFileName', () => {
+  it.each([
+    ['/content/stickers/pack-3-2.png', 2, 'quillo-pack-3-2.png'],
+    ['https://cdn.quillo.test/a/%E5%A4%B4%E5%83%8F.jpg?v=3#x', 1, 'quillo-头像.jpg'],
+    ['https://cdn.quillo.test/pics/', 4, 'quillo-4'],
+    ['https://cdn.quillo.test/a b:c.png', 1, 'quillo-a-b-c.png'],
+  ])('%s → %s', (url, position, name) => {
+    expect(pictureFileName(url, position)).toBe(name);
   });
 });
 

@@ -37,8 +37,26 @@ export async function copy(text: string): Promise<void> {
 }
 
 /**
+ * The name a picture is kept under: "quillo-" and the last part of its address, so a pack saved in a
+ * browser lands in the downloads folder as quillo-pack-3-1.png, quillo-pack-3-2.png, …; an address
+ * without a usable name gives "quillo-" and the picture's place in the list.
+ */
+export function pictureFileName(url: string, position: number): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? '';
+  let base = last;
+  try {
+    base = decodeURIComponent(last);
+  } catch {
+    // A stray "%" stays as it was written.
+  }
+  base = base.replace(/[\\/:*?"<>|\s]+/g, '-');
+  return `quillo-${base && base !== '-' ? base : String(position)}`;
+}
+
+/**
  * Saves the pictures from `index` on into the album, one after another. The first failure stops the
- * rest and the result never settles; after the last save it settles with true.
+ * rest and the result never settles; after the last save it settles with true. A failure in a list of
+ * several says which picture it was.
  */
 export async function downloadAll(list: readonly string[], index: number, done?: () => void): Promise<true> {
   for (let i = index; i < list.length; i += 1) {
@@ -51,12 +69,12 @@ export async function downloadAll(list: readonly string[], index: number, done?:
     }
     const saved =
       file.statusCode === 200 &&
-      (await platform().album.saveImage(file.tempFilePath).then(
+      (await platform().album.saveImage(file.tempFilePath, pictureFileName(list[i], i + 1)).then(
         () => true,
         () => false,
       ));
     if (!saved) {
-      toastNull('下载失败');
+      toastNull(list.length > 1 ? `第${i + 1}张图片下载失败` : '下载失败');
       return NEVER;
     }
   }

@@ -132,8 +132,11 @@ export interface HttpService {
 }
 
 export interface AlbumService {
-  /** Saves a local picture into the photo album; rejects when the save fails. */
-  saveImage(filePath: string): Promise<void>;
+  /**
+   * Saves a local picture into the photo album; rejects when the save fails. `name` is the file name
+   * to keep it under where the device files pictures by name (a browser's downloads).
+   */
+  saveImage(filePath: string, name?: string): Promise<void>;
 }
 
 /** The image picker, the full-screen preview, and the picture store behind them. */

@@ -4,6 +4,7 @@
  * racing requests flip it in turn instead of both seeing "not marked"; the primary key keeps one
  * row per user and item, and counts are counts of users.
  */
+import { offsetOf, type Paging } from '../content/paging';
 import { inTransaction, lockKey, type Db } from '../db/index';
 
 /** 1 pick-up line, 2 article, 3 avatar pair, 4 sticker pack, 5 dog-diary entry. */
@@ -80,4 +81,41 @@ export async function likeState(db: Db, userId: number | undefined, otherId: num
     .where('other_id', '=', otherId)
     .executeTakeFirstOrThrow();
   return { is_like: Number(row.mine) > 0 ? 1 : 0, like_num: Number(row.likers) };
+}
+
+/** A user's collected items of one kind, newest first; the fields are those its tab shows. */
+function collectedOf(db: Db, userId: number, kind: CollectionKind, paging: Paging) {
+  return db
+    .selectFrom('collection as k')
+    .where('k.user_id', '=', userId)
+    .where('k.kind', '=', kind)
+    .orderBy('k.created_at', 'desc')
+    .orderBy('k.other_id', 'desc')
+    .limit(paging.limit)
+    .offset(offsetOf(paging));
+}
+
+/**
+ * One page of a user's collections of a kind. The item's own table is joined, so an item removed
+ * from the library drops out of the list instead of showing as a blank entry. Pick-up lines (1)
+ * and dog-diary entries (5) have no table in this library yet, so their pages are empty.
+ */
+export async function collectionPage(db: Db, userId: number, kind: CollectionKind, paging: Paging) {
+  switch (kind) {
+    case 2:
+      return collectedOf(db, userId, kind, paging)
+        .innerJoin('article as a', 'a.id', 'k.other_id')
+        .innerJoin('article_category as c', 'c.id', 'a.category_id')
+        .select(['k.other_id', 'a.title', 'c.name as cate_name', 'a.hits', 'a.cover'])
+        .execute();
+    case 3:
+      return collectedOf(db, userId, kind, paging).innerJoin('headimg as h', 'h.id', 'k.other_id').select(['k.other_id', 'h.image', 'h.image2']).execute();
+    case 4:
+      return collectedOf(db, userId, kind, paging)
+        .innerJoin('emoji_pack as p', 'p.id', 'k.other_id')
+        .select(['k.other_id', 'p.title', 'p.cover_url'])
+        .execute();
+    default:
+      return [];
+  }
 }

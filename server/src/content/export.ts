@@ -55,6 +55,8 @@ export async function* exportContent(db: Db): AsyncGenerator<ContentRecord> {
     const items = await db.selectFrom('emoji_item').select('thumb_url').where('pack_id', '=', pack.id).orderBy('sort').orderBy('id').execute();
     yield { kind: 'emoji_pack', ...pack, type: pack.type as 1 | 2, items: items.map((item) => item.thumb_url), created_at: isoDate(pack.created_at) };
   }
+  const notices = await db.selectFrom('message').select(['id', 'message_text', 'title', 'content', 'created_at']).where('to_user_id', 'is', null).orderBy('id').execute();
+  for (const row of notices) yield { kind: 'message', ...row, to: 'all', created_at: isoDate(row.created_at) };
   for (const row of await db.selectFrom('keyword_stat').select(['keyword', 'searches', 'searchers']).orderBy('searches', 'desc').orderBy('keyword').execute()) {
     yield { kind: 'keyword', ...row };
   }

@@ -40,3 +40,32 @@ export async function stickerPacks(db: Db, paging: Paging & { type: number }) {
     .execute();
   return packs.map((pack) => ({ ...pack, items: items.filter((item) => item.pack_id === pack.id).map((item) => item.thumb_url) }));
 }
+
+/** Pairs offered under "猜你喜欢" on a pair's screen. */
+const LIKE_LIST_SIZE = 6;
+
+/** One pair, counted as seen, with pairs of its category (then the most popular) offered beside it. */
+export async function avatarPairDetail(db: Db, id: number) {
+  const pair = await db.selectFrom('headimg').select(['id', 'category_id', 'image', 'image2']).where('id', '=', id).executeTakeFirst();
+  if (!pair) return undefined;
+  await db.updateTable('headimg').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', id).execute();
+  const likeList = await db
+    .selectFrom('headimg')
+    .select(['id', 'category_id', 'image', 'image2'])
+    .where('id', '!=', id)
+    .orderBy((eb) => eb.case().when('category_id', '=', pair.category_id).then(0).else(1).end())
+    .orderBy('hits', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LIKE_LIST_SIZE)
+    .execute();
+  return { pair, likeList };
+}
+
+/** One sticker pack with its stickers in order, counted as seen. */
+export async function stickerPack(db: Db, id: number) {
+  const pack = await db.selectFrom('emoji_pack').select(['id', 'type', 'title', 'cover_url']).where('id', '=', id).executeTakeFirst();
+  if (!pack) return undefined;
+  await db.updateTable('emoji_pack').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', id).execute();
+  const items = await db.selectFrom('emoji_item').select('thumb_url').where('pack_id', '=', id).orderBy('sort').orderBy('id').execute();
+  return { ...pack, items: items.map((item) => item.thumb_url) };
+}

@@ -50,7 +50,9 @@ export async function clearLibrary(db: Db): Promise<void> {
 }
 
 /** Tables whose ids the database assigns when a record has none. */
-const ID_TABLES = ['verbal_group', 'verbal_category', 'verbal_line', 'article_category', 'article', 'headimg_category', 'headimg', 'emoji_pack', 'emoji_item'] as const;
+const ID_TABLES = [
+  'verbal_group', 'verbal_category', 'verbal_line', 'article_category', 'article', 'headimg_category', 'headimg', 'emoji_pack', 'emoji_item', 'message',
+] as const;
 
 /**
  * PostgreSQL's id sequences do not see ids written explicitly: after a load, each starts above the
@@ -158,6 +160,11 @@ export async function loadContent(db: Db, records: ContentRecord[], options: Loa
         case 'emoji_pack':
           await loadPack(record);
           break;
+        case 'message': {
+          const { id, message_text, title, content } = record;
+          await upsert(trx, 'message', 'id', [{ id, to_user_id: null, message_text, title, content, created_at: toSeconds(record.created_at) }]);
+          break;
+        }
         case 'keyword':
           await upsert(trx, 'keyword_stat', 'keyword', [{ ...fields, last_searched_at: nowSeconds }]);
           break;

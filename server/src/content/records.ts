@@ -86,6 +86,18 @@ export interface EmojiPackRecord {
   created_at: string;
 }
 
+/** A notice to every account (notices to one account are sent with the operator's command). */
+export interface MessageRecord {
+  kind: 'message';
+  id: number;
+  to: 'all';
+  message_text: string;
+  title: string;
+  /** Markup. */
+  content: string;
+  created_at: string;
+}
+
 /** What users have searched, summed: the hot keywords are drawn from these counts. */
 export interface KeywordRecord {
   kind: 'keyword';
@@ -103,6 +115,7 @@ export type ContentRecord =
   | HeadimgCategoryRecord
   | HeadimgRecord
   | EmojiPackRecord
+  | MessageRecord
   | KeywordRecord;
 
 export type RecordKind = ContentRecord['kind'];
@@ -166,6 +179,7 @@ const FIELDS: Record<RecordKind, Record<string, FieldCheck>> = {
     hits: integer,
     created_at: date,
   },
+  message: { id: positive, to: oneOf('all'), message_text: text(20), title: text(100), content: text(100000), created_at: date },
   keyword: { keyword: text(200), searches: positive, searchers: positive },
 };
 

@@ -1,9 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LibrarySearch } from '../search/searcher';
-import type { ArticleRecord, ContentRecord, EmojiPackRecord, HeadimgRecord, VerbalCategoryRecord, VerbalLineRecord } from './records';
-import { SAMPLE_PICTURES_DIR, sampleRecords, seedLibrary } from './sample';
+import { parseJsonLines, type ArticleRecord, type ContentRecord, type EmojiPackRecord, type HeadimgRecord, type VerbalCategoryRecord, type VerbalLineRecord } from './records';
+import { SAMPLE_DIR, SAMPLE_PICTURES_DIR, sampleRecords, seedLibrary } from './sample';
 import { libraryDatabase } from './testing';
 
 const records = sampleRecords();
@@ -46,8 +46,8 @@ describe('the sample library', () => {
   it('names only pictures that exist', () => {
     const pairs = ofKind('headimg') as HeadimgRecord[];
     const packs = ofKind('emoji_pack') as EmojiPackRecord[];
-    expect(pairs.length).toBeGreaterThanOrEqual(16);
-    expect(packs.length).toBeGreaterThanOrEqual(8);
+    expect(pairs.length).toBeGreaterThanOrEqual(40);
+    expect(packs.length).toBeGreaterThanOrEqual(12);
     const pictures = [
       ...categories.map((c) => c.image).filter(Boolean),
       ...(ofKind('article') as ArticleRecord[]).map((a) => a.cover),
@@ -57,6 +57,37 @@ describe('the sample library', () => {
     ];
     const missing = pictures.filter((path) => !path.startsWith('/content/') || !existsSync(join(SAMPLE_PICTURES_DIR, path.slice('/content/'.length))));
     expect(missing).toEqual([]);
+  });
+});
+
+describe('the galleries', () => {
+  it('fill every avatar category and hold sticker packs of six to nine stickers in both lists', () => {
+    const pairs = ofKind('headimg') as HeadimgRecord[];
+    const filled = new Set(pairs.map((pair) => pair.category_id));
+    expect(ofKind('headimg_category').filter((category) => !filled.has(category.id))).toEqual([]);
+    const packs = ofKind('emoji_pack') as EmojiPackRecord[];
+    expect(packs.filter((pack) => pack.items.length < 6 || pack.items.length > 9).map((pack) => pack.title)).toEqual([]);
+    expect(new Set(packs.map((pack) => pack.type))).toEqual(new Set([1, 2]));
+  });
+});
+
+describe('the sample notices', () => {
+  const notices = parseJsonLines(readFileSync(join(SAMPLE_DIR, '06-notices.jsonl'), 'utf8')).filter((record) => record.kind === 'message');
+
+  it('are two notices to everyone, with a heading, a title, a body and a valid date', () => {
+    expect(notices).toHaveLength(2);
+    for (const notice of notices) {
+      expect(notice).toMatchObject({ kind: 'message', to: 'all' });
+      for (const text of [notice.message_text, notice.title, notice.content]) expect(text.trim()).not.toBe('');
+      expect(Number.isNaN(Date.parse(notice.created_at))).toBe(false);
+    }
+    expect(new Set(notices.map((notice) => notice.id)).size).toBe(2);
+  });
+
+  it('name only pictures that exist', () => {
+    const pictures = notices.flatMap((notice) => [...notice.content.matchAll(/<img[^>]*src="([^"]+)"/gi)].map((match) => match[1]));
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.filter((path) => !path.startsWith('/content/') || !existsSync(join(SAMPLE_PICTURES_DIR, path.slice('/content/'.length))))).toEqual([]);
   });
 });
 

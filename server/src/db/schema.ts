@@ -245,6 +245,37 @@ export interface CheckInTable {
   created_at: number;
 }
 
+/** A notice; `to_user_id` null: to every account, also those created after it was sent. */
+export interface MessageTable {
+  id: Generated<number>;
+  to_user_id: number | null;
+  message_text: string;
+  title: string;
+  /** Markup. */
+  content: string;
+  created_at: number;
+}
+
+export interface MessageReadTable {
+  user_id: number;
+  message_id: number;
+  read_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  mobile: string;
+  wechat_id: Generated<string>;
+  content_text: string;
+  /** Upload paths as a JSON array. */
+  images: Generated<string>;
+  /** The operator's reply as markup; empty while pending. */
+  reply_text: Generated<string>;
+  replied_at: number | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -273,4 +304,7 @@ export interface Database {
   line_like: LineLikeTable;
   coin_ledger: CoinLedgerTable;
   check_in: CheckInTable;
+  message: MessageTable;
+  message_read: MessageReadTable;
+  feedback: FeedbackTable;
 }

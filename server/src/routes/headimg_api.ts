@@ -1,9 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { avatarCategories, avatarPairs } from '../content/galleries';
+import { collectionState } from '../collections/collections';
+import { avatarCategories, avatarPairDetail, avatarPairs } from '../content/galleries';
 import { paged } from '../content/paging';
-import { reply } from '../envelope';
+import { refuse, reply, signedInUserId } from '../envelope';
 import { absoluteUrl, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
+
+const withAddresses = <T extends { image: string; image2: string }>(site: string, pair: T): T => ({
+  ...pair,
+  image: absoluteUrl(site, pair.image),
+  image2: absoluteUrl(site, pair.image2),
+});
 
 /** The `headimg_api/` group: couple-avatar pairs. */
 const headimgRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -20,14 +27,17 @@ const headimgRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       const site = siteOf(request);
       const rows = await avatarPairs(app.db, { page: body.page, limit: body.limit, categoryId: body.category_id });
-      return reply(
-        paged(
-          rows.map((row) => ({ ...row, image: absoluteUrl(site, row.image), image2: absoluteUrl(site, row.image2) })),
-          body,
-        ),
-      );
+      return reply(paged(rows.map((row) => withAddresses(site, row)), body));
     },
   );
+
+  app.post('/headimg_detail', { schema: { body: contract.comment_headimg_detail.params } }, async (request) => {
+    const site = siteOf(request);
+    const detail = await avatarPairDetail(app.db, request.body.id);
+    if (!detail) return refuse('头像不存在或已下架');
+    const state = await collectionState(app.db, await signedInUserId(request), 3, detail.pair.id);
+    return reply({ info: { ...withAddresses(site, detail.pair), ...state }, like_list: detail.likeList.map((pair) => withAddresses(site, pair)) });
+  });
 };
 
 export default headimgRoutes;

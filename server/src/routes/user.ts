@@ -23,14 +23,19 @@ import { invitationQrPicture } from '../accounts/invitations';
 import { findAgreement, commonProblemsPage, recordInstallReport } from '../accounts/texts';
 import { inTransaction, type Db } from '../db/index';
 import { refuse, reply, requireOwnAccount, requireUser } from '../envelope';
+import { paged } from '../content/paging';
+import { addFeedback, feedbackOf } from '../feedback/feedback';
 import { providerNames, type ExternalIdentity, type Provider } from '../external/verifiers';
 import { contract } from '../../../protocol/contract/index';
 import { agreementPage, inviteQrcode } from '../../../protocol/contract/user';
-import { siteOf } from '../site';
-import { awardInvitation } from '../rewards/awards';
+import { absoluteMarkup, absoluteUrl, formatTime, siteOf } from '../site';
 import { useCode } from '../sms/codes';
+import { ownUploadPaths, uploadPathOf, uploadPathsOf } from '../uploads';
+import { awardInvitation } from '../rewards/awards';
 import type { SmsEvent } from '../sms/drivers';
-import { uploadPathsOf } from '../uploads';
+
+/** The most pictures one feedback may carry. */
+const MAX_FEEDBACK_PICTURES = 6;
 
 /**
  * Control and format characters are dropped from nicknames, except those that hold an emoji
@@ -368,7 +373,34 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return problem ? refuse(problem) : reply(null, '绑定成功');
     },
   );
+  app.post('/add_feedback', { preHandler: requireOwnAccount, schema: { body: contract.comment_add_feedback.params } }, async (request) => {
+    const { body } = request;
+    const contentText = body.content_text.trim();
+    if (contentText === '') return refuse('请输入意见内容');
+    const addresses = [...new Set((body.images ?? '').split(',').map((address) => address.trim()).filter(Boolean))];
+    if (addresses.length > MAX_FEEDBACK_PICTURES) return refuse(`最多上传${MAX_FEEDBACK_PICTURES}张图片`);
+    const paths = addresses.map(uploadPathOf);
+    const owned = await ownUploadPaths(db, request.user.id, paths.filter((path) => path !== undefined));
+    // Only pictures this user uploaded: an address of someone else's upload, or of anything else, is refused.
+    if (!paths.every((path) => path !== undefined && owned.has(path))) return refuse('图片无效，请重新上传');
+    await addFeedback(db, request.user.id, { mobile: body.mobile, wechatId: body.wechat_id?.trim() ?? '', contentText, images: paths as string[] }, app.now());
+    return reply(null, '提交成功');
+  });
+
+  app.post('/get_feedback', { preHandler: requireUser, schema: { body: contract.comment_get_feedback.params } }, async (request) => {
+    const site = siteOf(request);
+    const rows = await feedbackOf(db, request.user.id, request.body);
+    const records = rows.map(({ created_at: createdAt, images, reply_text: replyText, ...row }) => ({
+      ...row,
+      // No pictures reads as a list whose first element is empty.
+      images: images.length ? images.map((path) => absoluteUrl(site, path)) : [''],
+      reply_text: absoluteMarkup(site, replyText),
+      createtime: formatTime(createdAt),
+    }));
+    return reply(paged(records, request.body));
+  });
 };
+
 
 /** The fields of a new account that come with every account-creating request. */
 function newAccountFields(

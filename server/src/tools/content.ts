@@ -21,7 +21,8 @@ const USAGE = `usage:
   npm run content -- export FILE
   npm run content -- migrate-to-postgres postgres://…`;
 
-async function withDatabase<T>(open: Promise<Db>, work: (db: Db) => Promise<T>): Promise<T> {
+/** Runs the work on the opened database and closes it afterwards. */
+export async function withDatabase<T>(open: Promise<Db>, work: (db: Db) => Promise<T>): Promise<T> {
   const db = await open;
   try {
     return await work(db);

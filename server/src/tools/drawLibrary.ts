@@ -152,12 +152,57 @@ const PAIRS: PairScene[] = [
   { background: ['#1E3A5F', '#2F6690'], glyphs: [starGlyph, moonGlyph], heart: '#FF9DB4', night: true },
   { background: ['#2B2350', '#6B3F8C'], faces: [{ skin: '#FFE6D5', hair: '#1E1B2E' }, { skin: '#FFE6D5', hair: '#1E1B2E', longHair: true }], heart: '#FFD36E', night: true },
   { background: ['#182848', '#4B6CB7'], glyphs: [moonGlyph, moonGlyph], heart: '#FFFFFF', night: true },
+  ...morePairs(),
 ];
+
+/**
+ * Six more categories of four pairs each, varied from a few palettes: 校园恋人, 猫狗恋人, 甜点情侣,
+ * 海边夏日, 冬日暖暖, 一人一半 (ids 5 to 10, pairs 17 to 40).
+ */
+function morePairs(): PairScene[] {
+  const hairs: [string, string][] = [['#2D2A3A', '#5A3A2E'], ['#3E2C2C', '#A0522D'], ['#1E1B2E', '#3E2C2C'], ['#5A3A2E', '#C07A4A']];
+  const school: PairScene[] = hairs.map(([his, hers], k) => ({
+    background: [['#E3F1FF', '#FFE6EE'], ['#E8FFF4', '#E3F1FF'], ['#FFF6DD', '#FFE3EC'], ['#EFE8FF', '#E3F6FF']][k] as [string, string],
+    faces: [{ skin: SKIN, hair: his }, { skin: SKIN, hair: hers, longHair: true, bow: ['#5E9CFD', '#FF6B86', '#2FB5A3', '#B45CE0'][k] }],
+    heart: ['#5E9CFD', '#FF5C84', '#FF9A3D', '#8C6CF2'][k],
+  }));
+  const pets: PairScene[] = [
+    { background: ['#FFF1E0', '#E8F4FF'], faces: [{ skin: '#F2D2A9', ears: 'dog' }, { skin: '#FFD08A', ears: 'cat', bow: '#FF6B86' }], heart: '#FF7A59' },
+    { background: ['#F3ECFF', '#FFEFF5'], faces: [{ skin: '#9A9AA8', ears: 'cat' }, { skin: '#FFFFFF', ears: 'bunny', bow: '#B45CE0' }], heart: '#8C6CF2' },
+    { background: ['#E6F7F1', '#FFF6DD'], faces: [{ skin: '#FFFFFF', ears: 'bear' }, { skin: '#C89A74', ears: 'bear', bow: '#2FB5A3' }], heart: '#2FB5A3' },
+    { background: ['#FFE9E0', '#FFE0EC'], faces: [{ skin: '#B0784F', ears: 'dog' }, { skin: '#F2D2A9', ears: 'dog', bow: '#FF2D59' }], heart: '#FF2D59' },
+  ];
+  const sweets: PairScene[] = [
+    { background: ['#FFF0F5', '#FFE3EA'], glyphs: [giftGlyph, heartGlyph], heart: '#FF5C84' },
+    { background: ['#FFF8E6', '#FFEFD6'], glyphs: [flowerGlyph, giftGlyph], heart: '#FF9A3D' },
+    { background: ['#F0F7FF', '#FFF0F5'], glyphs: [heartGlyph, heartGlyph], heart: '#FF6B86' },
+    { background: ['#F5FFF0', '#FFF8E6'], glyphs: [smileGlyph, smileGlyph], heart: '#FFB443' },
+  ];
+  const summer: PairScene[] = ['#3FA2F6', '#2FB5A3', '#4F7DF3', '#FF7A59'].map((sea, k) => ({
+    background: [['#BFE6FF', '#FFF3C9'], ['#C9F2E8', '#FFF6DD'], ['#CFE0FF', '#FFE9D6'], ['#FFE1CC', '#C9E9FF']][k] as [string, string],
+    faces: [{ skin: '#F7D3BA', hair: hairs[k][0] }, { skin: '#F7D3BA', hair: hairs[k][1], longHair: true, bow: '#FFD36E' }],
+    heart: sea,
+  }));
+  const winter: PairScene[] = [
+    { background: ['#EEF3FF', '#FFFFFF'], faces: [{ skin: SKIN, hair: '#3E2C2C' }, { skin: SKIN, hair: '#3E2C2C', longHair: true, bow: '#E63946' }], heart: '#E63946' },
+    { background: ['#F4F1FF', '#EAF6FF'], faces: [{ skin: '#FFE6D5', ears: 'bear' }, { skin: '#FFE6D5', ears: 'bunny', bow: '#5E9CFD' }], heart: '#5E9CFD' },
+    { background: ['#FFF5F5', '#EEF3FF'], glyphs: [starGlyph, giftGlyph], heart: '#E63946' },
+    { background: ['#E9F1FF', '#F7F9FF'], glyphs: [bulbGlyph, starGlyph], heart: '#4F7DF3' },
+  ];
+  const halves: PairScene[] = [
+    { background: ['#2B2350', '#1E3A5F'], glyphs: [moonGlyph, smileGlyph], heart: '#FF9DB4', night: true },
+    { background: ['#FFFFFF', '#FFE3EA'], glyphs: [chatGlyph, heartGlyph], heart: '#FF2D59' },
+    { background: ['#FFFFFF', '#E3F1FF'], glyphs: [cameraGlyph, starGlyph], heart: '#5E9CFD' },
+    { background: ['#23325F', '#6B3F8C'], glyphs: [starGlyph, starGlyph], heart: '#FFD36E', night: true },
+  ];
+  return [...school, ...pets, ...sweets, ...summer, ...winter, ...halves];
+}
 
 // Sticker packs: one round character per pack in six moods.
 
-type Mood = 'happy' | 'love' | 'cry' | 'angry' | 'sleepy' | 'wow';
-const MOODS: Mood[] = ['happy', 'love', 'cry', 'angry', 'sleepy', 'wow'];
+type Mood = 'happy' | 'love' | 'cry' | 'angry' | 'sleepy' | 'wow' | 'shy' | 'wink' | 'bye';
+/** The first six moods make every pack; the later packs add the rest. */
+const MOODS: Mood[] = ['happy', 'love', 'cry', 'angry', 'sleepy', 'wow', 'shy', 'wink', 'bye'];
 
 interface Character {
   body: string;
@@ -174,7 +219,14 @@ const CHARACTERS: Character[] = [
   { body: '#FF6B86', ears: 'heart', accent: '#FF2D59' },
   { body: '#3C4A6B', ears: 'penguin', accent: '#FFB443' },
   { body: '#FFE066', ears: 'chick', accent: '#FF9A3D' },
+  { body: '#FFFFFF', ears: 'bear', accent: '#6B6B78' },
+  { body: '#BFE3FF', ears: 'cat', accent: '#3FA2F6' },
+  { body: '#FFD6E7', ears: 'bunny', accent: '#FF5C84' },
+  { body: '#D9F7E8', accent: '#2FB5A3' },
 ];
+
+/** How many moods each pack holds: six for the first eight packs, then seven to nine. */
+const PACK_SIZES = [6, 6, 6, 6, 6, 6, 6, 6, 7, 8, 9, 8];
 
 function moodFace(mood: Mood, cx: number, cy: number, ink: string): string {
   const eye = (x: number) => {
@@ -184,7 +236,14 @@ function moodFace(mood: Mood, cx: number, cy: number, ink: string): string {
       case 'sleepy':
         return `<path d="M${x - 8} ${cy}q8 6 16 0" ${line(ink, 3.4)}/>`;
       case 'happy':
+      case 'bye':
         return `<path d="M${x - 8} ${cy + 3}q8-10 16 0" ${line(ink, 3.6)}/>`;
+      case 'shy':
+        return `<path d="M${x - 8} ${cy - 2}q8 8 16 0" ${line(ink, 3.4)}/>`;
+      case 'wink':
+        return x > cx
+          ? `<path d="M${x - 9} ${cy}l16 -5M${x - 9} ${cy}l16 5" ${line(ink, 3.4)}/>`
+          : `<circle cx="${x}" cy="${cy}" r="6" fill="${ink}"/><circle cx="${x + 2}" cy="${cy - 2}" r="2" fill="#FFFFFF"/>`;
       case 'angry':
         return `<circle cx="${x}" cy="${cy + 2}" r="5" fill="${ink}"/><path d="M${x - 10} ${cy - 12}l20 ${x < cx ? 7 : -7}" ${line(ink, 3.4)}/>`;
       default:
@@ -198,6 +257,9 @@ function moodFace(mood: Mood, cx: number, cy: number, ink: string): string {
     angry: `<path d="M${cx - 10} ${cy + 24}h20" ${line('#D0555A', 3.6)}/>`,
     sleepy: `<ellipse cx="${cx}" cy="${cy + 20}" rx="5" ry="4" fill="#D0555A"/>`,
     wow: `<ellipse cx="${cx}" cy="${cy + 21}" rx="8" ry="10" fill="#D0555A"/>`,
+    shy: `<path d="M${cx - 8} ${cy + 20}q4-4 8 0t8 0" ${line('#D0555A', 3)}/>`,
+    wink: `<path fill="#D0555A" d="M${cx - 10} ${cy + 16}q10 12 20 0Z"/>`,
+    bye: `<ellipse cx="${cx}" cy="${cy + 20}" rx="9" ry="7" fill="#D0555A"/>`,
   }[mood];
   const extra = {
     happy: `<path fill="#FFD36E" d="${sparkle(cx + 52, cy - 40, 10)}"/>`,
@@ -206,6 +268,9 @@ function moodFace(mood: Mood, cx: number, cy: number, ink: string): string {
     angry: `<path d="M${cx + 40} ${cy - 50}l8 8m0-8l-8 8m16 0l8 8m0-8l-8 8" ${line('#FF2D59', 3.4)}/>`,
     sleepy: `<path d="M${cx + 38} ${cy - 44}h12l-12 12h12M${cx + 54} ${cy - 62}h9l-9 9h9" ${line('#7CA9ED', 3)}/>`,
     wow: `<path d="M${cx - 56} ${cy - 46}l-8-10M${cx - 48} ${cy - 54}l-2-12M${cx + 56} ${cy - 46}l8-10" ${line('#FFB443', 3.4)}/>`,
+    shy: `<ellipse cx="${cx - 34}" cy="${cy + 14}" rx="14" ry="8" fill="#FF7F96" opacity="0.6"/><ellipse cx="${cx + 34}" cy="${cy + 14}" rx="14" ry="8" fill="#FF7F96" opacity="0.6"/>`,
+    wink: `<path fill="#FF6B86" d="${heart(cx + 54, cy - 40, 20)}"/><path fill="#FFD36E" d="${sparkle(cx + 30, cy - 56, 7)}"/>`,
+    bye: `<circle cx="${cx + 66}" cy="${cy - 10}" r="15" fill="#FFE0CC" stroke="#E8B48A" stroke-width="2"/><path d="M${cx + 86} ${cy - 30}q8 8 4 18M${cx + 94} ${cy - 38}q10 10 6 24" ${line('#7CA9ED', 3)}/>`,
   }[mood];
   const cheeks = `<ellipse cx="${cx - 34}" cy="${cy + 14}" rx="9" ry="5.5" fill="#FF9FAE" opacity="0.75"/><ellipse cx="${cx + 34}" cy="${cy + 14}" rx="9" ry="5.5" fill="#FF9FAE" opacity="0.75"/>`;
   return eye(cx - 22) + eye(cx + 22) + cheeks + mouth + extra;
@@ -310,7 +375,7 @@ async function main(): Promise<void> {
   for (const [n, character] of CHARACTERS.entries()) {
     const pack = n + 1;
     await write(`stickers/pack-${pack}-cover.png`, packCover(character, [COVER_PALETTES[n % 6][0], COVER_PALETTES[n % 6][1]]), 240);
-    for (const [k, mood] of MOODS.entries()) await write(`stickers/pack-${pack}-${k + 1}.png`, sticker(character, mood), 240);
+    for (const [k, mood] of MOODS.slice(0, PACK_SIZES[n]).entries()) await write(`stickers/pack-${pack}-${k + 1}.png`, sticker(character, mood), 240);
   }
   for (let n = 1; n <= 32; n++) await write(`covers/article-${n}.png`, cover(n), 480);
 }

@@ -4,5 +4,6 @@ import type { ArticleSummary } from '@protocol/contract/article_api';
 export type { ArticleSummary };
 
 export interface CaseItemProps {
-  item: ArticleSummary;
+  /** What the card shows of an article (the collections carry no more). */
+  item: Pick<ArticleSummary, 'id' | 'title' | 'cate_name' | 'hits' | 'cover'>;
 }

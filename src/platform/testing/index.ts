@@ -194,6 +194,8 @@ function createClipboard(): TestingClipboard {
 
 export interface TestingAlbum extends AlbumService {
   readonly saved: string[];
+  /** The file names the saved pictures were given, in saving order. */
+  readonly savedNames: (string | undefined)[];
   readonly attempts: string[];
   /** Saves fail with this error from now on; null makes them succeed again. */
   failSaves(error?: Error | null): void;
@@ -203,11 +205,13 @@ function createAlbum(): TestingAlbum {
   let failure: Error | null = null;
   const album: TestingAlbum = {
     saved: [],
+    savedNames: [],
     attempts: [],
-    async saveImage(filePath) {
+    async saveImage(filePath, name) {
       album.attempts.push(filePath);
       if (failure) throw failure;
       album.saved.push(filePath);
+      album.savedNames.push(name);
     },
     failSaves(error = new Error('saveImageToPhotosAlbum:fail')) {
       failure = error;

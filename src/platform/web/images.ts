@@ -1,21 +1,36 @@
 import type { AlbumService, CanvasService, ImageService } from '../types';
 
-/** Keeps a picture the browser's way: as a downloaded file. */
-export function createWebAlbum(doc: Document = document): AlbumService {
+const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
+
+/** The name with the extension its content calls for, so the saved file opens as a picture. */
+function withExtension(name: string, type: string): string {
+  const extension = EXTENSIONS[type];
+  if (!extension) return /\.\w+$/.test(name) ? name : `${name}.png`;
+  const stem = name.replace(/\.(png|jpe?g|gif|webp)$/i, '');
+  return `${stem}.${extension}`;
+}
+
+/**
+ * Keeps a picture the browser's way: as a downloaded file under the name given. Each save waits a
+ * moment after handing the file over, so pictures saved in turn reach the browser as separate downloads
+ * in their order instead of a burst it may drop.
+ */
+export function createWebAlbum(doc: Document = document, pauseMs = 400): AlbumService {
   return {
-    async saveImage(filePath) {
+    async saveImage(filePath, name) {
       // The download attribute only works for same-origin or blob addresses, so fetch first.
       const response = await fetch(filePath);
       if (!response.ok) throw new Error(`could not fetch the picture (${response.status})`);
-      const address = URL.createObjectURL(await response.blob());
+      const picture = await response.blob();
+      const address = URL.createObjectURL(picture);
       const link = doc.createElement('a');
       link.href = address;
-      link.download = filePath.split(/[?#]/)[0].split('/').pop() || 'quillo.png';
-      if (!/\.\w+$/.test(link.download)) link.download += '.png';
+      link.download = withExtension(name || filePath.split(/[?#]/)[0].split('/').pop() || 'quillo', picture.type);
       doc.body.append(link);
       link.click();
       link.remove();
       setTimeout(() => URL.revokeObjectURL(address), 60000);
+      await new Promise((resolve) => setTimeout(resolve, pauseMs));
     },
   };
 }

@@ -4,6 +4,7 @@ import { createWebClipboard } from './clipboard';
 import { createWebEvents } from './events';
 import { connectBrowserBack } from './history';
 import { createWebHttp, queryString } from './http';
+import { createWebAlbum } from './images';
 import { createWebRuntime } from './runtime';
 import { createWebConsent, createWebStorage } from './storage';
 import { createWebSystem, describeDevice } from './system';
@@ -156,6 +157,31 @@ describe('http', () => {
     expect(downloaded.statusCode).toBe(200);
     expect(downloaded.tempFilePath).toMatch(/^blob:/);
     expect(progress.at(-1)).toBe(100);
+  });
+});
+
+describe('album', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('hands each picture over as a download under the given name, with the extension its content calls for', async () => {
+    const types: Record<string, string> = { 'blob:a': 'image/png', 'blob:b': 'image/gif', 'blob:c': '' };
+    vi.stubGlobal('fetch', async (address: string) => new Response(new Blob(['x'], { type: types[address] })));
+    const downloads: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download);
+    });
+    const album = createWebAlbum(document, 0);
+    await album.saveImage('blob:a', 'quillo-pack-3-1.png');
+    await album.saveImage('blob:b', 'quillo-pack-3-2.png');
+    await album.saveImage('blob:c', 'quillo-2');
+    expect(downloads).toEqual(['quillo-pack-3-1.png', 'quillo-pack-3-2.gif', 'quillo-2.png']);
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+    click.mockRestore();
+  });
+
+  it('fails when the picture cannot be read back', async () => {
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+    await expect(createWebAlbum(document, 0).saveImage('blob:gone', 'quillo-1.png')).rejects.toThrow();
   });
 });
 

@@ -6,6 +6,7 @@ import * as sharedState from './030_shared_state';
 import * as collections from './040_collections';
 import * as rewards from './120_rewards';
 import * as abuseLimits from './140_abuse_limits';
+import * as messagesFeedback from './110_messages_feedback';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '040_collections': collections,
   '120_rewards': rewards,
   '140_abuse_limits': abuseLimits,
+  '110_messages_feedback': messagesFeedback,
 };

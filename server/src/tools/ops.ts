@@ -1,0 +1,103 @@
+/**
+ * The operator's side of notices and feedback, on the service's database (DATABASE_URL, else the
+ * SQLite file in DATA_DIR); it may run beside the service:
+ *   npm run ops -- message send --to all|MOBILE --title TITLE --file body.html [--heading 系统通知]
+ *   npm run ops -- feedback list [--pending]
+ *   npm run ops -- feedback reply ID --file reply.html
+ * Bodies and replies are markup; the app shows them through its sanitising viewer.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { findUserByMobile } from '../accounts/users';
+import { databaseTarget, openDatabase, type Db } from '../db/index';
+import { feedbackForOperator, replyToFeedback } from '../feedback/feedback';
+import { sendMessage } from '../messages/messages';
+import { loadSettings } from '../settings';
+import { formatTime } from '../site';
+import { withDatabase } from './content';
+
+const USAGE = `usage:
+  npm run ops -- message send --to all|MOBILE --title TITLE --file body.html [--heading 系统通知]
+  npm run ops -- feedback list [--pending]
+  npm run ops -- feedback reply ID --file reply.html`;
+
+const DEFAULT_HEADING = '系统通知';
+const MAX_TITLE = 100;
+const MAX_HEADING = 20;
+
+/** The markup of a file, refused when the file is missing or holds nothing. */
+function markupFile(file: string | undefined): string {
+  if (!file || !existsSync(file)) throw new Error(`--file needs an existing markup file\n${USAGE}`);
+  const markup = readFileSync(file, 'utf8').trim();
+  if (markup === '') throw new Error(`${file} is empty`);
+  return markup;
+}
+
+function requiredText(value: string | undefined, name: string, max: number): string {
+  const text = value?.trim() ?? '';
+  if (text === '') throw new Error(`${name} is required\n${USAGE}`);
+  if ([...text].length > max) throw new Error(`${name} is longer than ${max} characters`);
+  return text;
+}
+
+async function sendNotice(db: Db, options: { to?: string; title?: string; heading?: string; file?: string }, now: number): Promise<string> {
+  const to = requiredText(options.to, '--to', 11);
+  const title = requiredText(options.title, '--title', MAX_TITLE);
+  const heading = requiredText(options.heading ?? DEFAULT_HEADING, '--heading', MAX_HEADING);
+  const content = markupFile(options.file);
+  let toUserId: number | null = null;
+  if (to !== 'all') {
+    const user = await findUserByMobile(db, to);
+    if (!user) throw new Error(`no account has the mobile number ${to}`);
+    toUserId = user.id;
+  }
+  const id = await sendMessage(db, { toUserId, messageText: heading, title, content }, now);
+  return `message ${id} sent to ${to === 'all' ? 'every account' : to}: ${title}`;
+}
+
+async function listFeedback(db: Db, pending: boolean): Promise<string> {
+  const entries = await feedbackForOperator(db, { pending });
+  if (entries.length === 0) return pending ? 'no pending feedback' : 'no feedback';
+  return entries
+    .map((entry) => {
+      const status = entry.reply_text === '' ? '待处理' : '已处理';
+      const contact = `手机号 ${entry.mobile}${entry.wechat_id ? ` 微信号 ${entry.wechat_id}` : ''}`;
+      const lines = [`#${entry.id} ${status} ${formatTime(entry.created_at)} account ${entry.account} (${contact})`, `  ${entry.content_text.replace(/\n/g, '\n  ')}`];
+      if (entry.images.length) lines.push(`  pictures: ${entry.images.join(' ')}`);
+      if (entry.reply_text !== '') lines.push(`  reply: ${entry.reply_text}`);
+      return lines.join('\n');
+    })
+    .join('\n');
+}
+
+async function replyFeedback(db: Db, idText: string | undefined, file: string | undefined, now: number): Promise<string> {
+  const id = Number(idText);
+  if (!Number.isSafeInteger(id) || id < 1) throw new Error(`feedback reply needs the feedback's number\n${USAGE}`);
+  const reply = markupFile(file);
+  if (!(await replyToFeedback(db, id, reply, now))) throw new Error(`there is no feedback #${id}`);
+  return `feedback #${id} answered`;
+}
+
+export async function runOpsTool(args: string[], now = Math.floor(Date.now() / 1000)): Promise<string> {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { to: { type: 'string' }, title: { type: 'string' }, heading: { type: 'string' }, file: { type: 'string' }, pending: { type: 'boolean' } },
+  });
+  const [group, command, id] = positionals;
+  const run = (work: (db: Db) => Promise<string>) => withDatabase(openDatabase(databaseTarget(loadSettings())), work);
+  if (group === 'message' && command === 'send') return run((db) => sendNotice(db, values, now));
+  if (group === 'feedback' && command === 'list') return run((db) => listFeedback(db, values.pending ?? false));
+  if (group === 'feedback' && command === 'reply') return run((db) => replyFeedback(db, id, values.file, now));
+  throw new Error(USAGE);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  runOpsTool(process.argv.slice(2)).then(
+    (summary) => console.log(summary),
+    (error: Error) => {
+      console.error(error.message);
+      process.exitCode = 1;
+    },
+  );
+}

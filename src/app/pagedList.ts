@@ -28,6 +28,8 @@ export interface PagedList<T> {
   restart(): Promise<boolean>;
   /** Asks for the next page of the same query. Resolves with true when it arrived for this query. */
   next(): Promise<boolean>;
+  /** Empties the list and drops any page still on its way, asking for nothing until `restart`. */
+  clear(): void;
 }
 
 /** `fetchPage` asks the service for one page of the current query; it rejects when the request failed. */
@@ -38,6 +40,15 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
   const firstPageSettled = ref(false);
   const firstPageFailed = ref(false);
   let query = 0;
+
+  function clear(): void {
+    query += 1;
+    inFlight.value = 0;
+    firstPageSettled.value = false;
+    firstPageFailed.value = false;
+    page.value = 1;
+    list.value = [];
+  }
 
   async function load(): Promise<boolean> {
     const asked = query;
@@ -67,14 +78,10 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
     firstPageSettled,
     firstPageFailed,
     restart() {
-      query += 1;
-      inFlight.value = 0;
-      firstPageSettled.value = false;
-      firstPageFailed.value = false;
-      page.value = 1;
-      list.value = [];
+      clear();
       return load();
     },
+    clear,
     next() {
       page.value += 1;
       return load();

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { dataOf, ok, openScreen, pageOf, reachBottom, sent } from '@/app/library.fixtures';
 import { pageUrl } from '@/app/routes';
 import type { TestingPlatform } from '@/platform/testing';
-import type { ChatLine } from '../word/chatLine';
+import type { ChatLine } from '@/components/chatBubbles/chatLine';
 
 const keywords = (...words: string[]) => pageOf(words.map((keyword) => ({ keyword })));
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dataOf, ok, openScreen, pageOf, reachBottom, sent } from '@/app/library.fixtures';
 import { pageUrl } from '@/app/routes';
 import type { TestingPlatform } from '@/platform/testing';
-import type { ChatLine } from './chatLine';
+import type { ChatLine } from '@/components/chatBubbles/chatLine';
 
 const WORD_URL = pageUrl('pages/word/word', { id: 76, name: '聊天前20句' });
 

@@ -3,7 +3,7 @@ import { pageUrl, type RoutePath } from '@/app/routes';
 import type { ReaderCursorKey } from '@/app/storageKeys';
 import type { StoredValue } from '@/platform';
 import type { TestingPlatform } from '@/platform/testing';
-import { idsSent, ok, openReader, sent, series } from './readers.fixtures';
+import { dataOf, idsSent, ok, openReader, sent, series } from './readers.fixtures';
 
 const card = (id: number) => ({ content: [{ content: `第${id}条` }] });
 const pickUpLine = (id: number) => ({ content: `她${id}_他${id}`, is_like: 0, like_num: id, is_collection: 0, collect_num: 0 });
@@ -109,7 +109,7 @@ describe('reader cursors', () => {
 });
 
 describe('pick-up lines', () => {
-  const bubbles = (tp: TestingPlatform, app: Awaited<ReturnType<typeof open>>['app']) =>
+  const bubbles = (app: Awaited<ReturnType<typeof open>>['app']) =>
     app.top().findAll('.chat-line__turn').map((turn) => [turn.classes('chat-line__turn--her') ? 'her' : 'him', turn.text()]);
 
   it.each([
@@ -117,14 +117,14 @@ describe('pick-up lines', () => {
     ['three lines take turns, hers first', '一_二_三', [['her', '一'], ['him', '二'], ['her', '三']]],
     ['empty pieces still take their turn', '_中间_', [['her', ''], ['him', '中间'], ['her', '']]],
   ])('%s', async (_name, content, expected) => {
-    const { tp, app } = await openReader('/pages/earthy/earthy', (tp) => tp.http.reply('comment_saylove', ok({ id: 2, content, like_num: 0, collect_num: 0 })));
-    expect(bubbles(tp, app)).toEqual(expected);
+    const { app } = await openReader('/pages/earthy/earthy', (tp) => tp.http.reply('comment_saylove', ok({ id: 2, content, like_num: 0, collect_num: 0 })));
+    expect(bubbles(app)).toEqual(expected);
   });
 
   function marksService(tp: TestingPlatform) {
     const marks = { is_like: 0, like_num: 3, is_collection: 0, collect_num: 5 };
     tp.http.reply('comment_saylove', (call) => {
-      const id = Number((call as { data: { id: number } }).data.id) + 1;
+      const id = Number(dataOf(call).id) + 1;
       return ok({ id, content: `她${id}_他${id}`, ...marks });
     });
     tp.http.reply('comment_is_like', () => {

@@ -10,6 +10,7 @@ import * as icons from './icons';
 import * as loveTests from './loveTests';
 import { palette, type Drawing } from './kit';
 import { man, woman } from './people';
+import * as readers from './readers';
 import * as scenes from './scenes';
 import { groupBlockArt, groupTitleIcon, headingBanner, headingOrnamentLeft, headingOrnamentRight } from './talk';
 
@@ -108,7 +109,8 @@ export const catalogue: Picture[] = [
   { file: 'workBg.png', units: [750, 1624], scale: 1, shows: 'line list full-screen background', draw: scenes.lineListBackground },
   { file: 'loginBg.png', units: [750, 1624], scale: 1, shows: 'login hub full-screen background', draw: scenes.loginHubBackground },
   { file: 'loginBg1.png', units: [750, 1624], scale: 1, shows: 'sign-in forms full-screen background', draw: scenes.signInFormBackground },
-  { file: 'courseBg.png', units: [750, 1624], scale: 1, shows: 'tutorial-area background (FAQ, feedback, galleries)', draw: scenes.tutorialBackground },
+  { file: 'courseBg.png', units: [750, 1624], scale: 1, shows: 'tutorial-area background (tutorials tab for audience 2, FAQ, feedback, galleries, dog diary)', draw: scenes.tutorialBackground },
+  { file: 'courseBg1.png', units: [750, 1624], scale: 1, shows: 'tutorials tab background, audience 1 (blue)', draw: () => scenes.tutorialBackground(scenes.blueTheme) },
   ...([1, 2] as const).flatMap((audience) => {
     const suffix = audience === 1 ? '1' : '';
     const colour = audience === 1 ? 'audience 1 (blue)' : 'audience 2 (pink)';
@@ -121,4 +123,17 @@ export const catalogue: Picture[] = [
       { file: `poem${suffix}.png`, units: [750, 1624], scale: 1, shows: `acrostic poem full-screen background, ${colour}`, draw: () => loveTests.poemBackground(theme) },
     ] satisfies Picture[];
   }),
+
+  { file: 'zan.png', units: [44, 44], scale: 2, shows: 'pick-up line marked useful: red thumb', draw: () => readers.thumb(true) },
+  { file: 'zan1.png', units: [44, 44], scale: 2, shows: 'pick-up line not marked useful: grey thumb', draw: () => readers.thumb(false) },
+  { file: 'scBox1.png', units: [44, 44], scale: 2, shows: 'pick-up line collected: gold boxed star', draw: () => readers.boxedStar(true) },
+  { file: 'scBox.png', units: [44, 44], scale: 2, shows: 'pick-up line not collected: grey boxed star', draw: () => readers.boxedStar(false) },
+  { file: 'sc.png', units: [44, 44], scale: 2, shows: 'article or diary entry not collected: grey star', draw: readers.plainStar },
+  { file: 'comment-star-active.png', units: [44, 44], scale: 2, shows: 'article or diary entry collected: gold star', draw: readers.litStar },
+  { file: 'save.png', units: [44, 44], scale: 2, shows: 'save the diary picture to the album', draw: readers.saveToAlbum },
+  { file: 'readerBg.png', units: [750, 1624], scale: 1, shows: 'sweet readers background: hearts and a bubble (pink)', draw: readers.sweetBackground },
+  { file: 'readerBg1.png', units: [750, 1624], scale: 1, shows: 'riddle and teaser readers background: a light bulb (blue)', draw: readers.cleverBackground },
+  { file: 'readerBg2.png', units: [750, 1624], scale: 1, shows: 'proverb, joke and story readers background: a scroll (amber)', draw: readers.classicBackground },
+  { file: 'guessBg.png', units: [750, 1624], scale: 1, shows: 'lantern riddles background with lanterns and a title plate', draw: readers.lanternBackground },
+  { file: 'quotesBox.png', units: [690, 120], scale: 1.5, shows: 'top of the quote box: quotation mark', draw: readers.quoteBox },
 ];

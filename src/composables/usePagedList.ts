@@ -34,6 +34,8 @@ export interface PagedList<T> {
   replace(): Promise<boolean>;
   /** Asks for the next page of the same query. Resolves with true when it arrived for this query. */
   next(): Promise<boolean>;
+  /** Empties the list and drops any page still on its way, asking for nothing until `restart`. */
+  clear(): void;
 }
 
 /** `fetchPage` asks the service for one page of the current query; it rejects when the request failed. */
@@ -44,6 +46,15 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
   const firstPageSettled = ref(false);
   const firstPageFailed = ref(false);
   let query = 0;
+
+  function clear(): void {
+    query += 1;
+    inFlight.value = 0;
+    firstPageSettled.value = false;
+    firstPageFailed.value = false;
+    page.value = 1;
+    list.value = [];
+  }
 
   async function load(replacing = false): Promise<boolean> {
     const asked = query;
@@ -74,12 +85,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
     firstPageSettled,
     firstPageFailed,
     restart() {
-      query += 1;
-      inFlight.value = 0;
-      firstPageSettled.value = false;
-      firstPageFailed.value = false;
-      page.value = 1;
-      list.value = [];
+      clear();
       return load();
     },
     async replace() {
@@ -98,6 +104,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
       }
       return replaced;
     },
+    clear,
     next() {
       page.value += 1;
       return load();

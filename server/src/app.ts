@@ -16,6 +16,7 @@ import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
 import { SAMPLE_PICTURES_DIR } from './content/sample';
 import articleRoutes from './routes/article_api';
 import collectionRoutes from './routes/collection_api';
+import interestingRoutes from './routes/interesting_features';
 import commonRoutes from './routes/common';
 import emojiRoutes from './routes/emoji_api';
 import headimgRoutes from './routes/headimg_api';
@@ -67,6 +68,7 @@ export const apiGroups: [string, FastifyPluginAsync][] = [
   ['headimg_api', headimgRoutes],
   ['emoji_api', emojiRoutes],
   ['collection_api', collectionRoutes],
+  ['interesting_features', interestingRoutes],
 ];
 
 const SENSITIVE_PARAMS = /^(token|password|newpassword|captcha|code|authResult|systeminfosync)$/i;

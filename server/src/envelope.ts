@@ -70,6 +70,14 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   request.user = user;
 }
 
+/** The signed-in user's id when the request carries a valid token; visitors may read content too. */
+export async function signedInUserId(request: FastifyRequest): Promise<number | undefined> {
+  const token = requestToken(request);
+  if (token === '') return undefined;
+  const { db, settings, now } = request.server;
+  return (await sessionUser(db, token, now(), settings.sessionDays))?.id;
+}
+
 export const GUEST_WRITE_REFUSAL = '游客账号不能使用此功能，请用手机号登录';
 
 /**

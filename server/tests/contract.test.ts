@@ -14,7 +14,6 @@ import { startService, type TestService } from './harness';
  * when its routes land (the test fails until it is), so the list only shrinks.
  */
 const STILL_TO_COME: Record<string, string> = {
-  comment_article_detail: 'the article reader',
   comment_add_feedback: 'feedback',
   comment_get_feedback: 'feedback',
   comment_headimg_detail: 'the couple-avatar gallery',
@@ -22,7 +21,7 @@ const STILL_TO_COME: Record<string, string> = {
   comment_collection_list: 'the collections screen',
   ...Object.fromEntries(
     (Object.keys(endpoints) as EndpointKey[])
-      .filter((key) => /^(interesting_features|signin_api|message_api)\//.test(endpoints[key].path))
+      .filter((key) => /^(signin_api|message_api)\//.test(endpoints[key].path))
       .map((key) => [key, `the ${endpoints[key].path.split('/')[0]} group`]),
   ),
 };
@@ -121,6 +120,20 @@ describe('replies keep to the contract', () => {
     ['comment_profile', { nickname: '小鹿' }],
     ['comment_add_imei', { imei: '86' }],
     ['comment_login', { account: '19900000000', password: '526188' }],
+    ['comment_article_detail', { id: 1 }],
+    ['comment_saylove', { id: 1 }],
+    ['comment_brilliant_reply', { id: 1 }],
+    ['comment_guess_lantern_riddles', { id: 30 }],
+    ['comment_stories_of', { id: 3 }],
+    ['comment_classic_line', { id: 1 }],
+    ['comment_dog_diary', { id: 1 }],
+    ['comment_mingyan_type', {}],
+    ['comment_mingyan', { page: 1, typeid: 1 }],
+    ['comment_birthday_character', { m: 2, d: 30 }],
+    ['comment_blood_type_matching', { me: 'AB', he: 'O' }],
+    ['comment_constellation_matching', { me: '水瓶', he: '狮子' }],
+    ['comment_chinese_zodiac_matched', { me: '鼠', he: '马' }],
+    ['comment_acrostic_poetry', { word: '春风', len: 0, type: 1, pat: 1 }],
   ] as [EndpointKey, Record<string, unknown>][])('%s %j answers data of its declared shape', async (key, params) => {
     const method = endpoints[key].method === 'get' ? 'GET' : 'POST';
     const { body } = await service.call(endpoints[key].path, params, { method, token });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LOVE_TEST_CONTENT_FILE } from './loveTestContent';
+import { SAMPLE_DIR } from '../content/sample';
 import { acrosticPoems, hiddenPosition, poemText, rhymeSets, MAX_HIDDEN, POEMS_PER_ANSWER } from './poem';
 import { rhymeGroup } from './rhyme';
 
@@ -61,7 +62,7 @@ describe('acrostic poems', () => {
   });
 
   it('places every character of our own everyday writing, at every position', () => {
-    const characters = [...new Set(readFileSync(LOVE_TEST_CONTENT_FILE, 'utf8').match(/\p{Script=Han}/gu))];
+    const characters = [...new Set(readFileSync(join(SAMPLE_DIR, '08-love-tests.jsonl'), 'utf8').match(/\p{Script=Han}/gu))];
     expect(characters.length).toBeGreaterThan(500);
     const random = seeded(7);
     const refused = characters.flatMap((character) =>

@@ -1,9 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
-import { sessionUser } from '../accounts/sessions';
 import { paged } from '../content/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
-import { reply, requestToken, requireUser } from '../envelope';
+import { reply, requireUser, signedInUserId } from '../envelope';
 import { clearSearchHistory, hotKeywords, recordSearch, searchHistory } from '../search/history';
 import type { Audience } from '../search/indexer';
 import { absoluteUrl, siteOf } from '../site';
@@ -16,14 +14,6 @@ function dayAround(nowSeconds: number): [number, number] {
   const end = new Date(start);
   end.setDate(end.getDate() + 1);
   return [start.getTime() / 1000, end.getTime() / 1000];
-}
-
-/** The signed-in user when the request carries a valid token; visitors may use the library too. */
-async function signedInUserId(request: FastifyRequest): Promise<number | undefined> {
-  const value = requestToken(request);
-  if (value === '') return undefined;
-  const { db, settings, now } = request.server;
-  return (await sessionUser(db, value, now(), settings.sessionDays))?.id;
 }
 
 /** The `verbal/` group: the chat-lines library. */

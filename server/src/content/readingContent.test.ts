@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_DIR, SAMPLE_PICTURES_DIR } from './sample';
 
-/** The sample content of kinds the loader does not read yet: checked here so it arrives whole. */
+/** The readers', quotes' and diary's sample content, checked file by file so it arrives whole. */
 const read = (name: string) =>
-  readFileSync(join(SAMPLE_DIR, 'new-kinds', name), 'utf8')
+  readFileSync(join(SAMPLE_DIR, name), 'utf8')
     .split('\n')
     .filter(Boolean)
     .map((line) => JSON.parse(line) as Record<string, unknown>);

@@ -68,7 +68,9 @@ describe('pair readings', () => {
       const [reading] = dataOf(starSignReading(me, he, parts)).content;
       expect(reading.title).toBe(`${me}座与${he}座`);
       expect(reading.grade).toMatch(/^爱情指数：★{0,5} 友情指数：★{0,5} 婚姻指数：★{0,5}$/);
-      expect(reading.content).toContain(`${me}座属`);
+      // Two of one sign are described once, together.
+      if (me === he) expect(reading.content.match(/<p>/g)).toHaveLength(2);
+      expect(reading.content).toContain(me === he ? `你们都是${me}座` : `${me}座属`);
     }
   });
 

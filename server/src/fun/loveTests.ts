@@ -94,9 +94,11 @@ export function starSignReading(me: Choice, he: Choice, parts: LoveTestPart[]): 
   return one({
     title: `${mine}座与${theirs}座`,
     grade: `爱情指数：${stars(pair.love)} 友情指数：${stars(pair.friendship)} 婚姻指数：${stars(pair.marriage)}`,
+    // Two of one sign share one portrait instead of reading it twice.
     content: paragraphs(
-      `${mine}座属${mySign.element}象，${mySign.trait}`,
-      `${theirs}座属${theirSign.element}象，${theirSign.trait}`,
+      ...(mine === theirs
+        ? [`你们都是${mine}座，同属${mySign.element}象，${mySign.trait}`]
+        : [`${mine}座属${mySign.element}象，${mySign.trait}`, `${theirs}座属${theirSign.element}象，${theirSign.trait}`]),
       pair.text,
     ),
   });

@@ -75,8 +75,10 @@ describe('database', () => {
       await db.insertInto('agreements').values({ type: 1, title: '用户协议', content: '<p>旧的</p>', updated_at: 1 }).execute();
       // What the service before the typed layer left behind: its own record of three applied files.
       await sql`DROP TABLE kysely_migration`.execute(db);
-      await sql`DROP TABLE rate_limit`.execute(db);
-      await sql`DROP TABLE dev_sms_outbox`.execute(db);
+      // Tables of the migrations that came after those three were not there yet either.
+      for (const table of ['rate_limit', 'dev_sms_outbox', 'collection', 'line_like', 'reader_item', 'quote', 'quote_category', 'dog_diary', 'love_test_part']) {
+        await sql`DROP TABLE ${sql.table(table)}`.execute(db);
+      }
       await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`.execute(db);
       await sql`INSERT INTO schema_migrations VALUES (1, '001_accounts.sql', 1), (10, '010_library.sql', 1), (20, '020_keyword_searchers.sql', 1)`.execute(db);
       await db.destroy();

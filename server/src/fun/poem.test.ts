@@ -82,7 +82,8 @@ describe('acrostic poems', () => {
       }),
       { seed: 20261223, numRuns: 160 },
     );
-  });
+    // 160 answers and the dictionary read once: more than the default on a busy machine.
+  }, 60_000);
 
   it('places every character of our own everyday writing, at every position', () => {
     const characters = [...new Set(readFileSync(join(SAMPLE_DIR, '08-love-tests.jsonl'), 'utf8').match(/\p{Script=Han}/gu))];

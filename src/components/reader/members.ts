@@ -18,6 +18,8 @@ export interface CardLine {
   rich?: boolean;
   /** Set apart in small grey type: an answer, a source. */
   quiet?: boolean;
+  /** A heading over the card's text: a joke's title. */
+  heading?: boolean;
 }
 
 export interface CardReaderMember {
@@ -55,7 +57,7 @@ export const cardReaders = {
   rainbow: simple('comment_rainbow_fart', '彩虹屁', sweet, only('content'), 'content'),
   sharp: simple('comment_brain_twister', '脑筋急转弯', clever, withAnswer('quest', 'result'), 'quest'),
   riddle: simple('comment_riddle_of', '谜语大全', clever, withAnswer('quest', 'answer'), 'quest'),
-  joke: simple('comment_shocking_jokes', '雷人笑话', classic, (entry) => [{ text: text(entry.title) }, { text: text(entry.content) }], 'content'),
+  joke: simple('comment_shocking_jokes', '雷人笑话', classic, (entry) => [{ text: text(entry.title), heading: true }, { text: text(entry.content) }], 'content'),
   saying: simple('comment_xiehouyu', '歇后语', classic, (entry) => [{ text: text(entry.quest) }, { text: text(entry.result), quiet: true }], 'quest'),
   tongue: {
     ...simple('comment_tongue_twister', '绕口令', clever, (entry) => [{ text: text(entry.content), rich: true }], 'content'),

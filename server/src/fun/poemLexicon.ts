@@ -46,6 +46,9 @@ const TAGS_OF: Record<'thing' | 'modifier', Set<string>> = {
 /** Names, numbers, measure words and the like never carry a hidden character. */
 const HIDDEN_EXCLUDED_TAGS = new Set(['nr', 'nrt', 'nrfg', 'nt', 'ns', 'm', 'mq', 'q', 'x', 'eng', 'o', 'y', 'e', 'u', 'p', 'c', 'j']);
 
+/** Dictionary words that would spoil a poem written for someone: they never carry a hidden character. */
+const AVOIDED = new Set(words(`好色 色情 色狼 色鬼 好死 死人 死心 该死 爱滋 情妇 情杀 心死 月经 生殖 乐色`));
+
 const HAN = /^\p{Script=Han}+$/u;
 
 export interface Lexicon {
@@ -99,7 +102,7 @@ export function buildLexicon(text: string): Lexicon {
   for (const { word, tag } of entries) {
     const characters = [...word];
     for (const character of characters) known.add(character);
-    if (characters.length !== 2 || characters[0] === characters[1] || HIDDEN_EXCLUDED_TAGS.has(tag)) continue;
+    if (characters.length !== 2 || characters[0] === characters[1] || HIDDEN_EXCLUDED_TAGS.has(tag) || AVOIDED.has(word)) continue;
     characters.forEach((character, index) => {
       // Words whose other character is one of verse read best; the others are a fallback.
       const ofVerse = verse.has(characters[1 - index]);

@@ -11,6 +11,7 @@ import * as loveTests from './loveTests';
 import { palette, type Drawing } from './kit';
 import { man, woman } from './people';
 import * as rewards from './rewards';
+import * as readers from './readers';
 import * as scenes from './scenes';
 import { groupBlockArt, groupTitleIcon, headingBanner, headingOrnamentLeft, headingOrnamentRight } from './talk';
 
@@ -121,12 +122,12 @@ export const catalogue: Picture[] = [
   ...rewards.shareIcons.map((draw, position): Picture => ({ file: `share-${position}.png`, units: [96, 96], scale: 2, shows: `share target icon ${position}`, draw })),
   { file: 'write-invite-code-1.png', units: [750, 360], scale: 1.5, shows: 'invitation-code header: ticket', draw: rewards.codeHeader },
   { file: 'share-bill-1.png', units: [750, 1336], scale: 1, shows: 'sample poster background', draw: rewards.samplePoster },
-  { file: 'kong.png', units: [240, 240], scale: 2, shows: 'empty list: tray with a coin', draw: rewards.emptyState },
   { file: 'app-update.png', units: [440, 240], scale: 2, shows: 'update screen: rocket over clouds', draw: rewards.updateRocket },
   { file: 'app-icon-192.png', units: [192, 192], scale: 1, shows: 'installed app icon, 192 px', draw: rewards.appIcon },
   { file: 'app-icon-512.png', units: [512, 512], scale: 1, shows: 'installed app icon, 512 px', draw: rewards.appIcon },
   { file: 'app-icon-maskable.png', units: [512, 512], scale: 1, shows: 'installed app icon for masks, 512 px', draw: rewards.maskableAppIcon },
-  { file: 'courseBg.png', units: [750, 1624], scale: 1, shows: 'tutorial-area background (FAQ, feedback, galleries)', draw: scenes.tutorialBackground },
+  { file: 'courseBg.png', units: [750, 1624], scale: 1, shows: 'tutorial-area background (tutorials tab for audience 2, FAQ, feedback, galleries, dog diary)', draw: scenes.tutorialBackground },
+  { file: 'courseBg1.png', units: [750, 1624], scale: 1, shows: 'tutorials tab background, audience 1 (blue)', draw: () => scenes.tutorialBackground(scenes.blueTheme) },
   ...([1, 2] as const).flatMap((audience) => {
     const suffix = audience === 1 ? '1' : '';
     const colour = audience === 1 ? 'audience 1 (blue)' : 'audience 2 (pink)';
@@ -139,4 +140,15 @@ export const catalogue: Picture[] = [
       { file: `poem${suffix}.png`, units: [750, 1624], scale: 1, shows: `acrostic poem full-screen background, ${colour}`, draw: () => loveTests.poemBackground(theme) },
     ] satisfies Picture[];
   }),
+
+  { file: 'zan.png', units: [44, 44], scale: 2, shows: 'pick-up line marked useful: red thumb', draw: () => readers.thumb(true) },
+  { file: 'zan1.png', units: [44, 44], scale: 2, shows: 'pick-up line not marked useful: grey thumb', draw: () => readers.thumb(false) },
+  { file: 'scBox1.png', units: [44, 44], scale: 2, shows: 'pick-up line collected: gold boxed star', draw: () => readers.boxedStar(true) },
+  { file: 'scBox.png', units: [44, 44], scale: 2, shows: 'pick-up line not collected: grey boxed star', draw: () => readers.boxedStar(false) },
+  { file: 'save.png', units: [44, 44], scale: 2, shows: 'save the diary picture to the album', draw: readers.saveToAlbum },
+  { file: 'readerBg.png', units: [750, 1624], scale: 1, shows: 'sweet readers background: hearts and a bubble (pink)', draw: readers.sweetBackground },
+  { file: 'readerBg1.png', units: [750, 1624], scale: 1, shows: 'riddle and teaser readers background: a light bulb (blue)', draw: readers.cleverBackground },
+  { file: 'readerBg2.png', units: [750, 1624], scale: 1, shows: 'proverb, joke and story readers background: a scroll (amber)', draw: readers.classicBackground },
+  { file: 'guessBg.png', units: [750, 1624], scale: 1, shows: 'lantern riddles background with lanterns and a title plate', draw: readers.lanternBackground },
+  { file: 'quotesBox.png', units: [690, 120], scale: 1.5, shows: 'top of the quote box: quotation mark', draw: readers.quoteBox },
 ];

@@ -133,16 +133,6 @@ export const samplePoster = () =>
     `<path fill="#FFFFFF" fill-opacity="0.6" d="${heart(620, 900, 60)}"/>`,
   ]);
 
-/** Empty list: a tray with a coin and a question of dots. */
-export const emptyState = () =>
-  drawing(240, 240, [
-    '<ellipse cx="120" cy="200" rx="80" ry="12" fill="#EDEEF2"/>',
-    '<path d="M50 120h140l-14 64H64Z" fill="#E3E5EB"/>',
-    '<path d="M50 120h140" stroke="#D3D6DE" stroke-width="6" stroke-linecap="round"/>',
-    coin(120, 92, 34),
-    '<circle cx="180" cy="60" r="5" fill="#D3D6DE"/><circle cx="196" cy="44" r="4" fill="#DDE0E6"/>',
-  ]);
-
 /** The update screen's picture: a rocket taking off over a cloud. */
 export const updateRocket = () =>
   drawing(440, 240, [

@@ -93,13 +93,13 @@ export const myHeader = (theme: Theme) =>
     heartAt(704, 262, 22, theme.deep, 0.2),
   ]);
 
-/** A full-screen pink background, opaque: the sky gradient `stops` top to bottom, glows and the given artwork. */
-function fullScreen(stops: Stop[], art: string[]) {
+/** A full-screen background (pink unless told), opaque: the sky gradient `stops` top to bottom, glows and the given artwork. */
+function fullScreen(stops: Stop[], art: string[], theme = pinkTheme) {
   return drawing(750, 1624, [
-    defs(...sceneDefs(pinkTheme), linear('sky', stops)),
+    defs(...sceneDefs(theme), linear('sky', stops)),
     '<rect width="750" height="1624" fill="url(#sky)"/>',
-    glowBlob(640, 40, 190, pinkTheme.glow[0], 0.8),
-    glowBlob(90, 160, 130, pinkTheme.glow[1], 0.45),
+    glowBlob(640, 40, 190, theme.glow[0], 0.8),
+    glowBlob(90, 160, 130, theme.glow[1], 0.45),
     ...art,
   ]);
 }
@@ -157,17 +157,18 @@ export const signInFormBackground = () =>
   );
 
 /** Tutorial-area background (also the FAQ, feedback and galleries): an open book with rising hearts at the top right. */
-export const tutorialBackground = () =>
+export const tutorialBackground = (theme = pinkTheme) =>
   fullScreen(
-    [[0, pinkTheme.top], [0.3, pinkTheme.mid], [0.55, '#FFFFFF'], [1, '#FFFFFF']],
+    [[0, theme.top], [0.3, theme.mid], [0.55, '#FFFFFF'], [1, '#FFFFFF']],
     [
       `<path fill="#FFFFFF" fill-opacity="0.92" filter="url(#lift)" d="M620 300c-30-18-72-20-100-14v-96c28-6 70-4 100 14Z"/>`,
       `<path fill="#FFFFFF" fill-opacity="0.78" filter="url(#lift)" d="M620 300c30-18 72-20 100-14v-96c-28-6-70-4-100 14Z"/>`,
-      `<path fill="none" stroke="${pinkTheme.deep}" stroke-opacity="0.22" stroke-width="5" stroke-linecap="round" d="M542 216q30-4 58 8M542 240q30-4 58 8M542 264q20-3 38 4"/>`,
+      `<path fill="none" stroke="${theme.deep}" stroke-opacity="0.22" stroke-width="5" stroke-linecap="round" d="M542 216q30-4 58 8M542 240q30-4 58 8M542 264q20-3 38 4"/>`,
       heartAt(600, 150, 36, 'url(#warm)'),
-      heartAt(652, 108, 22, pinkTheme.deep, 0.4),
-      heartAt(692, 150, 16, pinkTheme.deep, 0.3),
+      heartAt(652, 108, 22, theme.deep, 0.4),
+      heartAt(692, 150, 16, theme.deep, 0.3),
       sparkleAt(540, 128, 12, '#FFFFFF'),
       sparkleAt(722, 90, 9, spark),
     ],
+    theme,
   );

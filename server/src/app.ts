@@ -19,6 +19,7 @@ import articleRoutes from './routes/article_api';
 import collectionRoutes from './routes/collection_api';
 import signinRoutes from './routes/signin_api';
 import { deployedBuildVersion } from './deployedBuild';
+import interestingRoutes from './routes/interesting_features';
 import commonRoutes from './routes/common';
 import emojiRoutes from './routes/emoji_api';
 import headimgRoutes from './routes/headimg_api';
@@ -76,6 +77,7 @@ export const apiGroups: [string, FastifyPluginAsync][] = [
   ['collection_api', collectionRoutes],
   ['signin_api', signinRoutes],
   ['message_api', messageRoutes],
+  ['interesting_features', interestingRoutes],
 ];
 
 /**

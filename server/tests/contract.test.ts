@@ -9,19 +9,6 @@ import { openDatabase } from '../src/db/index';
 import { loadSettings } from '../src/settings';
 import { startService, type TestService } from './harness';
 
-/**
- * Groups and keys the catalogue names that the service does not answer yet; each is removed here
- * when its routes land (the test fails until it is), so the list only shrinks.
- */
-const STILL_TO_COME: Record<string, string> = {
-  comment_article_detail: 'the article reader',
-  ...Object.fromEntries(
-    (Object.keys(endpoints) as EndpointKey[])
-      .filter((key) => /^interesting_features\//.test(endpoints[key].path))
-      .map((key) => [key, `the ${endpoints[key].path.split('/')[0]} group`]),
-  ),
-};
-
 /** Rows that no screen calls and whose fields nothing names: the service has nothing to answer them with. */
 const NOT_SERVED = ['comment_add_copy_num', 'comment_other_login', 'comment_binding_we_chat', 'comment_get_verbal'];
 
@@ -61,7 +48,7 @@ const methodsOf = (key: EndpointKey): string[] => {
 };
 
 describe('the catalogue and the service agree', () => {
-  const served = (Object.keys(endpoints) as EndpointKey[]).filter((key) => !(key in STILL_TO_COME) && !NOT_SERVED.includes(key));
+  const served = (Object.keys(endpoints) as EndpointKey[]).filter((key) => !NOT_SERVED.includes(key));
 
   it.each(served)('%s has a route at its path for each method its callers use', (key) => {
     for (const method of methodsOf(key)) expect(routes).toContain(`${method} ${endpoints[key].path}`);
@@ -73,9 +60,8 @@ describe('the catalogue and the service agree', () => {
     expect(unknown).toEqual([]);
   });
 
-  it('lists as still to come only what has no route yet, and as not served only what has none', () => {
+  it('lists as not served only what has no route', () => {
     const answered = (key: EndpointKey) => [...routes].some((route) => route.endsWith(` ${endpoints[key].path}`));
-    expect(Object.keys(STILL_TO_COME).filter((key) => answered(key as EndpointKey))).toEqual([]);
     expect(NOT_SERVED.filter((key) => answered(key as EndpointKey))).toEqual([]);
   });
 
@@ -129,6 +115,20 @@ describe('replies keep to the contract', () => {
     ['comment_get_share_coin', {}],
     ['comment_coin_list', { page: 1 }],
     ['comment_coin_list', { page: 1, type: 1 }],
+    ['comment_article_detail', { id: 1 }],
+    ['comment_saylove', { id: 1 }],
+    ['comment_brilliant_reply', { id: 1 }],
+    ['comment_guess_lantern_riddles', { id: 30 }],
+    ['comment_stories_of', { id: 3 }],
+    ['comment_classic_line', { id: 1 }],
+    ['comment_dog_diary', { id: 1 }],
+    ['comment_mingyan_type', {}],
+    ['comment_mingyan', { page: 1, typeid: 1 }],
+    ['comment_birthday_character', { m: 2, d: 30 }],
+    ['comment_blood_type_matching', { me: 'AB', he: 'O' }],
+    ['comment_constellation_matching', { me: '水瓶', he: '狮子' }],
+    ['comment_chinese_zodiac_matched', { me: '鼠', he: '马' }],
+    ['comment_acrostic_poetry', { word: '春风', len: 0, type: 1, pat: 1 }],
   ] as [EndpointKey, Record<string, unknown>][])('%s %j answers data of its declared shape', async (key, params) => {
     const method = endpoints[key].method === 'get' ? 'GET' : 'POST';
     const { body } = await service.call(endpoints[key].path, params, { method, token });

@@ -24,6 +24,11 @@ export interface ItemSeries<T> {
   openAt(id: number): Promise<boolean>;
 }
 
+/** A stored cursor or counter as a number; an absent or unreadable one counts as 0. */
+export function storedCursor(key: ReaderCursorKey): number {
+  return Number(getStored(key)) || 0;
+}
+
 /** `request` asks the service for the item after `id`, and rejects when the request failed. */
 export function useItemSeries<T extends { id: number }>(cursorKey: ReaderCursorKey, request: (id: number) => Promise<T>): ItemSeries<T> {
   const item = shallowRef<T>();
@@ -31,7 +36,7 @@ export function useItemSeries<T extends { id: number }>(cursorKey: ReaderCursorK
   const failed = ref(false);
   let asked = 0;
 
-  const cursor = () => Number(getStored(cursorKey)) || 0;
+  const cursor = () => storedCursor(cursorKey);
   const moveCursor = (id: number) => setStored(cursorKey, id);
 
   async function fetch(): Promise<boolean> {

@@ -37,6 +37,8 @@ export interface PagedList<T> {
   replace(): Promise<boolean>;
   /** Asks for the next page of the same query. Resolves with true when it arrived for this query. */
   next(): Promise<boolean>;
+  /** Empties the list and drops any page still on its way, asking for nothing until `restart`. */
+  clear(): void;
 }
 
 /** `fetchPage` asks the service for one page of the current query; it rejects when the request failed. */
@@ -48,6 +50,16 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
   const firstPageFailed = ref(false);
   const firstPageRefusal = ref<string>();
   let query = 0;
+
+  function clear(): void {
+    query += 1;
+    inFlight.value = 0;
+    firstPageSettled.value = false;
+    firstPageFailed.value = false;
+    firstPageRefusal.value = undefined;
+    page.value = 1;
+    list.value = [];
+  }
 
   async function load(replacing = false): Promise<boolean> {
     const asked = query;
@@ -82,13 +94,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
     firstPageFailed,
     firstPageRefusal,
     restart() {
-      query += 1;
-      inFlight.value = 0;
-      firstPageSettled.value = false;
-      firstPageFailed.value = false;
-      firstPageRefusal.value = undefined;
-      page.value = 1;
-      list.value = [];
+      clear();
       return load();
     },
     async replace() {
@@ -109,6 +115,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
       }
       return replaced;
     },
+    clear,
     next() {
       page.value += 1;
       return load();

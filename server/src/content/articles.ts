@@ -1,4 +1,5 @@
-import { containsText, type Db } from '../db/index';
+import { sql } from 'kysely';
+import { containsText, inTransaction, type Db } from '../db/index';
 import { offsetOf, type Paging } from './paging';
 
 /** A node's child categories, of one type when asked. */
@@ -40,4 +41,18 @@ export function findArticles(db: Db, filter: ArticleFilter) {
     .limit(filter.limit)
     .offset(offsetOf(filter))
     .execute();
+}
+
+/** The article in full, counted as read once more: its `hits` include this reading. */
+export function readArticle(db: Db, id: number) {
+  return inTransaction(db, async (trx) => {
+    const counted = await trx.updateTable('article').set({ hits: sql`hits + 1` }).where('id', '=', id).executeTakeFirst();
+    if (Number(counted.numUpdatedRows) === 0) return undefined;
+    return trx
+      .selectFrom('article as a')
+      .innerJoin('article_category as c', 'c.id', 'a.category_id')
+      .select(['a.id', 'a.title', 'c.name as cate_name', 'a.hits', 'a.body'])
+      .where('a.id', '=', id)
+      .executeTakeFirst();
+  });
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/index';
+import { storedLoveTestParts } from '../fun/loveTestContent';
+import type { ReaderSeries } from '../fun/readers';
 import type { ContentRecord } from './records';
 
 const isoDate = (seconds: number) => new Date(seconds * 1000).toISOString();
@@ -57,6 +59,12 @@ export async function* exportContent(db: Db): AsyncGenerator<ContentRecord> {
   }
   const notices = await db.selectFrom('message').select(['id', 'message_text', 'title', 'content', 'created_at']).where('to_user_id', 'is', null).orderBy('id').execute();
   for (const row of notices) yield { kind: 'message', ...row, to: 'all', created_at: isoDate(row.created_at) };
+  const readerItems = await db.selectFrom('reader_item').select(['series', 'id', 'content']).orderBy('series').orderBy('id').execute();
+  for (const row of readerItems) yield { kind: 'reader_item', ...row, series: row.series as ReaderSeries, content: JSON.parse(row.content) };
+  for (const row of await db.selectFrom('quote_category').select(['id', 'title', 'sort']).orderBy('id').execute()) yield { kind: 'quote_category', ...row };
+  for (const row of await db.selectFrom('quote').select(['id', 'category_id', 'content', 'author']).orderBy('id').execute()) yield { kind: 'quote', ...row };
+  for (const row of await db.selectFrom('dog_diary').select(['id', 'image_url', 'content']).orderBy('id').execute()) yield { kind: 'dog_diary', ...row };
+  yield* await storedLoveTestParts(db);
   for (const row of await db.selectFrom('keyword_stat').select(['keyword', 'searches', 'searchers']).orderBy('searches', 'desc').orderBy('keyword').execute()) {
     yield { kind: 'keyword', ...row };
   }

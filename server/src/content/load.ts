@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { dialectOf, inTransaction, type Database, type Db } from '../db/index';
+import { loveTestRow } from '../fun/loveTestContent';
 import { rebuildSearchIndex, replyTerms, type Audience } from '../search/indexer';
 import type { ContentRecord, EmojiPackRecord, RecordKind, VerbalLineRecord } from './records';
 
@@ -45,6 +46,7 @@ export async function clearLibrary(db: Db): Promise<void> {
     'search_term', 'keyword_stat', 'keyword_searcher',
     'verbal_line', 'verbal_category', 'verbal_group',
     'article', 'article_category', 'headimg', 'headimg_category', 'emoji_item', 'emoji_pack',
+    'reader_item', 'quote', 'quote_category', 'dog_diary', 'love_test_part',
   ] as const;
   for (const table of tables) await db.deleteFrom(table).execute();
 }
@@ -70,14 +72,15 @@ async function advanceIdSequences(db: Db, atLeast: Partial<Record<(typeof ID_TAB
 type Row<T extends keyof Database> = { [K in keyof Database[T]]?: unknown };
 
 /** Inserts the rows, each replacing the stored row of the same key. */
-async function upsert<T extends keyof Database & string>(db: Db, table: T, key: string, rows: Row<T>[]): Promise<void> {
+async function upsert<T extends keyof Database & string>(db: Db, table: T, key: string | string[], rows: Row<T>[]): Promise<void> {
   if (rows.length === 0) return;
-  const columns = Object.keys(rows[0]).filter((column) => column !== key);
+  const keys = [key].flat();
+  const columns = Object.keys(rows[0]).filter((column) => !keys.includes(column));
   await db
     .insertInto(table)
     .values(rows as never)
     .onConflict((oc) =>
-      oc.column(key as never).doUpdateSet((eb) => Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column}` as never)])) as never),
+      oc.columns(keys as never).doUpdateSet((eb) => Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column}` as never)])) as never),
     )
     .execute();
 }
@@ -171,9 +174,25 @@ export async function loadContent(db: Db, records: ContentRecord[], options: Loa
         case 'verbal_category':
           await upsert(trx, record.kind, 'id', [{ group_id: null, ...fields }]);
           break;
+        case 'reader_item':
+          await upsert(trx, 'reader_item', ['series', 'id'], [{ ...fields, content: JSON.stringify(record.content) }]);
+          break;
+        case 'birthday_month':
+        case 'birthday_day':
+        case 'blood_type':
+        case 'blood_pair':
+        case 'star_sign':
+        case 'star_element_pair':
+        case 'zodiac_animal':
+        case 'zodiac_relation':
+          await upsert(trx, 'love_test_part', ['kind', 'choice'], [loveTestRow(record)]);
+          break;
         case 'verbal_group':
         case 'article_category':
         case 'headimg_category':
+        case 'quote_category':
+        case 'quote':
+        case 'dog_diary':
           await upsert(trx, record.kind, 'id', [fields as Row<typeof record.kind>]);
           break;
         default:

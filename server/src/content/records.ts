@@ -3,6 +3,8 @@
  * content, the import and the export all speak it, so an operator can export a library, edit it
  * and load it again.
  */
+import { ZODIAC_RELATIONS, type LoveTestPart } from '../fun/loveTestContent';
+import { entryFields, isReaderSeries, type ReaderSeries } from '../fun/readers';
 import type { Turn } from '../search/indexer';
 
 export interface VerbalGroupRecord {
@@ -106,6 +108,37 @@ export interface KeywordRecord {
   searchers: number;
 }
 
+/** One item of a reader's series: the pick-up lines' a text (lines joined by "_"), the others' a list of entries. */
+export interface ReaderItemRecord {
+  kind: 'reader_item';
+  series: ReaderSeries;
+  id: number;
+  content: string | Record<string, string>[];
+}
+
+export interface QuoteCategoryRecord {
+  kind: 'quote_category';
+  id: number;
+  title: string;
+  sort: number;
+}
+
+export interface QuoteRecord {
+  kind: 'quote';
+  id: number;
+  category_id: number;
+  content: string;
+  author: string;
+}
+
+/** `content` is markup. */
+export interface DogDiaryRecord {
+  kind: 'dog_diary';
+  id: number;
+  image_url: string;
+  content: string;
+}
+
 export type ContentRecord =
   | VerbalGroupRecord
   | VerbalCategoryRecord
@@ -116,7 +149,12 @@ export type ContentRecord =
   | HeadimgRecord
   | EmojiPackRecord
   | MessageRecord
-  | KeywordRecord;
+  | KeywordRecord
+  | ReaderItemRecord
+  | QuoteCategoryRecord
+  | QuoteRecord
+  | DogDiaryRecord
+  | LoveTestPart;
 
 export type RecordKind = ContentRecord['kind'];
 
@@ -142,6 +180,10 @@ const turns: FieldCheck = (value) =>
   value.length >= 1 &&
   value.length <= 20 &&
   value.every((turn) => oneOf(1, 2)(turn?.key) && text(1000)(turn?.value));
+const stars: FieldCheck = (value) => integer(value) && (value as number) <= 5;
+const filled = (value: unknown) => typeof value === 'string' && value.trim() !== '' && value.length <= 100000;
+const readerContent: FieldCheck = (value) =>
+  filled(value) || (Array.isArray(value) && value.length >= 1 && value.length <= 50 && value.every((entry) => typeof entry === 'object' && entry !== null));
 const pictures: FieldCheck = (value) => Array.isArray(value) && value.length <= 100 && value.every(text(500));
 
 const FIELDS: Record<RecordKind, Record<string, FieldCheck>> = {
@@ -181,7 +223,35 @@ const FIELDS: Record<RecordKind, Record<string, FieldCheck>> = {
   },
   message: { id: positive, to: oneOf('all'), message_text: text(20), title: text(100), content: text(100000), created_at: date },
   keyword: { keyword: text(200), searches: positive, searchers: positive },
+  reader_item: { series: isReaderSeries, id: positive, content: readerContent },
+  quote_category: { id: positive, title: text(20), sort: integer },
+  quote: { id: positive, category_id: positive, content: text(1000), author: text(40) },
+  dog_diary: { id: positive, image_url: text(500), content: text(10000) },
+  birthday_month: { month: oneOf(...range(1, 12)), trait: text(1000), love: text(1000) },
+  birthday_day: { day: oneOf(...range(1, 31)), text: text(1000) },
+  blood_type: { type: text(2), trait: text(1000) },
+  blood_pair: { pair: text(5), title: text(40), text: text(1000) },
+  star_sign: { sign: text(4), element: text(1), trait: text(1000) },
+  star_element_pair: { pair: text(3), love: stars, friendship: stars, marriage: stars, text: text(1000) },
+  zodiac_animal: { animal: text(1), trait: text(1000) },
+  zodiac_relation: { relation: oneOf(...ZODIAC_RELATIONS), title: text(40), text: text(1000), advice: text(1000) },
 };
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, index) => from + index);
+}
+
+/** A reader item holds what its series shows: one text, or entries with every field the reader reads. */
+function readerItemProblem(item: ReaderItemRecord): string | undefined {
+  const fields = entryFields(item.series);
+  if (!fields) return typeof item.content === 'string' ? undefined : 'the pick-up lines\' content is one text';
+  if (!Array.isArray(item.content)) return `${item.series} content is a list of entries`;
+  for (const entry of item.content) {
+    const missing = fields.find((field) => !filled(entry[field]));
+    if (missing) return `${item.series} entry without "${missing}"`;
+  }
+  return undefined;
+}
 
 /** Reads one JSON Lines line into a record; throws with the reason, which the caller prefixes with the line number. */
 export function parseRecord(line: string): ContentRecord {
@@ -200,6 +270,15 @@ export function parseRecord(line: string): ContentRecord {
     if (!check(record[name])) throw new Error(`${record.kind}: bad or missing "${name}"`);
     // Fields of no meaning here are dropped, so they never reach a table.
     if (record[name] !== undefined) known[name] = record[name];
+  }
+  if (known.kind === 'reader_item') {
+    const item = known as unknown as ReaderItemRecord;
+    const problem = readerItemProblem(item);
+    if (problem) throw new Error(`reader_item ${item.id}: ${problem}`);
+    const fields = entryFields(item.series);
+    if (fields && Array.isArray(item.content)) {
+      item.content = item.content.map((entry) => Object.fromEntries(fields.map((field) => [field, entry[field]])));
+    }
   }
   return known as unknown as ContentRecord;
 }

@@ -72,7 +72,7 @@ describe('the galleries', () => {
 });
 
 describe('the sample notices', () => {
-  const notices = parseJsonLines(readFileSync(join(SAMPLE_DIR, '06-notices.jsonl'), 'utf8')).filter((record) => record.kind === 'message');
+  const notices = parseJsonLines(readFileSync(join(SAMPLE_DIR, '09-notices.jsonl'), 'utf8')).filter((record) => record.kind === 'message');
 
   it('are two notices to everyone, with a heading, a title, a body and a valid date', () => {
     expect(notices).toHaveLength(2);

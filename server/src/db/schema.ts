@@ -276,6 +276,40 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** One item of a reader's series; `content` is its JSON. */
+export interface ReaderItemTable {
+  series: string;
+  id: number;
+  content: string;
+}
+
+export interface QuoteCategoryTable {
+  id: number;
+  title: string;
+  sort: Generated<number>;
+}
+
+export interface QuoteTable {
+  id: number;
+  category_id: number;
+  content: string;
+  author: string;
+}
+
+export interface DogDiaryTable {
+  id: number;
+  image_url: string;
+  /** The diary text, as markup. */
+  content: string;
+}
+
+/** A love-test part under its kind and the choice it serves; `body` is its fields as JSON. */
+export interface LoveTestPartTable {
+  kind: string;
+  choice: string;
+  body: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -307,4 +341,9 @@ export interface Database {
   message: MessageTable;
   message_read: MessageReadTable;
   feedback: FeedbackTable;
+  reader_item: ReaderItemTable;
+  quote_category: QuoteCategoryTable;
+  quote: QuoteTable;
+  dog_diary: DogDiaryTable;
+  love_test_part: LoveTestPartTable;
 }

@@ -1,11 +1,8 @@
 /**
- * The parts the love-test readings are composed from, as JSON Lines records. The file lies beside the
- * sample library; the library loader takes these kinds over once the tests are stored in the database.
+ * The parts the love-test readings are composed from. They are content records like the rest of
+ * the library (loaded, exported and imported with it) and stored one per kind and choice.
  */
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-
-export const LOVE_TEST_CONTENT_FILE = fileURLToPath(new URL('../../content/pending/05-love-tests.jsonl', import.meta.url));
+import type { Db } from '../db/index';
 
 export interface BirthdayMonthPart { kind: 'birthday_month'; month: number; trait: string; love: string }
 export interface BirthdayDayPart { kind: 'birthday_day'; day: number; text: string }
@@ -13,7 +10,7 @@ export interface BloodTypePart { kind: 'blood_type'; type: string; trait: string
 /** `pair` holds the two blood types in alphabetical order joined by "-". */
 export interface BloodPairPart { kind: 'blood_pair'; pair: string; title: string; text: string }
 export interface StarSignPart { kind: 'star_sign'; sign: string; element: string; trait: string }
-/** `pair` holds the two elements in code-point order joined by "-"; the ratings are star counts 1–5. */
+/** `pair` holds the two elements in code-point order joined by "-"; the ratings are star counts 0–5. */
 export interface StarElementPairPart {
   kind: 'star_element_pair';
   pair: string;
@@ -25,6 +22,7 @@ export interface StarElementPairPart {
 export interface ZodiacAnimalPart { kind: 'zodiac_animal'; animal: string; trait: string }
 export interface ZodiacRelationPart { kind: 'zodiac_relation'; relation: ZodiacRelation; title: string; text: string; advice: string }
 export type ZodiacRelation = 'same' | 'liuhe' | 'sanhe' | 'chong' | 'hai' | 'ping';
+export const ZODIAC_RELATIONS: readonly ZodiacRelation[] = ['same', 'liuhe', 'sanhe', 'chong', 'hai', 'ping'];
 
 export type LoveTestPart =
   | BirthdayMonthPart
@@ -36,48 +34,30 @@ export type LoveTestPart =
   | ZodiacAnimalPart
   | ZodiacRelationPart;
 
-type Field = 'text' | 'int' | 'stars' | 'relation';
-const RELATIONS: readonly string[] = ['same', 'liuhe', 'sanhe', 'chong', 'hai', 'ping'] satisfies ZodiacRelation[];
+/** The field that names the choice a part serves: a second part for the same choice replaces the first. */
+export const CHOICE_FIELD = {
+  birthday_month: 'month',
+  birthday_day: 'day',
+  blood_type: 'type',
+  blood_pair: 'pair',
+  star_sign: 'sign',
+  star_element_pair: 'pair',
+  zodiac_animal: 'animal',
+  zodiac_relation: 'relation',
+} as const satisfies { [K in LoveTestPart['kind']]: keyof Extract<LoveTestPart, { kind: K }> };
 
-const FIELDS: Record<LoveTestPart['kind'], Record<string, Field>> = {
-  birthday_month: { month: 'int', trait: 'text', love: 'text' },
-  birthday_day: { day: 'int', text: 'text' },
-  blood_type: { type: 'text', trait: 'text' },
-  blood_pair: { pair: 'text', title: 'text', text: 'text' },
-  star_sign: { sign: 'text', element: 'text', trait: 'text' },
-  star_element_pair: { pair: 'text', love: 'stars', friendship: 'stars', marriage: 'stars', text: 'text' },
-  zodiac_animal: { animal: 'text', trait: 'text' },
-  zodiac_relation: { relation: 'relation', title: 'text', text: 'text', advice: 'text' },
-};
+export const LOVE_TEST_KINDS = Object.keys(CHOICE_FIELD) as LoveTestPart['kind'][];
 
-const checks: Record<Field, (value: unknown) => boolean> = {
-  text: (value) => typeof value === 'string' && value.trim() !== '',
-  int: (value) => Number.isInteger(value),
-  stars: (value) => Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 5,
-  relation: (value) => typeof value === 'string' && RELATIONS.includes(value),
-};
+export const isLoveTestPart = (record: { kind: string }): record is LoveTestPart => Object.hasOwn(CHOICE_FIELD, record.kind);
 
-/** Parses and checks the records; a bad line names itself, so a typo never becomes an odd reading. */
-export function parseLoveTestParts(text: string): LoveTestPart[] {
-  return text
-    .split('\n')
-    .map((line, index) => [line.trim(), index + 1] as const)
-    .filter(([line]) => line !== '')
-    .map(([line, number]) => {
-      const record = JSON.parse(line) as Record<string, unknown>;
-      const fields = FIELDS[record.kind as LoveTestPart['kind']];
-      if (!fields || !Object.hasOwn(FIELDS, record.kind as string)) throw new Error(`line ${number}: unknown kind ${JSON.stringify(record.kind)}`);
-      for (const [name, field] of Object.entries(fields)) {
-        if (!checks[field](record[name])) throw new Error(`line ${number}: ${String(record.kind)} has a bad or missing "${name}"`);
-      }
-      return record as unknown as LoveTestPart;
-    });
+/** A part as its table row. */
+export function loveTestRow(part: LoveTestPart) {
+  const { kind, ...fields } = part;
+  return { kind, choice: String((part as unknown as Record<string, unknown>)[CHOICE_FIELD[kind]]), body: JSON.stringify(fields) };
 }
 
-let loaded: LoveTestPart[] | undefined;
-
-/** The parts from the content file, read once per process. */
-export function loveTestParts(): LoveTestPart[] {
-  loaded ??= parseLoveTestParts(readFileSync(LOVE_TEST_CONTENT_FILE, 'utf8'));
-  return loaded;
+/** The stored parts of the given kinds. */
+export async function storedLoveTestParts(db: Db, kinds: readonly LoveTestPart['kind'][] = LOVE_TEST_KINDS): Promise<LoveTestPart[]> {
+  const rows = await db.selectFrom('love_test_part').select(['kind', 'body']).where('kind', 'in', kinds).orderBy('kind').orderBy('choice').execute();
+  return rows.map((row) => ({ kind: row.kind, ...JSON.parse(row.body) }) as LoveTestPart);
 }

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { parseLoveTestParts, loveTestParts } from './loveTestContent';
+import { parseJsonLines } from '../content/records';
+import { sampleRecords } from '../content/sample';
+import { isLoveTestPart } from './loveTestContent';
 import {
   BLOOD_TYPES, STAR_SIGNS, ZODIAC_ANIMALS,
   birthdayReading, bloodTypeReading, starSignReading, zodiacReading, zodiacRelation,
 } from './loveTests';
+
+const parts = sampleRecords().filter(isLoveTestPart);
 
 const dataOf = <T>(outcome: { data: T } | { refused: string }): T => {
   if ('refused' in outcome) throw new Error(`refused: ${outcome.refused}`);
@@ -17,7 +21,7 @@ describe('birthday readings', () => {
 
   it('answer every month 1–12 with every day 1–31: a reading for real dates, "does not exist" for the rest', () => {
     for (const [m, d] of dates) {
-      const [reading] = dataOf(birthdayReading(m, d)).content;
+      const [reading] = dataOf(birthdayReading(m, d, parts)).content;
       const exists = d <= DAYS_IN[m - 1];
       expect(reading.title, `${m}月${d}日`).toBe(exists ? `${m}月${d}日出生的人` : `${m}月${d}日并不存在`);
       expect(reading.content).toMatch(/^<p>.+<\/p>$/);
@@ -26,9 +30,9 @@ describe('birthday readings', () => {
   });
 
   it('composes a real date from its month and its day, so different dates read differently', () => {
-    const contents = dates.filter(([m, d]) => d <= DAYS_IN[m - 1]).map(([m, d]) => dataOf(birthdayReading(m, d)).content[0].content);
+    const contents = dates.filter(([m, d]) => d <= DAYS_IN[m - 1]).map(([m, d]) => dataOf(birthdayReading(m, d, parts)).content[0].content);
     expect(new Set(contents).size).toBe(contents.length);
-    expect(dataOf(birthdayReading('2', '29')).content[0].content).toContain('四年才有一次');
+    expect(dataOf(birthdayReading('2', '29', parts)).content[0].content).toContain('四年才有一次');
   });
 
   it.each([
@@ -38,13 +42,13 @@ describe('birthday readings', () => {
     ['no month', undefined, 5, '还没有选好生日'],
     ['no day', 5, '', '还没有选好生日'],
   ])('%s', (_, m, d, title) => {
-    expect(dataOf(birthdayReading(m, d)).content[0].title).toBe(title);
+    expect(dataOf(birthdayReading(m, d, parts)).content[0].title).toBe(title);
   });
 
   it.each([['letters', 'abc', 3], ['markup', '<b>1</b>', 3], ['a fraction', '1.5', 3], ['a sign', '-2', 3]])(
     'refuses %s instead of echoing it into a reading',
     (_, m, d) => {
-      expect(birthdayReading(m, d)).toEqual({ refused: '生日的月份或日期不对，请重新选择' });
+      expect(birthdayReading(m, d, parts)).toEqual({ refused: '生日的月份或日期不对，请重新选择' });
     },
   );
 });
@@ -52,7 +56,7 @@ describe('birthday readings', () => {
 describe('pair readings', () => {
   it('blood types: every pair answers, the same reading whichever side is whose', () => {
     for (const [me, he] of pairs(BLOOD_TYPES)) {
-      const [reading] = dataOf(bloodTypeReading(me, he)).content;
+      const [reading] = dataOf(bloodTypeReading(me, he, parts)).content;
       expect(reading.title).toMatch(new RegExp(`^${me}型和${he}型：`));
       expect(reading.content).toContain(`你是${me}型`);
       expect(reading.content).toContain(`Ta是${he}型`);
@@ -61,16 +65,18 @@ describe('pair readings', () => {
 
   it('star signs: every pair answers with a grade of three ratings the screen can read', () => {
     for (const [me, he] of pairs(STAR_SIGNS)) {
-      const [reading] = dataOf(starSignReading(me, he)).content;
+      const [reading] = dataOf(starSignReading(me, he, parts)).content;
       expect(reading.title).toBe(`${me}座与${he}座`);
       expect(reading.grade).toMatch(/^爱情指数：★{0,5} 友情指数：★{0,5} 婚姻指数：★{0,5}$/);
-      expect(reading.content).toContain(`${me}座属`);
+      // Two of one sign are described once, together.
+      if (me === he) expect(reading.content.match(/<p>/g)).toHaveLength(2);
+      expect(reading.content).toContain(me === he ? `你们都是${me}座` : `${me}座属`);
     }
   });
 
   it('zodiac: every pair answers with four texts of a label, one full-width colon and a body', () => {
     for (const [me, he] of pairs(ZODIAC_ANIMALS)) {
-      const reading = dataOf(zodiacReading(me, he)).content[0];
+      const reading = dataOf(zodiacReading(me, he, parts)).content[0];
       for (const text of [reading.fcontent, reading.fcontent1, reading.mcontent, reading.mcontent1]) {
         expect(text.split('：')).toHaveLength(2);
         expect(text.split('：')[1].length).toBeGreaterThan(4);
@@ -96,14 +102,13 @@ describe('pair readings', () => {
     ['zodiac', zodiacReading, '请选择双方的生肖'],
   ] as const)('%s: a value no picker sends is refused, not guessed', (_, reading, message) => {
     for (const [me, he] of [['C', 'A'], [undefined, '鼠'], ['水瓶座', '水瓶'], ['', ''], ['<i>', 'O']]) {
-      expect(reading(me, he)).toEqual({ refused: message });
+      expect(reading(me, he, parts)).toEqual({ refused: message });
     }
   });
 });
 
 describe('love-test content', () => {
   it('holds every part the readings need', () => {
-    const parts = loveTestParts();
     const count = (kind: string) => parts.filter((part) => part.kind === kind).length;
     expect([count('birthday_month'), count('birthday_day'), count('blood_type'), count('blood_pair')]).toEqual([12, 31, 4, 10]);
     expect([count('star_sign'), count('star_element_pair'), count('zodiac_animal'), count('zodiac_relation')]).toEqual([12, 10, 12, 6]);
@@ -111,10 +116,10 @@ describe('love-test content', () => {
 
   it.each([
     ['an unknown kind', '{"kind":"tarot","card":1}', 'line 1: unknown kind "tarot"'],
-    ['a missing text', '{"kind":"blood_type","type":"A"}', 'line 1: blood_type has a bad or missing "trait"'],
+    ['a missing text', '{"kind":"blood_type","type":"A"}', 'line 1: blood_type: bad or missing "trait"'],
     ['a rating past five stars', '{"kind":"star_element_pair","pair":"火-火","love":6,"friendship":1,"marriage":1,"text":"x"}', '"love"'],
     ['an unknown relation', '{"kind":"zodiac_relation","relation":"best","title":"x","text":"x","advice":"x"}', '"relation"'],
   ])('refuses %s, naming the line', (_, line, message) => {
-    expect(() => parseLoveTestParts(`\n${line}`)).toThrow(message.replace('line 1', 'line 2'));
+    expect(() => parseJsonLines(`\n${line}`)).toThrow(message.replace('line 1', 'line 2'));
   });
 });

@@ -1,11 +1,11 @@
 /**
- * The four love-test readings, composed from the parts in the content file: every choice the test
+ * The four love-test readings, composed from the stored love-test parts: every choice the test
  * screens can send gets a reading, and a birthday that no calendar has gets one that says so.
  * Each answer is `{ content: [record] }`, the shape the result screens read.
  */
 import { escapeHtml } from '../search/highlight';
 import { answer, refuse, type Outcome } from './outcome';
-import { loveTestParts, type LoveTestPart, type ZodiacRelation } from './loveTestContent';
+import type { LoveTestPart, ZodiacRelation } from './loveTestContent';
 
 export interface TextReading { title: string; content: string }
 export interface StarSignReading extends TextReading { grade: string }
@@ -40,7 +40,7 @@ function wholeNumber(value: Choice): number | undefined {
 
 const isBlank = (value: Choice) => String(value ?? '').trim() === '';
 
-export function birthdayReading(month: Choice, day: Choice, parts = loveTestParts()): Outcome<Readings<TextReading>> {
+export function birthdayReading(month: Choice, day: Choice, parts: LoveTestPart[]): Outcome<Readings<TextReading>> {
   if (isBlank(month) || isBlank(day)) {
     return one({ title: '还没有选好生日', content: paragraphs('请先选好生日月份和日期，再点“立即分析”。') });
   }
@@ -70,7 +70,7 @@ function choiceOf<T extends string>(options: readonly T[], value: Choice): T | u
   return options.find((option) => option === text);
 }
 
-export function bloodTypeReading(me: Choice, he: Choice, parts = loveTestParts()): Outcome<Readings<TextReading>> {
+export function bloodTypeReading(me: Choice, he: Choice, parts: LoveTestPart[]): Outcome<Readings<TextReading>> {
   const mine = choiceOf(BLOOD_TYPES, me);
   const theirs = choiceOf(BLOOD_TYPES, he);
   if (!mine || !theirs) return refuse('请选择双方的血型');
@@ -84,7 +84,7 @@ export function bloodTypeReading(me: Choice, he: Choice, parts = loveTestParts()
 
 const stars = (count: number) => '★'.repeat(count);
 
-export function starSignReading(me: Choice, he: Choice, parts = loveTestParts()): Outcome<Readings<StarSignReading>> {
+export function starSignReading(me: Choice, he: Choice, parts: LoveTestPart[]): Outcome<Readings<StarSignReading>> {
   const mine = choiceOf(STAR_SIGNS, me);
   const theirs = choiceOf(STAR_SIGNS, he);
   if (!mine || !theirs) return refuse('请选择双方的星座');
@@ -94,9 +94,11 @@ export function starSignReading(me: Choice, he: Choice, parts = loveTestParts())
   return one({
     title: `${mine}座与${theirs}座`,
     grade: `爱情指数：${stars(pair.love)} 友情指数：${stars(pair.friendship)} 婚姻指数：${stars(pair.marriage)}`,
+    // Two of one sign share one portrait instead of reading it twice.
     content: paragraphs(
-      `${mine}座属${mySign.element}象，${mySign.trait}`,
-      `${theirs}座属${theirSign.element}象，${theirSign.trait}`,
+      ...(mine === theirs
+        ? [`你们都是${mine}座，同属${mySign.element}象，${mySign.trait}`]
+        : [`${mine}座属${mySign.element}象，${mySign.trait}`, `${theirs}座属${theirSign.element}象，${theirSign.trait}`]),
       pair.text,
     ),
   });
@@ -116,7 +118,7 @@ export function zodiacRelation(a: number, b: number): ZodiacRelation {
   return 'ping';
 }
 
-export function zodiacReading(me: Choice, he: Choice, parts = loveTestParts()): Outcome<Readings<ZodiacReading>> {
+export function zodiacReading(me: Choice, he: Choice, parts: LoveTestPart[]): Outcome<Readings<ZodiacReading>> {
   const mine = choiceOf(ZODIAC_ANIMALS, me);
   const theirs = choiceOf(ZODIAC_ANIMALS, he);
   if (!mine || !theirs) return refuse('请选择双方的生肖');

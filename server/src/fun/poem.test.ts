@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { LOVE_TEST_CONTENT_FILE } from './loveTestContent';
-import { acrosticPoems, hiddenPosition, poemText, rhymeSets, MAX_HIDDEN, POEMS_PER_ANSWER } from './poem';
+import { SAMPLE_DIR } from '../content/sample';
+import { acrosticPoems, hiddenPosition, poemText, rhymeSets, MAX_HIDDEN, PATTERNS, POEMS_PER_ANSWER, sizeOf } from './poem';
+import { poemLexicon } from './poemLexicon';
 import { rhymeGroup } from './rhyme';
 
-/** A small seeded generator, so a property run can be replayed from its seed. */
+/** A small seeded generator for the composer's draws, so a poem can be replayed from its seed. */
 function seeded(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
@@ -16,6 +19,25 @@ function seeded(seed: number): () => number {
   };
 }
 
+/**
+ * Whether the line follows one of the beat patterns, every slot that does not hold the hidden
+ * character being a bank word of its kind: lines are verse, not strings of characters.
+ */
+function inBeats(line: string, hiddenAt: number): boolean {
+  const { bank } = poemLexicon();
+  const characters = [...line];
+  return PATTERNS[characters.length].some((pattern) => {
+    let start = 0;
+    return pattern.every((kind) => {
+      const size = sizeOf(kind);
+      const word = characters.slice(start, start + size).join('');
+      const holds = hiddenAt >= start && hiddenAt < start + size;
+      start += size;
+      return holds || bank[kind].includes(word);
+    });
+  });
+}
+
 /** Lines as the screen splits them. */
 const linesOf = (list: string) => list.split('。').flatMap((sentence) => sentence.split('，')).filter((line) => line !== '');
 
@@ -23,45 +45,48 @@ const linesOf = (list: string) => list.split('。').flatMap((sentence) => senten
 const COMMON = [...'我爱你生日快乐中秋节新年好永远在一起想念宝贝晚安早上好加油学习工作幸福平安健康家人朋友相遇美梦成真心想事成万事如意张王李赵刘陈杨黄周吴'];
 
 describe('acrostic poems', () => {
-  // fast-check 5 needs Node 22.12, and the service runs on Node 20: the cases come from our own
-  // seeded generator instead, so a failure replays from its case number.
-  const cases = (() => {
-    const random = seeded(20261223);
-    const any = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
-    return [...Array(160).keys()].map((number) => {
-      const len = any([0, 1]);
-      const type = any([1, 2, 3, 4, 5]);
-      const longest = type >= 4 ? (len ? 7 : 5) : MAX_HIDDEN;
-      const hidden = [...Array(1 + Math.floor(random() * longest)).keys()].map(() => any(COMMON));
-      return { number, hidden, len, type, pat: any([1, 2, 3]), seed: Math.floor(random() * 2 ** 31) };
-    });
-  })();
-
-  it.each(cases)('case $number: lines of the right length, the phrase at its places, rhyming free ends', ({ hidden, len, type, pat, seed }) => {
-    const outcome = acrosticPoems({ word: hidden.join(''), len, type, pat }, seeded(seed));
-    if ('refused' in outcome) throw new Error(outcome.refused);
-    const length = len ? 7 : 5;
-    expect(outcome.data.content).toHaveLength(POEMS_PER_ANSWER);
-    for (const { list } of outcome.data.content) {
-      const lines = linesOf(list);
-      expect(lines).toHaveLength(hidden.length);
-      lines.forEach((line, i) => {
-        expect([...line]).toHaveLength(length);
-        expect([...line][hiddenPosition(type, length, i)]).toBe(hidden[i]);
-      });
-      for (const set of rhymeSets(pat, lines.length)) {
-        // A line hiding its character at the end is bound by that character; the rest rhyme with the set.
-        const fixed = set.filter((i) => hiddenPosition(type, length, i) === length - 1);
-        const free = set.filter((i) => !fixed.includes(i));
-        const groups = new Set(free.map((i) => rhymeGroup([...lines[i]].at(-1)!)));
-        expect(groups.size, list).toBeLessThanOrEqual(1);
-        if (fixed.length && free.length) expect([...groups], list).toEqual([rhymeGroup(hidden[fixed[0]])]);
-      }
-    }
+  const request = fc.record({
+    len: fc.constantFrom(0, 1),
+    type: fc.constantFrom(1, 2, 3, 4, 5),
+    pat: fc.constantFrom(1, 2, 3),
+    seed: fc.integer({ min: 0, max: 2 ** 31 - 1 }),
+  }).chain((choices) => {
+    const longest = choices.type >= 4 ? (choices.len ? 7 : 5) : MAX_HIDDEN;
+    return fc.record({ hidden: fc.array(fc.constantFrom(...COMMON), { minLength: 1, maxLength: longest }) }).map(({ hidden }) => ({ ...choices, hidden }));
   });
 
+  it('every poem has lines of the right length, the phrase at its places, rhyming free ends and the beats of verse', () => {
+    fc.assert(
+      fc.property(request, ({ hidden, len, type, pat, seed }) => {
+        const outcome = acrosticPoems({ word: hidden.join(''), len, type, pat }, seeded(seed));
+        if ('refused' in outcome) throw new Error(outcome.refused);
+        const length = len ? 7 : 5;
+        expect(outcome.data.content).toHaveLength(POEMS_PER_ANSWER);
+        for (const { list } of outcome.data.content) {
+          const lines = linesOf(list);
+          expect(lines).toHaveLength(hidden.length);
+          lines.forEach((line, i) => {
+            expect([...line]).toHaveLength(length);
+            expect([...line][hiddenPosition(type, length, i)]).toBe(hidden[i]);
+            expect(inBeats(line, hiddenPosition(type, length, i)), line).toBe(true);
+          });
+          for (const set of rhymeSets(pat, lines.length)) {
+            // A line hiding its character at the end is bound by that character; the rest rhyme with the set.
+            const fixed = set.filter((i) => hiddenPosition(type, length, i) === length - 1);
+            const free = set.filter((i) => !fixed.includes(i));
+            const groups = new Set(free.map((i) => rhymeGroup([...lines[i]].at(-1)!)));
+            expect(groups.size, list).toBeLessThanOrEqual(1);
+            if (fixed.length && free.length) expect([...groups], list).toEqual([rhymeGroup(hidden[fixed[0]])]);
+          }
+        }
+      }),
+      { seed: 20261223, numRuns: 160 },
+    );
+    // 160 answers and the dictionary read once: more than the default on a busy machine.
+  }, 60_000);
+
   it('places every character of our own everyday writing, at every position', () => {
-    const characters = [...new Set(readFileSync(LOVE_TEST_CONTENT_FILE, 'utf8').match(/\p{Script=Han}/gu))];
+    const characters = [...new Set(readFileSync(join(SAMPLE_DIR, '08-love-tests.jsonl'), 'utf8').match(/\p{Script=Han}/gu))];
     expect(characters.length).toBeGreaterThan(500);
     const random = seeded(7);
     const refused = characters.flatMap((character) =>

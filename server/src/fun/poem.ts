@@ -1,10 +1,10 @@
 /**
  * Acrostic poems: five- or seven-character lines that hide the phrase's characters at the chosen
- * place, built from dictionary words in two-character beats, with line ends rhyming by the chosen
- * pattern. Each answer holds three poems, freshly drawn.
+ * place, written in the beats of classical verse (things and scenes, a verb, an adjective), with line
+ * ends rhyming by the chosen pattern. Each answer holds three poems, freshly drawn.
  */
 import { answer, refuse, type Outcome } from './outcome';
-import { poemLexicon, type Lexicon } from './poemLexicon';
+import { poemLexicon, type Lexicon, type SlotKind } from './poemLexicon';
 import { rhymeGroup } from './rhyme';
 
 export interface PoemRequest {
@@ -46,13 +46,36 @@ export function rhymeSets(pattern: number, lines: number): number[][] {
 
 type Random = () => number;
 const pick = <T>(items: readonly T[], random: Random): T => items[Math.floor(random() * items.length)];
+const shuffled = <T>(items: readonly T[], random: Random): T[] => {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+};
 
-/** Lengths of beats filling `size` characters: twos, with one single where the count is odd. */
-function beats(size: number, random: Random): number[] {
-  const twos: number[] = Array(Math.floor(size / 2)).fill(2);
-  if (size % 2 === 1) twos.splice(Math.floor(random() * (twos.length + 1)), 0, 1);
-  return twos;
-}
+/**
+ * The beats of a line, after classical verse: five characters read 2 + 3, seven 2 + 2 + 3, the
+ * three being a verb and a thing, or a thing and the adjective or verb it ends on.
+ */
+export const PATTERNS: Record<number, SlotKind[][]> = {
+  5: [
+    ['thing', 'verb', 'thing'],
+    ['thing', 'thing', 'adjective'],
+    ['thing', 'thing', 'closing'],
+    ['modifier', 'thing', 'adjective'],
+    ['modifier', 'thing', 'closing'],
+  ],
+  7: [
+    ['thing', 'thing', 'verb', 'thing'],
+    ['thing', 'modifier', 'verb', 'thing'],
+    ['modifier', 'thing', 'verb', 'thing'],
+    ['thing', 'modifier', 'thing', 'adjective'],
+    ['thing', 'thing', 'modifier', 'closing'],
+  ],
+};
+export const sizeOf = (kind: SlotKind) => (kind === 'thing' || kind === 'modifier' ? 2 : 1);
 
 interface LineNeeds {
   length: number;
@@ -66,69 +89,64 @@ class Composer {
   private readonly used = new Set<string>();
   constructor(private readonly lexicon: Lexicon, private readonly random: Random) {}
 
-  private freeWord(size: number, rhyme: string | undefined): string | undefined {
-    const pool = rhyme ? this.lexicon.rhyming.get(size)?.get(rhyme) : this.lexicon.free.get(size);
-    if (!pool?.length) return undefined;
-    // The commonest words read most naturally; a few draws keep a word from coming back in one poem.
-    const top = pool.slice(0, 400);
-    for (let draw = 0; draw < 8; draw++) {
-      const word = pick(top, this.random);
-      if (!this.used.has(word)) return word;
+  private endsOn = (word: string, rhyme: string | undefined) => !rhyme || rhymeGroup([...word].at(-1)!) === rhyme;
+
+  /** A bank word of the kind, ending on the rhyme when one is asked, not used yet in this poem. */
+  private bankWord(kind: SlotKind, rhyme: string | undefined): string | undefined {
+    const pool = rhyme ? this.lexicon.rhyming[kind].get(rhyme) : this.lexicon.bank[kind];
+    const fresh = pool?.filter((word) => !this.used.has(word));
+    return fresh?.length ? pick(fresh, this.random) : undefined;
+  }
+
+  /** A word of the slot's kind with the hidden character at `offset`: a dictionary word of the kind, any word, or the character beside one of verse. */
+  private holder(kind: SlotKind, hidden: string, offset: number, rhyme: string | undefined): string | undefined {
+    if (sizeOf(kind) === 1) return this.endsOn(hidden, rhyme) ? hidden : undefined;
+    const fits = (word: string) => [...word][offset] === hidden && !this.used.has(word) && this.endsOn(word, rhyme);
+    const bank = this.lexicon.bank[kind].filter(fits);
+    if (bank.length) return pick(bank, this.random);
+    const { holding } = this.lexicon;
+    const tiers = kind === 'thing' ? [holding.verseThing, holding.verseAny, holding.thing, holding.any] : [holding.verseModifier, holding.verseAny, holding.modifier, holding.any];
+    for (const tier of tiers) {
+      // The few commonest: rare words are where lines stop making sense.
+      const found = tier.get(hidden)?.filter(fits).slice(0, 6);
+      if (found?.length) return pick(found, this.random);
     }
-    return undefined;
+    // No word holds it here: it stands beside a single verse character (a rhyming one at a line end).
+    const partners = offset === 0 && rhyme ? [...this.lexicon.rhyming.closing.get(rhyme) ?? [], ...this.lexicon.rhyming.adjective.get(rhyme) ?? []] : this.lexicon.verseCharacters;
+    const partner = partners.find((c) => c !== hidden && !this.used.has(offset === 0 ? hidden + c : c + hidden));
+    return partner && (offset === 0 ? hidden + partner : partner + hidden);
   }
 
-  private fill(size: number, rhymeAtEnd: string | undefined): string[] | undefined {
-    const sizes = beats(size, this.random);
-    const words: string[] = [];
-    for (const [index, beat] of sizes.entries()) {
-      const word = this.freeWord(beat, index === sizes.length - 1 ? rhymeAtEnd : undefined);
-      if (!word) return undefined;
-      words.push(word);
-    }
-    return words;
-  }
-
-  /** The hidden character inside a dictionary word that fits the line (a word of verse if one fits), or alone. */
-  private holder({ length, position, hidden, rhyme }: LineNeeds): { word: string; start: number } {
-    const fitting = (words: string[]) =>
-      words.slice(0, 80).flatMap((word) => {
-        const characters = [...word];
-        return characters.flatMap((character, offset) => {
-          const start = position - offset;
-          const end = start + characters.length;
-          if (character !== hidden || start < 0 || end > length || this.used.has(word)) return [];
-          if (end === length && rhyme && rhymeGroup(characters.at(-1)!) !== rhyme) return [];
-          return [{ word, start }];
-        });
-      });
-    const verse = fitting(this.lexicon.verseHolding.get(hidden) ?? []);
-    const candidates = verse.length ? verse : fitting(this.lexicon.holding.get(hidden) ?? []);
-    return candidates.length && this.random() < 0.85 ? pick(candidates, this.random) : { word: hidden, start: position };
-  }
-
-  line(needs: LineNeeds): string | undefined {
-    // A character twice in one line reads as a stammer; draw again a few times before giving up.
-    for (let draw = 0; draw < 12; draw++) {
-      const { word, start } = this.holder(needs);
-      const before = this.fill(start, undefined);
-      const after = this.fill(needs.length - start - [...word].length, needs.rhyme);
-      if (!before || !after) continue;
-      const words = [...before, word, ...after];
-      const characters = [...words.join('')];
-      if (new Set(characters).size < characters.length) continue;
-      for (const w of words) this.used.add(w);
-      return words.join('');
+  line({ length, position, hidden, rhyme }: LineNeeds): string | undefined {
+    for (const pattern of shuffled(PATTERNS[length], this.random)) {
+      // A character twice in one line reads as a stammer; draw the line again a few times.
+      for (let draw = 0; draw < 6; draw++) {
+        const words: string[] = [];
+        let start = 0;
+        for (const [index, kind] of pattern.entries()) {
+          const size = sizeOf(kind);
+          const atEnd = index === pattern.length - 1 ? rhyme : undefined;
+          const holds = position >= start && position < start + size;
+          const word = holds ? this.holder(kind, hidden, position - start, atEnd) : this.bankWord(kind, atEnd);
+          if (!word) break;
+          words.push(word);
+          start += size;
+        }
+        if (words.length < pattern.length) break;
+        const characters = [...words.join('')];
+        if (new Set(characters).size < characters.length) continue;
+        for (const word of words) this.used.add(word);
+        return words.join('');
+      }
     }
     return undefined;
   }
 }
 
-/** Groups that have enough free ending words to rhyme several lines on. */
+/** Groups with enough bank words to end several lines on: things, and closing verbs or adjectives. */
 function rhymeChoices(lexicon: Lexicon): string[] {
-  const singles = lexicon.rhyming.get(1);
-  const pairs = lexicon.rhyming.get(2);
-  return [...(pairs?.keys() ?? [])].filter((group) => (pairs!.get(group)!.length >= 30) && (singles?.get(group)?.length ?? 0) >= 5);
+  const { thing, closing, adjective } = lexicon.rhyming;
+  return [...thing.keys()].filter((group) => thing.get(group)!.length >= 8 && (closing.get(group)?.length ?? 0) + (adjective.get(group)?.length ?? 0) >= 2);
 }
 
 function composeOne(hidden: string[], length: number, type: number, pattern: number, lexicon: Lexicon, random: Random): string[] | undefined {

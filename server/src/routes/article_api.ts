@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { articleCategories, findArticles } from '../content/articles';
+import { articleCategories, findArticles, readArticle } from '../content/articles';
+import { collectionState } from '../collections/collections';
 import { paged } from '../content/paging';
-import { reply } from '../envelope';
+import { refuse, reply, signedInUserId } from '../envelope';
 import { absoluteUrl, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
 
@@ -31,6 +32,13 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply(paged(rows.map((row) => ({ ...row, cover: absoluteUrl(site, row.cover) })), body));
     },
   );
+
+  app.post('/article_detail', { schema: { body: contract.comment_article_detail.params } }, async (request) => {
+    const article = await readArticle(app.db, request.body.id);
+    if (!article) return refuse('文章不存在或已下架');
+    const { is_collection } = await collectionState(app.db, await signedInUserId(request), 2, article.id);
+    return reply({ title: article.title, cate_name: article.cate_name, hits: article.hits, content: article.body, is_collection });
+  });
 };
 
 export default articleRoutes;

@@ -1,6 +1,6 @@
 /**
  * Draws the sample library's pictures: the featured category icons, the couple-avatar pairs, the
- * sticker packs and the article covers, all our own simple drawings. Run it after changing a drawing:
+ * sticker packs, the article covers and the dog-diary pictures, all our own simple drawings. Run it after changing a drawing:
  *   npx tsx server/src/tools/drawLibrary.ts
  * It writes PNG files under server/content/pictures/, which the sample content names as /content/….
  */
@@ -358,6 +358,39 @@ function cover(index: number): Drawing {
   return drawing(300, 200, parts);
 }
 
+// Dog-diary pictures: the puppy of the sticker packs in one of its moods beside a prop of the day
+// (a phone waiting for a reply, rain, the moon, a gift, a flower, a heart), on a soft gradient.
+
+const DIARY_PROPS: ((x: number, y: number, deep: string) => string)[] = [
+  (x, y, deep) =>
+    `<rect x="${x - 26}" y="${y - 44}" width="52" height="88" rx="10" fill="#FFFFFF"/><rect x="${x - 20}" y="${y - 34}" width="40" height="64" rx="4" fill="${deep}" fill-opacity="0.15"/>` +
+    `<path fill="${deep}" d="${bubble(x - 14, y - 24, 30, 18, 6)}"/>`,
+  (x, y, deep) =>
+    `<ellipse cx="${x}" cy="${y - 30}" rx="40" ry="20" fill="#FFFFFF"/><circle cx="${x - 18}" cy="${y - 40}" r="18" fill="#FFFFFF"/><circle cx="${x + 12}" cy="${y - 46}" r="22" fill="#FFFFFF"/>` +
+    [-24, -6, 12, 30].map((dx, k) => `<path d="M${x + dx} ${y - 4 + (k % 2) * 8}l-5 14" ${line(deep, 4)}/>`).join(''),
+  (x, y, deep) => `<path fill="#FFE9A8" d="M${x + 6} ${y - 46}a40 40 0 1 0 30 66A32 32 0 0 1 ${x + 6} ${y - 46}Z"/><path fill="${deep}" fill-opacity="0.6" d="${sparkle(x + 34, y - 34, 8)}"/>`,
+  (x, y, deep) =>
+    `<rect x="${x - 32}" y="${y - 14}" width="64" height="50" rx="6" fill="#FFFFFF"/><rect x="${x - 36}" y="${y - 28}" width="72" height="18" rx="5" fill="${deep}"/>` +
+    `<rect x="${x - 5}" y="${y - 28}" width="10" height="64" fill="${deep}" fill-opacity="0.7"/><path d="M${x} ${y - 28}c-8-18-28-16-20-2M${x} ${y - 28}c8-18 28-16 20-2" ${line(deep, 4)}/>`,
+  (x, y, deep) => `<path d="M${x} ${y + 40}V${y - 6}" ${line('#5DB075', 5)}/>` + placeGlyph(flowerGlyph, x, y - 22, 80, '#FFFFFF', deep),
+  (x, y, deep) => `<path fill="${deep}" d="${heart(x, y - 6, 78)}"/><path fill="#FFFFFF" fill-opacity="0.9" d="${heart(x + 34, y - 44, 26)}"/>`,
+];
+
+function diaryPicture(index: number): Drawing {
+  const [light, mid, deep] = COVER_PALETTES[index % COVER_PALETTES.length];
+  const puppy = CHARACTERS.find((character) => character.ears === 'dog')!;
+  const mood = MOODS[(index * 5) % MOODS.length];
+  const prop = DIARY_PROPS[(index + Math.floor(index / 6)) % DIARY_PROPS.length];
+  return drawing(300, 200, [
+    defs(linear('sky', [[0, light], [1, mid]], [0, 0, 1, 1])),
+    '<rect width="300" height="200" fill="url(#sky)"/>',
+    '<ellipse cx="110" cy="184" rx="90" ry="14" fill="#FFFFFF" fill-opacity="0.5"/>',
+    `<g transform="translate(20 20) scale(0.72)">${characterMarkup(puppy, mood)}</g>`,
+    prop(225, 110, deep),
+    `<path fill="#FFFFFF" fill-opacity="0.85" d="${sparkle(270, 28, 7)}"/>`,
+  ]);
+}
+
 async function write(path: string, picture: Drawing, pixelWidth: number): Promise<void> {
   const file = join(SAMPLE_PICTURES_DIR, path);
   mkdirSync(dirname(file), { recursive: true });
@@ -377,7 +410,8 @@ async function main(): Promise<void> {
     await write(`stickers/pack-${pack}-cover.png`, packCover(character, [COVER_PALETTES[n % 6][0], COVER_PALETTES[n % 6][1]]), 240);
     for (const [k, mood] of MOODS.slice(0, PACK_SIZES[n]).entries()) await write(`stickers/pack-${pack}-${k + 1}.png`, sticker(character, mood), 240);
   }
-  for (let n = 1; n <= 32; n++) await write(`covers/article-${n}.png`, cover(n), 480);
+  for (let n = 1; n <= 52; n++) await write(`covers/article-${n}.png`, cover(n), 480);
+  for (let n = 1; n <= 30; n++) await write(`diary/entry-${n}.png`, diaryPicture(n), 480);
 }
 
 await main();

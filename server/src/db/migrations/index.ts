@@ -2,6 +2,7 @@ import type { Migration } from 'kysely/migration';
 import * as accounts from './001_accounts';
 import * as library from './010_library';
 import * as keywordSearchers from './020_keyword_searchers';
+import * as reading from './021_reading';
 import * as sharedState from './030_shared_state';
 import * as collections from './040_collections';
 import * as rewards from './120_rewards';
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '010_library': library,
   '020_keyword_searchers': keywordSearchers,
+  '021_reading': reading,
   '030_shared_state': sharedState,
   '040_collections': collections,
   '120_rewards': rewards,

@@ -27,6 +27,12 @@ export type ChatLine = Static<typeof ChatLine>;
 export const KeywordEntry = Type.Object({ keyword: Type.String() });
 export type KeywordEntry = Static<typeof KeywordEntry>;
 
+/** Who wrote a message on a chat screenshot: the other person (left) or the user (right). */
+export const Speaker = Type.Union([Type.Literal('other'), Type.Literal('self')]);
+export type Speaker = Static<typeof Speaker>;
+export const ScreenshotBubble = Type.Object({ speaker: Speaker, text: Type.String() });
+export type ScreenshotBubble = Static<typeof ScreenshotBubble>;
+
 export const verbal = {
   comment_get_category: endpoint({ sex_type: sexType() }, CategoryTree),
   comment_new_quantity_today: endpoint({}, Type.Object({ num: Type.Integer() })),
@@ -43,6 +49,8 @@ export const verbal = {
   comment_get_my_keyword: endpoint(pagingFields(10), Page(KeywordEntry)),
   comment_clear_keyword: endpoint({}, NoData),
   comment_get_verbal: uncalled(),
+  /** A multipart upload (field `file`), answered as plain JSON: the conversation on it, top to bottom. */
+  comment_read_screenshot: endpoint({}, Type.Object({ bubbles: Type.Array(ScreenshotBubble) })),
 };
 
 

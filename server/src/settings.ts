@@ -38,6 +38,8 @@ export interface Settings {
   apple: { clientId: string; jwksFile: string; jwksUrl: string };
   wechat: { verifierUrl: string };
   upload: { maxBytes: number; maxPixels: number };
+  /** Reading chat screenshots: readings per user and day, recognition threads, readings waiting at most. */
+  screenshots: { dailyPerUser: number; workers: number; queue: number };
   /** The version record announced to the app. */
   version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean };
   /** Platform switches sent with every user record ("0" or "1"). */
@@ -136,6 +138,11 @@ export function loadSettings(env: Env = process.env): Settings {
     upload: {
       maxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
       maxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 24_000_000, 1),
+    },
+    screenshots: {
+      dailyPerUser: whole(env, 'SCREENSHOT_DAILY_PER_USER', 30, 1),
+      workers: whole(env, 'SCREENSHOT_WORKERS', 1, 1),
+      queue: whole(env, 'SCREENSHOT_QUEUE', 8, 0),
     },
     version: {
       number: text(env, 'VERSION_NUM', developmentDefaults.appVersion),

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 import type { Db } from './db/index';
 import { Refusal } from './envelope';
@@ -23,6 +24,13 @@ const signatures: { kind: PictureKind; matches: (bytes: Buffer) => boolean }[] =
     matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ];
+
+/** The bytes of the one file a multipart upload carries in its field `file`. */
+export async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
+  const part = request.isMultipart() ? await request.file() : undefined;
+  if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
+  return part.toBuffer();
+}
 
 export interface CheckedPicture extends PictureKind {
   width: number;

@@ -33,22 +33,8 @@ const vp8lBits = 30 | (40 << 14);
 const vp8l = Buffer.concat([Buffer.from('VP8L'), Buffer.from([5, 0, 0, 0, 0x2f, vp8lBits & 255, (vp8lBits >> 8) & 255, (vp8lBits >> 16) & 255, 0, 0])]);
 const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([vp8l.length + 4, 0, 0, 0]), Buffer.from('WEBP'), vp8l]);
 
-/** The upload exactly as the app sends it: multipart field "file", `token` and `versionnum` headers only. */
-async function upload(bytes: Buffer, { filename = 'picture.png', field = 'file', as = token } = {}) {
-  const boundary = '----quillo-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const response = await service.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: as, versionnum: '1.3.4' },
-    payload,
-  });
-  return { status: response.statusCode, type: String(response.headers['content-type']), body: JSON.parse(response.body) };
-}
+const upload = (bytes: Buffer, { filename = 'picture.png', field = 'file', as = token } = {}) =>
+  service.upload('common/upload', bytes, { filename, field, token: as });
 
 describe('picture upload', () => {
   it.each([

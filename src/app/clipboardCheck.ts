@@ -1,6 +1,8 @@
 /**
  * Each return to the foreground: text on the clipboard reopens the home screen with that text on
- * offer for a search. The home screen empties the clipboard once it has offered the text.
+ * offer for a search; where the device reads pictures from the clipboard, a picture there (a chat
+ * screenshot, most likely) is offered for the screenshot search the same way. The home screen
+ * empties the clipboard once it has made the offer.
  */
 import { platform } from '@/platform';
 import { reLaunch } from './navigation';
@@ -13,5 +15,12 @@ export async function checkClipboard(): Promise<void> {
   } catch {
     return; // an unreadable clipboard is no offer
   }
-  if (text) await reLaunch(pageUrl('pages/index/index', { code: text }));
+  if (text) {
+    await reLaunch(pageUrl('pages/index/index', { code: text }));
+    return;
+  }
+  const picture = await platform()
+    .clipboard.getImage()
+    .catch(() => '');
+  if (picture) await reLaunch(pageUrl('pages/index/index', { picture }));
 }

@@ -14,7 +14,8 @@ type NoQuery = Record<string, never>;
 
 /** Route → the query parameters its screen reads. A wrong key or a missing required one fails the type check. */
 export interface RouteQueries {
-  'pages/index/index': { code?: QueryValue };
+  /** `code`: a text found on the clipboard; `picture`: the local address of a picture found there instead. */
+  'pages/index/index': { code?: QueryValue; picture?: QueryValue };
   'pages/talk/talk': NoQuery;
   'pages/course/course': NoQuery;
   'pages/my/my': NoQuery;

@@ -138,3 +138,42 @@ export function https<K extends EndpointKey>(
   const chosen = method ?? (endpoint.method === 'get' ? 'get' : 'post');
   return request<ReplyData<K>>({ url: endpoint.path, method: chosen, data: { ...params } });
 }
+
+/** Endpoints that take one picture as a multipart upload (field `file`) and answer plain JSON. */
+export type PictureEndpointKey = 'comment_read_screenshot';
+
+function parsedReply(bodyText: string): ReplyBody | undefined {
+  try {
+    const body: unknown = JSON.parse(bodyText);
+    return isReplyBody(body) ? body : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Uploads a local picture to a picture endpoint with the session token, settling by the reply's code
+ * as `https` does, but it shows nothing itself: a refusal rejects with its reply body, a failure
+ * without a reply with a body carrying the network text, for the screen to say where the user looks.
+ */
+export async function uploadPicture<K extends PictureEndpointKey>(key: K, filePath: string): Promise<ReplyBody<ReplyData<K>>> {
+  const body = await platform()
+    .http.upload({
+      url: settings.ip + endpoints[key].path,
+      filePath,
+      name: 'file',
+      headers: { token: storedToken(), versionnum: appVersion() },
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    .then(
+      (response) => parsedReply(response.body),
+      () => undefined,
+    );
+  if (!body) throw { code: 0, msg: NETWORK_FAILURE_TEXT, data: null } satisfies ReplyBody<null>;
+  if (codeIs(body, 1)) return body as ReplyBody<ReplyData<K>>;
+  if (codeIs(body, 401)) {
+    endSession();
+    return NEVER;
+  }
+  throw body;
+}

@@ -7,6 +7,10 @@ import { parentPort } from 'node:worker_threads';
 // The image library the recogniser itself depends on (it opens pictures with it), so the service
 // needs no second copy of its own.
 const sharp = createRequire(import.meta.resolve('@gutenye/ocr-node'))('sharp');
+// One thread reads one picture on one core; the pool's size is what uses more of them.
+sharp.concurrency(1);
+// Each picture is read once: nothing to cache, and nothing of it kept.
+sharp.cache(false);
 
 /** Recognition runs on a picture this wide at most: phone text stays legible, and time and memory stay bounded. */
 const MAX_WIDTH = 640;
@@ -16,7 +20,10 @@ let recogniser;
 // The models load on the first picture, not when the service starts.
 const recogniserReady = () =>
   (recogniser ??= import('@gutenye/ocr-node').then(({ default: Ocr }) =>
-    Ocr.create({ onnxOptions: { intraOpNumThreads: 1, interOpNumThreads: 1, executionMode: 'sequential' } }),
+    Ocr.create({
+      // One core per thread; without the runtime's memory arena a thread keeps some 200 MB less between pictures.
+      onnxOptions: { intraOpNumThreads: 1, interOpNumThreads: 1, executionMode: 'sequential', enableCpuMemArena: false },
+    }),
   ));
 
 /** The colour just outside a line's box, on its left and right: the bubble behind the text. */

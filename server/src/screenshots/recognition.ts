@@ -70,7 +70,7 @@ export function recognitionPool({ workers, queue, timeoutMs = 30_000, onFailure 
 
   function workerFor(slot: Slot): Worker {
     if (slot.worker) return slot.worker;
-    const worker = new Worker(WORKER_FILE, { resourceLimits: { maxOldGenerationSizeMb: 384 } });
+    const worker = new Worker(WORKER_FILE, { resourceLimits: { maxOldGenerationSizeMb: 96 } });
     worker.on('message', (answer: WorkerAnswer) => {
       const job = slot.job;
       if (!job || answer.id !== slot.jobId) return;

@@ -1,22 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPhone, type Phone } from './browser';
-import { api, baseUrl, smsCode } from './service';
+import type { Phone } from './browser';
+import { baseUrl } from './service';
+import { clipboardText, openHome, signIn } from './session';
 
 // The road a user takes: copy what the other person wrote, come back, search it, copy an answer.
 const THEIR_MESSAGE = '在干嘛呢？';
-
-let nextMobile = 13900000100;
-
-/** Signs a new user in through the service with an SMS code, with the audience given (1 a man, 0 a woman). */
-async function signIn(gender: 0 | 1): Promise<string> {
-  const mobile = String(nextMobile++);
-  expect((await api('sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1);
-  const login = await api<{ userinfo: { token: string } }>('user/mobilelogin', { mobile, captcha: await smsCode(mobile) });
-  expect(login.code).toBe(1);
-  const { token } = login.data.userinfo;
-  expect((await api('user/profile', { gender }, token)).code).toBe(1);
-  return token;
-}
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -24,17 +12,9 @@ afterEach(async () => {
   phone = undefined;
 });
 
-/** A phone with the first-run consent given, signed in with `token` (a visitor without one), on the home screen. */
+/** A phone on the home screen, signed in with `token` (a visitor without one), closed after the test. */
 async function openSignedIn(token: string | undefined, width = 375): Promise<Phone> {
-  phone = await openPhone({ width });
-  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
-  await phone.context.addInitScript((stored) => {
-    localStorage.setItem('quillo.consent', JSON.stringify(['1']));
-    if (stored) localStorage.setItem('quillo:token', JSON.stringify(stored));
-  }, token ?? '');
-  await phone.page.goto(`${baseUrl()}/`);
-  await phone.page.waitForSelector('#splash', { state: 'detached', timeout: 8000 });
-  await phone.page.locator('.home .case-item').first().waitFor();
+  phone = await openHome(token, width);
   return phone;
 }
 
@@ -62,7 +42,6 @@ async function scrollScreen(p: Phone, top: number): Promise<void> {
   await p.page.waitForTimeout(300);
 }
 
-const clipboardText = (p: Phone) => p.page.evaluate(() => navigator.clipboard.readText());
 
 describe('the chat-lines library in Chromium, against the service', () => {
   it('offers the copied text on return, searches it and copies an answer', async () => {

@@ -19,7 +19,7 @@ const chrome = [
   line('9:41', 41, 24, 96), // status bar
   line('小雨', 283, 95, 345, undefined, { height: 34 }), // title bar
   line('昨天 22:14', 273, 665, 368, undefined, { height: 21 }), // time stamp
-  line('OO', 560, 1300, 620, undefined, { mean: 0.6 }), // input bar icons
+  line('OO', 560, 1300, 620, undefined, { mean: 0.5 }), // input bar icons
 ];
 
 describe('bubbles of a chat screenshot', () => {

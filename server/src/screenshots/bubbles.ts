@@ -33,7 +33,7 @@ interface Line {
 }
 
 /** Below this the recogniser is guessing (icons, stickers, avatars read as letters). */
-const MIN_CONFIDENCE = 0.75;
+const MIN_CONFIDENCE = 0.6;
 /** On a whole phone screen (taller than wide by this much), the top and bottom bands are the app's. */
 const PHONE_SCREEN_RATIO = 1.6;
 const STATUS_AND_TITLE_BAND = 0.085;

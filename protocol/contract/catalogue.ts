@@ -44,8 +44,6 @@ export const endpoints = {
   comment_get_my_keyword: { path: 'verbal/get_my_keyword', method: 'post' },
   comment_clear_keyword: { path: 'verbal/clear_keyword', method: 'post' },
   comment_get_verbal: { path: 'verbal/get_verbal', method: null },
-  // A chat screenshot, uploaded as a multipart picture (field `file`) through the platform's upload.
-  comment_read_screenshot: { path: 'verbal/screenshot', method: 'post' },
   // article_api/
   comment_article_category: { path: 'article_api/article_category', method: 'post' },
   comment_article_info: { path: 'article_api/article_info', method: 'post' },
@@ -105,3 +103,13 @@ export const endpoints = {
 } as const satisfies Record<`comment_${string}`, Endpoint>;
 
 export type EndpointKey = keyof typeof endpoints;
+
+/**
+ * Beside the app's original catalogue: endpoints that take one picture as a multipart upload (field
+ * `file`) through the platform's upload, outside the request envelope, and answer plain JSON.
+ */
+export const pictureEndpoints = {
+  comment_read_screenshot: { path: 'verbal/screenshot' },
+} as const satisfies Record<`comment_${string}`, Pick<Endpoint, 'path'>>;
+
+export type PictureEndpointKey = keyof typeof pictureEndpoints;

@@ -1,6 +1,7 @@
 /** `verbal/`: the chat-lines library. */
 import { Type, type Static } from 'typebox';
-import { endpoint, uncalled } from './endpoint';
+import type { PictureEndpointKey } from './catalogue';
+import { endpoint, uncalled, type EndpointContract } from './endpoint';
 import { defaulted, NoData, Page, pagingFields, sexType, Turn } from './fields';
 
 export const LineCategory = Type.Object({ id: Type.Integer(), name: Type.String() });
@@ -49,8 +50,12 @@ export const verbal = {
   comment_get_my_keyword: endpoint(pagingFields(10), Page(KeywordEntry)),
   comment_clear_keyword: endpoint({}, NoData),
   comment_get_verbal: uncalled(),
-  /** A multipart upload (field `file`), answered as plain JSON: the conversation on it, top to bottom. */
-  comment_read_screenshot: endpoint({}, Type.Object({ bubbles: Type.Array(ScreenshotBubble) })),
 };
+
+/** The picture endpoints (`pictureEndpoints` in the catalogue module): what their replies' `data` hold. */
+export const pictureContract = {
+  /** A chat screenshot: the conversation on it, top to bottom, each message with its speaker. */
+  comment_read_screenshot: endpoint({}, Type.Object({ bubbles: Type.Array(ScreenshotBubble) })),
+} satisfies { [K in PictureEndpointKey]: EndpointContract };
 
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { contract } from '../../protocol/contract/index';
+import { pictureContract } from '../../protocol/contract/index';
 import { buildApp } from '../src/app';
 import type { Colour, RecognisedLine } from '../src/screenshots/bubbles';
 import { RecognitionBusy, RecognitionUnavailable, recognitionPool, type RecognisedPicture, type ScreenshotReader } from '../src/screenshots/recognition';
@@ -81,7 +81,7 @@ describe('reading a chat screenshot', () => {
       { speaker: 'self', text: '刚下班，你呢' },
       { speaker: 'other', text: '在追剧，好无聊啊' },
     ]);
-    expect(Value.Check(contract.comment_read_screenshot.data, answer.body.data)).toBe(true);
+    expect(Value.Check(pictureContract.comment_read_screenshot.data, answer.body.data)).toBe(true);
   });
 
   it('never keeps the picture: no file of the service holds it, no upload record, only the recogniser saw it', async () => {

@@ -2,14 +2,14 @@
  * The one road to the service: every screen calls `https(key, params, method)` and gets the reply
  * body, or a failure the user has already been told about.
  */
-import type { Params, ReplyData } from '@protocol/contract';
+import type { Params, PictureEndpointKey, PictureReplyData, ReplyData } from '@protocol/contract';
 import { decryptReply, repliesEncrypted, type EnvelopeHeaders, type ReplyBody } from '@protocol/reply';
 import { platform } from '@/platform';
 import { appVersion, client } from '@/app/client';
 import { goUrl } from '@/app/navigation';
 import { settings } from '@/app/settings';
 import { clearStorage, storedToken } from '@/app/storageKeys';
-import { endpoints, type EndpointKey } from './endpoints';
+import { endpoints, pictureEndpoints, type EndpointKey } from './endpoints';
 
 export type { Params, ReplyBody, ReplyData };
 export type RequestMethod = 'get' | 'post';
@@ -139,8 +139,6 @@ export function https<K extends EndpointKey>(
   return request<ReplyData<K>>({ url: endpoint.path, method: chosen, data: { ...params } });
 }
 
-/** Endpoints that take one picture as a multipart upload (field `file`) and answer plain JSON. */
-export type PictureEndpointKey = 'comment_read_screenshot';
 
 function parsedReply(bodyText: string): ReplyBody | undefined {
   try {
@@ -156,10 +154,10 @@ function parsedReply(bodyText: string): ReplyBody | undefined {
  * as `https` does, but it shows nothing itself: a refusal rejects with its reply body, a failure
  * without a reply with a body carrying the network text, for the screen to say where the user looks.
  */
-export async function uploadPicture<K extends PictureEndpointKey>(key: K, filePath: string): Promise<ReplyBody<ReplyData<K>>> {
+export async function uploadPicture<K extends PictureEndpointKey>(key: K, filePath: string): Promise<ReplyBody<PictureReplyData<K>>> {
   const body = await platform()
     .http.upload({
-      url: settings.ip + endpoints[key].path,
+      url: settings.ip + pictureEndpoints[key].path,
       filePath,
       name: 'file',
       headers: { token: storedToken(), versionnum: appVersion() },
@@ -170,7 +168,7 @@ export async function uploadPicture<K extends PictureEndpointKey>(key: K, filePa
       () => undefined,
     );
   if (!body) throw { code: 0, msg: NETWORK_FAILURE_TEXT, data: null } satisfies ReplyBody<null>;
-  if (codeIs(body, 1)) return body as ReplyBody<ReplyData<K>>;
+  if (codeIs(body, 1)) return body as ReplyBody<PictureReplyData<K>>;
   if (codeIs(body, 401)) {
     endSession();
     return NEVER;

@@ -27,7 +27,7 @@ function library(tp: TestingPlatform) {
     pageOf([{ id: 1, title: String(dataOf(call).keyword), title_fc: String(dataOf(call).keyword), content: [{ key: 2, value: '她' }, { key: 1, value: '回她' }] }]),
   );
   // The screenshot endpoint answers plain JSON, whatever the app's version.
-  tp.http.respond('comment_read_screenshot', { body: JSON.stringify(ok({ bubbles: conversation })) });
+  tp.http.respond('verbal/screenshot', { body: JSON.stringify(ok({ bubbles: conversation })) });
 }
 
 const sheet = () => document.querySelector<HTMLElement>('.screenshot-sheet');
@@ -72,10 +72,10 @@ describe('screenshot search on the search screen', () => {
   });
 
   it.each([
-    ['a refusal', (tp: TestingPlatform) => tp.http.respond('comment_read_screenshot', { body: JSON.stringify({ code: 0, msg: '没有找到对方的消息', data: null }) }), '没有找到对方的消息'],
-    ['a refusal with HTTP 413', (tp: TestingPlatform) => tp.http.respond('comment_read_screenshot', { statusCode: 413, body: JSON.stringify({ code: 0, msg: '提交的内容太大', data: null }) }), '提交的内容太大'],
-    ['no reply', (tp: TestingPlatform) => tp.http.fail('comment_read_screenshot'), NETWORK_FAILURE_TEXT],
-    ['a reply that is no reply body', (tp: TestingPlatform) => tp.http.respond('comment_read_screenshot', { body: '<html>' }), NETWORK_FAILURE_TEXT],
+    ['a refusal', (tp: TestingPlatform) => tp.http.respond('verbal/screenshot', { body: JSON.stringify({ code: 0, msg: '没有找到对方的消息', data: null }) }), '没有找到对方的消息'],
+    ['a refusal with HTTP 413', (tp: TestingPlatform) => tp.http.respond('verbal/screenshot', { statusCode: 413, body: JSON.stringify({ code: 0, msg: '提交的内容太大', data: null }) }), '提交的内容太大'],
+    ['no reply', (tp: TestingPlatform) => tp.http.fail('verbal/screenshot'), NETWORK_FAILURE_TEXT],
+    ['a reply that is no reply body', (tp: TestingPlatform) => tp.http.respond('verbal/screenshot', { body: '<html>' }), NETWORK_FAILURE_TEXT],
   ])('says why in the sheet after %s, never in a toast, and picks another picture', async (_name, fail, text) => {
     const { tp, click } = await open(pageUrl('pages/search/search'));
     fail(tp);
@@ -100,7 +100,7 @@ describe('screenshot search on the search screen', () => {
 
   it('an ended session clears the storage and opens the login hub', async () => {
     const { tp, click } = await open(pageUrl('pages/search/search'));
-    tp.http.respond('comment_read_screenshot', { statusCode: 401, body: JSON.stringify({ code: 401, msg: '登录已失效，请重新登录', data: null }) });
+    tp.http.respond('verbal/screenshot', { statusCode: 401, body: JSON.stringify({ code: 401, msg: '登录已失效，请重新登录', data: null }) });
     tp.images.answerPicks([PICTURE]);
     await click('.search__screenshot');
     expect(tp.storage.get('token')).toBeUndefined();

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Phone } from './browser';
-import { baseUrl } from './service';
-import { clipboardText, openHome, signIn } from './session';
+import { clipboardText, leaveAndReturn, openHome, signIn } from './session';
 
 // The road a user takes: copy what the other person wrote, come back, search it, copy an answer.
 const THEIR_MESSAGE = '在干嘛呢？';
@@ -20,20 +19,9 @@ async function openSignedIn(token: string | undefined, width = 375): Promise<Pho
 
 const topLayer = (p: Phone) => p.page.locator('.page-layer:visible').last();
 
-/**
- * Leaves the app for another one, where the user copies `text`, and comes back. Headless Chromium
- * does not move focus between its pages, so the window reports the departure and the return itself.
- */
-async function copyElsewhereAndReturn(p: Phone, text: string): Promise<void> {
-  await p.page.evaluate(() => window.dispatchEvent(new Event('blur')));
-  const other = await p.context.newPage();
-  await other.goto(`${baseUrl()}/before-the-app`);
-  await other.bringToFront();
-  await other.evaluate((copied) => navigator.clipboard.writeText(copied), text);
-  await other.close();
-  await p.page.bringToFront();
-  await p.page.evaluate(() => window.dispatchEvent(new Event('focus')));
-}
+/** Leaves the app for another one, where the user copies `text`, and comes back. */
+const copyElsewhereAndReturn = (p: Phone, text: string) =>
+  leaveAndReturn(p, (other) => other.evaluate((copied) => navigator.clipboard.writeText(copied), text));
 
 async function scrollScreen(p: Phone, top: number): Promise<void> {
   await topLayer(p)

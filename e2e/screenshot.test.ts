@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { openRenderer, type ChatScene } from '../bench/chatScreens';
 import type { Phone } from './browser';
-import { clipboardText, openHome, signIn } from './session';
+import { clipboardText, leaveAndReturn, openHome, signIn } from './session';
 
 // What the other person wrote last: a title of the sample library for a man's audience.
 const THEIR_LAST = '你好，我们是在哪儿加的好友？';
@@ -108,6 +108,27 @@ describe('search by screenshot in Chromium, against the service', () => {
     await p.page.locator('.screenshot-sheet__text').first().waitFor({ timeout: 30000 });
     await p.page.locator('.screenshot-sheet__search').click();
     await expect.poll(() => p.page.locator('.search__input').inputValue()).toBe(THEIR_LAST);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('offers a screenshot found on the clipboard, and reads it when the user asks', async () => {
+    phone = await openHome(await signIn(1, '13900000903'), 390);
+    const p = phone;
+    const png = readFileSync(conversation).toString('base64');
+    await leaveAndReturn(p, (other) =>
+      other.evaluate(async (base64) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        await navigator.clipboard.write([new ClipboardItem({ 'image/png': new Blob([bytes], { type: 'image/png' }) })]);
+      }, png),
+    );
+    const prompt = p.page.locator('.clipboard-prompt');
+    await prompt.locator('.clipboard-prompt__picture').waitFor({ state: 'visible' });
+    expect(await prompt.locator('.clipboard-prompt__title').textContent()).toContain('识别剪切板里的截图？');
+    await p.page.waitForTimeout(400);
+    await p.screenshot('screenshot-clipboard-offer');
+    await prompt.getByText('识别截图').click();
+    await p.page.locator('.screenshot-sheet__text').first().waitFor({ timeout: 30000 });
+    expect(await p.page.locator('.screenshot-sheet__text').first().textContent()).toBe(THEIR_LAST);
     expect(p.errors).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openPhone, type Phone } from './browser';
 import { api, baseUrl, smsCode } from './service';
@@ -29,3 +30,19 @@ export async function openHome(token: string | undefined, width = 375): Promise<
 }
 
 export const clipboardText = (p: Phone) => p.page.evaluate(() => navigator.clipboard.readText());
+
+/**
+ * Leaves the app for another page, runs `whileAway` there (copying something, say), and comes back.
+ * Headless Chromium does not move focus between its pages, so the window reports the departure and
+ * the return itself.
+ */
+export async function leaveAndReturn(p: Phone, whileAway: (other: Page) => Promise<unknown>): Promise<void> {
+  await p.page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  const other = await p.context.newPage();
+  await other.goto(`${baseUrl()}/before-the-app`);
+  await other.bringToFront();
+  await whileAway(other);
+  await other.close();
+  await p.page.bringToFront();
+  await p.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+}

@@ -13,8 +13,8 @@ sharp.concurrency(1);
 sharp.cache(false);
 
 /** Recognition runs on a picture this wide at most: phone text stays legible, and time and memory stay bounded. */
-const MAX_WIDTH = 640;
-const MAX_PIXELS = 640 * 1500;
+const MAX_WIDTH = 576;
+const MAX_PIXELS = 576 * 1400;
 
 let recogniser;
 // The models load on the first picture, not when the service starts.

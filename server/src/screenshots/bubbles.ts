@@ -146,8 +146,8 @@ function joinRows(lines: Line[]): Line[] {
 }
 
 /**
- * The conversation on a screenshot of `width` × `height` pixels, top to bottom. Lines from the two
- * sides are never put in one bubble, and a bubble's lines share their left edge.
+ * The conversation on a screenshot of `width` × `height` pixels (the size the lines' corners refer
+ * to), top to bottom, each bubble with its speaker.
  */
 export function bubblesOf(recognised: RecognisedLine[], width: number, height: number): Bubble[] {
   const wholeScreen = height >= PHONE_SCREEN_RATIO * width;

@@ -1,25 +1,17 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { precompress } from './scripts/vitePrecompress';
+import { preloadScreen } from './scripts/vitePreloadScreen';
 import { staticPictures } from './scripts/viteStaticPictures';
-
-/**
- * Vant's icon font ships inline, with a fallback on a remote host that the app's content policy (and
- * an offline phone) refuses; drop the fallback so no screen asks for it.
- */
-function inlineIconFontOnly(): Plugin {
-  return {
-    name: 'quillo-inline-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
-      return { code: code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, ''), map: null };
-    },
-  };
-}
+import { vantIconsWithoutFont } from './scripts/viteVantIcons';
+import { webpPictures } from './scripts/viteWebp';
 
 export default defineConfig({
-  plugins: [vue(), inlineIconFontOnly(), staticPictures(fileURLToPath(new URL('./src/static', import.meta.url)))],
+  plugins: [vue(), vantIconsWithoutFont(),
+    webpPictures(/[\\/]static[\\/]imgs[\\/](indexBg1?|type[1-8]|dsq|zqq|naq|slq|hhq|(index|hs|jc|my)_[ny])\.png$/),
+    staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))), // Home's header picture for the audience that shows when none is chosen.
+    preloadScreen('src/pages/index/index.vue', /indexBg1-/), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -7,6 +7,10 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Password hashing, whole-service start-ups and ESLint runs take seconds on a busy machine;
+      // a slow machine is no failure (speed is measured by the benches).
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
       projects: [
         {
           extends: true,
@@ -35,9 +39,6 @@ export default mergeConfig(
             environment: 'node',
             pool: 'forks',
             globalSetup: ['server/tests/postgresSetup.ts'],
-            // Three instances of the service plus their database share the machine.
-            testTimeout: 30_000,
-            hookTimeout: 60_000,
           },
         },
       ],

@@ -177,6 +177,11 @@ describe('accounts in Chromium, against the service', () => {
       await openProfile(p);
       await topLayer(p).getByText('注销账号').click();
       await p.page.locator('.van-dialog').getByText('注销', { exact: true }).click();
+      // Asked once more: nothing is closed until this is confirmed too.
+      await expect.poll(() => p.page.locator('.van-dialog:visible .van-dialog__message').textContent()).toBe('注销后账号数据将无法恢复');
+      await p.screenshot('accounts-close-again');
+      expect((await appStorage(p)).token).toEqual(expect.any(String));
+      await p.page.locator('.van-dialog:visible').getByText('确认注销', { exact: true }).click();
       await waitFor(p, 'pages/login/login');
       expect(await appStorage(p)).toEqual({});
       expect((await api('user/login', { account: mobile, password: 'qianqian520' })).code).toBe(0);
@@ -198,7 +203,7 @@ describe('accounts in Chromium, against the service', () => {
       await tickConsent(p);
       await p.screenshot('accounts-phone-login');
       await topLayer(p).getByText('立即登录').click();
-      await expect.poll(() => p.page.getByText('登陆成功').isVisible()).toBe(true);
+      await expect.poll(() => p.page.getByText('登录成功').isVisible()).toBe(true);
       await waitFor(p, 'pages/selectSex/selectSex');
       expect((await appStorage(p)).token).toEqual(expect.any(String));
 
@@ -251,4 +256,123 @@ describe('screenshots of the account screens at 375 px', () => {
     await p.screenshot('accounts-bind-phone');
     expect(p.errors).toEqual([]);
   });
+});
+
+describe('what a user meets first on the account screens, at 390 px', () => {
+  /** A phone at 390 px with the consent given, landing on `path` (the home screen unless given). */
+  async function openAt(path = '/'): Promise<Phone> {
+    phone = await openPhone();
+    await phone.context.addInitScript(() => localStorage.setItem('quillo.consent', JSON.stringify(['1'])));
+    await phone.page.goto(`${baseUrl()}${path}`);
+    await waitFor(phone, 'pages/index/index');
+    await phone.page.waitForSelector('#splash', { state: 'detached', timeout: 8000 });
+    return phone;
+  }
+
+  async function signInByCode(p: Phone, mobile: string): Promise<void> {
+    await openHubFromMeTab(p);
+    await topLayer(p).getByText('短信登录').click();
+    await waitFor(p, 'pages/phoneLogin/phoneLogin');
+    await fill(p, '手机号码', mobile);
+    await typeSmsCode(p, mobile);
+    await tickConsent(p);
+    await topLayer(p).getByText('立即登录').click();
+  }
+
+  it('a sign-up that landed through an invitation link is credited to the inviter', async () => {
+    const inviter = newMobile();
+    await api('sms/send', { mobile: inviter, event: 'mobilelogin' });
+    const signedIn = await api<{ userinfo: { token: string } }>('user/mobilelogin', { mobile: inviter, captcha: await smsCode(inviter) });
+    const { my_invitation_code: code } = (await api<{ my_invitation_code: string }>('user/get_user_info', {}, signedIn.data.userinfo.token)).data;
+
+    const p = await openAt(`/?inCode=${code}`);
+    // The invitation outlives a reload on the bare address, until the sign-up uses it.
+    await p.page.goto(`${baseUrl()}/`);
+    await waitFor(p, 'pages/index/index');
+    const invited = newMobile();
+    await signInByCode(p, invited);
+    await waitFor(p, 'pages/selectSex/selectSex');
+    const token = (await appStorage(p)).token as string;
+    expect((await api<{ invitation_code: string }>('user/get_user_info', {}, token)).data.invitation_code).toBe(code);
+    expect(await p.page.evaluate(() => localStorage.getItem('quillo.invitation'))).toBeNull();
+    expect(p.errors).toEqual([]);
+  }, ROAD_TIMEOUT);
+
+  it('a double tap on "立即登录" signs in once; a wrong password says how an account made by code gets one', async () => {
+    const mobile = newMobile();
+    await api('sms/send', { mobile, event: 'mobilelogin' });
+    await api('user/mobilelogin', { mobile, captcha: await smsCode(mobile) });
+    const p = await openAt();
+    const logins: string[] = [];
+    p.page.on('request', (request) => request.url().endsWith('/api/user/login') && logins.push(request.url()));
+    await openHubFromMeTab(p);
+    await p.screenshot('first-login-hub');
+    await topLayer(p).getByText('密码登录', { exact: true }).click();
+    await waitFor(p, 'pages/passwordLogin/passwordLogin');
+    await fill(p, '手机号码', mobile);
+    await fill(p, '登录密码', 'never-set');
+    await tickConsent(p);
+    await topLayer(p).locator('.sign-in__button').dblclick();
+    await expect.poll(() => p.page.locator('.van-toast:visible').textContent()).toContain('可通过“找回密码”设置');
+    await p.screenshot('first-password-refused');
+    expect(logins).toHaveLength(1);
+  }, ROAD_TIMEOUT);
+
+  it('the agreement pop-up reads the same on the hub and on the code screen; the binding screen has a way back', async () => {
+    const p = await openAt();
+    await openHubFromMeTab(p);
+    const alignment = async () => {
+      await topLayer(p).getByText('《用户协议》').click();
+      const text = topLayer(p).locator('.poup-rule__text');
+      await text.locator('h3').waitFor();
+      await p.page.waitForTimeout(300);
+      const align = await text.evaluate((element) => getComputedStyle(element.querySelector('p') ?? element).textAlign);
+      await topLayer(p).getByText('拒绝', { exact: true }).click();
+      return align;
+    };
+    const onHub = await alignment();
+    await p.screenshot('first-hub-agreement');
+    await topLayer(p).getByText('短信登录').click();
+    await waitFor(p, 'pages/phoneLogin/phoneLogin');
+    expect(await alignment()).toBe(onHub);
+    expect(onHub).toBe('left');
+
+    await p.page.evaluate(() => (window as unknown as { quilloTest: { pages: { push(u: string): Promise<void> } } }).quilloTest.pages.push('/pages/bindPhone/bindPhone'));
+    await waitFor(p, 'pages/bindPhone/bindPhone');
+    await p.screenshot('first-bind-phone');
+    await topLayer(p).locator('.top-nav__arrow').click();
+    await waitFor(p, 'pages/phoneLogin/phoneLogin');
+  });
+
+  it('the FAQ keeps its title bar while the list scrolls', async () => {
+    const p = await openAt();
+    await openHubFromMeTab(p);
+    await topLayer(p).getByText('无法注册或无法登录？').click();
+    await waitFor(p, 'pages/questions/questions');
+    await p.screenshot('first-faq-top');
+    await topLayer(p).locator('.page-scroll').evaluate((scroller) => scroller.scrollTo({ top: 600 }));
+    await p.page.waitForTimeout(400);
+    const nav = topLayer(p).locator('.questions__nav');
+    expect((await nav.boundingBox())!.y).toBeLessThanOrEqual(1);
+    expect(await nav.isVisible()).toBe(true);
+    await p.screenshot('first-faq-scrolled');
+  });
+
+  it('an empty nickname is refused on the device', async () => {
+    const mobile = newMobile();
+    const p = await openAt();
+    await signInByCode(p, mobile);
+    await waitFor(p, 'pages/selectSex/selectSex');
+    await topLayer(p).getByText('跳过 〉〉').click();
+    await waitFor(p, 'pages/index/index');
+    await p.page.locator('.app-tab-bar').getByText('我的').click();
+    await waitFor(p, 'pages/my/my');
+    await openProfile(p);
+    await topLayer(p).getByText('昵称', { exact: true }).click();
+    await topLayer(p).locator('.personal__card input').fill('');
+    await p.page.waitForTimeout(400); // the pop-up has faded in
+    await topLayer(p).getByText('保存', { exact: true }).click();
+    await expect.poll(() => p.page.locator('.van-toast:visible').textContent()).toBe('昵称不能为空');
+    await p.screenshot('first-nickname-empty');
+  }, ROAD_TIMEOUT);
 });

@@ -58,12 +58,90 @@ describe('the chat-lines library in Chromium, against the service', () => {
     expect(p.errors).toEqual([]);
   });
 
-  it('sends a visitor who comes back with copied text to the sign-in screen, keeping the text', async () => {
+  it('offers a visitor the copied text too, keeps it on the clipboard, and asks for a sign-in only on "确认搜索"', async () => {
     const p = await openSignedIn(undefined);
     await copyElsewhereAndReturn(p, THEIR_MESSAGE);
-    await p.page.locator('.page-layer[data-route="pages/login/login"]').waitFor({ state: 'visible' });
-    expect(await p.page.locator('.clipboard-prompt').isVisible()).toBe(false);
+    const prompt = p.page.locator('.clipboard-prompt');
+    await prompt.waitFor({ state: 'visible' });
     expect(await clipboardText(p)).toBe(THEIR_MESSAGE);
+    expect(await p.page.locator('.page-layer').count()).toBe(1);
+    await prompt.getByText('确认搜索').click();
+    await p.page.locator('.page-layer[data-route="pages/login/login"]').waitFor({ state: 'visible' });
+  });
+
+  it('opens the offer over the line list the user was reading, and closing it leaves them there', async () => {
+    const p = await openSignedIn(await signIn(1), 390);
+    await topLayer(p).locator('.home__entry').filter({ hasText: '聊天前20句' }).click();
+    await p.page.locator('.chat-line').first().waitFor();
+    await scrollScreen(p, 400);
+    await copyElsewhereAndReturn(p, '你是不是又熬夜了');
+    const prompt = p.page.locator('.clipboard-prompt');
+    await prompt.waitFor({ state: 'visible' });
+    await p.page.waitForTimeout(400);
+    await p.screenshot('library-prompt-over-list');
+    await prompt.locator('.clipboard-prompt__close').click();
+    await prompt.waitFor({ state: 'hidden' });
+    expect(await topLayer(p).getAttribute('data-route')).toBe('pages/word/word');
+    expect(await topLayer(p).locator('.page-scroll').evaluate((scroller) => scroller.scrollTop)).toBeGreaterThan(300);
+    expect(p.errors).toEqual([]);
+  });
+
+  it("does not offer back a line the user copied in the app", async () => {
+    const p = await openSignedIn(await signIn(1), 390);
+    await topLayer(p).locator('.home__entry').filter({ hasText: '聊天前20句' }).click();
+    await p.page.locator('.chat-line').first().waitFor();
+    await topLayer(p).locator('.chat-line__bubble').nth(1).click();
+    await expect.poll(() => p.page.getByText('复制成功').isVisible()).toBe(true);
+    const copied = await clipboardText(p);
+    expect(copied).not.toBe('');
+    // Off to the chat app to paste it, and back.
+    await copyElsewhereAndReturn(p, copied);
+    await p.page.waitForTimeout(600);
+    expect(await p.page.locator('.clipboard-prompt').isVisible()).toBe(false);
+    expect(await topLayer(p).getAttribute('data-route')).toBe('pages/word/word');
+    // Not offered, so not emptied either: the line is still there to paste again.
+    expect(await clipboardText(p)).toBe(copied);
+  });
+
+  it('coming back to the code sign-in with the SMS code copied keeps the form and offers nothing', async () => {
+    const p = await openSignedIn(undefined, 390);
+    await p.page.locator('.app-tab-bar').getByText('我的').click();
+    await topLayer(p).getByText('用户登录/注册').click();
+    await topLayer(p).getByText('短信登录').click();
+    await p.page.locator('.page-layer[data-route="pages/phoneLogin/phoneLogin"]').waitFor({ state: 'visible' });
+    await topLayer(p).locator('.form-field input').first().fill('13912345678');
+    for (const copied of ['382910', '【Quillo】您的验证码是382910，5分钟内有效。']) {
+      await copyElsewhereAndReturn(p, copied);
+      await p.page.waitForTimeout(600);
+      expect(await p.page.locator('.clipboard-prompt').isVisible()).toBe(false);
+      expect(await topLayer(p).getAttribute('data-route')).toBe('pages/phoneLogin/phoneLogin');
+      expect(await topLayer(p).locator('.form-field input').first().inputValue()).toBe('13912345678');
+    }
+    await p.screenshot('library-phone-login-after-return');
+  });
+
+  it('a double tap on a category opens it once', async () => {
+    const p = await openSignedIn(await signIn(1), 390);
+    await topLayer(p).locator('.home__entry').filter({ hasText: '哄女生' }).dblclick();
+    await p.page.locator('.chat-line').first().waitFor();
+    await p.page.waitForTimeout(500);
+    expect(await p.page.locator('.page-layer[data-route="pages/word/word"]').count()).toBe(1);
+    await p.page.locator('.top-nav__arrow:visible').click();
+    expect(await topLayer(p).getAttribute('data-route')).toBe('pages/index/index');
+  });
+
+  it('searches a long pasted message by its last sentence', async () => {
+    const p = await openSignedIn(await signIn(1), 390);
+    const long = `${'今天部门聚餐，大家一直在聊工作上的事情，'.repeat(12)}我有点累了。你在干嘛呢？`;
+    await copyElsewhereAndReturn(p, long);
+    const prompt = p.page.locator('.clipboard-prompt');
+    await prompt.waitFor({ state: 'visible' });
+    await prompt.getByText('确认搜索').click();
+    await p.page.locator('.search__results .result').first().waitFor();
+    expect(await p.page.locator('.search__results .van-empty').count()).toBe(0);
+    await p.page.waitForTimeout(300);
+    await p.screenshot('library-search-long-text');
+    expect(p.errors).toEqual([]);
   });
 });
 

@@ -1,42 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
-
-const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
-
-/** The UTF-8 bytes of a key or IV text, cut to 16 bytes or padded with zero bytes to 16. */
-export function keyBytes(text: string): Uint8Array {
-  const out = new Uint8Array(16);
-  out.set(encoder.encode(text).subarray(0, 16));
-  return out;
-}
-
-export function utf8(text: string): Uint8Array {
-  return encoder.encode(text);
-}
-
-/** Strict UTF-8 decoding: invalid bytes throw rather than turning into replacement characters. */
-export function fromUtf8(bytes: Uint8Array): string {
-  return decoder.decode(bytes);
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-/** Standard Base64 only; throws on anything else. */
-export function fromBase64(text: string): Uint8Array {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
-    throw new Error('not standard Base64');
-  }
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
+import { fromBase64, fromUtf8, keyBytes, toBase64, utf8 } from './bytes';
 
 /** AES-128-CBC with PKCS#7 padding; the ciphertext comes back as standard Base64. */
 export function aesEncrypt(plaintext: string, key: string, iv: string): string {

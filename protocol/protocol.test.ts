@@ -8,9 +8,12 @@ import {
   encryptSystemInfo,
   repliesEncrypted,
   responseIv,
+  sealReply,
   systemInfoKey,
   versionNumber,
 } from './index';
+import { nodeAesEncrypt } from './nodeCipher';
+import { webAesDecrypt, webAesEncrypt, webDecryptReply } from './webCipher';
 
 const settings = { responseKey: '9F3A61C0B7E2D458', separatorWord: 'quillo' };
 const headers = { times: '1766448000', versionnum: '1.3.4', clientaddress: 'android' };
@@ -90,5 +93,49 @@ describe('device description', () => {
   it('does not decrypt under another number', () => {
     const text = encryptSystemInfo(info, '13800138000', 'android');
     expect(() => decryptSystemInfo(text, '13900139000', 'android', 'android')).toThrow();
+  });
+});
+
+// The service encrypts with Node's AES, the app decrypts with WebCrypto or the portable cipher: all
+// three must give the same bytes for any text, key and IV, Chinese and unpaired surrogates included.
+describe('the service, browser and portable ciphers agree', () => {
+  // A fixed seed: a failure names its case and repeats on the next run.
+  let seed = 20261223;
+  const random = (below: number) => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed % below;
+  };
+  const pieces = ['a', 'Z', '0', '{', '"', '\\', '%', '+', '/', '=', ' ', '\n', '你', '好', '！', '😀', '\uD800', '\uDFFF', 'é', '\u0000'];
+  const randomText = (maxLength: number) => Array.from({ length: random(maxLength + 1) }, () => pieces[random(pieces.length)]).join('');
+
+  it('on random texts, keys and IVs', async () => {
+    for (let run = 0; run < 300; run++) {
+      const [plain, key, iv] = [randomText(200), randomText(20), randomText(20)];
+      const portable = aesEncrypt(plain, key, iv);
+      expect(nodeAesEncrypt(plain, key, iv), JSON.stringify({ plain, key, iv })).toBe(portable);
+      expect(await webAesEncrypt(plain, key, iv)).toBe(portable);
+      expect(await webAesDecrypt(portable, key, iv)).toBe(aesDecrypt(portable, key, iv));
+    }
+  });
+
+  it('on random replies: what the service sends, the app reads back on either cipher', async () => {
+    for (let run = 0; run < 200; run++) {
+      const headers = {
+        times: String(1_000_000_000 + random(2_000_000_000)),
+        versionnum: [random(10), random(10), random(100)].join('.'),
+        clientaddress: random(2) ? 'ios' : 'android',
+      };
+      const body = { code: 1, msg: randomText(10), data: { data: Array.from({ length: random(30) }, (_, id) => ({ id, title: randomText(40) })) } };
+      const iv = responseIv(headers.times, headers.versionnum, headers.clientaddress, settings.separatorWord, nodeAesEncrypt);
+      const sent = sealReply(JSON.stringify(body), iv, settings.responseKey, nodeAesEncrypt);
+      expect(sent).toBe(encryptReply(body, headers, settings));
+      expect(await webDecryptReply(sent, headers, settings)).toEqual(decryptReply(sent, headers, settings));
+    }
+  });
+
+  it('the browser cipher refuses what the portable one refuses', async () => {
+    const sent = encryptReply({ code: 1 }, headers, settings);
+    await expect(webDecryptReply(sent, { ...headers, times: '1766448001' }, settings)).rejects.toThrow();
+    await expect(webAesDecrypt('%%%', 'key', 'iv')).rejects.toThrow();
   });
 });

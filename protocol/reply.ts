@@ -1,5 +1,3 @@
-import { aesDecrypt, aesEncrypt } from './cipher';
-
 /** Every service reply: `code` 1 success, 401 session no longer valid, anything else a refusal explained in `msg`. */
 export interface ReplyBody<T = unknown> {
   code: number | string;
@@ -30,31 +28,24 @@ export function repliesEncrypted(versionnum: string): boolean {
   return n !== undefined && n > ENCRYPTION_THRESHOLD;
 }
 
+/** An AES routine as the protocol names it: a text, a key text and an IV text in, Base64 out. */
+export type TextEncrypt = (plaintext: string, key: string, iv: string) => string;
+
 /**
- * The reply IV for one request, derived from its own `times`, `versionnum` and `clientaddress`
- * header values and the shared separator word.
+ * What the reply IV for one request is made from: a seed text and the key and IV it is encrypted
+ * under, all from the request's own `times`, `versionnum` and `clientaddress` header values and the
+ * shared separator word. The IV is the first `RESPONSE_IV_LENGTH` characters of that ciphertext.
  */
-export function responseIv(times: string, versionnum: string, client: string, separatorWord: string): string {
+export function ivDerivation(times: string, versionnum: string, client: string, separatorWord: string): { seed: string; key: string; iv: string } {
   const c = client.charAt(0);
-  const seed = times + separatorWord + versionnum + separatorWord + client;
-  return aesEncrypt(seed, times + versionnum + c, c + versionnum + times).slice(0, 16);
+  return { seed: times + separatorWord + versionnum + separatorWord + client, key: times + versionnum + c, iv: c + versionnum + times };
 }
+
+export const RESPONSE_IV_LENGTH = 16;
 
 export interface ReplyCipherSettings {
   responseKey: string;
   separatorWord: string;
 }
 
-type IvHeaders = Pick<EnvelopeHeaders, 'times' | 'versionnum' | 'clientaddress'>;
-
-/** The service side: JSON, encrypted, percent-encoded, as the body text of the reply. */
-export function encryptReply(body: unknown, headers: IvHeaders, settings: ReplyCipherSettings): string {
-  const iv = responseIv(headers.times, headers.versionnum, headers.clientaddress, settings.separatorWord);
-  return encodeURIComponent(aesEncrypt(JSON.stringify(body), settings.responseKey, iv));
-}
-
-/** The app side: percent-decode, Base64, decrypt, UTF-8, JSON. Throws on any step that fails. */
-export function decryptReply(bodyText: string, headers: IvHeaders, settings: ReplyCipherSettings): unknown {
-  const iv = responseIv(headers.times, headers.versionnum, headers.clientaddress, settings.separatorWord);
-  return JSON.parse(aesDecrypt(decodeURIComponent(bodyText.trim()), settings.responseKey, iv));
-}
+export type IvHeaders = Pick<EnvelopeHeaders, 'times' | 'versionnum' | 'clientaddress'>;

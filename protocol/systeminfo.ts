@@ -1,4 +1,5 @@
-import { aesDecrypt, aesEncrypt, fromBase64, fromUtf8, toBase64, utf8 } from './cipher';
+import { fromBase64, fromUtf8, toBase64, utf8 } from './bytes';
+import { aesDecrypt, aesEncrypt } from './cipher';
 
 /** The device's system-information record as the platform reports it; sent whole. */
 export interface SystemInfo {

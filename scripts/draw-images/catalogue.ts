@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { logo, myIcons } from './account';
 import { categoryIcons, entertainmentIcons, entertainmentTile, stageCards } from './home';
 import * as icons from './icons';
+import * as loveTests from './loveTests';
 import { palette, type Drawing } from './kit';
 import { man, woman } from './people';
 import * as scenes from './scenes';
@@ -108,4 +109,16 @@ export const catalogue: Picture[] = [
   { file: 'loginBg.png', units: [750, 1624], scale: 1, shows: 'login hub full-screen background', draw: scenes.loginHubBackground },
   { file: 'loginBg1.png', units: [750, 1624], scale: 1, shows: 'sign-in forms full-screen background', draw: scenes.signInFormBackground },
   { file: 'courseBg.png', units: [750, 1624], scale: 1, shows: 'tutorial-area background (FAQ, feedback, galleries)', draw: scenes.tutorialBackground },
+  ...([1, 2] as const).flatMap((audience) => {
+    const suffix = audience === 1 ? '1' : '';
+    const colour = audience === 1 ? 'audience 1 (blue)' : 'audience 2 (pink)';
+    const theme = loveTests.themes[audience];
+    return [
+      { file: `birBg${suffix}.png`, units: [750, 480], scale: 1, shows: `birthday test header, ${colour}`, draw: () => loveTests.birthdayHeader(theme) },
+      { file: `blood-type${suffix}.png`, units: [750, 480], scale: 1, shows: `blood-type test header, ${colour}`, draw: () => loveTests.bloodHeader(theme) },
+      { file: `star-sign${suffix}.png`, units: [750, 480], scale: 1, shows: `star-sign test header, ${colour}`, draw: () => loveTests.starSignHeader(theme) },
+      { file: `zodiac${suffix}.png`, units: [750, 480], scale: 1, shows: `zodiac test header, ${colour}`, draw: () => loveTests.zodiacHeader(theme) },
+      { file: `poem${suffix}.png`, units: [750, 1624], scale: 1, shows: `acrostic poem full-screen background, ${colour}`, draw: () => loveTests.poemBackground(theme) },
+    ] satisfies Picture[];
+  }),
 ];

@@ -2,8 +2,8 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { join, relative } from 'node:path';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { ensureGuestAccount } from './accounts/guest';
 import { dropExpiredSessions } from './accounts/sessions';
 import { Redis } from 'ioredis';
@@ -16,6 +16,7 @@ import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
 import { SAMPLE_PICTURES_DIR } from './content/sample';
 import { recognitionPool, type ScreenshotReader } from './screenshots/recognition';
 import articleRoutes from './routes/article_api';
+import collectionRoutes from './routes/collection_api';
 import commonRoutes from './routes/common';
 import emojiRoutes from './routes/emoji_api';
 import headimgRoutes from './routes/headimg_api';
@@ -26,6 +27,8 @@ import verbalRoutes from './routes/verbal';
 import type { Settings } from './settings';
 import { pruneCodes } from './sms/codes';
 import { OutboxDriver, smsDriverFor, type SmsDriver } from './sms/drivers';
+
+export { defaultLogger, loggedUrl } from './envelope';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,25 +73,8 @@ export const apiGroups: [string, FastifyPluginAsync][] = [
   ['article_api', articleRoutes],
   ['headimg_api', headimgRoutes],
   ['emoji_api', emojiRoutes],
+  ['collection_api', collectionRoutes],
 ];
-
-const SENSITIVE_PARAMS = /^(token|password|newpassword|captcha|code|authResult|systeminfosync)$/i;
-
-/** Request lines in the log never carry tokens, passwords or codes from the query string. */
-export function loggedUrl(url: string): string {
-  const query = url.indexOf('?');
-  if (query < 0) return url;
-  const params = new URLSearchParams(url.slice(query + 1));
-  for (const key of [...params.keys()]) if (SENSITIVE_PARAMS.test(key)) params.set(key, '***');
-  return `${url.slice(0, query)}?${params.toString()}`;
-}
-
-export const defaultLogger: FastifyServerOptions['logger'] = {
-  level: 'info',
-  serializers: {
-    req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: loggedUrl(request.url), ip: request.ip }),
-  },
-};
 
 /**
  * Sent with everything we serve. Written out once rather than through a header middleware, which
@@ -127,10 +113,20 @@ function isAppPage(url: string): boolean {
   return !/^\/(api|uploads|dev)(\/|$)/.test(path) && !/\.[^/]*$/.test(path);
 }
 
+/**
+ * Files under assets/ carry a hash of their content in their names, so a browser may keep them for
+ * good; everything else (the page, the pictures named by path) is checked again on every use.
+ */
+function appFileCaching(pathInApp: string): string {
+  return /^assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    // The envelope writes one line per request, once it is answered.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // verbose: schema errors carry the field's schema, whose title names the field in refusals.
@@ -194,7 +190,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(fastifyStatic, { root: app.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
   app.register(fastifyStatic, { root: SAMPLE_PICTURES_DIR, prefix: '/content/', decorateReply: false, index: false });
   const appDir = options.appDir;
-  if (appDir) app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  if (appDir) {
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes brotli and gzip copies beside its text files; they go as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => response.header('cache-control', appFileCaching(relative(appDir, path))),
+    });
+  }
 
   app.setNotFoundHandler((request, response) => {
     if (appDir && (request.method === 'GET' || request.method === 'HEAD') && isAppPage(request.url)) {

@@ -9,9 +9,10 @@
  * - every reply under /api/ is encrypted here when the request's `versionnum` calls for it;
  *   a route that must always answer plain JSON sets `config: { plainReply: true }`.
  */
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { encryptReply, repliesEncrypted, type ReplyBody } from '../../protocol/index';
+import { repliesEncrypted, responseIv, sealReply, type ReplyBody } from '../../protocol/index';
+import { nodeAesEncrypt } from '../../protocol/nodeCipher';
 import { sessionUser, type UserRow } from './accounts/sessions';
 
 declare module 'fastify' {
@@ -69,6 +70,19 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   if (!user) throw new Refusal('登录已失效，请重新登录', CODE_SIGN_IN);
   request.user = user;
 }
+
+const SENSITIVE_PARAMS = /^(token|password|newpassword|captcha|code|authResult|systeminfosync)$/i;
+
+/** Request lines in the log never carry tokens, passwords or codes from the query string. */
+export function loggedUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query < 0) return url;
+  const params = new URLSearchParams(url.slice(query + 1));
+  for (const key of [...params.keys()]) if (SENSITIVE_PARAMS.test(key)) params.set(key, '***');
+  return `${url.slice(0, query)}?${params.toString()}`;
+}
+
+export const defaultLogger: FastifyServerOptions['logger'] = { level: 'info' };
 
 export const GUEST_WRITE_REFUSAL = '游客账号不能使用此功能，请用手机号登录';
 
@@ -135,6 +149,21 @@ function answerError(error: FastifyError, request: FastifyRequest, response: Fas
   return response.code(500).send(refuse('服务器开小差了，请稍后再试'));
 }
 
+const recentIvs = new Map<string, string>();
+const RECENT_IVS_KEPT = 512;
+
+/** Requests of the same second, version and platform share their reply IV: it is derived once. */
+function replyIv(times: string, versionnum: string, client: string, separatorWord: string): string {
+  const id = `${times}|${versionnum}|${client}|${separatorWord}`;
+  let iv = recentIvs.get(id);
+  if (iv === undefined) {
+    if (recentIvs.size >= RECENT_IVS_KEPT) recentIvs.clear();
+    iv = responseIv(times, versionnum, client, separatorWord, nodeAesEncrypt);
+    recentIvs.set(id, iv);
+  }
+  return iv;
+}
+
 async function envelope(app: FastifyInstance): Promise<void> {
   app.decorateRequest('user', null as unknown as UserRow);
 
@@ -145,8 +174,18 @@ async function envelope(app: FastifyInstance): Promise<void> {
     const isEnvelope = typeof payload === 'string' && String(response.getHeader('content-type')).startsWith('application/json');
     if (!isEnvelope || request.routeOptions.config.plainReply || !repliesEncrypted(versionnum)) return done(null, payload);
     response.type('text/plain; charset=utf-8');
-    const ivHeaders = { times: header(request, 'times'), versionnum, clientaddress: header(request, 'clientaddress') };
-    done(null, encryptReply(JSON.parse(payload as string), ivHeaders, app.settings));
+    const iv = replyIv(header(request, 'times'), versionnum, header(request, 'clientaddress'), app.settings.separatorWord);
+    // The payload is the reply's JSON text as serialised once for the plain answer; it is encrypted as it stands.
+    done(null, sealReply(payload as string, iv, app.settings.responseKey, nodeAesEncrypt));
+  });
+
+  // One structured line per request, written after the answer has gone out.
+  app.addHook('onResponse', (request, response, done) => {
+    request.log.info(
+      { method: request.method, url: loggedUrl(request.url), status: response.statusCode, ms: Math.round(response.elapsedTime), ip: request.ip },
+      'request',
+    );
+    done();
   });
 
   app.setErrorHandler(answerError);

@@ -104,8 +104,8 @@ describe('password sign-in, registration and reset', () => {
     ['an unknown number', '13900000099', 'first-pass'],
     ['a wrong password', '13900000010', 'wrong-pass'],
     ['an account without a password', '13900000001', 'any-pass'],
-  ])('gives the same refusal for %s', async (_name, account, password) => {
-    expect((await service.call('user/login', { account, password })).body).toEqual({ code: 0, msg: '账号或密码错误', data: null });
+  ])('gives the same refusal for %s, which points an account made by code to setting a password', async (_name, account, password) => {
+    expect((await service.call('user/login', { account, password })).body).toEqual({ code: 0, msg: '账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置', data: null });
   });
 
   it('resets the password with a code, signs every device out, and refuses the old password', async () => {

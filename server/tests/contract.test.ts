@@ -19,9 +19,10 @@ const STILL_TO_COME: Record<string, string> = {
   comment_get_feedback: 'feedback',
   comment_headimg_detail: 'the couple-avatar gallery',
   comment_emoji_detail: 'the sticker gallery',
+  comment_collection_list: 'the collections screen',
   ...Object.fromEntries(
     (Object.keys(endpoints) as EndpointKey[])
-      .filter((key) => /^(interesting_features|signin_api|collection_api|message_api)\//.test(endpoints[key].path))
+      .filter((key) => /^(interesting_features|signin_api|message_api)\//.test(endpoints[key].path))
       .map((key) => [key, `the ${endpoints[key].path.split('/')[0]} group`]),
   ),
 };

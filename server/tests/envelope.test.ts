@@ -38,7 +38,7 @@ describe('reply encryption', () => {
 
   it.each([
     ['an unknown path', 'user/no_such_thing', {}, 404, 0, '接口不存在'],
-    ['a refusal', 'user/login', { account: '13800000001', password: 'nope' }, 200, 0, '账号或密码错误'],
+    ['a refusal', 'user/login', { account: '13800000001', password: 'nope' }, 200, 0, '账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置'],
     ['a validation error', 'sms/send', { mobile: 'x', event: 'mobilelogin' }, 200, 0, '手机号格式不正确'],
     ['a missing sign-in', 'user/get_user_info', {}, 401, 401, '请先登录'],
   ])('answers %s in the encrypted envelope too', async (_name, path, params, status, code, msg) => {

@@ -9,6 +9,12 @@ import { migrations } from '../src/db/migrations/index';
 import { onPostgres, testDatabase } from '../src/db/testing';
 import { loadSettings } from '../src/settings';
 
+const TABLES_OF_THE_SQL_FILES = [
+  'users', 'sessions', 'sms_codes', 'uploads', 'install_reports', 'agreements', 'common_problems',
+  'verbal_group', 'verbal_category', 'verbal_line', 'search_docs', 'search_term', 'search_history', 'keyword_stat',
+  'article_category', 'article', 'headimg_category', 'headimg', 'emoji_pack', 'emoji_item', 'keyword_searcher',
+];
+
 describe('settings', () => {
   it('default to the shared development values', () => {
     const settings = loadSettings({});
@@ -73,10 +79,10 @@ describe('database', () => {
       const path = join(dir, 'quillo.db');
       const db = await openDatabase({ path });
       await db.insertInto('agreements').values({ type: 1, title: '用户协议', content: '<p>旧的</p>', updated_at: 1 }).execute();
-      // What the service before the typed layer left behind: its own record of three applied files.
-      await sql`DROP TABLE kysely_migration`.execute(db);
-      await sql`DROP TABLE rate_limit`.execute(db);
-      await sql`DROP TABLE dev_sms_outbox`.execute(db);
+      // What the service before the typed layer left behind: the tables of its three SQL files, and
+      // its own record of them. Every table a later migration made goes.
+      const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db);
+      for (const { name } of tables.rows) if (!TABLES_OF_THE_SQL_FILES.includes(name)) await sql`DROP TABLE ${sql.table(name)}`.execute(db);
       await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`.execute(db);
       await sql`INSERT INTO schema_migrations VALUES (1, '001_accounts.sql', 1), (10, '010_library.sql', 1), (20, '020_keyword_searchers.sql', 1)`.execute(db);
       await db.destroy();
@@ -87,6 +93,25 @@ describe('database', () => {
       await again.destroy();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.runIf(onPostgres())('keeps answering after the server ends an idle connection', async () => {
+    const { db, close } = await testDatabase();
+    try {
+      const { pid } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(db).then((result) => result.rows[0]);
+      const other = await testDatabase();
+      try {
+        await sql`SELECT pg_terminate_backend(${pid})`.execute(other.db);
+      } finally {
+        await other.close();
+      }
+      // The pool hears of the end on its idle connection, then opens a new one.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const again = await sql<{ one: number }>`SELECT 1 AS one`.execute(db);
+      expect(again.rows).toEqual([{ one: 1 }]);
+    } finally {
+      await close();
     }
   });
 

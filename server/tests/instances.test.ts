@@ -70,7 +70,7 @@ describe.runIf(onPostgres())('three instances on one database', () => {
     for (let attempt = 1; attempt < SIGN_IN_LIMIT; attempt++) {
       answers.push((await post(bases[attempt % 3], 'user/login', { account: '13600000009', password: 'wrong-pass' })).msg);
     }
-    expect(answers).toEqual(Array(SIGN_IN_LIMIT - 1).fill('账号或密码错误'));
+    expect(answers).toEqual(Array(SIGN_IN_LIMIT - 1).fill('账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置'));
     for (const base of bases) expect((await post(base, 'user/login', { account: '13600000009', password: 'wrong-pass' })).msg).toBe('操作太频繁，请稍后再试');
   });
 

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_AVATAR_PATH, ensurePictures, POSTER_BACKGROUND_PATH } from '../src/pictures';
@@ -13,6 +14,8 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="app"></div>');
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'));
+  writeFileSync(join(appDir, 'assets', 'index-abc.js.gz'), gzipSync('console.log(1)'));
   service = await startService({}, { appDir });
 });
 afterAll(async () => {
@@ -39,6 +42,33 @@ describe('the built app', () => {
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({ code: 0, data: null });
     }
+  });
+});
+
+describe('caching and compression of the built app', () => {
+  it.each([
+    ['a hashed asset', '/assets/index-abc.js', 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['the page by name', '/index.html', 'no-cache'],
+    ['a screen address', '/pages/my/my', 'no-cache'],
+  ])('%s is cached as %s', async (_name, url, cacheControl) => {
+    expect((await get(url)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('sends the copy the build compressed when the browser accepts %s', async (accepted, encoding, decompress) => {
+    const response = await service.app.inject({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': accepted } });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(decompress(response.rawPayload).toString()).toBe('console.log(1)');
+  });
+
+  it('sends the file as it is to a browser that accepts no compression', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/assets/index-abc.js', headers: { 'accept-encoding': 'identity' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe('console.log(1)');
   });
 });
 

@@ -121,7 +121,7 @@ describe('per-client rate limit', () => {
       const throttled = await attempt('10.8.0.1');
       expect(throttled.status).toBe(429);
       expect(throttled.body).toEqual({ code: 0, msg: '操作太频繁，请稍后再试', data: null });
-      expect((await attempt('10.8.0.2')).body.msg).toBe('账号或密码错误');
+      expect((await attempt('10.8.0.2')).body.msg).toBe('账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置');
       for (let i = 0; i < 3; i++) await strict.call('sms/send', { mobile: `1370000005${i}`, event: 'mobilelogin' }, { ip: '10.8.0.3' });
       expect((await strict.call('sms/send', { mobile: '13700000059', event: 'mobilelogin' }, { ip: '10.8.0.3' })).status).toBe(429);
     } finally {

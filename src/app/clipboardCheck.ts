@@ -1,26 +1,85 @@
 /**
- * Each return to the foreground: text on the clipboard reopens the home screen with that text on
- * offer for a search; where the device reads pictures from the clipboard, a picture there (a chat
- * screenshot, most likely) is offered for the screenshot search the same way. The home screen
- * empties the clipboard once it has made the offer.
+ * Each return to the foreground: text the user copied in another app is offered for a search, in a
+ * pop-up over whatever screen is open; the screens stay as they are, and only "确认搜索" moves. Where
+ * the device reads pictures from the clipboard and no text is there, a picture (a chat screenshot,
+ * most likely) is offered for the screenshot search the same way, to a signed-in user only: reading
+ * one needs a session.
+ *
+ * Not offered: anything while a sign-in screen is on top (the user is typing a number or a code),
+ * a text that is only a one-time code (4 to 8 digits, copied from the messages app), the app's own
+ * last copy (a line the user is about to paste elsewhere), and the text already offered: the copy
+ * helper and this check keep that one text under `seenClipboard`. A picture is not offered twice
+ * because the clipboard is emptied once it is.
  */
+import { shallowRef } from 'vue';
 import { platform } from '@/platform';
-import { reLaunch } from './navigation';
-import { pageUrl } from './routes';
+import type { RoutePath } from './routes';
+import { getStored, setStored, storedToken } from './storageKeys';
+
+const SIGN_IN_ROUTES: ReadonlySet<string> = new Set<RoutePath>([
+  'pages/login/login',
+  'pages/phoneLogin/phoneLogin',
+  'pages/passwordLogin/passwordLogin',
+  'pages/register/register',
+  'pages/getPassword/getPassword',
+  'pages/bindPhone/bindPhone',
+]);
+
+const ONE_TIME_CODE = /^\s*\d{4,8}\s*$/;
+
+/** A copied text, or the local address of a copied picture. */
+export type ClipboardOffer = { text: string } | { picture: string };
+
+/** What is on offer; undefined while nothing is. The pop-up edits its own copy of a text. */
+export const clipboardOffer = shallowRef<ClipboardOffer | undefined>();
+
+function onSignInScreen(): boolean {
+  const top = platform().pages.entries().at(-1);
+  return top !== undefined && SIGN_IN_ROUTES.has(top.route);
+}
+
+function worthOffering(text: string): boolean {
+  return !ONE_TIME_CODE.test(text) && text !== getStored('seenClipboard');
+}
 
 export async function checkClipboard(): Promise<void> {
+  if (onSignInScreen()) return;
   let text: string;
   try {
     text = await platform().clipboard.getText();
   } catch {
     return; // an unreadable clipboard is no offer
   }
-  if (text) {
-    await reLaunch(pageUrl('pages/index/index', { code: text }));
+  // The screen may have changed while the clipboard was read.
+  if (onSignInScreen()) return;
+  if (text.trim() === '') {
+    await offerPicture();
     return;
   }
+  if (!worthOffering(text)) return;
+  setStored('seenClipboard', text);
+  clipboardOffer.value = { text };
+  // A signed-in user's clipboard is emptied quietly, as it always was; a visitor's is left as it is,
+  // and the text is kept from being offered again all the same.
+  if (storedToken()) emptyClipboard();
+}
+
+async function offerPicture(): Promise<void> {
+  if (!storedToken()) return;
   const picture = await platform()
     .clipboard.getImage()
     .catch(() => '');
-  if (picture) await reLaunch(pageUrl('pages/index/index', { picture }));
+  if (!picture || onSignInScreen()) return;
+  clipboardOffer.value = { picture };
+  emptyClipboard();
+}
+
+function emptyClipboard(): void {
+  platform()
+    .clipboard.setText('')
+    .catch(() => undefined);
+}
+
+export function closeClipboardOffer(): void {
+  clipboardOffer.value = undefined;
 }

@@ -7,7 +7,7 @@ import { endpoints } from '@/service/endpoints';
 import { NETWORK_TIMEOUT_MS, NEVER } from '@/service/https';
 import { appVersion } from './client';
 import { settings } from './settings';
-import { storedToken } from './storageKeys';
+import { setStored, storedToken } from './storageKeys';
 
 /** What the service answers for a stored upload. */
 export interface UploadData {
@@ -28,6 +28,8 @@ export function toastNull(text: string): void {
 export async function copy(text: string): Promise<void> {
   try {
     await platform().clipboard.setText(text);
+    // The clipboard check must not offer the user's own copy back to them.
+    setStored('seenClipboard', text);
     toastNull('复制成功');
   } catch {
     toastNull('复制失败');

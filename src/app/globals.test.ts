@@ -1,11 +1,11 @@
-import { expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import { setPlatform } from '@/platform';
 import { createTestingPlatform } from '@/platform/testing';
 import { registerGlobals } from './globals';
 
-it('registers the shared widgets by name and the global services, with a session store', () => {
+it('registers the shared widgets by name and the global services, with a session store', async () => {
   const tp = createTestingPlatform({ system: { platform: 'ios' } });
   setPlatform(tp);
   const Host = defineComponent({
@@ -17,6 +17,9 @@ it('registers the shared widgets by name and the global services, with a session
       </div>`,
   });
   const wrapper = mount(Host, { global: { plugins: [{ install: registerGlobals }] } });
+  // The rich-text viewer arrives with its own chunk.
+  await vi.dynamicImportSettled();
+  await flushPromises();
   for (const selector of ['.top-nav', '.top-nav-height', '.more', '.tab-bar', '.rich-text', '.upload-image']) {
     expect(wrapper.find(selector).exists(), selector).toBe(true);
   }

@@ -2,14 +2,14 @@
  * The global services and shared widgets, reachable from every screen through the application
  * object. Screens written in TypeScript import the modules directly; this is the same set by name.
  */
-import type { App } from 'vue';
+import { defineAsyncComponent, type App } from 'vue';
 import { createPinia } from 'pinia';
 import { platform } from '@/platform';
 import { https } from '@/service/https';
 import CaseItem from '@/components/caseItem/caseItem.vue';
 import More from '@/components/more/more.vue';
-import PoupRule from '@/components/poupRule/poupRule.vue';
-import RichText from '@/components/richText/richText.vue';
+import type PoupRule from '@/components/poupRule/poupRule.vue';
+import type RichText from '@/components/richText/richText.vue';
 import TabBar from '@/components/tabBar/tabBar.vue';
 import TopNav from '@/components/topNav/topNav.vue';
 import TopNavHeight from '@/components/topNavHeight/topNavHeight.vue';
@@ -50,14 +50,16 @@ export const globals = {
 
 export type Globals = typeof globals;
 
+// The markup viewer and the agreement pop-up around it carry the markup sanitiser: they load with the
+// first screen that shows one, not with the app's first screen.
 const widgets = {
   topNav: TopNav,
   topNavHeight: TopNavHeight,
   more: More,
   tabBar: TabBar,
-  poupRule: PoupRule,
+  poupRule: defineAsyncComponent(() => import('@/components/poupRule/poupRule.vue')),
   caseItem: CaseItem,
-  richText: RichText,
+  richText: defineAsyncComponent(() => import('@/components/richText/richText.vue')),
   uploadImage: UploadImage,
 };
 

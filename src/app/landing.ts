@@ -1,7 +1,8 @@
 /**
  * Where a successful sign-in lands. The token is stored at once; the move waits 2000 ms so that the
- * success toast can be read. A user whose gender the service knows goes to the me tab (the audience
- * follows from the gender); anyone else chooses an audience first, on a fresh stack.
+ * success toast can be read, and each landing settles once the move is done (the form stays busy
+ * until then). A user whose gender the service knows goes to the me tab (the audience follows from
+ * the gender); anyone else chooses an audience first, on a fresh stack.
  */
 import { platform } from '@/platform';
 import { toastNull } from './device';
@@ -28,35 +29,34 @@ export function audienceOfGender(gender: unknown): Audience | undefined {
   return undefined;
 }
 
-function moveAfterPause(knowsAudience: boolean): void {
-  platform().clock.setTimeout(() => {
-    // A tab switch closes the sign-in screens; a relaunch leaves audience selection alone on the stack.
-    if (knowsAudience) void switchTab(ME_TAB);
-    else void reLaunch(AUDIENCE_SELECTION);
-  }, SIGN_IN_PAUSE_MS);
+/** Settles once the move after the pause is done. */
+function moveAfterPause(knowsAudience: boolean): Promise<void> {
+  // A tab switch closes the sign-in screens; a relaunch leaves audience selection alone on the stack.
+  const move = () => (knowsAudience ? switchTab(ME_TAB) : reLaunch(AUDIENCE_SELECTION));
+  return new Promise((resolve) => platform().clock.setTimeout(() => resolve(move()), SIGN_IN_PAUSE_MS));
 }
 
 /** Stores the session, and the audience where the service knows the gender, then lands by the gender. */
-export function landByGender(user: SignedInUser): void {
+export function landByGender(user: SignedInUser): Promise<void> {
   setStored('token', user.token);
   const audience = audienceOfGender(user.gender);
   if (audience) setStored('sex', audience);
-  moveAfterPause(audience !== undefined);
+  return moveAfterPause(audience !== undefined);
 }
 
 /** The landing rule of the sign-in screens: today's count, the session, then the move by the gender. */
-export function landSignedIn(user: SignedInUser): void {
+export function landSignedIn(user: SignedInUser): Promise<void> {
   void useSessionStore().getToday();
-  landByGender(user);
+  return landByGender(user);
 }
 
 /** What every successful sign-in but the guest's says while the pause runs. */
 export function toastSignedIn(): void {
-  toastNull('登陆成功');
+  toastNull('登录成功');
 }
 
 /** Stores the session and lands by whether an audience was chosen on this device before. */
-export function landByStoredAudience(token: string): void {
+export function landByStoredAudience(token: string): Promise<void> {
   setStored('token', token);
-  moveAfterPause(getStored('sex') !== undefined);
+  return moveAfterPause(getStored('sex') !== undefined);
 }

@@ -44,6 +44,36 @@ describe('sign-in gate', () => {
   });
 });
 
+describe('a move to a screen already opening', () => {
+  it.each(moves)('%s twice at once to %s moves once', async (name, url, expected) => {
+    const tp = await onWordScreen({ token: 'T1' });
+    await Promise.all([helpers[name](url), helpers[name](url)]);
+    expect(openRoutes(tp)).toEqual(expected);
+  });
+
+  it('a double tap on a gated entry opens one login screen', async () => {
+    const tp = await onWordScreen();
+    await Promise.all([goUrl('/pages/personal/personal', true), goUrl('/pages/my/my', true)]);
+    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/word/word', 'pages/login/login']);
+  });
+
+  it('does not open the screen already on top again, but opens the same screen for another query', async () => {
+    const tp = await onWordScreen();
+    await goUrl('/pages/word/word?id=1');
+    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/word/word']);
+    await goUrl('/pages/word/word?id=2');
+    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/word/word', 'pages/word/word']);
+  });
+
+  it('lets the same move run again once the first has settled', async () => {
+    const tp = await onWordScreen();
+    await goUrl('/pages/personal/personal');
+    back();
+    await goUrl('/pages/personal/personal');
+    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/word/word', 'pages/personal/personal']);
+  });
+});
+
 describe('failed moves', () => {
   it.each(Object.keys(helpers) as HelperName[])('%s to a route without a screen settles and leaves the stack', async (name) => {
     const tp = await onWordScreen();

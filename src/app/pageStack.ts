@@ -23,6 +23,11 @@ export interface PageRecord {
 export interface PageStack extends PageStackService {
   /** The system back action (the phone's back key, the browser's back button). */
   systemBack(): void;
+  /**
+   * Adds a handler that the system back action asks before the top screen: an app-wide pop-up over
+   * the screens closes first. It returns true when it took the back action. Returns its removal.
+   */
+  interceptBack(handler: () => boolean): () => void;
   /** Every live screen, bottom to top: parked tab screens first, then the stack. */
   live(): readonly PageRecord[];
   /** Whether a live screen can be seen: the top one, and the ones under a see-through top. */
@@ -47,6 +52,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const stack = shallowReactive<PageRecord[]>([]);
   const parkedTabs = shallowReactive<PageRecord[]>([]);
   const listeners = new Set<() => void>();
+  const backInterceptors = new Set<() => boolean>();
   let nextId = 1;
   let foreground = true;
   // Moves apply one at a time, in the order they were asked for, even when their screens load at different speeds.
@@ -167,6 +173,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       const top = stack.at(-1);
       // Before the first screen opens (the first-run consent is up) there is nothing to go back from.
       if (!top) return;
+      if ([...backInterceptors].some((handler) => handler())) return;
       // The screen is asked first, so an open pop-up closes before a tab screen leaves the app.
       if (top.route.ignoresSystemBack || top.page.backPress()) return;
       if (top.route.isQuit) {
@@ -174,6 +181,10 @@ export function createPageStack(options: PageStackOptions): PageStack {
         return;
       }
       back(1);
+    },
+    interceptBack(handler) {
+      backInterceptors.add(handler);
+      return () => backInterceptors.delete(handler);
     },
     live: () => [...parkedTabs, ...stack],
     isVisible(id) {

@@ -14,8 +14,7 @@ type NoQuery = Record<string, never>;
 
 /** Route → the query parameters its screen reads. A wrong key or a missing required one fails the type check. */
 export interface RouteQueries {
-  /** `code`: a text found on the clipboard; `picture`: the local address of a picture found there instead. */
-  'pages/index/index': { code?: QueryValue; picture?: QueryValue };
+  'pages/index/index': NoQuery;
   'pages/talk/talk': NoQuery;
   'pages/course/course': NoQuery;
   'pages/my/my': NoQuery;
@@ -165,15 +164,15 @@ const table: { [R in RoutePath]: StackRoute } = {
   'pages/guess/guess': screenRoute(),
   'pages/classic/classic': screenRoute(),
   'pages/story/story': screenRoute(),
-  'pages/birthday/birthday': screenRoute(),
-  'pages/birthday-result/birthday-result': screenRoute(),
-  'pages/blood-type/blood-type': screenRoute(),
-  'pages/blood-type-result/blood-type-result': screenRoute(),
-  'pages/star-sign/star-sign': screenRoute(),
-  'pages/star-sign-result/star-sign-result': screenRoute(),
-  'pages/zodiac/zodiac': screenRoute(),
-  'pages/zodiac-result/zodiac-result': screenRoute(),
-  'pages/poem/poem': screenRoute(),
+  'pages/birthday/birthday': screenRoute({ screen: () => import('@/pages/birthday/birthday.vue') }),
+  'pages/birthday-result/birthday-result': screenRoute({ screen: () => import('@/pages/birthday-result/birthday-result.vue') }),
+  'pages/blood-type/blood-type': screenRoute({ screen: () => import('@/pages/blood-type/blood-type.vue') }),
+  'pages/blood-type-result/blood-type-result': screenRoute({ screen: () => import('@/pages/blood-type-result/blood-type-result.vue') }),
+  'pages/star-sign/star-sign': screenRoute({ screen: () => import('@/pages/star-sign/star-sign.vue') }),
+  'pages/star-sign-result/star-sign-result': screenRoute({ screen: () => import('@/pages/star-sign-result/star-sign-result.vue') }),
+  'pages/zodiac/zodiac': screenRoute({ screen: () => import('@/pages/zodiac/zodiac.vue') }),
+  'pages/zodiac-result/zodiac-result': screenRoute({ screen: () => import('@/pages/zodiac-result/zodiac-result.vue') }),
+  'pages/poem/poem': screenRoute({ screen: () => import('@/pages/poem/poem.vue') }),
   'pages/diary/diary': screenRoute(),
   'pages/coupleIcon/coupleIcon': screenRoute(),
   'pages/coupleType/coupleType': screenRoute(),

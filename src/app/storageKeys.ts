@@ -75,6 +75,8 @@ export type StoredValues = {
   complainDetail: FeedbackRecord;
   /** The version whose update the user dismissed. */
   update_ignore: string;
+  /** A clipboard text not to offer for a search: the app's own last copy, or the text offered last. */
+  seenClipboard: string;
 } & {
   /** Reader position: the last item's id (the page number for `comment_mingyan`). */
   [K in ReaderCursorKey]: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/testing';
+import { NETWORK_FAILURE_TEXT } from '@/service/https';
 import { usePagedList } from './usePagedList';
 
 /** A fetch whose pages the test answers by hand, in any order. */
@@ -155,5 +156,34 @@ describe('usePagedList: replacing the query', () => {
     await replaced;
     expect(list.list.value).toEqual([]);
     expect(list.firstPageFailed.value).toBe(true);
+  });
+
+  it('a new query that answers clears the failure of the one before', async () => {
+    const { list, asked } = manualPages();
+    list.restart();
+    asked[0].reject();
+    await flushPromises();
+    const replaced = list.replace();
+    asked[1].resolve(['x']);
+    expect(await replaced).toBe(true);
+    expect(list.list.value).toEqual(['x']);
+    expect(list.firstPageFailed.value).toBe(false);
+  });
+});
+
+describe('usePagedList: a refused first page', () => {
+  it.each([
+    ['a refusal carries the service message', { code: 0, msg: '关键词不能超过200个字符' }, '关键词不能超过200个字符'],
+    ['a lost connection carries none', NETWORK_FAILURE_TEXT, undefined],
+  ])('%s, and the next query forgets it', async (_name, failure, refusal) => {
+    let calls = 0;
+    const list = usePagedList<string>(async () => {
+      if (calls++ === 0) throw failure;
+      return ['x'];
+    });
+    await list.restart();
+    expect([list.firstPageFailed.value, list.firstPageRefusal.value]).toEqual([true, refusal]);
+    expect(await list.replace()).toBe(true);
+    expect([list.firstPageFailed.value, list.firstPageRefusal.value]).toEqual([false, undefined]);
   });
 });

@@ -9,6 +9,7 @@
  * what is on show stays until the new first page arrives, and stays, with its own paging, when it fails.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
+import { NETWORK_FAILURE_TEXT } from '@/service/https';
 
 /** One page of a list as the service answers it: the items in `data.data`. */
 export interface ListPage<T> {
@@ -25,6 +26,8 @@ export interface PagedList<T> {
   readonly firstPageSettled: Readonly<Ref<boolean>>;
   /** The first page of the current query failed: the list is empty for want of an answer, not of content. */
   readonly firstPageFailed: Readonly<Ref<boolean>>;
+  /** The service's message when the failed first page was refused rather than left unanswered; undefined otherwise. */
+  readonly firstPageRefusal: Readonly<Ref<string | undefined>>;
   /** Empties the list and asks for page 1. Resolves with true when that page arrived for this query. */
   restart(): Promise<boolean>;
   /**
@@ -43,6 +46,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
   const inFlight = ref(0);
   const firstPageSettled = ref(false);
   const firstPageFailed = ref(false);
+  const firstPageRefusal = ref<string>();
   let query = 0;
 
   async function load(replacing = false): Promise<boolean> {
@@ -55,9 +59,12 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
       if (replacing) list.value = items;
       else if (items.length) list.value = [...list.value, ...items];
       return true;
-    } catch {
+    } catch (error) {
       // The request has told the user; the page counter has moved on all the same.
-      if (asked === query && askedPage === 1) firstPageFailed.value = true;
+      if (asked === query && askedPage === 1) {
+        firstPageFailed.value = true;
+        if (error !== NETWORK_FAILURE_TEXT) firstPageRefusal.value = String((error as { msg?: unknown } | undefined)?.msg ?? '');
+      }
       return false;
     } finally {
       if (asked === query) {
@@ -73,11 +80,13 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
     loading: computed(() => inFlight.value > 0),
     firstPageSettled,
     firstPageFailed,
+    firstPageRefusal,
     restart() {
       query += 1;
       inFlight.value = 0;
       firstPageSettled.value = false;
       firstPageFailed.value = false;
+      firstPageRefusal.value = undefined;
       page.value = 1;
       list.value = [];
       return load();
@@ -86,6 +95,8 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
       const shownPage = page.value;
       query += 1;
       inFlight.value = 0;
+      firstPageFailed.value = false;
+      firstPageRefusal.value = undefined;
       page.value = 1;
       const asked = query;
       const replaced = await load(true);

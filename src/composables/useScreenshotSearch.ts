@@ -2,7 +2,7 @@
  * Searching by a chat screenshot: the service reads a picked (or pasted) picture, the other person's
  * messages are offered newest first with the newest chosen, and choosing one searches it the way a
  * pasted text is searched. Signed in only: a visitor's picture is kept while they sign in, and the
- * next screenshot search that shows reads it.
+ * next screen with the screenshot search that shows reads it.
  */
 import { ref } from 'vue';
 import { goUrl } from '@/app/navigation';
@@ -11,20 +11,10 @@ import { storedToken } from '@/app/storageKeys';
 import { platform } from '@/platform';
 import { uploadPicture, type ReplyBody } from '@/service/https';
 
-/**
- * A visitor's picture while they sign in; in memory, as its local address lasts only while the app
- * runs. A picture the user picked is read once they are back; one found on the clipboard is offered
- * again, never read unasked.
- */
-let kept: { address: string; picked: boolean } | undefined;
+/** A visitor's picture while they sign in; in memory, as its local address lasts only while the app runs. */
+let kept: string | undefined;
 
 export const READ_FAILED_TEXT = '截图识别失败，请换一张试试';
-
-/** Keeps a visitor's picture and opens the login hub. */
-export function keepWhileSigningIn(address: string, picked: boolean): void {
-  kept = { address, picked };
-  void goUrl(pageUrl('pages/login/login'));
-}
 
 export function useScreenshotSearch(search: (text: string) => void) {
   const open = ref(false);
@@ -67,7 +57,8 @@ export function useScreenshotSearch(search: (text: string) => void) {
       void read(address);
       return;
     }
-    keepWhileSigningIn(address, true);
+    kept = address;
+    void goUrl(pageUrl('pages/login/login'));
   }
 
   async function pickAndRead(): Promise<void> {
@@ -80,16 +71,12 @@ export function useScreenshotSearch(search: (text: string) => void) {
     if (picked[0]) start(picked[0]);
   }
 
-  /**
-   * Once the visitor has signed in: reads the picture they picked, or hands the one found on the
-   * clipboard to `offer` (screens without an offer leave it for one that has).
-   */
-  function resumeKept(offer?: (address: string) => void): void {
-    if (!kept || !storedToken() || (!kept.picked && !offer)) return;
-    const { address, picked } = kept;
+  /** Once the visitor has signed in, reads the picture they picked before. */
+  function resumeKept(): void {
+    if (!kept || !storedToken()) return;
+    const address = kept;
     kept = undefined;
-    if (picked) void read(address);
-    else offer?.(address);
+    void read(address);
   }
 
   function choose(index: number): void {

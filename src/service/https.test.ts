@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { developmentDefaults } from '@protocol/defaults';
-import { encryptReply, type ReplyBody, type ReplyCipherSettings } from '@protocol/reply';
+import type { ReplyBody, ReplyCipherSettings } from '@protocol/reply';
+import { encryptReply } from '@protocol/replyCipher';
 import type { HttpCall, TestingPlatformOptions } from '@/platform/testing';
 import { openRoutes, startOnFixtureScreens } from '@/app/navigation.fixtures';
 import { settings } from '@/app/settings';

@@ -3,12 +3,13 @@
  * body, or a failure the user has already been told about.
  */
 import type { Params, PictureEndpointKey, PictureReplyData, ReplyData } from '@protocol/contract';
-import { decryptReply, repliesEncrypted, type EnvelopeHeaders, type ReplyBody } from '@protocol/reply';
+import { repliesEncrypted, type EnvelopeHeaders, type ReplyBody } from '@protocol/reply';
 import { platform } from '@/platform';
 import { appVersion, client } from '@/app/client';
 import { goUrl } from '@/app/navigation';
 import { settings } from '@/app/settings';
 import { clearStorage, storedToken } from '@/app/storageKeys';
+import { decryptReplyBody, prepareReplyDecryption } from './decryptReply';
 import { endpoints, pictureEndpoints, type EndpointKey } from './endpoints';
 
 export type { Params, ReplyBody, ReplyData };
@@ -53,10 +54,10 @@ function isReplyBody(value: unknown): value is ReplyBody {
 }
 
 /** The reply body, decrypted where this version calls for it; undefined when the text is no reply body. */
-function readReply(bodyText: string, headers: EnvelopeHeaders): ReplyBody | undefined {
+async function readReply(bodyText: string, headers: EnvelopeHeaders): Promise<ReplyBody | undefined> {
   try {
     const body: unknown = repliesEncrypted(headers.versionnum)
-      ? decryptReply(bodyText, headers, settings)
+      ? await decryptReplyBody(bodyText, headers, settings)
       : JSON.parse(bodyText);
     return isReplyBody(body) ? body : undefined;
   } catch {
@@ -93,6 +94,7 @@ async function request<T = unknown>(options: RequestOptions): Promise<ReplyBody<
   if (options.method === 'get') delete params.token;
   else params.token = token;
   const headers = envelopeHeaders(token);
+  prepareReplyDecryption(headers, settings);
 
   // The HTTP status is not looked at: the body's code decides. A reply that is not a reply body, or
   // does not decrypt, tells the caller no more than no reply at all.

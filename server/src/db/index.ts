@@ -53,6 +53,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   let db: Db;
   if (target.url && isPostgresUrl(target.url)) {
     const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: postgresTypes });
+    // An idle connection the server ends (a restart, a terminated backend) would otherwise be an
+    // uncaught error that stops the process; the pool drops it and connects afresh on the next query.
+    pool.on('error', (error) => console.warn(`PostgreSQL closed an idle connection: ${error.message}`));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     if (!target.path) throw new Error('openDatabase needs a PostgreSQL address or an SQLite file');

@@ -211,6 +211,20 @@ export interface EmojiItemTable {
   sort: Generated<number>;
 }
 
+export interface CollectionTable {
+  user_id: number;
+  /** 1 pick-up line, 2 article, 3 avatar pair, 4 sticker pack, 5 dog-diary entry. */
+  kind: number;
+  other_id: number;
+  created_at: number;
+}
+
+export interface LineLikeTable {
+  user_id: number;
+  other_id: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -235,4 +249,6 @@ export interface Database {
   headimg: HeadimgTable;
   emoji_pack: EmojiPackTable;
   emoji_item: EmojiItemTable;
+  collection: CollectionTable;
+  line_like: LineLikeTable;
 }

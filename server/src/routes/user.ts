@@ -65,7 +65,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { account, password: typed } = request.body;
       const user = await findUserByMobile(db, account.trim());
       const good = user?.password_hash ? await verifyPassword(typed, user.password_hash) : await verifyAgainstDecoy(typed);
-      if (!user || !good) return refuse('账号或密码错误');
+      if (!user || !good) return refuse('账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置');
       return signedIn(request, user, await session(db, user), false);
     },
   );

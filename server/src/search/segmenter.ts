@@ -1,5 +1,5 @@
 import { Jieba } from '@node-rs/jieba';
-import { dict } from '@node-rs/jieba/dict';
+import { dict } from '@node-rs/jieba/dict.js';
 import { fold } from './normalize';
 
 /** Loading the dictionary takes a moment; one segmenter serves the whole process. */

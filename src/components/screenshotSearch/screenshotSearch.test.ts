@@ -2,7 +2,7 @@
 // The search results carry service markup, and DOMPurify needs a standards-conforming DOM parser.
 import { afterEach, describe, expect, it } from 'vitest';
 import { attachShowStep, show } from '@/app/app';
-import { checkClipboard } from '@/app/clipboardCheck';
+import { checkClipboard, closeClipboardOffer } from '@/app/clipboardCheck';
 import { dataOf, ok, openRoutes, openScreen, pageOf, sent } from '@/app/library.fixtures';
 import { pageUrl } from '@/app/routes';
 import type { TestingPlatform } from '@/platform/testing';
@@ -136,14 +136,18 @@ describe('screenshot search from the home search bar', () => {
 
 describe('a picture on the clipboard', () => {
   let detach: (() => void) | undefined;
-  afterEach(() => detach?.());
+  afterEach(() => {
+    detach?.();
+    closeClipboardOffer();
+  });
 
-  async function returnWithPicture(storage: Record<string, string>) {
+  async function returnWithPicture(storage: Record<string, string>, text = '') {
     const opened = await open(pageUrl('pages/word/word', { id: 76, name: '聊天前20句' }), storage, (tp) => {
       library(tp);
       tp.http.reply('comment_get_verbal_art', pageOf([]));
     });
     detach = attachShowStep(checkClipboard);
+    opened.tp.clipboard.text = text;
     opened.tp.clipboard.image = PICTURE;
     show();
     await opened.app.settle();
@@ -151,39 +155,65 @@ describe('a picture on the clipboard', () => {
     return opened;
   }
 
-  it('signed in: offered on the home screen, the clipboard emptied; nothing is read until the user asks', async () => {
+  const title = () => document.querySelector('.clipboard-prompt__title')?.textContent?.trim();
+  const offerOpen = () => {
+    const popup = document.querySelector<HTMLElement>('.clipboard-prompt');
+    return Boolean(popup && popup.style.display !== 'none');
+  };
+
+  it('signed in: offered over the screen the user was on, the clipboard emptied; read only when asked, and a tap searches', async () => {
     const { tp, click } = await returnWithPicture({ token: 'T' });
-    expect(openRoutes(tp)).toEqual(['pages/index/index']);
-    expect(document.querySelector('.clipboard-prompt__title')!.textContent!.trim()).toBe('识别剪切板里的截图？');
+    expect(openRoutes(tp)).toEqual(['pages/word/word']);
+    expect(title()).toBe('识别剪切板里的截图？');
     expect(document.querySelector<HTMLImageElement>('.clipboard-prompt__picture')!.getAttribute('src')).toBe(PICTURE);
     expect(tp.clipboard.writes).toEqual(['']);
     expect(tp.http.uploads).toEqual([]);
 
     await click('.clipboard-prompt__confirm');
+    expect(offerOpen()).toBe(false);
     expect(tp.http.uploads).toMatchObject([{ filePath: PICTURE }]);
     expect(messages()).toEqual(['被老板骂了', '今天好累']);
+    expect(openRoutes(tp)).toEqual(['pages/word/word']);
+
+    await click('.screenshot-sheet__message', 0);
+    expect(sheetOpen()).toBe(false);
+    expect(openRoutes(tp)).toEqual(['pages/word/word', 'pages/search/search']);
+    expect(tp.pages.entries().at(-1)!.query).toEqual({ keyword: '被老板骂了' });
+  });
+
+  it('the back key closes the sheet, then the screen goes back as usual', async () => {
+    const { tp, app, click } = await returnWithPicture({ token: 'T' });
+    await click('.clipboard-prompt__confirm');
+    tp.systemBack();
+    await app.settle();
+    expect(sheetOpen()).toBe(false);
+    expect(openRoutes(tp)).toEqual(['pages/word/word']);
   });
 
   it('a text on the clipboard is offered before a picture', async () => {
-    const { tp } = await returnWithPicture({ token: 'T' });
-    expect(tp.pages.entries()[0].query).toEqual({ picture: PICTURE });
-    tp.clipboard.text = '在干嘛';
-    tp.clipboard.image = PICTURE;
-    show();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(tp.pages.entries()[0].query).toEqual({ code: '在干嘛' });
+    const { tp } = await returnWithPicture({ token: 'T' }, '在干嘛');
+    expect(title()).toBe('快速搜索剪切板内容？');
+    expect(document.querySelector('.clipboard-prompt__picture')).toBeNull();
+    expect(tp.http.uploads).toEqual([]);
   });
 
-  it('a visitor signs in first; then the picture is offered again, not read unasked', async () => {
-    const { tp, app } = await returnWithPicture({});
-    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/login/login']);
+  it('a visitor is offered no picture, and the clipboard keeps it', async () => {
+    const { tp } = await returnWithPicture({});
+    expect(openRoutes(tp)).toEqual(['pages/word/word']);
+    expect(offerOpen()).toBe(false);
+    expect(tp.clipboard.image).toBe(PICTURE);
     expect(tp.clipboard.writes).toEqual([]);
+  });
 
-    tp.storage.set('token', 'NEW');
-    tp.pages.back();
-    await app.settle();
-    await app.settle();
-    expect(tp.http.uploads).toEqual([]);
-    expect(document.querySelector('.clipboard-prompt__title')!.textContent!.trim()).toBe('识别剪切板里的截图？');
+  it('nothing is offered while a sign-in screen is on top', async () => {
+    const opened = await open(pageUrl('pages/word/word', { id: 76, name: '聊天前20句' }));
+    await opened.tp.pages.push('/pages/phoneLogin/phoneLogin');
+    await opened.app.settle();
+    detach = attachShowStep(checkClipboard);
+    opened.tp.clipboard.image = PICTURE;
+    show();
+    await opened.app.settle();
+    expect(offerOpen()).toBe(false);
+    expect(opened.tp.clipboard.image).toBe(PICTURE);
   });
 });

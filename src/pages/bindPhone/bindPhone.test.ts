@@ -65,7 +65,7 @@ describe('phone binding', () => {
   ])('lands by the stored audience, not the reply’s gender: %s', async (_, storage, routes) => {
     const opened = await openBinding({ authResult: WECHAT_RECORD, ...storage });
     await bind(opened);
-    expect(opened.tp.ui.toasts).toEqual([{ title: '登陆成功', icon: 'none', duration: 2000 }]);
+    expect(opened.tp.ui.toasts).toEqual([{ title: '登录成功', icon: 'none', duration: 2000 }]);
     expect(sentTo(opened, 'verbal/new_quantity_today')).toHaveLength(1);
     expect(opened.tp.storage.get('token')).toBe('T-new');
     expect(opened.tp.storage.get('sex')).toEqual((storage as { sex?: number }).sex);
@@ -86,12 +86,15 @@ describe('phone binding', () => {
     expect(opened.tp.attribution.calls.filter((call) => call.op === 'reportRegister')).toHaveLength(count);
   });
 
-  it('has no title bar, and its back step returns to the login hub', async () => {
+  it.each([
+    ['its back arrow', (opened: Awaited<ReturnType<typeof openBinding>>) => opened.app.top().find('.top-nav__arrow').trigger('click')],
+    ['the back key', (opened: Awaited<ReturnType<typeof openBinding>>) => opened.tp.systemBack()],
+  ])('has a title bar, and %s returns to the login hub', async (_, goBack) => {
     const opened = await openBinding();
-    expect(opened.app.top().find('.top-nav').exists()).toBe(false);
+    expect(opened.app.top().find('.top-nav__arrow').exists()).toBe(true);
     expect(opened.app.top().find('h1').text()).toBe('绑定手机号');
     expect(opened.app.top().find('.sign-in__button').text()).toBe('立即绑定');
-    opened.tp.systemBack();
+    await goBack(opened);
     await opened.app.settle();
     expect(opened.routes()).toEqual(['pages/login/login']);
   });

@@ -26,14 +26,15 @@ describe('password reset', () => {
     expect(sentTo(opened, 'user/resetpwd')).toHaveLength(0);
   });
 
-  it('sends the reset, stores nothing and replaces itself with the password screen after 2000 ms', async () => {
+  it('sends the reset, keeps the number for the password screen and replaces itself with it after 2000 ms', async () => {
     const opened = await openReset({ phone: '13900139000' });
     await tick(opened);
     await fillForm(opened);
     await submit(opened);
     expect(opened.tp.http.lastData('comment_resetpwd')).toEqual({ type: 'mobile', mobile: NUMBER, newpassword: 'newpass88', captcha: '8351' });
     expect(toastTitles(opened)).toEqual(['找回成功']);
-    expect(opened.tp.storage.dump()).toEqual({ phone: '13900139000' });
+    // The number just reset, not the one of the last password sign-in, fills the password screen.
+    expect(opened.tp.storage.dump()).toEqual({ phone: NUMBER });
     await afterPause(opened, 1999);
     expect(opened.routes()).toEqual(['pages/login/login', GET_PASSWORD]);
     await afterPause(opened, 1);

@@ -13,7 +13,10 @@ const article = (id: number, title: string) => ({ id, title, cate_name: '约会'
 
 function library(tp: TestingPlatform) {
   tp.http.reply('comment_new_quantity_today', ok({ num: 52 }));
-  tp.http.reply('comment_headimg_info', pageOf([1, 2, 3].map((id) => ({ id, image: `https://quillo.test/avatars/${id}.png` }))));
+  tp.http.reply(
+    'comment_headimg_info',
+    pageOf([1, 2, 3].map((id) => ({ id, image: `https://quillo.test/avatars/${id}-b.png`, image2: `https://quillo.test/avatars/${id}-a.png` }))),
+  );
   tp.http.reply('comment_article_info', (call) => {
     const type = dataOf(call).article_type;
     return type === 2 ? pageOf([article(11, '第一次约会聊什么')]) : pageOf([article(21, '如何自然地开启话题'), article(22, '约会后的第一条消息')]);
@@ -96,11 +99,14 @@ describe('home: requests', () => {
     ]);
   });
 
-  it('shows the count, the cases, the avatars, three of five sticker packs and the tutorials', async () => {
+  it('shows the count, the cases, the avatar pairs whole, three of five sticker packs and the tutorials', async () => {
     const { top } = await openHome();
     expect(top().find('.library-header__today').text()).toBe('今日新增 52 条话术');
     expect(top().findAll('.case-item').map((item) => item.find('.case-item__title').text())).toEqual(['第一次约会聊什么']);
-    expect(top().findAll('.home__avatar').map((img) => img.attributes('src'))).toEqual([1, 2, 3].map((id) => `https://quillo.test/avatars/${id}.png`));
+    // Each pair shows both its pictures, `image2` first, as the pair is drawn.
+    expect(top().findAll('.home__avatar').map((pair) => pair.findAll('img').map((img) => img.attributes('src')))).toEqual(
+      [1, 2, 3].map((id) => [`https://quillo.test/avatars/${id}-a.png`, `https://quillo.test/avatars/${id}-b.png`]),
+    );
     expect(top().findAll('.home__sticker').map((img) => img.attributes('src'))).toEqual([1, 2, 3].map((id) => `https://quillo.test/stickers/${id}.png`));
     const tutorials = top().findAll('.course');
     expect(tutorials.map((card) => card.find('.course__title').text())).toEqual(['如何自然地开启话题', '约会后的第一条消息']);

@@ -45,7 +45,8 @@ describe('login hub: what it offers', () => {
     expect(has(opened, '手机验证码登录')).toBe(true);
     expect(has(opened, '微信登录')).toBe(false);
     expect(otherWays(opened).exists()).toBe(false);
-    expect(opened.app.top().find('h1').text()).toBe('rozizuz');
+    // The app's own name, the same as on About and in the window title.
+    expect(opened.app.top().find('h1').text()).toBe('Quillo');
     expect(has(opened, '短信登录|密码登录')).toBe(true);
   });
 
@@ -83,7 +84,7 @@ describe('login hub: moves', () => {
   it.each([
     ['短信登录', 'pages/phoneLogin/phoneLogin'],
     ['密码登录', 'pages/passwordLogin/passwordLogin'],
-    ['无法注册或无法登陆？', 'pages/questions/questions'],
+    ['无法注册或无法登录？', 'pages/questions/questions'],
   ])('"%s" opens %s without the tick', async (text, route) => {
     const opened = await openHub();
     await tapText(opened, text);
@@ -140,7 +141,7 @@ describe('login hub: WeChat', () => {
     await tapText(opened, '微信登录');
     expect(opened.tp.http.lastData('comment_other_login_v101')!.login_type).toBe('wx_app');
     expect(sentRecord(opened)).toEqual({ ...WECHAT_ANSWER, login_type: 'wx_app' });
-    expect(opened.tp.ui.toasts).toEqual([{ title: '登陆成功', icon: 'none', duration: 2000 }]);
+    expect(opened.tp.ui.toasts).toEqual([{ title: '登录成功', icon: 'none', duration: 2000 }]);
     expect(opened.tp.storage.dump()).toEqual({ token: 'T-new', sex: 2 });
     expect(sentTo(opened, 'verbal/new_quantity_today').length).toBeGreaterThan(0);
     await afterPause(opened);
@@ -195,7 +196,7 @@ describe('login hub: Apple', () => {
     expect(opened.tp.http.lastData('comment_other_login_v101')!.login_type).toBe('apple');
     expect(sentRecord(opened)).toEqual(APPLE_RECORD);
     expect(opened.tp.apple.logouts).toBe(1);
-    expect(toastTitles(opened)).toEqual(['登陆成功']);
+    expect(toastTitles(opened)).toEqual(['登录成功']);
     expect(opened.tp.storage.dump()).toEqual({ token: 'T-new', sex: 1 });
     await afterPause(opened);
     expect(opened.routes()).toEqual(['pages/my/my']);

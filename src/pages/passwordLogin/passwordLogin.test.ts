@@ -50,7 +50,7 @@ describe('password login', () => {
     const opened = await openPasswordLogin();
     await signIn(opened, NUMBER, ' pass word ');
     expect(opened.tp.http.lastData('comment_login')).toEqual({ account: NUMBER, password: ' pass word ' });
-    expect(opened.tp.ui.toasts).toEqual([{ title: '登陆成功', icon: 'none', duration: 2000 }]);
+    expect(opened.tp.ui.toasts).toEqual([{ title: '登录成功', icon: 'none', duration: 2000 }]);
     expect(sentTo(opened, 'verbal/new_quantity_today')).toHaveLength(1);
     expect(opened.tp.storage.dump()).toEqual({ token: 'T-new', phone: NUMBER, sex: 1 });
     await afterPause(opened);
@@ -71,20 +71,20 @@ describe('password login', () => {
     expect(valueOf(opened, '登录密码')).toBe('');
   });
 
-  it('has no in-flight guard: two taps send two requests', async () => {
+  it('ignores a second tap while the sign-in is on its way: one request, one session', async () => {
     const opened = await openPasswordLogin();
     opened.tp.http.hang('comment_login');
     await signIn(opened);
     await submit(opened);
-    expect(sentTo(opened, 'user/login')).toHaveLength(2);
+    expect(sentTo(opened, 'user/login')).toHaveLength(1);
   });
 
   it('keeps the form and stores nothing when the service refuses', async () => {
     const opened = await openPasswordLogin();
-    opened.tp.http.reply('comment_login', { code: 0, msg: '账号或密码错误', data: null });
+    opened.tp.http.reply('comment_login', { code: 0, msg: '账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置', data: null });
     await signIn(opened);
     await afterPause(opened);
-    expect(toastTitles(opened)).toEqual(['账号或密码错误']);
+    expect(toastTitles(opened)).toEqual(['账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置']);
     expect(opened.tp.storage.dump()).toEqual({});
     expect([valueOf(opened, '手机号码'), valueOf(opened, '登录密码')]).toEqual([NUMBER, 'secret66']);
   });

@@ -96,13 +96,16 @@ describe('the nickname pop-up', () => {
     expect((popup(opened).find('input').element as HTMLInputElement).value).toBe('坏名字');
   });
 
-  it('sends no nickname for an empty field and leaves the answer to the service', async () => {
+  it.each([
+    ['an empty field', ''],
+    ['only blanks', '   '],
+  ])('says "昵称不能为空" for %s, sends nothing and keeps the pop-up open', async (_, typed) => {
     const opened = await openPersonal();
-    opened.tp.http.reply('comment_profile', { code: 0, msg: '没有需要修改的资料', data: null });
-    await tapText(opened, '昵称');
+    await typeNickname(opened, typed);
     await tapText(opened, '保存');
-    expect(opened.tp.http.lastData('comment_profile')).toEqual({ token: 'T' });
-    expect(opened.tp.ui.toasts.at(-1)?.title).toBe('没有需要修改的资料');
+    expect(opened.tp.ui.toasts.at(-1)?.title).toBe('昵称不能为空');
+    expect(opened.tp.http.requests).toEqual([]);
+    expect(popupOpen(opened)).toBe(true);
   });
 
   it('sends one save for a double tap', async () => {
@@ -240,19 +243,27 @@ describe('leaving the account', () => {
     expect(opened.tp.http.requests).toEqual([]);
   });
 
-  it('closure asks first, and "再想想" keeps everything', async () => {
+  it.each([
+    ['"再想想" at the first question', [false], 1],
+    ['"再想想" at the second question', [true, false], 2],
+  ])('closure asks twice, and %s keeps everything', async (_, answers, asked) => {
     const opened = await openPersonal();
-    opened.tp.ui.answerModals(false);
+    opened.tp.ui.answerModals(...answers);
     await tapText(opened, '注销账号');
-    expect(opened.tp.ui.modals).toEqual([{ title: '提示', content: '是否确认注销账号？', cancelText: '再想想', confirmText: '注销' }]);
+    expect(opened.tp.ui.modals).toEqual(
+      [
+        { title: '提示', content: '是否确认注销账号？', cancelText: '再想想', confirmText: '注销' },
+        { title: '提示', content: '注销后账号数据将无法恢复', cancelText: '再想想', confirmText: '确认注销' },
+      ].slice(0, asked),
+    );
     expect(opened.tp.http.requests).toEqual([]);
     expect(opened.tp.storage.get('token')).toBe('T');
     expect(opened.routes()).toEqual(['pages/my/my', 'pages/personal/personal']);
   });
 
-  it('closure on "注销" clears the whole storage and the record, and opens the login hub over the profile', async () => {
+  it('closure confirmed twice clears the whole storage and the record, and opens the login hub over the profile', async () => {
     const opened = await openPersonal();
-    opened.tp.ui.answerModals(true);
+    opened.tp.ui.answerModals(true, true);
     opened.tp.http.reply('comment_cancel_an_account', { code: 1, msg: '注销成功', data: null });
     await tapText(opened, '注销账号');
     expect(opened.tp.http.lastData('comment_cancel_an_account')).toEqual({ token: 'T' });
@@ -264,7 +275,7 @@ describe('leaving the account', () => {
 
   it('a refused closure keeps the storage and the screen', async () => {
     const opened = await openPersonal();
-    opened.tp.ui.answerModals(true);
+    opened.tp.ui.answerModals(true, true);
     opened.tp.http.reply('comment_cancel_an_account', { code: 0, msg: '游客账号不能注销', data: null });
     await tapText(opened, '注销账号');
     expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['游客账号不能注销']);

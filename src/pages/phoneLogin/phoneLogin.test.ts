@@ -73,7 +73,7 @@ describe('phone login: signing in', () => {
     await tick(opened);
     await fillForm(opened);
     await submit(opened);
-    expect(opened.tp.ui.toasts).toEqual([{ title: '登陆成功', icon: 'none', duration: 2000 }]);
+    expect(opened.tp.ui.toasts).toEqual([{ title: '登录成功', icon: 'none', duration: 2000 }]);
     expect(opened.tp.storage.get('token')).toBe('T-new');
     expect(sentTo(opened, 'verbal/new_quantity_today')).toHaveLength(1);
     await afterPause(opened, 1999);

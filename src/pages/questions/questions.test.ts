@@ -48,6 +48,19 @@ describe('the FAQ list', () => {
     expect(opened.app.top().find('.questions__answer').text()).toBe('回答1');
   });
 
+  it('puts its title bar on white once the list scrolls under it, and see-through again at the top', async () => {
+    const opened = await openQuestions();
+    const nav = () => opened.app.top().find('.questions__nav');
+    expect(nav().attributes('style')).toContain('background: transparent');
+    opened.tp.pages.top()!.page.scroll(240);
+    await opened.app.settle();
+    expect(nav().classes()).toContain('questions__nav--scrolled');
+    expect(nav().attributes('style')).toContain('background: #fff');
+    opened.tp.pages.top()!.page.scroll(0);
+    await opened.app.settle();
+    expect(nav().attributes('style')).toContain('background: transparent');
+  });
+
   it('keeps one question open at a time', async () => {
     const opened = await openQuestions();
     await tapText(opened, '问题3');

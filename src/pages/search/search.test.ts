@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // Results carry service markup, and DOMPurify needs a standards-conforming DOM parser to sanitise it.
+import { Empty } from 'vant';
 import { describe, expect, it } from 'vitest';
 import { dataOf, ok, openScreen, pageOf, reachBottom, sent } from '@/app/library.fixtures';
 import { pageUrl } from '@/app/routes';
@@ -256,6 +257,33 @@ describe('search: results', () => {
       tp.http.reply('comment_get_verbal_art', pageOf([]));
     });
     expect(top().find('.van-empty').text()).toContain('没有找到相关话术');
+  });
+
+  it('searches a pasted text over 200 characters by its last sentence instead of having it refused', async () => {
+    const pasted = `${'今天开会开到很晚，'.repeat(30)}回家路上还下雨了。你周末有空一起吃饭吗？`;
+    const { tp, top } = await openSearch({ keyword: pasted });
+    expect(tp.http.lastData('comment_get_verbal_art')).toMatchObject({ keyword: '你周末有空一起吃饭吗？', page: 1 });
+    // The box keeps what the user pasted.
+    expect((top().find('.search__input').element as HTMLInputElement).value).toBe(pasted);
+    reachBottom(tp);
+    await Promise.resolve();
+    expect(tp.http.lastData('comment_get_verbal_art')).toMatchObject({ keyword: '你周末有空一起吃饭吗？', page: 2 });
+  });
+
+  it.each([
+    ['a refusal shows its own message, not the lost-connection picture', { code: 0, msg: '关键词不合法', data: null }, '关键词不合法', 'error'],
+    ['no answer shows the lost-connection picture', undefined, '内容没有加载出来', 'network'],
+  ])('in results mode with nothing on show, %s, and offers "重新加载"', async (_, refusal, text, picture) => {
+    const { tp, app, top, search } = await openSearch({ keyword: '没有的' }, (tp) => {
+      library(tp);
+      tp.http.reply('comment_get_verbal_art', pageOf([]), { once: true });
+    });
+    if (refusal) tp.http.reply('comment_get_verbal_art', refusal);
+    else tp.http.fail('comment_get_verbal_art');
+    await search('早安');
+    expect(top().find('.van-empty__description').text()).toBe(text);
+    expect(app.wrapper.findAllComponents(Empty).map((empty) => empty.props('image'))).toEqual([picture]);
+    expect(top().find('.list-state__retry').exists()).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
-import { encryptReply, repliesEncrypted, type ReplyBody, type ReplyCipherSettings } from '@protocol/reply';
+import { repliesEncrypted, type ReplyBody, type ReplyCipherSettings } from '@protocol/reply';
+import { encryptReply } from '@protocol/replyCipher';
 import type {
   ClockService,
   DownloadRequest,

@@ -1,8 +1,8 @@
 /**
  * Services a browser does not have. Each answers the way the device answers when the service is
- * missing: WeChat not installed, no Apple sign-in, no attribution record, no device identifiers.
+ * missing: WeChat not installed, no Apple sign-in, no device identifiers.
  */
-import type { AppleSignInService, AttributionService, DeviceIdService, PhoneService, WeChatService } from '../types';
+import type { AppleSignInService, DeviceIdService, PhoneService, WeChatService } from '../types';
 
 export function createWebWeChat(): WeChatService {
   const missing = () => Promise.reject(new Error('WeChat is not available in a browser'));
@@ -15,16 +15,6 @@ export function createWebApple(): AppleSignInService {
     login: () => Promise.reject(new Error('Apple sign-in is not available in a browser')),
     // Never signed in, so there is nothing to end.
     logout: async () => undefined,
-  };
-}
-
-export function createWebAttribution(): AttributionService {
-  return {
-    configAndroid: () => undefined,
-    init: () => undefined,
-    // No install link can be traced in a browser: the record is empty, later, like the device's answer.
-    getInstall: (_timeout, callback) => void setTimeout(() => callback({}), 0),
-    reportRegister: () => undefined,
   };
 }
 

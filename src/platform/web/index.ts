@@ -4,7 +4,8 @@
  */
 import { createPageStack, type PageStack } from '@/app/pageStack';
 import type { PlatformDef } from '../types';
-import { createWebApple, createWebAttribution, createWebDeviceIds, createWebPhone, createWebWeChat } from './absent';
+import { createWebApple, createWebDeviceIds, createWebPhone, createWebWeChat } from './absent';
+import { createWebAttribution } from './attribution';
 import { createWebClipboard } from './clipboard';
 import { createWebClock, createWebEvents } from './events';
 import { connectBrowserBack } from './history';

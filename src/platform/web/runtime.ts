@@ -1,4 +1,5 @@
 import { developmentDefaults } from '@protocol/defaults';
+import { APP_NAME } from '@/app/appName';
 import type { InstalledVersion, RuntimeService } from '../types';
 
 /** The build's own version; the resource version the system reports. */
@@ -21,7 +22,7 @@ function showExited(doc: Document): void {
   screen.className = 'app-exited';
   screen.setAttribute('role', 'status');
   const text = doc.createElement('p');
-  text.textContent = 'Quillo 已退出';
+  text.textContent = `${APP_NAME} 已退出`;
   const again = doc.createElement('button');
   again.type = 'button';
   again.textContent = '重新打开';

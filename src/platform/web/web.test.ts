@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebAttribution } from './attribution';
 import { createWebClipboard } from './clipboard';
 import { createWebEvents } from './events';
 import { connectBrowserBack } from './history';
@@ -256,5 +257,37 @@ describe('dialogs', () => {
     expect(ui.dismissOnBack()).toBe(true);
     expect(await answer).toEqual({ confirm: false });
     expect(ui.dismissOnBack()).toBe(false);
+  });
+});
+
+describe('attribution', () => {
+  afterEach(() => localStorage.clear());
+
+  const installRecord = (attribution: ReturnType<typeof createWebAttribution>) =>
+    new Promise((resolve) => attribution.getInstall(8, resolve));
+
+  it('reads the invitation from the landing address and answers it on every launch until a sign-up uses it', async () => {
+    expect(await installRecord(createWebAttribution({ search: '?inCode=QL9K2&inType=2' }))).toEqual({ bindData: '{"p":"2,QL9K2"}' });
+    // A later launch lands on the bare address: the invitation is still there.
+    const later = createWebAttribution({ search: '' });
+    expect(await installRecord(later)).toEqual({ bindData: '{"p":"2,QL9K2"}' });
+    later.reportRegister();
+    expect(await installRecord(createWebAttribution({ search: '' }))).toEqual({});
+  });
+
+  it.each([
+    ['no invitation', '', {}],
+    ['a code without a source type', '?inCode=QL9K2', { bindData: '{"p":",QL9K2"}' }],
+    ['an empty code', '?inCode=&inType=2', {}],
+    ['a code with a ","', '?inCode=A,B', {}],
+    ['a code longer than the service takes', `?inCode=${'X'.repeat(33)}`, {}],
+  ])('%s', async (_, search, record) => {
+    expect(await installRecord(createWebAttribution({ search }))).toEqual(record);
+  });
+
+  it('keeps the invitation apart from the app storage, which a closed account empties', async () => {
+    createWebAttribution({ search: '?inCode=QL9K2&inType=2' });
+    createWebStorage().clear();
+    expect(await installRecord(createWebAttribution({ search: '' }))).toEqual({ bindData: '{"p":"2,QL9K2"}' });
   });
 });

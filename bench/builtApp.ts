@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { buildApp, defaultLogger } from '../server/src/app';
+import { databasePath, openDatabase } from '../server/src/db/index';
+import { seedDatabase } from '../server/src/seed';
+import { loadSettings } from '../server/src/settings';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** localStorage entry of a browser that has accepted the first-run consent. */
+export const CONSENT_GIVEN = { key: 'quillo.consent', value: '["1"]' };
+
+/**
+ * Builds the app as `npm run build` does (into bench/out/app) and serves it with the service, as in
+ * production, on a free loopback port with a fresh database holding the sample content.
+ */
+export async function startBuiltApp(): Promise<{ url: string; close: () => Promise<void> }> {
+  const outDir = join(root, 'bench/out/app');
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-app-'));
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    HOST: '127.0.0.1',
+    NODE_ENV: 'production',
+    SMS_DRIVER: 'webhook',
+    SMS_WEBHOOK_URL: 'http://127.0.0.1:9/',
+  });
+  const db = await openDatabase({ path: databasePath(dataDir) });
+  await seedDatabase(db, settings.uploadsDir);
+  const service = buildApp({ db, settings, appDir: outDir, logger: { ...(defaultLogger as object), file: join(dataDir, 'service.log') } });
+  const url = await service.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    close: async () => {
+      await service.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

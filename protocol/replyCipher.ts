@@ -1,0 +1,25 @@
+import { aesDecrypt, aesEncrypt } from './cipher';
+import { ivDerivation, RESPONSE_IV_LENGTH, type IvHeaders, type ReplyCipherSettings, type TextEncrypt } from './reply';
+
+/** Reply encryption on an AES routine that runs anywhere, synchronously; the service passes its native one. */
+
+export function responseIv(times: string, versionnum: string, client: string, separatorWord: string, encrypt: TextEncrypt = aesEncrypt): string {
+  const { seed, key, iv } = ivDerivation(times, versionnum, client, separatorWord);
+  return encrypt(seed, key, iv).slice(0, RESPONSE_IV_LENGTH);
+}
+
+/** The service side: a reply's JSON text, encrypted under the request's reply IV and percent-encoded, as the body text of the reply. */
+export function sealReply(json: string, iv: string, responseKey: string, encrypt: TextEncrypt = aesEncrypt): string {
+  return encodeURIComponent(encrypt(json, responseKey, iv));
+}
+
+export function encryptReply(body: unknown, headers: IvHeaders, settings: ReplyCipherSettings): string {
+  const iv = responseIv(headers.times, headers.versionnum, headers.clientaddress, settings.separatorWord);
+  return sealReply(JSON.stringify(body), iv, settings.responseKey);
+}
+
+/** The app side: percent-decode, Base64, decrypt, UTF-8, JSON. Throws on any step that fails. */
+export function decryptReply(bodyText: string, headers: IvHeaders, settings: ReplyCipherSettings): unknown {
+  const iv = responseIv(headers.times, headers.versionnum, headers.clientaddress, settings.separatorWord);
+  return JSON.parse(aesDecrypt(decodeURIComponent(bodyText.trim()), settings.responseKey, iv));
+}

@@ -1,0 +1,83 @@
+/**
+ * Collections and "useful" marks. Both are one request that flips the user's mark: a delete that,
+ * when it found nothing, becomes an insert. Flips of one user's mark on one item take a lock, so
+ * racing requests flip it in turn instead of both seeing "not marked"; the primary key keeps one
+ * row per user and item, and counts are counts of users.
+ */
+import { inTransaction, lockKey, type Db } from '../db/index';
+
+/** 1 pick-up line, 2 article, 3 avatar pair, 4 sticker pack, 5 dog-diary entry. */
+export type CollectionKind = 1 | 2 | 3 | 4 | 5;
+
+export interface CollectionState {
+  /** 1 when the user has collected the item. */
+  is_collection: 0 | 1;
+  /** How many users collected it. */
+  collect_num: number;
+}
+
+export interface LikeState {
+  is_like: 0 | 1;
+  like_num: number;
+}
+
+/** Collects the item, or removes it when it was collected; answers whether it is collected now. */
+export function toggleCollection(db: Db, userId: number, kind: CollectionKind, otherId: number, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    await lockKey(trx, `collection:${userId}:${kind}:${otherId}`);
+    const removed = await trx
+      .deleteFrom('collection')
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('other_id', '=', otherId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return false;
+    await trx
+      .insertInto('collection')
+      .values({ user_id: userId, kind, other_id: otherId, created_at: now })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+    return true;
+  });
+}
+
+/** Marks the pick-up line useful, or takes the mark back; answers whether it is marked now. */
+export function toggleLike(db: Db, userId: number, otherId: number, now: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    await lockKey(trx, `like:${userId}:${otherId}`);
+    const removed = await trx.deleteFrom('line_like').where('user_id', '=', userId).where('other_id', '=', otherId).executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return false;
+    await trx
+      .insertInto('line_like')
+      .values({ user_id: userId, other_id: otherId, created_at: now })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+    return true;
+  });
+}
+
+/** The user's mark and the item's count of collectors; a visitor (no user) has collected nothing. */
+export async function collectionState(db: Db, userId: number | undefined, kind: CollectionKind, otherId: number): Promise<CollectionState> {
+  const row = await db
+    .selectFrom('collection')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('collectors'),
+      eb.fn.count<number | string>(eb.case().when('user_id', '=', userId ?? -1).then(1).end()).as('mine'),
+    ])
+    .where('kind', '=', kind)
+    .where('other_id', '=', otherId)
+    .executeTakeFirstOrThrow();
+  return { is_collection: Number(row.mine) > 0 ? 1 : 0, collect_num: Number(row.collectors) };
+}
+
+export async function likeState(db: Db, userId: number | undefined, otherId: number): Promise<LikeState> {
+  const row = await db
+    .selectFrom('line_like')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('likers'),
+      eb.fn.count<number | string>(eb.case().when('user_id', '=', userId ?? -1).then(1).end()).as('mine'),
+    ])
+    .where('other_id', '=', otherId)
+    .executeTakeFirstOrThrow();
+  return { is_like: Number(row.mine) > 0 ? 1 : 0, like_num: Number(row.likers) };
+}

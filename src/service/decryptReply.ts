@@ -1,0 +1,27 @@
+import { repliesEncrypted, type IvHeaders, type ReplyCipherSettings } from '@protocol/reply';
+import { prepareReplyKey, webDecryptReply, webResponseIv } from '@protocol/webCipher';
+import { settings as appSettings } from '@/app/settings';
+
+const webCryptoUsable = (): boolean => Boolean(globalThis.isSecureContext && globalThis.crypto?.subtle);
+
+const portableCipher = () => import('@protocol/replyCipher');
+
+// Ready before the first reply arrives: the key's import (or the portable cipher's download) stays
+// out of the first decryption.
+if (webCryptoUsable()) prepareReplyKey(appSettings.responseKey);
+else void portableCipher();
+
+/**
+ * A reply body's plaintext. Secure contexts (HTTPS, localhost) decrypt with the browser's own AES; a
+ * page on a plain-HTTP address has no WebCrypto and uses the portable cipher, loaded on first use
+ * so that it weighs nothing where it is not needed.
+ */
+export function decryptReplyBody(bodyText: string, headers: IvHeaders, settings: ReplyCipherSettings): Promise<unknown> {
+  if (webCryptoUsable()) return webDecryptReply(bodyText, headers, settings);
+  return portableCipher().then(({ decryptReply }) => decryptReply(bodyText, headers, settings));
+}
+
+/** Called as a request goes out: its reply IV is derived while the request is in flight. */
+export function prepareReplyDecryption(headers: IvHeaders, settings: ReplyCipherSettings): void {
+  if (webCryptoUsable() && repliesEncrypted(headers.versionnum)) void webResponseIv(headers, settings.separatorWord).catch(() => undefined);
+}

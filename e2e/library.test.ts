@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSignedInPhone, type Phone } from './browser';
-import { baseUrl, signUp } from './service';
+import type { Phone } from './browser';
+import { clipboardText, leaveAndReturn, openHome, signIn } from './session';
 
 // The road a user takes: copy what the other person wrote, come back, search it, copy an answer.
 const THEIR_MESSAGE = '在干嘛呢？';
-
-let nextMobile = 13900000100;
-const signIn = (gender: 0 | 1) => signUp(String(nextMobile++), gender);
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -14,28 +11,17 @@ afterEach(async () => {
   phone = undefined;
 });
 
+/** A phone on the home screen, signed in with `token` (a visitor without one), closed after the test. */
 async function openSignedIn(token: string | undefined, width = 375): Promise<Phone> {
-  phone = await openSignedInPhone(token, width);
-  await phone.page.locator('.home .case-item').first().waitFor();
+  phone = await openHome(token, width);
   return phone;
 }
 
 const topLayer = (p: Phone) => p.page.locator('.page-layer:visible').last();
 
-/**
- * Leaves the app for another one, where the user copies `text`, and comes back. Headless Chromium
- * does not move focus between its pages, so the window reports the departure and the return itself.
- */
-async function copyElsewhereAndReturn(p: Phone, text: string): Promise<void> {
-  await p.page.evaluate(() => window.dispatchEvent(new Event('blur')));
-  const other = await p.context.newPage();
-  await other.goto(`${baseUrl()}/before-the-app`);
-  await other.bringToFront();
-  await other.evaluate((copied) => navigator.clipboard.writeText(copied), text);
-  await other.close();
-  await p.page.bringToFront();
-  await p.page.evaluate(() => window.dispatchEvent(new Event('focus')));
-}
+/** Leaves the app for another one, where the user copies `text`, and comes back. */
+const copyElsewhereAndReturn = (p: Phone, text: string) =>
+  leaveAndReturn(p, (other) => other.evaluate((copied) => navigator.clipboard.writeText(copied), text));
 
 async function scrollScreen(p: Phone, top: number): Promise<void> {
   await topLayer(p)
@@ -44,7 +30,6 @@ async function scrollScreen(p: Phone, top: number): Promise<void> {
   await p.page.waitForTimeout(300);
 }
 
-const clipboardText = (p: Phone) => p.page.evaluate(() => navigator.clipboard.readText());
 
 describe('the chat-lines library in Chromium, against the service', () => {
   it('offers the copied text on return, searches it and copies an answer', async () => {

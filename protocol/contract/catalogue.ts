@@ -103,3 +103,13 @@ export const endpoints = {
 } as const satisfies Record<`comment_${string}`, Endpoint>;
 
 export type EndpointKey = keyof typeof endpoints;
+
+/**
+ * Beside the app's original catalogue: endpoints that take one picture as a multipart upload (field
+ * `file`) through the platform's upload, outside the request envelope, and answer plain JSON.
+ */
+export const pictureEndpoints = {
+  comment_read_screenshot: { path: 'verbal/screenshot' },
+} as const satisfies Record<`comment_${string}`, Pick<Endpoint, 'path'>>;
+
+export type PictureEndpointKey = keyof typeof pictureEndpoints;

@@ -5,7 +5,7 @@
  */
 import type { Static, TObject, TOptional, TSchema } from 'typebox';
 import { article_api } from './article_api';
-import type { EndpointKey } from './catalogue';
+import type { EndpointKey, PictureEndpointKey } from './catalogue';
 import { collection_api } from './collection_api';
 import { common } from './common';
 import { emoji_api } from './emoji_api';
@@ -17,10 +17,11 @@ import { message_api } from './message_api';
 import { signin_api } from './signin_api';
 import { sms } from './sms';
 import { user } from './user';
-import { verbal } from './verbal';
+import { pictureContract, verbal } from './verbal';
 import { index } from './version';
 
 export * from './catalogue';
+export { pictureContract } from './verbal';
 export type { EndpointContract } from './endpoint';
 
 export const contract = {
@@ -68,3 +69,5 @@ export type Params<K extends EndpointKey> = SentFrom<PropertiesOf<Contract[K]['p
 export type RouteParams<K extends EndpointKey> = Static<Contract[K]['params']>;
 /** The `data` of a successful reply. */
 export type ReplyData<K extends EndpointKey> = Static<Contract[K]['data']>;
+/** The reply `data` of a picture endpoint. */
+export type PictureReplyData<K extends PictureEndpointKey> = Static<(typeof pictureContract)[K]['data']>;

@@ -1,6 +1,7 @@
 /** `verbal/`: the chat-lines library. */
 import { Type, type Static } from 'typebox';
-import { endpoint, uncalled } from './endpoint';
+import type { PictureEndpointKey } from './catalogue';
+import { endpoint, uncalled, type EndpointContract } from './endpoint';
 import { defaulted, NoData, Page, pagingFields, sexType, Turn } from './fields';
 
 export const LineCategory = Type.Object({ id: Type.Integer(), name: Type.String() });
@@ -27,6 +28,12 @@ export type ChatLine = Static<typeof ChatLine>;
 export const KeywordEntry = Type.Object({ keyword: Type.String() });
 export type KeywordEntry = Static<typeof KeywordEntry>;
 
+/** Who wrote a message on a chat screenshot: the other person (left) or the user (right). */
+export const Speaker = Type.Union([Type.Literal('other'), Type.Literal('self')]);
+export type Speaker = Static<typeof Speaker>;
+export const ScreenshotBubble = Type.Object({ speaker: Speaker, text: Type.String() });
+export type ScreenshotBubble = Static<typeof ScreenshotBubble>;
+
 export const verbal = {
   comment_get_category: endpoint({ sex_type: sexType() }, CategoryTree),
   comment_new_quantity_today: endpoint({}, Type.Object({ num: Type.Integer() })),
@@ -44,5 +51,11 @@ export const verbal = {
   comment_clear_keyword: endpoint({}, NoData),
   comment_get_verbal: uncalled(),
 };
+
+/** The picture endpoints (`pictureEndpoints` in the catalogue module): what their replies' `data` hold. */
+export const pictureContract = {
+  /** A chat screenshot: the conversation on it, top to bottom, each message with its speaker. */
+  comment_read_screenshot: endpoint({}, Type.Object({ bubbles: Type.Array(ScreenshotBubble) })),
+} satisfies { [K in PictureEndpointKey]: EndpointContract };
 
 

@@ -15,6 +15,7 @@ import { DirectoryStore, removeUnusedUploads, type UploadStore } from './uploads
 import { envelopePlugin, refuse } from './envelope';
 import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
 import { SAMPLE_PICTURES_DIR } from './content/sample';
+import { recognitionPool, type ScreenshotReader } from './screenshots/recognition';
 import articleRoutes from './routes/article_api';
 import collectionRoutes from './routes/collection_api';
 import signinRoutes from './routes/signin_api';
@@ -48,6 +49,8 @@ declare module 'fastify' {
     uploads: UploadStore;
     /** This instance's search over the library, built from the database. */
     library: LibrarySearch;
+    /** Text recognition for chat screenshots, off the request thread. */
+    screenshots: ScreenshotReader;
   }
 }
 
@@ -59,6 +62,8 @@ export interface AppOptions {
   sms?: SmsDriver;
   /** Defaults to the verifiers the settings configure. */
   verifiers?: ExternalVerifiers;
+  /** Defaults to a pool of recognition threads sized by the settings. */
+  screenshots?: ScreenshotReader;
   /** The built app to serve at `/`; without it only the API and uploads are served. */
   appDir?: string;
   logger?: FastifyServerOptions['logger'];
@@ -155,6 +160,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorate('library', new LibrarySearch());
   app.decorate('sms', options.sms ?? smsDriverFor(settings, app.log, join(settings.dataDir, 'sms-mailbox.jsonl'), db));
   app.decorate('verifiers', options.verifiers ?? verifiersFor(settings));
+  app.decorate(
+    'screenshots',
+    options.screenshots ??
+      recognitionPool({
+        ...settings.screenshots,
+        onFailure: (reason) => app.log.error({ reason }, 'screenshot recognition failed'),
+      }),
+  );
+  app.addHook('onClose', () => app.screenshots.close());
 
   // A POST without a body is a request without parameters.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -46,6 +46,8 @@ export interface Settings {
   wechat: { verifierUrl: string };
   /** Per picture, and per user in any 24 hours (count and bytes); unused pictures go after `unusedGraceHours`. */
   upload: { maxBytes: number; maxPixels: number; dailyCount: number; dailyBytes: number; unusedGraceHours: number };
+  /** Reading chat screenshots: readings per user and day, recognition threads, readings waiting at most. */
+  screenshots: { dailyPerUser: number; workers: number; queue: number };
   /** The version record announced to the app. */
   version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean };
   /** Platform switches sent with every user record ("0" or "1"). */
@@ -156,6 +158,11 @@ export function loadSettings(env: Env = process.env): Settings {
       dailyCount: whole(env, 'UPLOAD_DAILY_COUNT', 50, 1),
       dailyBytes: whole(env, 'UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1),
       unusedGraceHours: whole(env, 'UPLOAD_UNUSED_GRACE_HOURS', 48, 1),
+    },
+    screenshots: {
+      dailyPerUser: whole(env, 'SCREENSHOT_DAILY_PER_USER', 30, 1),
+      workers: whole(env, 'SCREENSHOT_WORKERS', 1, 1),
+      queue: whole(env, 'SCREENSHOT_QUEUE', 8, 0),
     },
     version: {
       number: text(env, 'VERSION_NUM', developmentDefaults.appVersion),

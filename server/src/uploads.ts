@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { inTransaction, lockKey, type Db } from './db/index';
@@ -25,6 +26,21 @@ const signatures: { kind: PictureKind; matches: (bytes: Buffer) => boolean }[] =
     matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ];
+
+/**
+ * The bytes of the one file a multipart upload carries in its field `file`. A body that ends inside
+ * the file (a dropped connection) is refused, not an error.
+ */
+export async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
+  const part = request.isMultipart() ? await request.file() : undefined;
+  if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
+  try {
+    return await part.toBuffer();
+  } catch (error) {
+    if ((error as { statusCode?: number }).statusCode === 413) throw error;
+    throw new Refusal('图片没有传完整，请重新上传');
+  }
+}
 
 export interface CheckedPicture extends PictureKind {
   width: number;

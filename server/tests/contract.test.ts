@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contract, endpoints, type EndpointKey } from '../../protocol/contract/index';
+import { contract, endpoints, pictureEndpoints, type EndpointKey } from '../../protocol/contract/index';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/index';
 import { loadSettings } from '../src/settings';
@@ -20,6 +20,8 @@ const OUTSIDE_CATALOGUE = [
   'GET user/invite_qrcode',
   // The home screen's call that names no method, as a browser build once sent it.
   'GET emoji_api/emoji_info',
+  // The chat-screenshot reading, a picture upload beside the original catalogue (`pictureEndpoints`).
+  ...Object.values(pictureEndpoints).map(({ path }) => `POST ${path}`),
 ];
 
 let routes: Set<string>;

@@ -44,11 +44,23 @@ export interface TestService {
   clock: { now: number };
   /** Calls an API path ("user/login") the way the app does, decrypting the reply when it is due. */
   call(path: string, params?: Record<string, unknown>, options?: CallOptions): Promise<Answer>;
+  /**
+   * A multipart picture upload to an API path, exactly as the app sends it: field `file` (unless
+   * told otherwise), `token` and `versionnum` headers only. Replies are plain JSON.
+   */
+  upload(path: string, bytes: Buffer, options?: UploadOptions): Promise<Omit<Answer, 'raw' | 'headers'> & { type: string }>;
   /** The last code the outbox holds for the number. */
   lastCode(mobile: string): Promise<string>;
   /** Sends a code and signs in with it; returns the sign-in reply body. */
   smsSignIn(mobile: string, extra?: Record<string, unknown>): Promise<ReplyBody<Loose>>;
   close(): Promise<void>;
+}
+
+export interface UploadOptions {
+  token?: string;
+  field?: string;
+  filename?: string;
+  ip?: string;
 }
 
 let ipCounter = 0;
@@ -90,6 +102,22 @@ export async function startService(
       const body = (encrypted ? decryptReply(raw, headers, settings) : JSON.parse(raw)) as ReplyBody<Loose>;
       return { status: response.statusCode, body, headers: response.headers, raw };
     },
+    async upload(path, bytes, { token = '', field = 'file', filename = 'picture.png', ip } = {}) {
+      const boundary = '----quillo-test-boundary';
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token, versionnum: '1.3.4' },
+        payload,
+        remoteAddress: ip ?? `10.1.${(ipCounter >> 8) & 255}.${ipCounter++ & 255}`,
+      });
+      return { status: response.statusCode, type: String(response.headers['content-type']), body: JSON.parse(response.body) as ReplyBody<Loose> };
+    },
     async lastCode(mobile) {
       const response = await app.inject({ method: 'GET', url: '/dev/sms/outbox', query: { mobile } });
       const sent = response.json() as { code: string }[];
@@ -118,21 +146,4 @@ export function png(width: number, height: number): Buffer {
   const picture = new PNG({ width, height });
   picture.data.fill(200);
   return PNG.sync.write(picture);
-}
-
-/** The upload exactly as the app sends it: multipart field "file", `token` and `versionnum` headers only. */
-export async function uploadPicture(service: TestService, bytes: Buffer, { filename = 'picture.png', field = 'file', token = '' } = {}) {
-  const boundary = '----quillo-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const response = await service.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token, versionnum: '1.3.4' },
-    payload,
-  });
-  return { status: response.statusCode, type: String(response.headers['content-type']), body: JSON.parse(response.body) as ReplyBody<Loose> };
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST_WRITE_REFUSAL } from '../src/envelope';
 import { runOpsTool } from '../src/tools/ops';
-import { png, startService, uploadPicture, type Loose, type TestService } from './harness';
+import { png, startService, type Loose, type TestService } from './harness';
 
 let service: TestService;
 let alice: string;
@@ -103,7 +103,7 @@ describe('notices', () => {
 });
 
 describe('feedback', () => {
-  const uploadAs = async (token: string, size: number) => (await uploadPicture(service, png(size, size), { token })).body.data.fullurl as string;
+  const uploadAs = async (token: string, size: number) => (await service.upload('common/upload', png(size, size), { token })).body.data.fullurl as string;
   const send = (token: string, fields: Record<string, unknown>) =>
     service.call('user/add_feedback', { mobile: ALICE, content_text: '表情包能不能多一些', ...fields }, { token });
   const feedbackOf = async (token: string, page = 1, limit = 12) => (await service.call('user/get_feedback', { page, limit }, { token })).body;

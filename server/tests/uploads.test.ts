@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { png, startService, uploadPicture, type TestService } from './harness';
+import { png, startService, type TestService } from './harness';
 
 let service: TestService;
 let token: string;
@@ -26,7 +26,8 @@ const vp8lBits = 30 | (40 << 14);
 const vp8l = Buffer.concat([Buffer.from('VP8L'), Buffer.from([5, 0, 0, 0, 0x2f, vp8lBits & 255, (vp8lBits >> 8) & 255, (vp8lBits >> 16) & 255, 0, 0])]);
 const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([vp8l.length + 4, 0, 0, 0]), Buffer.from('WEBP'), vp8l]);
 
-const upload = (bytes: Buffer, { filename = 'picture.png', field = 'file', as = token } = {}) => uploadPicture(service, bytes, { filename, field, token: as });
+const upload = (bytes: Buffer, { filename = 'picture.png', field = 'file', as = token } = {}) =>
+  service.upload('common/upload', bytes, { filename, field, token: as });
 
 describe('picture upload', () => {
   it.each([

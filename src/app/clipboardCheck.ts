@@ -1,11 +1,15 @@
 /**
  * Each return to the foreground: text the user copied in another app is offered for a search, in a
- * pop-up over whatever screen is open; the screens stay as they are, and only "确认搜索" moves.
+ * pop-up over whatever screen is open; the screens stay as they are, and only "确认搜索" moves. Where
+ * the device reads pictures from the clipboard and no text is there, a picture (a chat screenshot,
+ * most likely) is offered for the screenshot search the same way, to a signed-in user only: reading
+ * one needs a session.
  *
  * Not offered: anything while a sign-in screen is on top (the user is typing a number or a code),
  * a text that is only a one-time code (4 to 8 digits, copied from the messages app), the app's own
  * last copy (a line the user is about to paste elsewhere), and the text already offered: the copy
- * helper and this check keep that one text under `seenClipboard`.
+ * helper and this check keep that one text under `seenClipboard`. A picture is not offered twice
+ * because the clipboard is emptied once it is.
  */
 import { shallowRef } from 'vue';
 import { platform } from '@/platform';
@@ -23,8 +27,11 @@ const SIGN_IN_ROUTES: ReadonlySet<string> = new Set<RoutePath>([
 
 const ONE_TIME_CODE = /^\s*\d{4,8}\s*$/;
 
-/** The text on offer; undefined while nothing is offered. The pop-up edits its own copy of it. */
-export const clipboardOffer = shallowRef<string | undefined>();
+/** A copied text, or the local address of a copied picture. */
+export type ClipboardOffer = { text: string } | { picture: string };
+
+/** What is on offer; undefined while nothing is. The pop-up edits its own copy of a text. */
+export const clipboardOffer = shallowRef<ClipboardOffer | undefined>();
 
 function onSignInScreen(): boolean {
   const top = platform().pages.entries().at(-1);
@@ -32,7 +39,7 @@ function onSignInScreen(): boolean {
 }
 
 function worthOffering(text: string): boolean {
-  return text.trim() !== '' && !ONE_TIME_CODE.test(text) && text !== getStored('seenClipboard');
+  return !ONE_TIME_CODE.test(text) && text !== getStored('seenClipboard');
 }
 
 export async function checkClipboard(): Promise<void> {
@@ -44,16 +51,33 @@ export async function checkClipboard(): Promise<void> {
     return; // an unreadable clipboard is no offer
   }
   // The screen may have changed while the clipboard was read.
-  if (!worthOffering(text) || onSignInScreen()) return;
+  if (onSignInScreen()) return;
+  if (text.trim() === '') {
+    await offerPicture();
+    return;
+  }
+  if (!worthOffering(text)) return;
   setStored('seenClipboard', text);
-  clipboardOffer.value = text;
+  clipboardOffer.value = { text };
   // A signed-in user's clipboard is emptied quietly, as it always was; a visitor's is left as it is,
   // and the text is kept from being offered again all the same.
-  if (storedToken()) {
-    platform()
-      .clipboard.setText('')
-      .catch(() => undefined);
-  }
+  if (storedToken()) emptyClipboard();
+}
+
+async function offerPicture(): Promise<void> {
+  if (!storedToken()) return;
+  const picture = await platform()
+    .clipboard.getImage()
+    .catch(() => '');
+  if (!picture || onSignInScreen()) return;
+  clipboardOffer.value = { picture };
+  emptyClipboard();
+}
+
+function emptyClipboard(): void {
+  platform()
+    .clipboard.setText('')
+    .catch(() => undefined);
 }
 
 export function closeClipboardOffer(): void {

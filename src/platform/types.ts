@@ -81,6 +81,11 @@ export interface UiService {
 export interface ClipboardService {
   /** Resolves with the empty text when the clipboard is empty or cannot be read. */
   getText(): Promise<string>;
+  /**
+   * A local address of the picture on the clipboard (usable like a picked picture), or the empty
+   * text when it holds none, cannot be read, or the device cannot read pictures from it.
+   */
+  getImage(): Promise<string>;
   setText(text: string): Promise<void>;
 }
 

@@ -2,7 +2,7 @@
  * The one road to the service: every screen calls `https(key, params, method)` and gets the reply
  * body, or a failure the user has already been told about.
  */
-import type { Params, ReplyData } from '@protocol/contract';
+import type { Params, PictureEndpointKey, PictureReplyData, ReplyData } from '@protocol/contract';
 import { repliesEncrypted, type EnvelopeHeaders, type ReplyBody } from '@protocol/reply';
 import { platform } from '@/platform';
 import { appVersion, client } from '@/app/client';
@@ -10,7 +10,7 @@ import { goUrl } from '@/app/navigation';
 import { settings } from '@/app/settings';
 import { clearStorage, storedToken } from '@/app/storageKeys';
 import { decryptReplyBody, prepareReplyDecryption } from './decryptReply';
-import { endpoints, type EndpointKey } from './endpoints';
+import { endpoints, pictureEndpoints, type EndpointKey } from './endpoints';
 
 export type { Params, ReplyBody, ReplyData };
 export type RequestMethod = 'get' | 'post';
@@ -139,4 +139,41 @@ export function https<K extends EndpointKey>(
   const endpoint = endpoints[key];
   const chosen = method ?? (endpoint.method === 'get' ? 'get' : 'post');
   return request<ReplyData<K>>({ url: endpoint.path, method: chosen, data: { ...params } });
+}
+
+
+function parsedReply(bodyText: string): ReplyBody | undefined {
+  try {
+    const body: unknown = JSON.parse(bodyText);
+    return isReplyBody(body) ? body : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Uploads a local picture to a picture endpoint with the session token, settling by the reply's code
+ * as `https` does, but it shows nothing itself: a refusal rejects with its reply body, a failure
+ * without a reply with a body carrying the network text, for the screen to say where the user looks.
+ */
+export async function uploadPicture<K extends PictureEndpointKey>(key: K, filePath: string): Promise<ReplyBody<PictureReplyData<K>>> {
+  const body = await platform()
+    .http.upload({
+      url: settings.ip + pictureEndpoints[key].path,
+      filePath,
+      name: 'file',
+      headers: { token: storedToken(), versionnum: appVersion() },
+      timeout: NETWORK_TIMEOUT_MS,
+    })
+    .then(
+      (response) => parsedReply(response.body),
+      () => undefined,
+    );
+  if (!body) throw { code: 0, msg: NETWORK_FAILURE_TEXT, data: null } satisfies ReplyBody<null>;
+  if (codeIs(body, 1)) return body as ReplyBody<PictureReplyData<K>>;
+  if (codeIs(body, 401)) {
+    endSession();
+    return NEVER;
+  }
+  throw body;
 }

@@ -3,7 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import { sessionUser } from '../accounts/sessions';
 import { paged } from '../content/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
-import { isSharedGuest, reply, requestToken, requireUser } from '../envelope';
+import { isSharedGuest, Refusal, reply, requestToken, requireUser } from '../envelope';
+import { countReading, readConversation, SCREENSHOT_TEXTS } from '../screenshots/screenshots';
+import { checkPicture, uploadedFile } from '../uploads';
 import { clearSearchHistory, hotKeywords, recordSearch, searchHistory } from '../search/history';
 import type { Audience } from '../search/indexer';
 import { absoluteUrl, siteOf } from '../site';
@@ -87,6 +89,21 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/clear_keyword', { preHandler: requireUser, schema: { body: contract.comment_clear_keyword.params } }, async (request) => {
     await clearSearchHistory(app.db, request.user.id);
     return reply(null, '已清除');
+  });
+
+  // The picture is read in memory and dropped: it is never stored, and nothing of it is logged.
+  // Plain JSON, like the other picture upload: the app sends it through the platform's upload.
+  app.post('/screenshot', { config: { plainReply: true }, preHandler: requireUser }, async (request) => {
+    const { settings, db } = app;
+    const bytes = await uploadedFile(request).catch((error: { code?: string }) => {
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(SCREENSHOT_TEXTS.tooLarge(settings.upload.maxBytes));
+      throw error;
+    });
+    checkPicture(bytes, settings.upload.maxPixels);
+    // Everyone shares the guest account, so its readings are counted per client address instead.
+    const subject = request.user.mobile === settings.guestAccount ? `guest:${request.ip}` : `user:${request.user.id}`;
+    await countReading(db, subject, settings.screenshots.dailyPerUser, app.now() * 1000);
+    return reply({ bubbles: await readConversation(app.screenshots, bytes) });
   });
 };
 

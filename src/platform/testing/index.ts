@@ -18,7 +18,7 @@
  * - storage: an in-memory store (values copied in and out like a real store); `tp.storage.dump()`.
  * - ui: toasts, loadings, modals (recorded); `tp.ui.answerModals(true, false)` scripts the next answers,
  *   an unscripted modal stays open until `tp.ui.openModals[0].answer(true)`.
- * - clipboard: `tp.clipboard.text` (settable), `writes`.
+ * - clipboard: `tp.clipboard.text` and `tp.clipboard.image` (settable), `writes`.
  * - album: `saved`; `failSaves(error?)` makes saves fail until `failSaves(null)`.
  * - images: `answerPicks(paths | Error ...)` (unscripted pick rejects as cancelled), `picks`, `previews`.
  * - attribution: `installRecord` (answers getInstall; `holdInstall()` + `answerInstall()` for ordering tests), `calls`.
@@ -176,17 +176,22 @@ function createUi(): TestingUi {
 
 export interface TestingClipboard extends ClipboardService {
   text: string;
+  /** The address of a picture on the clipboard; '' for none. Writing a text replaces it, as on a device. */
+  image: string;
   readonly writes: string[];
 }
 
 function createClipboard(): TestingClipboard {
   const clipboard: TestingClipboard = {
     text: '',
+    image: '',
     writes: [],
     getText: async () => clipboard.text,
+    getImage: async () => clipboard.image,
     async setText(text) {
       clipboard.writes.push(text);
       clipboard.text = text;
+      clipboard.image = '';
     },
   };
   return clipboard;

@@ -29,6 +29,17 @@ export function createWebClipboard(nav: Navigator = navigator, doc: Document = d
         return '';
       }
     },
+    async getImage() {
+      try {
+        for (const item of (await nav.clipboard?.read?.()) ?? []) {
+          const type = item.types.find((kind) => kind.startsWith('image/'));
+          if (type) return URL.createObjectURL(await item.getType(type));
+        }
+      } catch {
+        // Refused (the browser asks first) or not offered: no picture to the app.
+      }
+      return '';
+    },
     async setText(text) {
       try {
         if (nav.clipboard) {

@@ -1,0 +1,52 @@
+/**
+ * Reading a chat screenshot for a user: the daily quota, counted in the database so every instance
+ * shares it, then recognition and the conversation, with a refusal the user understands for each
+ * way it can fail.
+ */
+import type { Db } from '../db/index';
+import { Refusal } from '../envelope';
+import { countHit } from '../limits/store';
+import { bubblesOf, type Bubble } from './bubbles';
+import { RecognitionBusy, RecognitionUnavailable, type ScreenshotReader } from './recognition';
+
+export const SCREENSHOT_TEXTS = {
+  noText: '没有在图片里认出文字，请换一张清晰的聊天截图',
+  noOtherMessage: '没有找到对方的消息：对方的消息在截图左侧，请换一张有对方消息的截图',
+  quotaReached: (limit: number) => `今天的 ${limit} 次截图识别已用完，明天再来吧，也可以复制文字搜索`,
+  busy: '识别的人有点多，请稍后再试',
+  unavailable: '截图识别暂时不可用，请稍后再试，也可以复制文字搜索',
+  tooLarge: (maxBytes: number) => `图片太大了，请换一张不超过 ${Math.floor(maxBytes / 1024 / 1024) || 1} MB 的截图`,
+} as const;
+
+/** The end of the service's local day around `nowMs`. */
+function endOfDay(nowMs: number): number {
+  const end = new Date(nowMs);
+  end.setHours(24, 0, 0, 0);
+  return end.getTime();
+}
+
+/**
+ * Counts one reading for `subject` (a user, or the shared guest account per client address) and
+ * refuses once the day's readings are used up.
+ */
+export async function countReading(db: Db, subject: string, dailyLimit: number, nowMs: number): Promise<void> {
+  const dayEnds = endOfDay(nowMs);
+  const { current } = await countHit(db, `screenshot:${subject}:${dayEnds}`, dayEnds - nowMs, nowMs);
+  if (current > dailyLimit) throw new Refusal(SCREENSHOT_TEXTS.quotaReached(dailyLimit));
+}
+
+/** The conversation on a checked picture; refuses when there is no text or nothing from the other person. */
+export async function readConversation(reader: ScreenshotReader, bytes: Buffer): Promise<Bubble[]> {
+  let picture;
+  try {
+    picture = await reader.read(bytes);
+  } catch (error) {
+    if (error instanceof RecognitionBusy) throw new Refusal(SCREENSHOT_TEXTS.busy);
+    if (error instanceof RecognitionUnavailable) throw new Refusal(SCREENSHOT_TEXTS.unavailable);
+    throw error;
+  }
+  const bubbles = bubblesOf(picture.lines, picture.width, picture.height);
+  if (bubbles.length === 0) throw new Refusal(SCREENSHOT_TEXTS.noText);
+  if (!bubbles.some((bubble) => bubble.speaker === 'other')) throw new Refusal(SCREENSHOT_TEXTS.noOtherMessage);
+  return bubbles;
+}

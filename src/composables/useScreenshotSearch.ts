@@ -1,0 +1,104 @@
+/**
+ * Searching by a chat screenshot: the service reads a picked (or pasted) picture, the other person's
+ * messages are offered newest first with the newest chosen, and choosing one searches it the way a
+ * pasted text is searched. Signed in only: a visitor's picture is kept while they sign in, and the
+ * next screen with the screenshot search that shows reads it.
+ */
+import { ref } from 'vue';
+import { goUrl } from '@/app/navigation';
+import { pageUrl } from '@/app/routes';
+import { storedToken } from '@/app/storageKeys';
+import { platform } from '@/platform';
+import { uploadPicture, type ReplyBody } from '@/service/https';
+
+/** A visitor's picture while they sign in; in memory, as its local address lasts only while the app runs. */
+let kept: string | undefined;
+
+export const READ_FAILED_TEXT = '截图识别失败，请换一张试试';
+
+export function useScreenshotSearch(search: (text: string) => void) {
+  const open = ref(false);
+  const reading = ref(false);
+  /** Why the last picture gave nothing to search, in the service's words. */
+  const failure = ref('');
+  /** The other person's messages, newest first. */
+  const messages = ref<string[]>([]);
+  const chosen = ref(0);
+  /** The picture on show in the sheet. */
+  const picture = ref('');
+  // A newer picture wins over the answer for an older one that arrives late.
+  let readingId = 0;
+
+  async function read(address: string): Promise<void> {
+    const id = ++readingId;
+    open.value = true;
+    picture.value = address;
+    reading.value = true;
+    failure.value = '';
+    messages.value = [];
+    chosen.value = 0;
+    try {
+      const reply = await uploadPicture('comment_read_screenshot', address);
+      if (id !== readingId) return;
+      messages.value = reply.data.bubbles
+        .filter((bubble) => bubble.speaker === 'other')
+        .map((bubble) => bubble.text)
+        .reverse();
+    } catch (refusal) {
+      if (id === readingId) failure.value = (refusal as ReplyBody).msg || READ_FAILED_TEXT;
+    } finally {
+      if (id === readingId) reading.value = false;
+    }
+  }
+
+  /** Reads the picture for a signed-in user; for a visitor it is kept, and the login hub opens first. */
+  function start(address: string): void {
+    if (storedToken()) {
+      void read(address);
+      return;
+    }
+    kept = address;
+    void goUrl(pageUrl('pages/login/login'));
+  }
+
+  async function pickAndRead(): Promise<void> {
+    let picked: string[];
+    try {
+      picked = await platform().images.pick(1);
+    } catch {
+      return; // the user cancelled
+    }
+    if (picked[0]) start(picked[0]);
+  }
+
+  /** Once the visitor has signed in, reads the picture they picked before. */
+  function resumeKept(): void {
+    if (!kept || !storedToken()) return;
+    const address = kept;
+    kept = undefined;
+    void read(address);
+  }
+
+  function choose(index: number): void {
+    const text = messages.value[index];
+    if (!text) return;
+    open.value = false;
+    search(text);
+  }
+
+  return {
+    open,
+    reading,
+    failure,
+    messages,
+    chosen,
+    picture,
+    start,
+    pickAndRead,
+    resumeKept,
+    choose,
+    searchChosen: () => choose(chosen.value),
+  };
+}
+
+export type ScreenshotSearch = ReturnType<typeof useScreenshotSearch>;

@@ -123,7 +123,6 @@ export interface VerbalLineTable {
   sex_type: number;
   title: string;
   content: string;
-  reply_terms: Generated<string>;
   created_at: number;
 }
 

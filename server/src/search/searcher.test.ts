@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chatLines, libraryDatabase } from '../content/testing';
-import { LibrarySearch, MAX_RANKED_RESULTS, type SearchQuery } from './searcher';
+import { LibrarySearch, type SearchQuery } from './searcher';
 
 type Line = [1 | 2, string, ...string[]];
 
@@ -101,9 +101,10 @@ describe('ranking a sentence the other person wrote', () => {
     expect(await titles({ keyword: '今天' })).toEqual(['今天好累啊', '我今天加班到十点，累死了', '你今天怎么这么晚才回我消息', '我饿了']);
   });
 
-  it('never matches the user\'s own messages', async () => {
-    // "辛苦" stands only in the man's replies.
-    expect(await titles({ keyword: '辛苦' })).toEqual([]);
+  it('finds the user\'s own messages too, after the other person\'s', async () => {
+    // "辛苦" stands only in the man's replies; "早点" in both people's turns of "今天好累啊", in the man's of "下班了，好累".
+    expect(await titles({ keyword: '辛苦' })).toEqual(['今天好累啊', '我今天加班到十点，累死了']);
+    expect(await titles({ keyword: '早点' })).toEqual(['今天好累啊', '下班了，好累']);
   });
 
   it('rare words outrank common ones when the count of matched words is equal', async () => {
@@ -145,14 +146,16 @@ describe('audiences, categories and paging', () => {
     expect(everywhere).toHaveLength(2);
   });
 
-  it('pages follow one another without gaps or repeats, and stop at the ranking depth', async () => {
-    const many: Line[] = Array.from({ length: 45 }, (_, i) => [1, `第${i}次说晚安`, '晚安']);
+  it('pages follow one another without gaps or repeats, however deep, and end with the matches', async () => {
+    const many: Line[] = Array.from({ length: 1205 }, (_, i) => [1, `第${i}次说晚安`, '晚安']);
     const { search } = await searcher(many);
-    const pages: number[][] = [];
-    for (const page of [1, 2, 3, 4, 5]) pages.push((await search({ audience: 1, keyword: '晚安', page, limit: 10 })).map((h) => h.id));
-    expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 10, 5]);
-    expect(new Set(pages.flat()).size).toBe(45);
-    expect(await search({ audience: 1, keyword: '晚安', page: MAX_RANKED_RESULTS / 10 + 1, limit: 10 })).toEqual([]);
+    const ids: number[] = [];
+    for (let page = 1; page <= 122; page++) {
+      const hits = await search({ audience: 1, keyword: '晚安', page, limit: 10 });
+      expect(hits.length, `page ${page}`).toBe(page <= 120 ? 10 : page === 121 ? 5 : 0);
+      ids.push(...hits.map((h) => h.id));
+    }
+    expect(new Set(ids).size).toBe(1205);
   });
 
   it('sees a rebuilt index without a restart, also after the library was replaced whole', async () => {

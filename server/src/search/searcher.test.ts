@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chatLines, libraryDatabase } from '../content/testing';
+import { fold } from './normalize';
 import { LibrarySearch, type SearchQuery } from './searcher';
 
 type Line = [1 | 2, string, ...string[]];
@@ -81,6 +83,58 @@ describe('finding every title that holds the query', () => {
   });
 });
 
+describe('forgiving what people paste', () => {
+  const library = searcherFor([
+    ...LINES,
+    [1, '你喜欢我吗', '当然喜欢'],
+    [1, '头发剪短了', '很好看'],
+    [1, '乾淨的天空', '像你一样'],
+    [1, '今天吃了吗！', '吃啦'],
+    [1, '今天好累吗', '还好'],
+    [1, '你今天真好看吗？', '嗯'],
+  ]);
+  const titles = (keyword: string) => library.titles({ keyword });
+
+  it.each([
+    ['traditional query, simplified title', '你喜歡我嗎', '你喜欢我吗'],
+    ['Hong Kong and Taiwan forms', '頭髮剪短了', '头发剪短了'],
+    ['simplified query, traditional title', '干净的天空', '乾淨的天空'],
+    ['trailing "～" and emoji', '你在干嘛～～😂', '你在干嘛？'],
+    ['emoji inside', '我饿了🥺', '我饿了'],
+    ['homophone typo 再/在', '你再干嘛', '你在干嘛？'],
+    ['homophone typo 洗欢', '你洗欢我吗', '你喜欢我吗'],
+    ['a dropped character', '你今天怎么这晚才回我消息', '你今天怎么这么晚才回我消息'],
+  ])('%s: %j finds %j first', async (_, keyword, title) => {
+    expect((await titles(keyword))[0]).toBe(title);
+  });
+
+  it('a single character with its punctuation is matched as typed, not as the character alone', async () => {
+    expect(await titles('吗！')).toEqual(['今天吃了吗！']);
+    expect(await titles('！吗')).toEqual([]);
+    expect(await titles('吗？')).toEqual(['你今天真好看吗？']);
+    // With emoji beside it the character is all there is.
+    expect((await titles('吗😂')).length).toBeGreaterThan(3);
+  });
+});
+
+describe('a telling part of the query, not one common character', () => {
+  const library = searcherFor();
+  const titles = (query: Partial<SearchQuery> & { keyword: string }) => library.titles(query);
+
+  it.each([
+    // "不" and "的" are everywhere; the rest of the query nowhere.
+    ['不存在的词语呀', { categoryId: 1 }, []],
+    ['不存在的词语呀', {}, []],
+    // One shared character of three is no match; a shared word is.
+    ['洗欢你', {}, []],
+    ['你想吃火锅吗', {}, ['我饿了']],
+    // Single characters covering half the query are.
+    ['你是我', {}, ['你是不是不喜欢我了', '你今天怎么这么晚才回我消息']],
+  ] as const)('%j %j', async (keyword, scope, expected) => {
+    expect(await titles({ keyword, ...scope })).toEqual(expected);
+  });
+});
+
 describe('ranking a sentence the other person wrote', () => {
   const library = searcherFor();
   const titles = (query: Partial<SearchQuery> & { keyword: string }) => library.titles(query);
@@ -118,6 +172,52 @@ describe('ranking a sentence the other person wrote', () => {
     ]);
     // One matched word each: "火锅" is rarer than "你", and the shorter title leads.
     expect((await ranked({ keyword: '你想吃火锅吗' })).slice(0, 2)).toEqual(['火锅', '火锅好吃吗']);
+  });
+});
+
+describe('every line that holds the query, in rank order', () => {
+  // Few characters, so that queries recur in titles and in both people's turns.
+  const text = fc.array(fc.constantFrom('你', '我', '好', '累', '在', '今', '天', '吗', '！', '，', '～'), { minLength: 1, maxLength: 8 }).map((chars) => chars.join(''));
+  const lines = fc.array(fc.tuple(text, fc.array(text, { minLength: 1, maxLength: 5 })), { minLength: 20, maxLength: 60 });
+
+  it.each([
+    ['scanning every list', Number.MAX_SAFE_INTEGER],
+    ['probing the long lists', 0],
+  ])('%s', async (_, scanBudget) => {
+    await fc.assert(
+      fc.asyncProperty(lines, fc.array(fc.nat(), { minLength: 6, maxLength: 6 }), async (drawn, picks) => {
+        const library: Line[] = drawn.map(([title, later]) => [1, title, ...later]);
+        const { search, db } = await searcher(library, scanBudget);
+        const stored = await db.selectFrom('verbal_line').select(['id', 'content']).execute();
+        // 3: in the title, 2: in the woman's later turns, 1: in the man's own; 0: not held.
+        const tierOf = (content: string, query: string) => {
+          const turns = JSON.parse(content) as { key: number; value: string }[];
+          const holds = (turn?: { value: string }) => turn !== undefined && fold(turn.value).includes(query);
+          if (holds(turns[0])) return 3;
+          if (turns.slice(1).some((turn) => turn.key === 2 && holds(turn))) return 2;
+          return turns.slice(1).some((turn) => turn.key === 1 && holds(turn)) ? 1 : 0;
+        };
+        for (const pick of picks) {
+          const [title, later] = drawn[pick % drawn.length];
+          const source = [...fold([title, ...later][pick % (later.length + 1)])];
+          if (source.length === 0) continue;
+          const start = pick % source.length;
+          const query = source.slice(start, start + 1 + (pick % 3)).join('');
+          const found: number[] = [];
+          for (let page = 1; ; page++) {
+            const hits = await search({ audience: 1, keyword: query, page, limit: 7 });
+            found.push(...hits.map((hit) => hit.id));
+            if (hits.length < 7) break;
+          }
+          const tiers = new Map(stored.map((row) => [row.id, tierOf(row.content, query)]));
+          const holders = stored.filter((row) => tiers.get(row.id)! > 0).map((row) => row.id);
+          expect(new Set(found.slice(0, holders.length)), query).toEqual(new Set(holders));
+          const shown = found.slice(0, holders.length).map((id) => tiers.get(id)!);
+          expect(shown, query).toEqual([...shown].sort((a, b) => b - a));
+        }
+      }),
+      { numRuns: 8, seed: 1223 },
+    );
   });
 });
 

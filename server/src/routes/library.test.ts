@@ -130,6 +130,8 @@ describe('verbal/get_verbal_art', () => {
   it('narrows a category by a keyword, never leaking other lines', async () => {
     expect(titles(await call('verbal/get_verbal_art', { category_id: 76, keyword: '第2句' }))[0]).toBe('第2句开场');
     expect(titles(await call('verbal/get_verbal_art', { category_id: 76, keyword: '在干嘛' }))).toEqual([]);
+    // Every title there holds "句", and nothing else of the query: the reply is empty, not a near miss.
+    expect(titles(await call('verbal/get_verbal_art', { category_id: 76, keyword: '句不存在的词语' }))).toEqual([]);
   });
 
   it('searches the whole library of the asking audience with the matched words marked', async () => {

@@ -78,7 +78,12 @@ export const GUEST_WRITE_REFUSAL = '游客账号不能使用此功能，请用�
  */
 export async function requireOwnAccount(request: FastifyRequest): Promise<void> {
   await requireUser(request);
-  if (request.user.mobile === request.server.settings.guestAccount) throw new Refusal(GUEST_WRITE_REFUSAL);
+  if (isSharedGuest(request.user, request.server.settings)) throw new Refusal(GUEST_WRITE_REFUSAL);
+}
+
+/** Whether the user is the guest account everyone shares (which keeps nothing personal). */
+export function isSharedGuest(user: { mobile: string }, settings: { guestAccount: string }): boolean {
+  return user.mobile === settings.guestAccount;
 }
 
 const fieldProblems: Record<string, (label: string, params: Record<string, unknown>) => string> = {

@@ -173,6 +173,14 @@ describe('search history and hot keywords', () => {
     expect(await history(bob)).toEqual([{ keyword: '好累' }]);
   });
 
+  it('keeps no history for the shared guest account, whose next user would read it', async () => {
+    const { guestAccount, guestPassword } = service.settings;
+    const guest = (await call('user/login', { account: guestAccount, password: guestPassword })).data.token;
+    const found = await call('verbal/get_verbal_art', { keyword: '在干嘛' }, guest);
+    expect(found.data.data.length).toBeGreaterThan(0);
+    expect((await call('verbal/get_my_keyword', { page: 1, limit: 10 }, guest)).data.data).toEqual([]);
+  });
+
   it('forgets a closed account\'s history', async () => {
     const { token } = (await service.smsSignIn('13500000009')).data;
     await call('verbal/get_verbal_art', { keyword: '晚安' }, token);

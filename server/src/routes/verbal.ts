@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { sessionUser } from '../accounts/sessions';
 import { paged } from '../content/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
-import { reply, requestToken, requireUser } from '../envelope';
+import { isSharedGuest, reply, requestToken, requireUser } from '../envelope';
 import { clearSearchHistory, hotKeywords, recordSearch, searchHistory } from '../search/history';
 import type { Audience } from '../search/indexer';
 import { absoluteUrl, siteOf } from '../site';
@@ -18,12 +18,16 @@ function dayAround(nowSeconds: number): [number, number] {
   return [start.getTime() / 1000, end.getTime() / 1000];
 }
 
-/** The signed-in user when the request carries a valid token; visitors may use the library too. */
-async function signedInUserId(request: FastifyRequest): Promise<number | undefined> {
+/**
+ * The signed-in user whose searches are kept, when the request carries a valid token; visitors may
+ * use the library too. The shared guest account keeps no history: the next guest would read it.
+ */
+async function historyKeeperId(request: FastifyRequest): Promise<number | undefined> {
   const value = requestToken(request);
   if (value === '') return undefined;
   const { db, settings, now } = request.server;
-  return (await sessionUser(db, value, now(), settings.sessionDays))?.id;
+  const user = await sessionUser(db, value, now(), settings.sessionDays);
+  return user && !isSharedGuest(user, settings) ? user.id : undefined;
 }
 
 /** The `verbal/` group: the chat-lines library. */
@@ -54,7 +58,7 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const keyword = request.body.keyword.trim();
       const lines = await findLines(app.db, app.library, { page, limit, audience: audience as Audience, keyword, categoryId });
       // The service keeps the history: a signed-in user's new search (its first page) is recorded.
-      const userId = keyword !== '' && page === 1 ? await signedInUserId(request) : undefined;
+      const userId = keyword !== '' && page === 1 ? await historyKeeperId(request) : undefined;
       if (userId !== undefined) {
         try {
           await recordSearch(app.db, userId, keyword, app.now());

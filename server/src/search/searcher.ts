@@ -244,12 +244,11 @@ class AudienceIndex {
       }
     }
     if (missing.size === 0) return;
-    const rows = await db
-      .selectFrom('search_term')
-      .select(['field', 'term', 'postings'])
-      .where('sex_type', '=', audience)
-      .where((eb) => eb.or([...missing].map(([field, terms]) => eb.and([eb('field', '=', field), eb('term', 'in', [...terms])]))))
-      .execute();
+    // One statement, a lookup on the primary key per field (a disjunction over fields would scan).
+    const [first, ...others] = [...missing].map(([field, terms]) =>
+      db.selectFrom('search_term').select(['field', 'term', 'postings']).where('sex_type', '=', audience).where('field', '=', field).where('term', 'in', [...terms]),
+    );
+    const rows = await others.reduce((query, other) => query.unionAll(other), first).execute();
     for (const row of rows) this.fetched.set(`${row.field}:${row.term}`, unpackUint32(row.postings));
   }
 

@@ -272,6 +272,22 @@ describe('audiences, categories and paging', () => {
   });
 });
 
+describe('a library whose index is gone', () => {
+  it('is indexed again by the start, and left alone once it has its index', async () => {
+    const { seedSearchIndex } = await import('./indexer');
+    const { db, search } = await searcher([[1, '晚安', '好梦']]);
+    const revision = async () => (await db.selectFrom('search_docs').select('revision').where('sex_type', '=', 1).executeTakeFirstOrThrow()).revision;
+    const before = await revision();
+    // What the migration to the every-turn layout leaves: the lines, without their terms.
+    await db.deleteFrom('search_term').execute();
+    await seedSearchIndex(db);
+    expect(await revision()).toBe(before + 1);
+    expect(await search({ audience: 1, keyword: '好梦', page: 1, limit: 10 })).toHaveLength(1);
+    await seedSearchIndex(db);
+    expect(await revision()).toBe(before + 1);
+  });
+});
+
 describe('probing long lists instead of scanning them', () => {
   // The same library and queries with everything scanned, and with almost nothing scanned:
   // the probing shortcut must never change a ranking.

@@ -131,6 +131,8 @@ export interface SearchDocsTable {
   revision: number;
   line_ids: Buffer;
   category_ids: Buffer;
+  /** The longest posting lists, as JSON [field, term] pairs: read with the index, before any query. */
+  hot_terms: Generated<string>;
 }
 
 export interface SearchTermTable {

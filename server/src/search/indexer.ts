@@ -58,6 +58,13 @@ export function unpackUint32(blob: Buffer): Uint32Array {
   return new Uint32Array(Uint8Array.from(blob).buffer);
 }
 
+/**
+ * Posting lists read with the index rather than at a query: those of at least 1 % of the lines (the
+ * common characters, which nearly every query needs), the longest first, up to this many bytes.
+ */
+const HOT_SHARE = 0.01;
+const HOT_BYTES = 32 * 1024 * 1024;
+
 /** Rows per insert statement: well inside both databases' limits on bound parameters. */
 const INSERT_BATCH = 1000;
 
@@ -87,6 +94,12 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
   });
 
   await db.deleteFrom('search_term').where('sex_type', '=', audience).execute();
+  const hot = TEXT_FIELDS.flatMap((field) => [...postings.get(field)!].map(([term, ordinals]) => ({ field, term, count: ordinals.length })))
+    .filter(({ count }) => count >= docs.length * HOT_SHARE)
+    .sort((a, b) => b.count - a.count);
+  let hotBytes = 0;
+  const hotTerms = hot.filter(({ count }) => (hotBytes += 4 * count) <= HOT_BYTES).map(({ field, term }) => [field, term]);
+
   let batch: { sex_type: number; field: number; term: string; postings: Buffer }[] = [];
   for (const field of TEXT_FIELDS) {
     for (const [term, ordinals] of postings.get(field)!) {
@@ -103,12 +116,13 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
   const categoryIds = packUint32(docs.map((doc) => doc.row.category_id));
   await db
     .insertInto('search_docs')
-    .values({ sex_type: audience, revision: 1, line_ids: lineIds, category_ids: categoryIds })
+    .values({ sex_type: audience, revision: 1, line_ids: lineIds, category_ids: categoryIds, hot_terms: JSON.stringify(hotTerms) })
     .onConflict((oc) =>
       oc.column('sex_type').doUpdateSet((eb) => ({
         revision: eb('search_docs.revision', '+', 1),
         line_ids: eb.ref('excluded.line_ids'),
         category_ids: eb.ref('excluded.category_ids'),
+        hot_terms: eb.ref('excluded.hot_terms'),
       })),
     )
     .execute();

@@ -220,6 +220,11 @@ class AudienceIndex {
     return low;
   }
 
+  /** Keeps the lists the last `fetch` read, so that no query has to read them. */
+  keepFetched(): void {
+    for (const [key, ordinals] of this.fetched) this.cached(key, () => ordinals);
+  }
+
   private stored(field: number, term: string): Uint32Array {
     const ordinals = this.fetched.get(`${field}:${term}`);
     if (!ordinals) throw new Error(`posting list ${field}:${term} was not fetched for this query`);
@@ -390,7 +395,7 @@ export class LibrarySearch {
   private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
     const docs = await db
       .selectFrom('search_docs')
-      .select(['revision', 'line_ids', 'category_ids'])
+      .select(['revision', 'line_ids', 'category_ids', 'hot_terms'])
       .where('sex_type', '=', audience)
       .executeTakeFirstOrThrow();
     const lineIds = unpackUint32(docs.line_ids);
@@ -399,7 +404,11 @@ export class LibrarySearch {
       titleOf.set(row.id, row.title);
     }
     const titles = Array.from(lineIds, (id) => titleOf.get(id) ?? '');
-    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, this.scanBudget);
+    const index = new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, this.scanBudget);
+    const hot = (JSON.parse(docs.hot_terms) as [TextField, string][]).map(([field, term]) => ({ field, term }));
+    await index.fetch(db, audience, hot);
+    index.keepFetched();
+    return index;
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */

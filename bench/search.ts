@@ -16,7 +16,7 @@
  * It prints p50/p99 per class and the ratios. Figures only: nothing here fails on speed.
  */
 import autocannon from 'autocannon';
-import { createWriteStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { decryptReply, developmentDefaults } from '../protocol/index';
@@ -180,7 +180,7 @@ async function overHttp(db: Db) {
 }
 
 /** The real service in its own process on the bench database: how long it takes to start, and its first search. */
-async function startService(): Promise<{ base: string; startMs: number; firstSearchMs: number; stop: () => void }> {
+async function startService(): Promise<{ base: string; startMs: number; firstSearchMs: number; residentMb: () => number; stop: () => void }> {
   const started = process.hrtime.bigint();
   const { child, address } = startChild(outDir, { ...database.env, SMS_DRIVER: 'outbox' });
   const base = await address;
@@ -189,7 +189,8 @@ async function startService(): Promise<{ base: string; startMs: number; firstSea
   const found = await askOver(base, '', '今天好累', 1);
   const firstSearchMs = ms(first);
   if (found < 0) throw new Error('first search refused');
-  return { base, startMs, firstSearchMs, stop: () => child.kill('SIGTERM') };
+  const residentMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+  return { base, startMs, firstSearchMs, residentMb, stop: () => child.kill('SIGTERM') };
 }
 
 const encryptedHeaders = () => ({ times: String(Math.floor(Date.now() / 1000)), versionnum: developmentDefaults.appVersion, clientaddress: 'android' });
@@ -247,11 +248,9 @@ async function main(): Promise<void> {
   console.log(`\nlibrary: ${lineCount} chat lines on ${database.label}${sqlite ? `, database ${(statSync(database.target.path!).size / 1e6).toFixed(0)} MB (search index and FTS5 comparison included)` : ''}\n`);
 
   const search = new LibrarySearch();
-  const memoryBefore = process.memoryUsage();
   let start = process.hrtime.bigint();
   await search.warm(db);
-  const memoryAfter = process.memoryUsage();
-  console.log(`index load and warm-up in process: ${fmt(ms(start))} ms; memory +${((memoryAfter.rss - memoryBefore.rss) / 1e6).toFixed(0)} MB RSS, +${((memoryAfter.heapUsed - memoryBefore.heapUsed) / 1e6).toFixed(0)} MB heap`);
+  console.log(`index load and warm-up in process: ${fmt(ms(start))} ms`);
   const audienceOf = (round: number) => (round % 2) + 1;
   const ours = (query: string, round: number, limit = 10) =>
     inSnapshot(db, (snapshot) => search.search(snapshot, { audience: audienceOf(round) as 1 | 2, keyword: query, page: 1, limit }));
@@ -335,6 +334,8 @@ async function main(): Promise<void> {
 
   // The real service in its own process, and load on it from this one.
   const service = await startService();
+  const residentAtStart = service.residentMb();
+  let residentUnderLoad = 0;
   let loadRows: Record<string, string | number>[] = [];
   try {
     const loadQueries = [...Object.values(QUERIES).flat(), ...MISSES, ...(await pieces(2000))];
@@ -342,6 +343,7 @@ async function main(): Promise<void> {
     await load(service.base, '', loadQueries.slice(0, 50)); // warm-up, not counted
     const visitor = await load(service.base, '', loadQueries);
     const signedIn = await load(service.base, token, loadQueries);
+    residentUnderLoad = service.residentMb();
     loadRows = [
       { searcher: 'visitor', 'req/s': Math.round(visitor.rps), 'p50 ms': visitor.p50, 'p99 ms': visitor.p99 },
       { searcher: 'signed in (writes history)', 'req/s': Math.round(signedIn.rps), 'p50 ms': signedIn.p50, 'p99 ms': signedIn.p99 },
@@ -361,7 +363,7 @@ async function main(): Promise<void> {
   console.log('First seen: pieces (2–4 characters) of random stored lines, each asked once. Misses: queries no line holds a telling part of.');
   console.log('Scan: title or conversation holding the query as a substring, title matches and shorter titles first, page 1 of 10.');
   console.log('FTS5 trigram: the whole query as a substring of titles (it has no answer for 1-2 characters without a scan).');
-  console.log(`\nThe service in its own process: started in ${fmt(service.startMs)} ms; first search after start ${fmt(service.firstSearchMs)} ms.`);
+  console.log(`\nThe service in its own process: started in ${fmt(service.startMs)} ms; first search after start ${fmt(service.firstSearchMs)} ms; resident memory ${residentAtStart.toFixed(0)} MB after start, ${residentUnderLoad.toFixed(0)} MB after the load.`);
   console.log(`Search over HTTP, autocannon in this process, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s each, encrypted, fixed queries, misses and 2,000 first-seen pieces:`);
   console.table(loadRows);
   console.log(`Recall: ${reached} of ${asked} sampled lines (${((100 * reached) / asked).toFixed(2)} %) among the matches of a piece of their own title or turns (${fmt(recallMs)} ms in all).`);

@@ -67,7 +67,8 @@ const KINDS: Record<string, Perturb> = {
 };
 
 describe('search quality on perturbed sample titles', () => {
-  it('finds the right line in the top 3 for 97% of queries and 95% of each kind', async () => {
+  // About 1,400 searches and a database of the sample library: a measurement, given its time.
+  it('finds the right line in the top 3 for 97% of queries and 95% of each kind', { timeout: 60_000 }, async () => {
     const db = await libraryDatabase(records);
     const stored = await db.selectFrom('verbal_line').select(['id', 'title', 'category_id']).execute();
     const search = new LibrarySearch();

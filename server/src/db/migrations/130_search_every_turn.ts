@@ -5,7 +5,12 @@
 import type { AnyDb } from './kit';
 
 export async function up(db: AnyDb): Promise<void> {
-  await db.schema.alterTable('verbal_line').dropColumn('reply_terms').execute();
+  // Written to hold also on a database taken over from before the migrator kept its records.
+  const tables = await db.introspection.getTables();
+  const columnsOf = (name: string) => new Set(tables.find((table) => table.name === name)?.columns.map((column) => column.name));
+  if (columnsOf('verbal_line').has('reply_terms')) await db.schema.alterTable('verbal_line').dropColumn('reply_terms').execute();
   await db.deleteFrom('search_term').execute();
-  await db.schema.alterTable('search_docs').addColumn('hot_terms', 'text', (c) => c.notNull().defaultTo('[]')).execute();
+  if (!columnsOf('search_docs').has('hot_terms')) {
+    await db.schema.alterTable('search_docs').addColumn('hot_terms', 'text', (c) => c.notNull().defaultTo('[]')).execute();
+  }
 }

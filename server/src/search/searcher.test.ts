@@ -272,6 +272,19 @@ describe('audiences, categories and paging', () => {
   });
 });
 
+describe('searches side by side', () => {
+  it('answer as they do one at a time, each reading its own lists while others wait on the database', async () => {
+    const { search } = await searcher();
+    const queries = ['你今天怎么这么晚', '今天好累', '早点休息吧', '在干嘛', '我今天加班', '为什么这么晚', '好', '火锅今天好冷', '辛苦了给你点个夜宵'].map(
+      (keyword) => ({ audience: 1 as const, keyword, page: 1, limit: 5 }),
+    );
+    const together = await Promise.all(queries.map((query) => search(query)));
+    const alone: unknown[] = [];
+    for (const query of queries) alone.push(await search(query));
+    expect(together).toEqual(alone);
+  });
+});
+
 describe('a library whose index is gone', () => {
   it('is indexed again by the start, and left alone once it has its index', async () => {
     const { seedSearchIndex } = await import('./indexer');

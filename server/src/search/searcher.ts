@@ -113,6 +113,8 @@ class AudienceIndex {
 
   /** Stored posting lists fetched for the running query (see `fetch`). */
   private fetched = new Map<string, Uint32Array>();
+  /** The end of the last query's turn: one query at a time owns the fetched lists and the scratch space. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly revision: number,
@@ -137,6 +139,17 @@ class AudienceIndex {
     });
     this.soundStarts[titles.length] = offset;
     this.sounds = sounds.join('\n');
+  }
+
+  /**
+   * Runs one query's work on this index after the ones before it. A query waits on the database
+   * (for lists the cache lacks, for texts to check), and another one must not take its scratch
+   * space meanwhile.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(work, work);
+    this.turn = run.catch(() => undefined);
+    return run;
   }
 
   get docCount(): number {
@@ -231,10 +244,7 @@ class AudienceIndex {
     return ordinals;
   }
 
-  /**
-   * Reads the stored lists a query needs that the cache does not hold, in one query. Ranking then
-   * runs without waiting on the database, so no other search can interleave with its scratch space.
-   */
+  /** Reads the stored lists a query needs that the cache does not hold, in one query (within `exclusive`). */
   async fetch(db: Db, audience: Audience, needed: { field: number; term: string }[]): Promise<void> {
     this.fetched = new Map();
     const missing = new Map<number, Set<string>>();
@@ -406,8 +416,10 @@ export class LibrarySearch {
     const titles = Array.from(lineIds, (id) => titleOf.get(id) ?? '');
     const index = new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, this.scanBudget);
     const hot = (JSON.parse(docs.hot_terms) as [TextField, string][]).map(([field, term]) => ({ field, term }));
-    await index.fetch(db, audience, hot);
-    index.keepFetched();
+    await index.exclusive(async () => {
+      await index.fetch(db, audience, hot);
+      index.keepFetched();
+    });
     return index;
   }
 
@@ -434,11 +446,15 @@ export class LibrarySearch {
   /** One page of the best matches, the best first. Pass the snapshot the caller reads the lines in. */
   async search(db: Db, query: SearchQuery): Promise<SearchHit[]> {
     const phrase = foldChars(query.keyword);
-    const wanted = query.page * query.limit;
-    const offset = (query.page - 1) * query.limit;
-    if (phrase.length === 0) return this.searchPunctuation(db, query, query.limit, offset);
+    if (phrase.length === 0) return this.searchPunctuation(db, query, query.limit, (query.page - 1) * query.limit);
     const index = await this.index(db, query.audience);
     if (!index) return [];
+    return index.exclusive(() => this.searchIndex(db, index, query, phrase));
+  }
+
+  private async searchIndex(db: Db, index: AudienceIndex, query: SearchQuery, phrase: string[]): Promise<SearchHit[]> {
+    const wanted = query.page * query.limit;
+    const offset = (query.page - 1) * query.limit;
     const phraseText = phrase.join('');
 
     const marked = markedQueryTerms(query.keyword);

@@ -43,6 +43,11 @@ const OTHER_WORD = 1e4;
 const OTHER_RARITY_WEIGHT = 0.5;
 /** The sound of a query is matched from this many characters (one is any character of that reading). */
 const SOUND_MIN_CHARS = 2;
+/**
+ * Titles that sound like the query join when fewer lines than this hold it: a number of the query's
+ * own, so every page of one query is ranked alike.
+ */
+const SOUND_BELOW_HOLDERS = 50;
 
 const EMPTY = new Uint32Array(0);
 
@@ -357,8 +362,11 @@ function coverageBits(phrase: string[], words: string[]): number[] {
 
 /** What one ranking needs beside the lists: which lines may be shown at all, and which tiers to check. */
 interface RankRules {
-  /** A line that holds neither the whole query, nor a word of it, nor single characters of half of it is no match. */
-  qualifies: (ordinal: number) => boolean;
+  /**
+   * A line that holds neither the whole query, nor a word of it, nor single characters of half of it
+   * is no match; absent when every scored line holds the whole query.
+   */
+  qualifies?: (ordinal: number) => boolean;
   /** The tiers (bits of `tiersOf`) among the given ordinals' that their texts do not bear out; absent when every list is exact. */
   failedTiers?: (ordinals: number[]) => Promise<Map<number, number>>;
 }
@@ -461,7 +469,7 @@ export class LibrarySearch {
     if (marked) {
       await index.fetch(db, query.audience, TEXT_FIELDS.flatMap((field) => marked.map((term) => ({ field, term }))));
       const lists = TEXT_FIELDS.map((field) => ({ postings: index.markedPostings(field, marked), points: PHRASE_POINTS[field], covers: 0 }));
-      const ranked = await rankExactly(index, lists, wanted, query.categoryId, { qualifies: () => true });
+      const ranked = await rankExactly(index, lists, wanted, query.categoryId, {});
       return ranked.slice(offset).map((ordinal) => ({ id: index.lineIds[ordinal], titleFc: highlightTitle(index.titles[ordinal], [phraseText]) }));
     }
 
@@ -476,7 +484,7 @@ export class LibrarySearch {
     const { docCount } = index;
     const lists: ScoredList[] = TEXT_FIELDS.map((field) => ({ postings: index.postings(field, phrase), points: PHRASE_POINTS[field], covers: 0 }));
     const holders = Math.max(...lists.map((list) => list.postings.ordinals.length));
-    const sounded = phrase.length >= SOUND_MIN_CHARS && holders < wanted;
+    const sounded = phrase.length >= SOUND_MIN_CHARS && holders < SOUND_BELOW_HOLDERS;
     if (sounded) lists.push({ postings: index.soundPostings(phrase), points: SOUND_PHRASE, covers: 0 });
     const positions = coverageBits(phrase, words);
     // A single character is telling only with others that cover half the query between them.
@@ -490,7 +498,7 @@ export class LibrarySearch {
 
     const needed = popCount(positions.reduce((all, bits) => all | bits, 0));
     const rules: RankRules = {
-      qualifies: (ordinal) => index.score[ordinal] >= SOUND_PHRASE || 2 * popCount(index.covered[ordinal]) >= needed,
+      qualifies: words.length === 0 ? undefined : (ordinal) => index.score[ordinal] >= SOUND_PHRASE || 2 * popCount(index.covered[ordinal]) >= needed,
       // Up to three characters the lists are exact; longer ones are trigram candidates, checked here.
       failedTiers: phrase.length > 3 ? (ordinals) => failedTiers(db, query.audience, index, phraseText, ordinals) : undefined,
     };
@@ -544,9 +552,11 @@ async function checkedTop(index: AudienceIndex, count: number, wanted: number, r
   const { score, touched } = index;
   const checked = new Set<number>();
   for (;;) {
-    let kept = 0;
-    for (let i = 0; i < count; i++) if (rules.qualifies(touched[i])) touched[kept++] = touched[i];
-    count = kept;
+    if (rules.qualifies) {
+      let kept = 0;
+      for (let i = 0; i < count; i++) if (rules.qualifies(touched[i])) touched[kept++] = touched[i];
+      count = kept;
+    }
     const ranked = topRanked(touched.subarray(0, count), score, wanted);
     const unchecked = rules.failedTiers ? ranked.filter((o) => !checked.has(o) && score[o] >= TIER) : [];
     if (unchecked.length === 0) return ranked;

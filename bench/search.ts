@@ -3,14 +3,20 @@
  *
  * Builds (once, then reuses) a synthetic library of 400,000 chat lines through the content import,
  * on the service's database setting (DATABASE_URL: PostgreSQL; else SQLite under bench/out/), then
- * times a fixed set of queries in four classes (1, 2, 3+ characters, whole sentences):
+ * times a fixed set of queries in four classes (1, 2, 3+ characters, whole sentences), queries
+ * never asked before (pieces of random stored lines) and misses (queries nothing holds):
  * - the search in process, as a request runs it (one snapshot: index revision, postings, lines),
  * - the same search over HTTP with reply encryption (the real service on a loopback port),
  * - a naive substring scan of the same database (titles and conversations, title matches first),
  * - on SQLite, an FTS5 trigram index over the titles, the alternative to our own index.
+ * Then the real service in its own process: the first search after it starts, and autocannon with
+ * 16 connections from this process, encrypted, for a visitor and for a signed-in user (whose every
+ * search writes the history). Last, recall: pieces of a random sample of stored lines (title or any
+ * turn), and whether their line is among the query's matches.
  * It prints p50/p99 per class and the ratios. Figures only: nothing here fails on speed.
  */
-import { createWriteStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import autocannon from 'autocannon';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { decryptReply, developmentDefaults } from '../protocol/index';
@@ -18,8 +24,11 @@ import { buildApp } from '../server/src/app';
 import { importJsonLines } from '../server/src/content/jsonl';
 import { sql } from 'kysely';
 import { dialectOf, inSnapshot, openDatabase, type Db } from '../server/src/db/index';
+import { fieldTexts, TEXT_FIELDS, type Audience, type Turn } from '../server/src/search/indexer';
+import { foldChars } from '../server/src/search/normalize';
 import { LibrarySearch } from '../server/src/search/searcher';
 import { loadSettings } from '../server/src/settings';
+import { post, startChild } from '../server/tests/processes';
 import { benchDatabase } from './database';
 import { syntheticLibrary } from './searchLibrary';
 
@@ -45,6 +54,52 @@ const QUERIES: Record<string, string[]> = {
     '你觉得我的新发型怎么样',
   ],
 };
+
+/** Queries that no line holds, nor a telling part of them. */
+const MISSES = ['不存在的词语呀', '量子纠缠实验室', 'qzxv', '蛋白质折叠', '火星殖民计划书', '区块链矿机', '拓扑绝缘体', '甲骨文拓片'];
+const LOAD_CONNECTIONS = 16;
+const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const RECALL_SAMPLE = 400;
+
+/** A small seeded generator (mulberry32), so every run asks the same "random" pieces. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface StoredLine {
+  id: number;
+  audience: Audience;
+  texts: string[];
+}
+
+/** A random sample of stored lines with their texts (title and turns). */
+async function sampleLines(db: Db, count: number, next: () => number): Promise<StoredLine[]> {
+  const bounds = await db.selectFrom('verbal_line').select((eb) => [eb.fn.min('id').as('low'), eb.fn.max('id').as('high')]).executeTakeFirstOrThrow();
+  const low = Number(bounds.low);
+  const high = Number(bounds.high);
+  const ids = Array.from({ length: count }, () => low + Math.floor(next() * (high - low + 1)));
+  const rows = await db.selectFrom('verbal_line').select(['id', 'sex_type', 'title', 'content']).where('id', 'in', ids).execute();
+  return rows.map((row) => {
+    const texts = fieldTexts(row.sex_type as Audience, row.title, JSON.parse(row.content) as Turn[]);
+    return { id: row.id, audience: row.sex_type as Audience, texts: TEXT_FIELDS.flatMap((field) => texts[field]) };
+  });
+}
+
+/** A piece of two to four folded characters of one of the line's texts, or nothing when its texts are shorter. */
+function pieceOf(line: StoredLine, next: () => number): string | undefined {
+  const chars = foldChars(line.texts[Math.floor(next() * line.texts.length)]);
+  if (chars.length < 2) return undefined;
+  const length = Math.min(chars.length, 2 + Math.floor(next() * 3));
+  const start = Math.floor(next() * (chars.length - length + 1));
+  return chars.slice(start, start + length).join('');
+}
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -124,6 +179,67 @@ async function overHttp(db: Db) {
   return { ask, close: () => app.close() };
 }
 
+/** The real service in its own process on the bench database: how long it takes to start, and its first search. */
+async function startService(): Promise<{ base: string; startMs: number; firstSearchMs: number; residentMb: () => number; stop: () => void }> {
+  const started = process.hrtime.bigint();
+  const { child, address } = startChild(outDir, { ...database.env, SMS_DRIVER: 'outbox' });
+  const base = await address;
+  const startMs = ms(started);
+  const first = process.hrtime.bigint();
+  const found = await askOver(base, '', '今天好累', 1);
+  const firstSearchMs = ms(first);
+  if (found < 0) throw new Error('first search refused');
+  const residentMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+  return { base, startMs, firstSearchMs, residentMb, stop: () => child.kill('SIGTERM') };
+}
+
+const encryptedHeaders = () => ({ times: String(Math.floor(Date.now() / 1000)), versionnum: developmentDefaults.appVersion, clientaddress: 'android' });
+
+/** One search over HTTP, encrypted: the number of lines found (-1 when refused). */
+async function askOver(base: string, token: string, keyword: string, audience: number): Promise<number> {
+  const headers = encryptedHeaders();
+  const response = await fetch(`${base}/api/verbal/get_verbal_art`, {
+    method: 'POST',
+    headers: { ...headers, token, 'content-type': 'application/json' },
+    body: JSON.stringify({ keyword, sex_type: audience, page: 1, limit: 10 }),
+  });
+  const body = decryptReply(await response.text(), headers, loadSettings({ DATA_DIR: outDir })) as { code: number; data: { data: unknown[] } };
+  return body.code === 1 ? body.data.data.length : -1;
+}
+
+/** A user of their own (not the shared guest), signed in by SMS code through the development outbox. */
+async function signedInToken(base: string): Promise<string> {
+  const mobile = `139${String(Date.now()).slice(-8)}`;
+  const sent = await post(base, 'sms/send', { mobile, event: 'mobilelogin' });
+  if (sent.code !== 1) throw new Error(`sms/send refused: ${sent.msg}`);
+  const outbox = (await (await fetch(`${base}/dev/sms/outbox?mobile=${mobile}`)).json()) as { code: string }[];
+  const signedIn = await post(base, 'user/mobilelogin', { mobile, captcha: outbox[outbox.length - 1].code });
+  if (signedIn.code !== 1) throw new Error(`sign-in refused: ${signedIn.msg}`);
+  return signedIn.data.token as string;
+}
+
+/** autocannon from this process against the service's: searches cycling through the queries, encrypted. */
+async function load(base: string, token: string, queries: string[]) {
+  let sent = 0;
+  const result = await autocannon({
+    url: `${base}/api/verbal/get_verbal_art`,
+    method: 'POST',
+    connections: LOAD_CONNECTIONS,
+    duration: LOAD_SECONDS,
+    headers: { ...encryptedHeaders(), token, 'content-type': 'application/json' },
+    requests: [
+      {
+        setupRequest: (request) => {
+          sent++;
+          return { ...request, body: JSON.stringify({ keyword: queries[sent % queries.length], sex_type: (sent % 2) + 1, page: 1, limit: 10 }) };
+        },
+      },
+    ],
+  });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors under load`);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
 async function main(): Promise<void> {
   const db = await openDatabase(database.target);
   const stored = await db.selectFrom('verbal_line').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
@@ -132,10 +248,28 @@ async function main(): Promise<void> {
   console.log(`\nlibrary: ${lineCount} chat lines on ${database.label}${sqlite ? `, database ${(statSync(database.target.path!).size / 1e6).toFixed(0)} MB (search index and FTS5 comparison included)` : ''}\n`);
 
   const search = new LibrarySearch();
+  let start = process.hrtime.bigint();
+  await search.warm(db);
+  console.log(`index load and warm-up in process: ${fmt(ms(start))} ms`);
   const audienceOf = (round: number) => (round % 2) + 1;
-  const ours = (query: string, round: number) =>
-    inSnapshot(db, (snapshot) => search.search(snapshot, { audience: audienceOf(round) as 1 | 2, keyword: query, page: 1, limit: 10 }));
-  // Warm-up: the segmenter's dictionary, the index load and the first reads of each posting list.
+  const ours = (query: string, round: number, limit = 10) =>
+    inSnapshot(db, (snapshot) => search.search(snapshot, { audience: audienceOf(round) as 1 | 2, keyword: query, page: 1, limit }));
+
+  // Pieces of random stored lines: queries no one asked before (nothing of them is cached yet).
+  const next = seeded(20261223);
+  const pieces = async (count: number) => {
+    const found: string[] = [];
+    while (found.length < count) {
+      for (const line of await sampleLines(db, count, next)) {
+        const piece = pieceOf(line, next);
+        if (piece && found.length < count) found.push(piece);
+      }
+    }
+    return found;
+  };
+  const firstSeen = { inProcess: await pieces(200), overHttp: await pieces(100) };
+
+  // Warm-up: the first reads of each fixed query's posting lists.
   for (const queries of Object.values(QUERIES)) await timings(queries, 2, ours);
 
   const naive = naiveSearch(db);
@@ -143,23 +277,29 @@ async function main(): Promise<void> {
   const http = await overHttp(db);
   for (const query of QUERIES.sentences) await http.ask(query, 1);
 
+  const classes: { name: string; queries: string[]; rounds: number; httpQueries: string[]; httpRounds: number }[] = [
+    ...Object.entries(QUERIES).map(([name, queries]) => ({ name, queries, rounds: 40, httpQueries: queries, httpRounds: 10 })),
+    { name: 'first seen', queries: firstSeen.inProcess, rounds: 1, httpQueries: firstSeen.overHttp, httpRounds: 1 },
+    { name: 'misses', queries: MISSES, rounds: 40, httpQueries: MISSES, httpRounds: 10 },
+  ];
   const rows: string[][] = [];
-  for (const [name, queries] of Object.entries(QUERIES)) {
-    const inProcess = await timings(queries, 40, ours);
+  for (const { name, queries, rounds, httpQueries, httpRounds } of classes) {
+    const inProcess = await timings(queries, rounds, ours);
     const httpTimes: number[] = [];
-    for (let round = 0; round < 10; round++) {
-      for (const query of queries) {
-        const start = process.hrtime.bigint();
+    for (let round = 0; round < httpRounds; round++) {
+      for (const query of httpQueries) {
+        const begun = process.hrtime.bigint();
         await http.ask(query, audienceOf(round));
-        httpTimes.push(ms(start));
+        httpTimes.push(ms(begun));
       }
     }
     httpTimes.sort((a, b) => a - b);
-    const scan = await timings(queries, 2, (query, round) => naive(query, audienceOf(round)));
-    const longEnough = queries.filter((query) => [...query].length >= 3);
+    const scanned = queries.slice(0, 8);
+    const scan = await timings(scanned, 2, (query, round) => naive(query, audienceOf(round)));
+    const longEnough = scanned.filter((query) => [...query].length >= 3);
     const fts = trigram && longEnough.length > 0 ? await timings(longEnough, 10, (query, round) => trigram(query, audienceOf(round))) : undefined;
     let found = 0;
-    for (const query of queries) found += (await ours(query, 0)).length / queries.length;
+    for (const query of scanned) found += (await ours(query, 0)).length / scanned.length;
     let ftsFound = 0;
     if (trigram) for (const query of longEnough) ftsFound += (await trigram(query, 1)).length / longEnough.length;
     rows.push([
@@ -175,6 +315,42 @@ async function main(): Promise<void> {
     ]);
   }
   await http.close();
+
+  // Recall: every sampled line must be among the matches of a piece of its own texts.
+  start = process.hrtime.bigint();
+  const sample = await sampleLines(db, RECALL_SAMPLE, next);
+  let asked = 0;
+  let reached = 0;
+  const missed: string[] = [];
+  for (const line of sample) {
+    const piece = pieceOf(line, next);
+    if (!piece) continue;
+    asked++;
+    const all = await inSnapshot(db, (snapshot) => search.search(snapshot, { audience: line.audience, keyword: piece, page: 1, limit: 1_000_000 }));
+    if (all.some((hit) => hit.id === line.id)) reached++;
+    else missed.push(`${piece} (line ${line.id})`);
+  }
+  const recallMs = ms(start);
+
+  // The real service in its own process, and load on it from this one.
+  const service = await startService();
+  const residentAtStart = service.residentMb();
+  let residentUnderLoad = 0;
+  let loadRows: Record<string, string | number>[] = [];
+  try {
+    const loadQueries = [...Object.values(QUERIES).flat(), ...MISSES, ...(await pieces(2000))];
+    const token = await signedInToken(service.base);
+    await load(service.base, '', loadQueries.slice(0, 50)); // warm-up, not counted
+    const visitor = await load(service.base, '', loadQueries);
+    const signedIn = await load(service.base, token, loadQueries);
+    residentUnderLoad = service.residentMb();
+    loadRows = [
+      { searcher: 'visitor', 'req/s': Math.round(visitor.rps), 'p50 ms': visitor.p50, 'p99 ms': visitor.p99 },
+      { searcher: 'signed in (writes history)', 'req/s': Math.round(signedIn.rps), 'p50 ms': signedIn.p50, 'p99 ms': signedIn.p99 },
+    ];
+  } finally {
+    service.stop();
+  }
   await db.destroy();
   await database.stop();
 
@@ -184,8 +360,14 @@ async function main(): Promise<void> {
   print(header);
   for (const row of rows) print(row);
   console.log('\nIn process: LibrarySearch.search in one read snapshot, page 1 of 10. HTTP: POST /api/verbal/get_verbal_art, version 1.3.4 (encrypted), one request at a time.');
+  console.log('First seen: pieces (2–4 characters) of random stored lines, each asked once. Misses: queries no line holds a telling part of.');
   console.log('Scan: title or conversation holding the query as a substring, title matches and shorter titles first, page 1 of 10.');
   console.log('FTS5 trigram: the whole query as a substring of titles (it has no answer for 1-2 characters without a scan).');
+  console.log(`\nThe service in its own process: started in ${fmt(service.startMs)} ms; first search after start ${fmt(service.firstSearchMs)} ms; resident memory ${residentAtStart.toFixed(0)} MB after start, ${residentUnderLoad.toFixed(0)} MB after the load.`);
+  console.log(`Search over HTTP, autocannon in this process, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s each, encrypted, fixed queries, misses and 2,000 first-seen pieces:`);
+  console.table(loadRows);
+  console.log(`Recall: ${reached} of ${asked} sampled lines (${((100 * reached) / asked).toFixed(2)} %) among the matches of a piece of their own title or turns (${fmt(recallMs)} ms in all).`);
+  for (const miss of missed.slice(0, 10)) console.log(`  not reached: ${miss}`);
 }
 
 await main();

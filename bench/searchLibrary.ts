@@ -1,9 +1,25 @@
 /**
- * A synthetic library for the search benchmark: chat lines assembled from phrase pools with a
- * seeded generator, so every run builds the same library. Lengths follow real chats: titles of
- * 2 to 30 characters, two to six turns, replies of a few words up to a long sentence.
+ * A synthetic library for the search benchmark: chat lines assembled from phrase pools and from a
+ * vocabulary of thousands of everyday words (jieba's dictionary, drawn by how common each word is),
+ * with a seeded generator, so every run builds the same library. Lengths follow real chats: titles
+ * of 2 to 30 characters, two to six turns, replies of a few words up to a long sentence.
  */
+import { dict } from '@node-rs/jieba/dict';
 import type { ContentRecord } from '../server/src/content/records';
+
+/** Distinct words in the vocabulary. */
+const VOCABULARY_SIZE = 12_000;
+
+/** The commonest Chinese words of two to four characters, the commonest first. */
+function vocabulary(): string[] {
+  const entries: [string, number][] = [];
+  for (const line of Buffer.from(dict).toString('utf8').split('\n')) {
+    const [word, frequency] = line.split(' ');
+    if (word && /^\p{Script=Han}{2,4}$/u.test(word)) entries.push([word, Number(frequency)]);
+  }
+  entries.sort((a, b) => b[1] - a[1]);
+  return entries.slice(0, VOCABULARY_SIZE).map(([word]) => word);
+}
 
 const pools = {
   time: ['今天', '昨天', '刚才', '早上', '中午', '晚上', '周末', '下班后', '明天', '最近', '这几天', '半夜', '上午', '今晚'],
@@ -21,7 +37,7 @@ const pools = {
   ],
 };
 
-type Pool = keyof typeof pools;
+type Pool = keyof typeof pools | 'word';
 
 /** A small seeded generator (mulberry32): the same seed gives the same library. */
 function random(seed: number): () => number {
@@ -36,6 +52,12 @@ function random(seed: number): () => number {
 }
 
 const titleTemplates = [
+  '{word}{word}，{word}{particle}',
+  '你觉得{word}怎么样',
+  '我{time}在想{word}的事',
+  '{person}说{word}{word}',
+  '{word}{particle}',
+  '{ask}？{word}{word}{word}',
   '{time}{act}，{feel}{particle}',
   '{ask}{particle}',
   '我{time}去{act}了{particle}',
@@ -50,7 +72,7 @@ const titleTemplates = [
   '{time}{act}吗',
 ];
 
-const replyTemplates = ['{reply}', '{reply}，{reply}', '{time}{act}的话{reply}', '{reply}{particle}', '{ask}？{reply}', '那{thing}呢'];
+const replyTemplates = ['{reply}', '{reply}，{reply}', '{time}{act}的话{reply}', '{reply}{particle}', '{ask}？{reply}', '那{thing}呢', '{word}{word}{particle}', '说到{word}，{reply}', '我{time}{word}了，{word}{word}'];
 
 export interface SyntheticLibraryOptions {
   lines: number;
@@ -63,7 +85,11 @@ export interface SyntheticLibraryOptions {
 export function* syntheticLibrary({ lines, categories = 20, seed = 20261223 }: SyntheticLibraryOptions): Generator<ContentRecord> {
   const next = random(seed);
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
-  const fill = (template: string) => template.replace(/\{(\w+)\}/g, (_, pool: Pool) => pick(pools[pool]));
+  // Word ranks follow Zipf's law: the word of rank r is drawn about 1/r as often as the commonest.
+  const words = vocabulary();
+  const harmonic = Math.log(words.length) + 0.5772;
+  const word = () => words[Math.min(words.length - 1, Math.floor(Math.exp(next() * harmonic)) - 1)];
+  const fill = (template: string) => template.replace(/\{(\w+)\}/g, (_, pool: Pool) => (pool === 'word' ? word() : pick(pools[pool])));
 
   for (const audience of [1, 2] as const) {
     for (let c = 1; c <= categories; c++) {

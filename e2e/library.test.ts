@@ -145,6 +145,44 @@ describe('the chat-lines library in Chromium, against the service', () => {
   });
 });
 
+describe('search that forgives, and says when it found nothing', () => {
+  const resultTitles = (p: Phone) => p.page.locator('.search__results .result .result__title').allTextContents();
+
+  it('finds a line pasted in traditional characters with a typo and emoji; an unrelated query shows the empty state', async () => {
+    const p = await openSignedIn(await signIn(1), 390);
+    await topLayer(p).locator('.search-entry').first().click();
+    await p.page.locator('.search__input').waitFor();
+    for (const [keyword, title] of [
+      ['你喜歡旅行嗎～😂', '你喜欢旅行吗'],
+      ['你再干嘛', '你在干嘛'],
+    ]) {
+      await p.page.locator('.search__input').fill(keyword);
+      await p.page.locator('.search__button').click();
+      await expect.poll(async () => (await resultTitles(p))[0]).toBe(title);
+    }
+    await p.page.waitForTimeout(300);
+    await p.screenshot('library-search-forgiving');
+
+    await p.page.locator('.search__input').fill('不存在的词语呀');
+    await p.page.locator('.search__button').click();
+    await p.page.getByText('没有找到相关话术，换个说法试试').waitFor();
+    expect(await p.page.locator('.search__results .result').count()).toBe(0);
+    await p.screenshot('library-search-nothing');
+    await p.page.locator('.top-nav__arrow:visible').click();
+
+    await p.page.locator('.app-tab-bar').getByText('话术库').click();
+    await topLayer(p).locator('.talk__chip').first().click();
+    await p.page.locator('.chat-line').first().waitFor();
+    await p.page.locator('.word__input').fill('不存在的词语呀');
+    await p.page.locator('.word__button').click();
+    await p.page.getByText('没有找到相关话术，换个关键字试试').waitFor();
+    expect(await p.page.locator('.chat-line').count()).toBe(0);
+    await p.page.waitForTimeout(300);
+    await p.screenshot('library-word-nothing');
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('screenshots of the library screens', () => {
   it('audience 1 at 375 px: home, chat-lines tab, a line list, search, article lists', async () => {
     const p = await openSignedIn(await signIn(1));

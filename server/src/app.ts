@@ -245,7 +245,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     await pruneCodes(db, now);
     await dropEndedWindows(db, Date.now());
     await ensureGuestAccount(db, settings, now);
-    await app.library.refresh(db);
+    // Before the service listens: the first user's search is as fast as the ones after it.
+    await app.library.warm(db);
     watcher = setInterval(() => {
       inBackground(app.library.refresh(db).catch((error: unknown) => app.log.warn({ err: error }, 'search index reload failed')));
     }, SEARCH_WATCH_MS);

@@ -1,6 +1,7 @@
 import { seedLibrary } from './content/sample';
 import { inTransaction, lockKey, type Db } from './db/index';
 import { ensurePictures } from './pictures';
+import { seedSearchIndex } from './search/indexer';
 import { agreementTexts } from './texts/agreements';
 import { commonProblems } from './texts/faq';
 
@@ -18,7 +19,7 @@ async function seedAccountTexts(db: Db): Promise<void> {
 }
 
 /** Every group's seeder, run in this order on each start. Add a group's seeder here. */
-export const seeders: Seeder[] = [seedAccountTexts, seedLibrary];
+export const seeders: Seeder[] = [seedAccountTexts, seedLibrary, seedSearchIndex];
 
 /**
  * Fills what is empty: each seeder in its own transaction, and the service's own pictures. Instances

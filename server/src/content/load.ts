@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { dialectOf, inTransaction, type Database, type Db } from '../db/index';
 import { loveTestRow } from '../fun/loveTestContent';
-import { rebuildSearchIndex, replyTerms, type Audience } from '../search/indexer';
+import { rebuildSearchIndex, type Audience } from '../search/indexer';
 import type { ContentRecord, EmojiPackRecord, RecordKind, VerbalLineRecord } from './records';
 
 export interface LoadOptions {
@@ -138,7 +138,6 @@ export async function loadContent(db: Db, records: ContentRecord[], options: Loa
         sex_type: audience,
         title: line.title,
         content: JSON.stringify(content),
-        reply_terms: replyTerms(audience, line.title, content),
         created_at: toSeconds(line.created_at),
       });
     };

@@ -123,7 +123,6 @@ export interface VerbalLineTable {
   sex_type: number;
   title: string;
   content: string;
-  reply_terms: Generated<string>;
   created_at: number;
 }
 
@@ -132,6 +131,8 @@ export interface SearchDocsTable {
   revision: number;
   line_ids: Buffer;
   category_ids: Buffer;
+  /** The longest posting lists, as JSON [field, term] pairs: read with the index, before any query. */
+  hot_terms: Generated<string>;
 }
 
 export interface SearchTermTable {

@@ -130,6 +130,8 @@ describe('verbal/get_verbal_art', () => {
   it('narrows a category by a keyword, never leaking other lines', async () => {
     expect(titles(await call('verbal/get_verbal_art', { category_id: 76, keyword: '第2句' }))[0]).toBe('第2句开场');
     expect(titles(await call('verbal/get_verbal_art', { category_id: 76, keyword: '在干嘛' }))).toEqual([]);
+    // Every title there holds "句", and nothing else of the query: the reply is empty, not a near miss.
+    expect(titles(await call('verbal/get_verbal_art', { category_id: 76, keyword: '句不存在的词语' }))).toEqual([]);
   });
 
   it('searches the whole library of the asking audience with the matched words marked', async () => {
@@ -169,6 +171,14 @@ describe('search history and hot keywords', () => {
     expect(await call('verbal/clear_keyword', {}, alice)).toMatchObject({ code: 1 });
     expect(await history(alice)).toEqual([]);
     expect(await history(bob)).toEqual([{ keyword: '好累' }]);
+  });
+
+  it('keeps no history for the shared guest account, whose next user would read it', async () => {
+    const { guestAccount, guestPassword } = service.settings;
+    const guest = (await call('user/login', { account: guestAccount, password: guestPassword })).data.token;
+    const found = await call('verbal/get_verbal_art', { keyword: '在干嘛' }, guest);
+    expect(found.data.data.length).toBeGreaterThan(0);
+    expect((await call('verbal/get_my_keyword', { page: 1, limit: 10 }, guest)).data.data).toEqual([]);
   });
 
   it('forgets a closed account\'s history', async () => {

@@ -1,12 +1,15 @@
 import { inTransaction, type Db } from '../db/index';
-import { charGrams, foldChars } from './normalize';
-import { indexWords } from './segmenter';
+import { charGrams, foldChars, foldKeepingPunctuation, isPunctuation, markedChars } from './normalize';
 
 export type Audience = 1 | 2;
 export const AUDIENCES: readonly Audience[] = [1, 2];
 
+/** The index fields, in rank order: the title, the other person's later turns, the user's own turns. */
 export const TITLE_FIELD = 1;
-export const REPLY_FIELD = 2;
+export const OTHER_FIELD = 2;
+export const OWN_FIELD = 3;
+export const TEXT_FIELDS = [TITLE_FIELD, OTHER_FIELD, OWN_FIELD] as const;
+export type TextField = (typeof TEXT_FIELDS)[number];
 
 export interface Turn {
   key: number;
@@ -19,17 +22,29 @@ export function otherSpeaker(audience: Audience): number {
 }
 
 /**
- * The words of the other person's messages after the title, space-separated: what a search matches
- * beside the title. The opening message is the title itself and is indexed as such.
+ * A line's texts per field. The opening message is the title itself and is indexed as such; each
+ * turn stays its own text, so no match runs from one message into the next.
  */
-export function replyTerms(audience: Audience, title: string, content: Turn[]): string {
+export function fieldTexts(audience: Audience, title: string, content: Turn[]): Record<TextField, string[]> {
   const other = otherSpeaker(audience);
-  const words = new Set<string>();
+  const texts: Record<TextField, string[]> = { [TITLE_FIELD]: [title], [OTHER_FIELD]: [], [OWN_FIELD]: [] };
   content.forEach((turn, index) => {
-    if (turn.key !== other || (index === 0 && turn.value === title)) return;
-    for (const word of indexWords(turn.value)) words.add(word);
+    if (index === 0 && turn.key === other && turn.value === title) return;
+    if (turn.key === other) texts[OTHER_FIELD].push(turn.value);
+    else if (turn.key === audience) texts[OWN_FIELD].push(turn.value);
   });
-  return [...words].join(' ');
+  return texts;
+}
+
+/** Every term a field of these texts is found under: the character grams, and characters with their marks. */
+export function fieldTerms(texts: string[]): Set<string> {
+  const terms = new Set<string>();
+  for (const text of texts) {
+    const chars = foldKeepingPunctuation(text);
+    charGrams(chars.filter((ch) => !isPunctuation(ch)), terms);
+    markedChars(chars, terms);
+  }
+  return terms;
 }
 
 export function packUint32(values: ArrayLike<number>): Buffer {
@@ -42,6 +57,13 @@ export function unpackUint32(blob: Buffer): Uint32Array {
   if (blob.byteOffset % 4 === 0) return new Uint32Array(blob.buffer, blob.byteOffset, blob.byteLength / 4);
   return new Uint32Array(Uint8Array.from(blob).buffer);
 }
+
+/**
+ * Posting lists read with the index rather than at a query: those of at least 1 % of the lines (the
+ * common characters, which nearly every query needs), the longest first, up to this many bytes.
+ */
+const HOT_SHARE = 0.01;
+const HOT_BYTES = 32 * 1024 * 1024;
 
 /** Rows per insert statement: well inside both databases' limits on bound parameters. */
 const INSERT_BATCH = 1000;
@@ -58,35 +80,49 @@ function addPosting(postings: Map<string, number[]>, term: string, ordinal: numb
  * single term are already in rank order.
  */
 async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
-  const rows = await db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'reply_terms']).where('sex_type', '=', audience).execute();
-  const docs = rows.map((row) => ({ row, chars: foldChars(row.title) }));
-  docs.sort((a, b) => a.chars.length - b.chars.length || b.row.id - a.row.id);
+  const rows = await db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'content']).where('sex_type', '=', audience).execute();
+  const docs = rows.map((row) => ({ row, length: foldChars(row.title).length }));
+  docs.sort((a, b) => a.length - b.length || b.row.id - a.row.id);
 
-  const titlePostings = new Map<string, number[]>();
-  const replyPostings = new Map<string, number[]>();
-  docs.forEach(({ row, chars }, ordinal) => {
-    for (const gram of charGrams(chars)) addPosting(titlePostings, gram, ordinal);
-    if (row.reply_terms) for (const word of new Set(row.reply_terms.split(' '))) addPosting(replyPostings, word, ordinal);
+  const postings = new Map<TextField, Map<string, number[]>>(TEXT_FIELDS.map((field) => [field, new Map()]));
+  docs.forEach(({ row }, ordinal) => {
+    const texts = fieldTexts(audience, row.title, JSON.parse(row.content) as Turn[]);
+    for (const field of TEXT_FIELDS) {
+      const fieldPostings = postings.get(field)!;
+      for (const term of fieldTerms(texts[field])) addPosting(fieldPostings, term, ordinal);
+    }
   });
 
   await db.deleteFrom('search_term').where('sex_type', '=', audience).execute();
-  const terms = [
-    ...[...titlePostings].map(([term, ordinals]) => ({ sex_type: audience, field: TITLE_FIELD, term, postings: packUint32(ordinals) })),
-    ...[...replyPostings].map(([term, ordinals]) => ({ sex_type: audience, field: REPLY_FIELD, term, postings: packUint32(ordinals) })),
-  ];
-  for (let start = 0; start < terms.length; start += INSERT_BATCH) {
-    await db.insertInto('search_term').values(terms.slice(start, start + INSERT_BATCH)).execute();
+  const hot = TEXT_FIELDS.flatMap((field) => [...postings.get(field)!].map(([term, ordinals]) => ({ field, term, count: ordinals.length })))
+    .filter(({ count }) => count >= docs.length * HOT_SHARE)
+    .sort((a, b) => b.count - a.count);
+  let hotBytes = 0;
+  const hotTerms = hot.filter(({ count }) => (hotBytes += 4 * count) <= HOT_BYTES).map(({ field, term }) => [field, term]);
+
+  let batch: { sex_type: number; field: number; term: string; postings: Buffer }[] = [];
+  for (const field of TEXT_FIELDS) {
+    for (const [term, ordinals] of postings.get(field)!) {
+      batch.push({ sex_type: audience, field, term, postings: packUint32(ordinals) });
+      if (batch.length === INSERT_BATCH) {
+        await db.insertInto('search_term').values(batch).execute();
+        batch = [];
+      }
+    }
+    postings.delete(field);
   }
+  if (batch.length > 0) await db.insertInto('search_term').values(batch).execute();
   const lineIds = packUint32(docs.map((doc) => doc.row.id));
   const categoryIds = packUint32(docs.map((doc) => doc.row.category_id));
   await db
     .insertInto('search_docs')
-    .values({ sex_type: audience, revision: 1, line_ids: lineIds, category_ids: categoryIds })
+    .values({ sex_type: audience, revision: 1, line_ids: lineIds, category_ids: categoryIds, hot_terms: JSON.stringify(hotTerms) })
     .onConflict((oc) =>
       oc.column('sex_type').doUpdateSet((eb) => ({
         revision: eb('search_docs.revision', '+', 1),
         line_ids: eb.ref('excluded.line_ids'),
         category_ids: eb.ref('excluded.category_ids'),
+        hot_terms: eb.ref('excluded.hot_terms'),
       })),
     )
     .execute();
@@ -97,4 +133,11 @@ export async function rebuildSearchIndex(db: Db): Promise<void> {
   await inTransaction(db, async (trx) => {
     for (const audience of AUDIENCES) await rebuildAudience(trx, audience);
   });
+}
+
+/** A library without its index (a database from before the index took its present form) is indexed at start. */
+export async function seedSearchIndex(db: Db): Promise<void> {
+  if (await db.selectFrom('search_term').select('term').limit(1).executeTakeFirst()) return;
+  if (!(await db.selectFrom('verbal_line').select('id').limit(1).executeTakeFirst())) return;
+  await rebuildSearchIndex(db);
 }

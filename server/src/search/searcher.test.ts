@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chatLines, libraryDatabase } from '../content/testing';
-import { LibrarySearch, MAX_RANKED_RESULTS, type SearchQuery } from './searcher';
+import { fold } from './normalize';
+import { LibrarySearch, type SearchQuery } from './searcher';
 
 type Line = [1 | 2, string, ...string[]];
 
@@ -81,6 +83,58 @@ describe('finding every title that holds the query', () => {
   });
 });
 
+describe('forgiving what people paste', () => {
+  const library = searcherFor([
+    ...LINES,
+    [1, '你喜欢我吗', '当然喜欢'],
+    [1, '头发剪短了', '很好看'],
+    [1, '乾淨的天空', '像你一样'],
+    [1, '今天吃了吗！', '吃啦'],
+    [1, '今天好累吗', '还好'],
+    [1, '你今天真好看吗？', '嗯'],
+  ]);
+  const titles = (keyword: string) => library.titles({ keyword });
+
+  it.each([
+    ['traditional query, simplified title', '你喜歡我嗎', '你喜欢我吗'],
+    ['Hong Kong and Taiwan forms', '頭髮剪短了', '头发剪短了'],
+    ['simplified query, traditional title', '干净的天空', '乾淨的天空'],
+    ['trailing "～" and emoji', '你在干嘛～～😂', '你在干嘛？'],
+    ['emoji inside', '我饿了🥺', '我饿了'],
+    ['homophone typo 再/在', '你再干嘛', '你在干嘛？'],
+    ['homophone typo 洗欢', '你洗欢我吗', '你喜欢我吗'],
+    ['a dropped character', '你今天怎么这晚才回我消息', '你今天怎么这么晚才回我消息'],
+  ])('%s: %j finds %j first', async (_, keyword, title) => {
+    expect((await titles(keyword))[0]).toBe(title);
+  });
+
+  it('a single character with its punctuation is matched as typed, not as the character alone', async () => {
+    expect(await titles('吗！')).toEqual(['今天吃了吗！']);
+    expect(await titles('！吗')).toEqual([]);
+    expect(await titles('吗？')).toEqual(['你今天真好看吗？']);
+    // With emoji beside it the character is all there is.
+    expect((await titles('吗😂')).length).toBeGreaterThan(3);
+  });
+});
+
+describe('a telling part of the query, not one common character', () => {
+  const library = searcherFor();
+  const titles = (query: Partial<SearchQuery> & { keyword: string }) => library.titles(query);
+
+  it.each([
+    // "不" and "的" are everywhere; the rest of the query nowhere.
+    ['不存在的词语呀', { categoryId: 1 }, []],
+    ['不存在的词语呀', {}, []],
+    // One shared character of three is no match; a shared word is.
+    ['洗欢你', {}, []],
+    ['你想吃火锅吗', {}, ['我饿了']],
+    // Single characters covering half the query are.
+    ['你是我', {}, ['你是不是不喜欢我了', '你今天怎么这么晚才回我消息']],
+  ] as const)('%j %j', async (keyword, scope, expected) => {
+    expect(await titles({ keyword, ...scope })).toEqual(expected);
+  });
+});
+
 describe('ranking a sentence the other person wrote', () => {
   const library = searcherFor();
   const titles = (query: Partial<SearchQuery> & { keyword: string }) => library.titles(query);
@@ -101,9 +155,10 @@ describe('ranking a sentence the other person wrote', () => {
     expect(await titles({ keyword: '今天' })).toEqual(['今天好累啊', '我今天加班到十点，累死了', '你今天怎么这么晚才回我消息', '我饿了']);
   });
 
-  it('never matches the user\'s own messages', async () => {
-    // "辛苦" stands only in the man's replies.
-    expect(await titles({ keyword: '辛苦' })).toEqual([]);
+  it('finds the user\'s own messages too, after the other person\'s', async () => {
+    // "辛苦" stands only in the man's replies; "早点" in both people's turns of "今天好累啊", in the man's of "下班了，好累".
+    expect(await titles({ keyword: '辛苦' })).toEqual(['今天好累啊', '我今天加班到十点，累死了']);
+    expect(await titles({ keyword: '早点' })).toEqual(['今天好累啊', '下班了，好累']);
   });
 
   it('rare words outrank common ones when the count of matched words is equal', async () => {
@@ -117,6 +172,52 @@ describe('ranking a sentence the other person wrote', () => {
     ]);
     // One matched word each: "火锅" is rarer than "你", and the shorter title leads.
     expect((await ranked({ keyword: '你想吃火锅吗' })).slice(0, 2)).toEqual(['火锅', '火锅好吃吗']);
+  });
+});
+
+describe('every line that holds the query, in rank order', () => {
+  // Few characters, so that queries recur in titles and in both people's turns.
+  const text = fc.array(fc.constantFrom('你', '我', '好', '累', '在', '今', '天', '吗', '！', '，', '～'), { minLength: 1, maxLength: 8 }).map((chars) => chars.join(''));
+  const lines = fc.array(fc.tuple(text, fc.array(text, { minLength: 1, maxLength: 5 })), { minLength: 20, maxLength: 60 });
+
+  it.each([
+    ['scanning every list', Number.MAX_SAFE_INTEGER],
+    ['probing the long lists', 0],
+  ])('%s', async (_, scanBudget) => {
+    await fc.assert(
+      fc.asyncProperty(lines, fc.array(fc.nat(), { minLength: 6, maxLength: 6 }), async (drawn, picks) => {
+        const library: Line[] = drawn.map(([title, later]) => [1, title, ...later]);
+        const { search, db } = await searcher(library, scanBudget);
+        const stored = await db.selectFrom('verbal_line').select(['id', 'content']).execute();
+        // 3: in the title, 2: in the woman's later turns, 1: in the man's own; 0: not held.
+        const tierOf = (content: string, query: string) => {
+          const turns = JSON.parse(content) as { key: number; value: string }[];
+          const holds = (turn?: { value: string }) => turn !== undefined && fold(turn.value).includes(query);
+          if (holds(turns[0])) return 3;
+          if (turns.slice(1).some((turn) => turn.key === 2 && holds(turn))) return 2;
+          return turns.slice(1).some((turn) => turn.key === 1 && holds(turn)) ? 1 : 0;
+        };
+        for (const pick of picks) {
+          const [title, later] = drawn[pick % drawn.length];
+          const source = [...fold([title, ...later][pick % (later.length + 1)])];
+          if (source.length === 0) continue;
+          const start = pick % source.length;
+          const query = source.slice(start, start + 1 + (pick % 3)).join('');
+          const found: number[] = [];
+          for (let page = 1; ; page++) {
+            const hits = await search({ audience: 1, keyword: query, page, limit: 7 });
+            found.push(...hits.map((hit) => hit.id));
+            if (hits.length < 7) break;
+          }
+          const tiers = new Map(stored.map((row) => [row.id, tierOf(row.content, query)]));
+          const holders = stored.filter((row) => tiers.get(row.id)! > 0).map((row) => row.id);
+          expect(new Set(found.slice(0, holders.length)), query).toEqual(new Set(holders));
+          const shown = found.slice(0, holders.length).map((id) => tiers.get(id)!);
+          expect(shown, query).toEqual([...shown].sort((a, b) => b - a));
+        }
+      }),
+      { numRuns: 8, seed: 1223 },
+    );
   });
 });
 
@@ -145,14 +246,16 @@ describe('audiences, categories and paging', () => {
     expect(everywhere).toHaveLength(2);
   });
 
-  it('pages follow one another without gaps or repeats, and stop at the ranking depth', async () => {
-    const many: Line[] = Array.from({ length: 45 }, (_, i) => [1, `第${i}次说晚安`, '晚安']);
+  it('pages follow one another without gaps or repeats, however deep, and end with the matches', async () => {
+    const many: Line[] = Array.from({ length: 1205 }, (_, i) => [1, `第${i}次说晚安`, '晚安']);
     const { search } = await searcher(many);
-    const pages: number[][] = [];
-    for (const page of [1, 2, 3, 4, 5]) pages.push((await search({ audience: 1, keyword: '晚安', page, limit: 10 })).map((h) => h.id));
-    expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 10, 5]);
-    expect(new Set(pages.flat()).size).toBe(45);
-    expect(await search({ audience: 1, keyword: '晚安', page: MAX_RANKED_RESULTS / 10 + 1, limit: 10 })).toEqual([]);
+    const ids: number[] = [];
+    for (let page = 1; page <= 122; page++) {
+      const hits = await search({ audience: 1, keyword: '晚安', page, limit: 10 });
+      expect(hits.length, `page ${page}`).toBe(page <= 120 ? 10 : page === 121 ? 5 : 0);
+      ids.push(...hits.map((h) => h.id));
+    }
+    expect(new Set(ids).size).toBe(1205);
   });
 
   it('sees a rebuilt index without a restart, also after the library was replaced whole', async () => {
@@ -166,6 +269,35 @@ describe('audiences, categories and paging', () => {
     await loadContent(db, chatLines([[1, '午安', '好']]));
     expect(await search({ audience: 1, keyword: '晚安', page: 1, limit: 10 })).toEqual([]);
     expect(await search({ audience: 1, keyword: '午安', page: 1, limit: 10 })).toHaveLength(1);
+  });
+});
+
+describe('searches side by side', () => {
+  it('answer as they do one at a time, each reading its own lists while others wait on the database', async () => {
+    const { search } = await searcher();
+    const queries = ['你今天怎么这么晚', '今天好累', '早点休息吧', '在干嘛', '我今天加班', '为什么这么晚', '好', '火锅今天好冷', '辛苦了给你点个夜宵'].map(
+      (keyword) => ({ audience: 1 as const, keyword, page: 1, limit: 5 }),
+    );
+    const together = await Promise.all(queries.map((query) => search(query)));
+    const alone: unknown[] = [];
+    for (const query of queries) alone.push(await search(query));
+    expect(together).toEqual(alone);
+  });
+});
+
+describe('a library whose index is gone', () => {
+  it('is indexed again by the start, and left alone once it has its index', async () => {
+    const { seedSearchIndex } = await import('./indexer');
+    const { db, search } = await searcher([[1, '晚安', '好梦']]);
+    const revision = async () => (await db.selectFrom('search_docs').select('revision').where('sex_type', '=', 1).executeTakeFirstOrThrow()).revision;
+    const before = await revision();
+    // What the migration to the every-turn layout leaves: the lines, without their terms.
+    await db.deleteFrom('search_term').execute();
+    await seedSearchIndex(db);
+    expect(await revision()).toBe(before + 1);
+    expect(await search({ audience: 1, keyword: '好梦', page: 1, limit: 10 })).toHaveLength(1);
+    await seedSearchIndex(db);
+    expect(await revision()).toBe(before + 1);
   });
 });
 

@@ -1,8 +1,9 @@
 import { containsText, inSnapshot, type Db } from '../db/index';
 import { highlightTitle } from './highlight';
-import { REPLY_FIELD, TITLE_FIELD, unpackUint32, type Audience } from './indexer';
-import { fold, foldChars, trigramsOf } from './normalize';
-import { queryWords } from './segmenter';
+import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, type Audience, type TextField, type Turn } from './indexer';
+import { fold, foldChars, markedQueryTerms, trigramsOf } from './normalize';
+import { loadSegmenter, queryWords } from './segmenter';
+import { loadSounds, soundOf } from './sound';
 
 export interface SearchQuery {
   audience: Audience;
@@ -19,8 +20,6 @@ export interface SearchHit {
   titleFc: string;
 }
 
-/** Ranking goes no deeper than this; later pages come back empty. */
-export const MAX_RANKED_RESULTS = 1000;
 /** Words beyond this in one query are not looked at. */
 const MAX_QUERY_WORDS = 32;
 /** Decoded postings kept in memory, in bytes. */
@@ -28,13 +27,27 @@ const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
 /** Postings scanned in full before the longer lists are only probed (see `rank`). */
 const DEFAULT_SCAN_BUDGET = 40_000;
 
-// One score number orders by: the whole query inside the title, then matched words (a word in the
-// title counts 1, in the other person's later messages ½), then rarity of those words. Rarity stays
-// below 20 per list and queries hold at most 32 words, so no part spills into the one above it.
-const PHRASE = 1e9;
+// One score number orders by: the whole query in the title, in the other person's later turns, in
+// the user's own turns, the title sounding like the query (a homophone typo), each tier one bit of
+// the score's billions; then matched words (a word in the title counts 1, in the other person's
+// turns ½), then rarity of those words. Rarity stays below 20 per list and queries hold at most 32
+// words, so no part spills into the one above it.
+const TIER = 1e9;
+const TITLE_PHRASE = 8 * TIER;
+const OTHER_PHRASE = 4 * TIER;
+const OWN_PHRASE = 2 * TIER;
+const SOUND_PHRASE = TIER;
+const PHRASE_POINTS: Record<TextField, number> = { [TITLE_FIELD]: TITLE_PHRASE, [OTHER_FIELD]: OTHER_PHRASE, [OWN_FIELD]: OWN_PHRASE };
 const TITLE_WORD = 2e4;
-const REPLY_WORD = 1e4;
-const REPLY_RARITY_WEIGHT = 0.5;
+const OTHER_WORD = 1e4;
+const OTHER_RARITY_WEIGHT = 0.5;
+/** The sound of a query is matched from this many characters (one is any character of that reading). */
+const SOUND_MIN_CHARS = 2;
+/**
+ * Titles that sound like the query join when fewer lines than this hold it: a number of the query's
+ * own, so every page of one query is ranked alike.
+ */
+const SOUND_BELOW_HOLDERS = 50;
 
 const EMPTY = new Uint32Array(0);
 
@@ -70,15 +83,28 @@ interface Postings {
 
 const bytesOf = (postings: Postings) => postings.ordinals.byteLength + (postings.bits?.byteLength ?? 0) + 64;
 
-/** A list of one query, with the points each of its ordinals earns. */
+/** A list of one query, with the points each of its ordinals earns and the query characters it stands for. */
 interface ScoredList {
   postings: Postings;
   points: number;
+  /** Bits of the query's positions the list's word covers (see `coverageBits`); 0 for whole-query lists. */
+  covers: number;
 }
+
+const popCount = (bits: number) => {
+  let count = 0;
+  for (let rest = bits >>> 0; rest !== 0; rest &= rest - 1) count++;
+  return count;
+};
+
+/** The whole-query tiers an ordinal's score holds, as the bits of its billions. */
+const tiersOf = (score: number) => Math.floor(score / TIER);
 
 /** One audience's index as loaded from the database, with scratch space for scoring. */
 class AudienceIndex {
   readonly score: Float64Array;
+  /** The query positions covered by the words each scored ordinal holds. */
+  readonly covered: Uint32Array;
   /** The ordinals the running query has scored, in the order first scored. */
   readonly touched: Uint32Array;
   /** Which query pass last touched an ordinal, so the score array never needs clearing. */
@@ -86,9 +112,14 @@ class AudienceIndex {
   private passStamp = 0;
   private readonly cache = new Map<string, Postings>();
   private cachedBytes = 0;
+  /** Every title's sound (see `soundOf`), one after another with a line break between, and where each starts. */
+  private readonly sounds: string;
+  private readonly soundStarts: Uint32Array;
 
   /** Stored posting lists fetched for the running query (see `fetch`). */
   private fetched = new Map<string, Uint32Array>();
+  /** The end of the last query's turn: one query at a time owns the fetched lists and the scratch space. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly revision: number,
@@ -99,8 +130,31 @@ class AudienceIndex {
     private readonly scanBudget: number,
   ) {
     this.score = new Float64Array(lineIds.length);
+    this.covered = new Uint32Array(lineIds.length);
     this.touched = new Uint32Array(lineIds.length);
     this.touchedBy = new Uint32Array(lineIds.length);
+    this.soundStarts = new Uint32Array(lineIds.length + 1);
+    const sounds: string[] = [];
+    let offset = 0;
+    titles.forEach((title, ordinal) => {
+      const sound = soundOf(foldChars(title));
+      this.soundStarts[ordinal] = offset;
+      sounds.push(sound);
+      offset += sound.length + 1;
+    });
+    this.soundStarts[titles.length] = offset;
+    this.sounds = sounds.join('\n');
+  }
+
+  /**
+   * Runs one query's work on this index after the ones before it. A query waits on the database
+   * (for lists the cache lacks, for texts to check), and another one must not take its scratch
+   * space meanwhile.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(work, work);
+    this.turn = run.catch(() => undefined);
+    return run;
   }
 
   get docCount(): number {
@@ -135,19 +189,58 @@ class AudienceIndex {
     return postings.bits;
   }
 
-  replyPostings(word: string): Postings {
-    return this.cached(`${REPLY_FIELD}:${word}`, () => this.stored(REPLY_FIELD, word));
-  }
-
   /**
-   * Ordinals whose folded title holds these folded characters: exact for up to three characters,
+   * Ordinals whose folded field holds these folded characters: exact for up to three characters,
    * a superset (all trigrams present) for longer ones.
    */
-  titlePostings(chars: string[]): Postings {
-    return this.cached(`${TITLE_FIELD}:${chars.join('')}`, () => {
-      if (chars.length <= 3) return this.stored(TITLE_FIELD, chars.join(''));
-      return intersect(trigramsOf(chars).map((gram) => this.titlePostings([...gram]).ordinals));
+  postings(field: TextField, chars: string[]): Postings {
+    return this.cached(`${field}:${chars.join('')}`, () => {
+      if (chars.length <= 3) return this.stored(field, chars.join(''));
+      return intersect(trigramsOf(chars).map((gram) => this.postings(field, [...gram]).ordinals));
     });
+  }
+
+  /** Ordinals whose field holds every one of these marked characters (see `markedChars`). */
+  markedPostings(field: TextField, terms: string[]): Postings {
+    return this.cached(`${field}:marked:${terms.join('\n')}`, () => intersect(terms.map((term) => this.stored(field, term))));
+  }
+
+  /** Ordinals whose title sounds like the query's characters. */
+  soundPostings(chars: string[]): Postings {
+    const sound = soundOf(chars);
+    return this.cached(`sound:${sound}`, () => {
+      const ordinals: number[] = [];
+      for (let at = this.sounds.indexOf(sound); at >= 0; at = this.sounds.indexOf(sound, at + 1)) {
+        const ordinal = this.ordinalAt(at);
+        if (ordinals[ordinals.length - 1] !== ordinal) ordinals.push(ordinal);
+      }
+      return Uint32Array.from(ordinals);
+    });
+  }
+
+  /** The title characters that sound like the query's (the first such run), for the highlight. */
+  soundingPart(ordinal: number, chars: string[]): string | undefined {
+    const sound = soundOf(chars);
+    const start = this.soundStarts[ordinal];
+    const at = this.sounds.indexOf(sound, start);
+    if (at < 0 || at + sound.length >= this.soundStarts[ordinal + 1]) return undefined;
+    return foldChars(this.titles[ordinal]).slice(at - start, at - start + chars.length).join('');
+  }
+
+  private ordinalAt(offset: number): number {
+    let low = 0;
+    let high = this.docCount - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.soundStarts[middle] <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  /** Keeps the lists the last `fetch` read, so that no query has to read them. */
+  keepFetched(): void {
+    for (const [key, ordinals] of this.fetched) this.cached(key, () => ordinals);
   }
 
   private stored(field: number, term: string): Uint32Array {
@@ -156,10 +249,7 @@ class AudienceIndex {
     return ordinals;
   }
 
-  /**
-   * Reads the stored lists a query needs that the cache does not hold, in one query. Ranking then
-   * runs without waiting on the database, so no other search can interleave with its scratch space.
-   */
+  /** Reads the stored lists a query needs that the cache does not hold, in one query (within `exclusive`). */
   async fetch(db: Db, audience: Audience, needed: { field: number; term: string }[]): Promise<void> {
     this.fetched = new Map();
     const missing = new Map<number, Set<string>>();
@@ -174,12 +264,11 @@ class AudienceIndex {
       }
     }
     if (missing.size === 0) return;
-    const rows = await db
-      .selectFrom('search_term')
-      .select(['field', 'term', 'postings'])
-      .where('sex_type', '=', audience)
-      .where((eb) => eb.or([...missing].map(([field, terms]) => eb.and([eb('field', '=', field), eb('term', 'in', [...terms])]))))
-      .execute();
+    // One statement, a lookup on the primary key per field (a disjunction over fields would scan).
+    const [first, ...others] = [...missing].map(([field, terms]) =>
+      db.selectFrom('search_term').select(['field', 'term', 'postings']).where('sex_type', '=', audience).where('field', '=', field).where('term', 'in', [...terms]),
+    );
+    const rows = await others.reduce((query, other) => query.unionAll(other), first).execute();
     for (const row of rows) this.fetched.set(`${row.field}:${row.term}`, unpackUint32(row.postings));
   }
 
@@ -197,9 +286,9 @@ class AudienceIndex {
     while (scanned < sorted.length && (scanned === 0 || budget + sorted[scanned].postings.ordinals.length <= this.scanBudget)) {
       budget += sorted[scanned++].postings.ordinals.length;
     }
-    // The phrase list carries the largest points: it is always scanned.
+    // The whole-query lists carry the tiers: they are always scanned.
     for (let i = scanned; i < sorted.length; i++) {
-      if (sorted[i].points < PHRASE) continue;
+      if (sorted[i].points < TIER) continue;
       [sorted[scanned], sorted[i]] = [sorted[i], sorted[scanned]];
       scanned++;
     }
@@ -211,45 +300,85 @@ class AudienceIndex {
   /** One scoring pass: lists before `scanned` in full, the others probed. */
   pass(lists: ScoredList[], scanned: number, categoryId: number): number {
     const stamp = ++this.passStamp;
-    const { score, touched, touchedBy, categoryIds } = this;
+    const { score, covered, touched, touchedBy, categoryIds } = this;
     let count = 0;
     for (let l = 0; l < scanned; l++) {
       const { ordinals } = lists[l].postings;
-      const points = lists[l].points;
+      const { points, covers } = lists[l];
       for (let i = 0; i < ordinals.length; i++) {
         const ordinal = ordinals[i];
         if (categoryId >= 0 && categoryIds[ordinal] !== categoryId) continue;
         if (touchedBy[ordinal] === stamp) {
           score[ordinal] += points;
+          covered[ordinal] |= covers;
         } else {
           touchedBy[ordinal] = stamp;
           score[ordinal] = points;
+          covered[ordinal] = covers;
           touched[count++] = ordinal;
         }
       }
     }
     for (let l = scanned; l < lists.length; l++) {
       const bits = this.membership(lists[l].postings);
-      const points = lists[l].points;
+      const { points, covers } = lists[l];
       for (let i = 0; i < count; i++) {
         const ordinal = touched[i];
-        if (bits[ordinal >> 5] & (1 << (ordinal & 31))) score[ordinal] += points;
+        if (bits[ordinal >> 5] & (1 << (ordinal & 31))) {
+          score[ordinal] += points;
+          covered[ordinal] |= covers;
+        }
       }
     }
     return count;
   }
 }
 
-/** The stored lists behind `titlePostings(chars)`: the term itself up to three characters, else its trigrams. */
-function storedTitleTerms(chars: string[]): string[] {
+/** The stored lists behind `postings(field, chars)`: the term itself up to three characters, else its trigrams. */
+function storedTerms(chars: string[]): string[] {
   return chars.length <= 3 ? [chars.join('')] : trigramsOf(chars);
 }
 
+/** What a word of two or more characters covers: a telling part of the query on its own. */
+const TELLING = 0xffffffff;
+
 /**
- * Finds chat lines for what the other person wrote. Every line whose title holds the query is found
- * and ranked first; then lines by how many of the query's words their title holds (and, counting half,
- * the other person's later messages), then by how rare those words are. Ties keep the index order:
- * shorter titles, then newer lines.
+ * For each word, the bits of the query positions it stands at. A query longer than 32 characters
+ * shares each bit among neighbouring positions.
+ */
+function coverageBits(phrase: string[], words: string[]): number[] {
+  const bitOf = (position: number) => 1 << Math.floor((position * Math.min(32, phrase.length)) / phrase.length);
+  const text = phrase.join('');
+  return words.map((word) => {
+    const length = [...word].length;
+    let bits = 0;
+    for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) {
+      const position = [...text.slice(0, at)].length;
+      for (let k = 0; k < length; k++) bits |= bitOf(position + k);
+    }
+    return bits;
+  });
+}
+
+/** What one ranking needs beside the lists: which lines may be shown at all, and which tiers to check. */
+interface RankRules {
+  /**
+   * A line that holds neither the whole query, nor a word of it, nor single characters of half of it
+   * is no match; absent when every scored line holds the whole query.
+   */
+  qualifies?: (ordinal: number) => boolean;
+  /** The tiers (bits of `tiersOf`) among the given ordinals' that their texts do not bear out; absent when every list is exact. */
+  failedTiers?: (ordinals: number[]) => Promise<Map<number, number>>;
+}
+
+/**
+ * Finds chat lines for what the other person wrote. Every line that holds the query, in its title or
+ * any turn, is found: those holding it in the title first, then in the other person's later turns,
+ * then in the user's own. When few lines hold it, titles that sound like it follow (a homophone
+ * typo); then lines by how many of the query's words they hold (in the title, or counting half in
+ * the other person's turns), then by how rare those words are, as long as they hold a word of two
+ * or more characters or single characters of half the query: one common character is no match.
+ * Ties keep the index order: shorter titles, then newer lines.
  */
 export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
@@ -284,7 +413,7 @@ export class LibrarySearch {
   private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
     const docs = await db
       .selectFrom('search_docs')
-      .select(['revision', 'line_ids', 'category_ids'])
+      .select(['revision', 'line_ids', 'category_ids', 'hot_terms'])
       .where('sex_type', '=', audience)
       .executeTakeFirstOrThrow();
     const lineIds = unpackUint32(docs.line_ids);
@@ -293,7 +422,13 @@ export class LibrarySearch {
       titleOf.set(row.id, row.title);
     }
     const titles = Array.from(lineIds, (id) => titleOf.get(id) ?? '');
-    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, this.scanBudget);
+    const index = new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, this.scanBudget);
+    const hot = (JSON.parse(docs.hot_terms) as [TextField, string][]).map(([field, term]) => ({ field, term }));
+    await index.exclusive(async () => {
+      await index.fetch(db, audience, hot);
+      index.keepFetched();
+    });
+    return index;
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */
@@ -303,60 +438,78 @@ export class LibrarySearch {
     });
   }
 
+  /**
+   * Before a start takes requests: the indexes, the dictionaries, and one search per audience, so
+   * that the first user's search runs as fast as the ones after it.
+   */
+  async warm(db: Db): Promise<void> {
+    loadSegmenter();
+    loadSounds();
+    await this.refresh(db);
+    await inSnapshot(db, async (snapshot) => {
+      for (const audience of [1, 2] as const) await this.search(snapshot, { audience, keyword: '你在干嘛', page: 1, limit: 10 });
+    });
+  }
+
   /** One page of the best matches, the best first. Pass the snapshot the caller reads the lines in. */
   async search(db: Db, query: SearchQuery): Promise<SearchHit[]> {
     const phrase = foldChars(query.keyword);
-    const wanted = Math.min(query.page * query.limit, MAX_RANKED_RESULTS);
-    const offset = (query.page - 1) * query.limit;
-    if (offset >= wanted) return [];
-    if (phrase.length === 0) return this.searchPunctuation(db, query, wanted - offset, offset);
+    if (phrase.length === 0) return this.searchPunctuation(db, query, query.limit, (query.page - 1) * query.limit);
     const index = await this.index(db, query.audience);
     if (!index) return [];
-
-    const words = queryWords(query.keyword).slice(0, MAX_QUERY_WORDS);
-    await index.fetch(db, query.audience, [
-      ...[...words.map(foldChars), phrase].flatMap((chars) => storedTitleTerms(chars).map((term) => ({ field: TITLE_FIELD, term }))),
-      ...words.map((term) => ({ field: REPLY_FIELD, term })),
-    ]);
-    const { docCount } = index;
-    const lists: ScoredList[] = [];
-    for (const word of words) {
-      const inTitles = index.titlePostings(foldChars(word));
-      const inReplies = index.replyPostings(word);
-      lists.push({ postings: inTitles, points: TITLE_WORD + rarity(docCount, inTitles.ordinals.length) });
-      lists.push({ postings: inReplies, points: REPLY_WORD + REPLY_RARITY_WEIGHT * rarity(docCount, inReplies.ordinals.length) });
-    }
-    const phraseText = phrase.join('');
-    lists.push({ postings: index.titlePostings(phrase), points: PHRASE });
-
-    const ranked = this.rankExactly(index, lists, wanted, query.categoryId, (ordinal) =>
-      phrase.length <= 3 || fold(index.titles[ordinal]).includes(phraseText),
-    );
-    const highlightTerms = [phraseText, ...words];
-    return ranked.slice(offset).map((ordinal) => ({
-      id: index.lineIds[ordinal],
-      titleFc: highlightTitle(index.titles[ordinal], highlightTerms),
-    }));
+    return index.exclusive(() => this.searchIndex(db, index, query, phrase));
   }
 
-  /**
-   * The best `wanted` ordinals. Trigram candidates for a phrase of four or more characters may hold
-   * the trigrams apart; only those that reach the top are checked against their title, and the ones
-   * that fail lose the phrase points before the ranking is taken again.
-   */
-  private rankExactly(
-    index: AudienceIndex,
-    lists: ScoredList[],
-    wanted: number,
-    categoryId: number | undefined,
-    holdsPhrase: (ordinal: number) => boolean,
-  ): number[] {
-    const outside = { bound: 0 };
-    const ranked = checkedTop(index, index.rank(lists, categoryId, outside), wanted, holdsPhrase);
-    const worst = ranked.length > 0 ? index.score[ranked[ranked.length - 1]] : -1;
-    if (outside.bound === 0 || (ranked.length === wanted && worst > outside.bound)) return ranked;
-    // Lines outside the candidates might still rank: score every list in full.
-    return checkedTop(index, index.pass(lists, lists.length, categoryId ?? -1), wanted, holdsPhrase);
+  private async searchIndex(db: Db, index: AudienceIndex, query: SearchQuery, phrase: string[]): Promise<SearchHit[]> {
+    const wanted = query.page * query.limit;
+    const offset = (query.page - 1) * query.limit;
+    const phraseText = phrase.join('');
+
+    const marked = markedQueryTerms(query.keyword);
+    if (marked) {
+      await index.fetch(db, query.audience, TEXT_FIELDS.flatMap((field) => marked.map((term) => ({ field, term }))));
+      const lists = TEXT_FIELDS.map((field) => ({ postings: index.markedPostings(field, marked), points: PHRASE_POINTS[field], covers: 0 }));
+      const ranked = await rankExactly(index, lists, wanted, query.categoryId, {});
+      return ranked.slice(offset).map((ordinal) => ({ id: index.lineIds[ordinal], titleFc: highlightTitle(index.titles[ordinal], [phraseText]) }));
+    }
+
+    // A word that is the whole query adds nothing to the whole-query lists.
+    const words = queryWords(query.keyword)
+      .filter((word) => word !== phraseText)
+      .slice(0, MAX_QUERY_WORDS);
+    await index.fetch(db, query.audience, [
+      ...TEXT_FIELDS.flatMap((field) => storedTerms(phrase).map((term) => ({ field, term }))),
+      ...words.flatMap((word) => storedTerms(foldChars(word)).flatMap((term) => [TITLE_FIELD, OTHER_FIELD].map((field) => ({ field, term })))),
+    ]);
+    const { docCount } = index;
+    const lists: ScoredList[] = TEXT_FIELDS.map((field) => ({ postings: index.postings(field, phrase), points: PHRASE_POINTS[field], covers: 0 }));
+    const holders = Math.max(...lists.map((list) => list.postings.ordinals.length));
+    const sounded = phrase.length >= SOUND_MIN_CHARS && holders < SOUND_BELOW_HOLDERS;
+    if (sounded) lists.push({ postings: index.soundPostings(phrase), points: SOUND_PHRASE, covers: 0 });
+    const positions = coverageBits(phrase, words);
+    // A single character is telling only with others that cover half the query between them.
+    const covers = words.map((word, w) => ([...word].length >= 2 ? TELLING : positions[w]));
+    words.forEach((word, w) => {
+      const inTitles = index.postings(TITLE_FIELD, foldChars(word));
+      const inOther = index.postings(OTHER_FIELD, foldChars(word));
+      lists.push({ postings: inTitles, points: TITLE_WORD + rarity(docCount, inTitles.ordinals.length), covers: covers[w] });
+      lists.push({ postings: inOther, points: OTHER_WORD + OTHER_RARITY_WEIGHT * rarity(docCount, inOther.ordinals.length), covers: covers[w] });
+    });
+
+    const needed = popCount(positions.reduce((all, bits) => all | bits, 0));
+    const rules: RankRules = {
+      qualifies: words.length === 0 ? undefined : (ordinal) => index.score[ordinal] >= SOUND_PHRASE || 2 * popCount(index.covered[ordinal]) >= needed,
+      // Up to three characters the lists are exact; longer ones are trigram candidates, checked here.
+      failedTiers: phrase.length > 3 ? (ordinals) => failedTiers(db, query.audience, index, phraseText, ordinals) : undefined,
+    };
+    const ranked = await rankExactly(index, lists, wanted, query.categoryId, rules);
+    return ranked.slice(offset).map((ordinal) => {
+      const sounding = sounded && tiersOf(index.score[ordinal]) & tiersOf(SOUND_PHRASE) ? index.soundingPart(ordinal, phrase) : undefined;
+      return {
+        id: index.lineIds[ordinal],
+        titleFc: highlightTitle(index.titles[ordinal], [phraseText, ...(sounding ? [sounding] : []), ...words]),
+      };
+    });
   }
 
   /** A query of spaces and punctuation only folds to nothing; such titles are few, so they are scanned. */
@@ -377,16 +530,70 @@ export class LibrarySearch {
   }
 }
 
-/** The best `wanted` scored ordinals, after those that do not hold the phrase have lost its points. */
-function checkedTop(index: AudienceIndex, count: number, wanted: number, holdsPhrase: (ordinal: number) => boolean): number[] {
+/**
+ * The best `wanted` ordinals. When the whole-query lists are trigram candidates, a line may hold the
+ * trigrams apart: only those that reach the top are checked against their texts, and the ones that
+ * fail lose those tiers before the ranking is taken again.
+ */
+async function rankExactly(index: AudienceIndex, lists: ScoredList[], wanted: number, categoryId: number | undefined, rules: RankRules): Promise<number[]> {
+  const outside = { bound: 0 };
+  let count = index.rank(lists, categoryId, outside);
+  let ranked = await checkedTop(index, count, wanted, rules);
+  const worst = ranked.length > 0 ? index.score[ranked[ranked.length - 1]] : -1;
+  if (outside.bound === 0 || (ranked.length === wanted && worst > outside.bound)) return ranked;
+  // Lines outside the candidates might still rank: score every list in full.
+  count = index.pass(lists, lists.length, categoryId ?? -1);
+  ranked = await checkedTop(index, count, wanted, rules);
+  return ranked;
+}
+
+/** The best `wanted` qualifying ordinals among the scored ones, after checking their tiers. */
+async function checkedTop(index: AudienceIndex, count: number, wanted: number, rules: RankRules): Promise<number[]> {
+  const { score, touched } = index;
   const checked = new Set<number>();
   for (;;) {
-    const ranked = topRanked(index.touched.subarray(0, count), index.score, wanted);
-    const failed = ranked.filter((o) => index.score[o] >= PHRASE && !checked.has(o) && !holdsPhrase(o));
-    if (failed.length === 0) return ranked;
-    for (const o of ranked) checked.add(o);
-    for (const o of failed) index.score[o] -= PHRASE;
+    if (rules.qualifies) {
+      let kept = 0;
+      for (let i = 0; i < count; i++) if (rules.qualifies(touched[i])) touched[kept++] = touched[i];
+      count = kept;
+    }
+    const ranked = topRanked(touched.subarray(0, count), score, wanted);
+    const unchecked = rules.failedTiers ? ranked.filter((o) => !checked.has(o) && score[o] >= TIER) : [];
+    if (unchecked.length === 0) return ranked;
+    const failed = await rules.failedTiers!(unchecked);
+    for (const o of unchecked) checked.add(o);
+    if (failed.size === 0) return ranked;
+    for (const [o, tiers] of failed) score[o] -= tiers * TIER;
   }
+}
+
+/**
+ * Of the ordinals, the whole-query tiers (title, other person's turns, own turns) that the line's
+ * texts do not bear out: the title from memory, the turns read in the request's snapshot.
+ */
+async function failedTiers(db: Db, audience: Audience, index: AudienceIndex, phrase: string, ordinals: number[]): Promise<Map<number, number>> {
+  const failed = new Map<number, number>();
+  const tierOf: Record<TextField, number> = { [TITLE_FIELD]: tiersOf(TITLE_PHRASE), [OTHER_FIELD]: tiersOf(OTHER_PHRASE), [OWN_FIELD]: tiersOf(OWN_PHRASE) };
+  const turnTiers = tierOf[OTHER_FIELD] | tierOf[OWN_FIELD];
+  const fail = (ordinal: number, tier: number) => failed.set(ordinal, (failed.get(ordinal) ?? 0) | tier);
+  const inTurns: number[] = [];
+  for (const ordinal of ordinals) {
+    const tiers = tiersOf(index.score[ordinal]);
+    if (tiers & tierOf[TITLE_FIELD] && !fold(index.titles[ordinal]).includes(phrase)) fail(ordinal, tierOf[TITLE_FIELD]);
+    if (tiers & turnTiers) inTurns.push(ordinal);
+  }
+  if (inTurns.length === 0) return failed;
+  const rows = await db.selectFrom('verbal_line').select(['id', 'title', 'content']).where('id', 'in', inTurns.map((o) => index.lineIds[o])).execute();
+  const rowOf = new Map(rows.map((row) => [row.id, row]));
+  for (const ordinal of inTurns) {
+    const row = rowOf.get(index.lineIds[ordinal]);
+    const texts = row ? fieldTexts(audience, row.title, JSON.parse(row.content) as Turn[]) : undefined;
+    const tiers = tiersOf(index.score[ordinal]);
+    for (const field of [OTHER_FIELD, OWN_FIELD] as const) {
+      if (tiers & tierOf[field] && !texts?.[field].some((text) => fold(text).includes(phrase))) fail(ordinal, tierOf[field]);
+    }
+  }
+  return failed;
 }
 
 /** The best `wanted` ordinals by score (higher first), ties by ordinal (lower first). */

@@ -1,6 +1,6 @@
 import { Jieba } from '@node-rs/jieba';
 import { dict } from '@node-rs/jieba/dict.js';
-import { fold } from './normalize';
+import { fold, foldKeepingPunctuation } from './normalize';
 
 /** Loading the dictionary takes a moment; one segmenter serves the whole process. */
 let jieba: Jieba | undefined;
@@ -30,19 +30,16 @@ function withoutParticles(words: string[]): string[] {
 }
 
 /**
- * Search mode yields the long words and the shorter dictionary words inside them ("吃火锅" and
- * "火锅"), so a query and a message meet on the shorter word when they compound it differently.
+ * The distinct folded words of a query, particles left out unless nothing else is there. Search
+ * mode yields the long words and the shorter dictionary words inside them ("吃火锅" and "火锅"), so
+ * a query and a message meet on the shorter word when they compound it differently. The text is
+ * folded first (traditional characters included), its punctuation kept to mark sentence ends.
  */
-function searchWords(text: string): string[] {
-  return foldedWords(segmenter().cutForSearch(text.normalize('NFKC').toLowerCase(), true));
-}
-
-/** The distinct folded words of a query, particles left out unless nothing else is there. */
 export function queryWords(query: string): string[] {
-  return withoutParticles(searchWords(query));
+  return withoutParticles(foldedWords(segmenter().cutForSearch(foldKeepingPunctuation(query).join(''), true)));
 }
 
-/** The distinct folded words under which a message is indexed. */
-export function indexWords(text: string): string[] {
-  return searchWords(text).filter((word) => !PARTICLES.has(word));
+/** Loads the dictionary, so that the first search after a start need not. */
+export function loadSegmenter(): void {
+  segmenter();
 }

@@ -8,6 +8,7 @@ import * as collections from './040_collections';
 import * as rewards from './120_rewards';
 import * as abuseLimits from './140_abuse_limits';
 import * as messagesFeedback from './110_messages_feedback';
+import * as searchEveryTurn from './130_search_every_turn';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '120_rewards': rewards,
   '140_abuse_limits': abuseLimits,
   '110_messages_feedback': messagesFeedback,
+  '130_search_every_turn': searchEveryTurn,
 };

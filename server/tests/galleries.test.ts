@@ -87,10 +87,15 @@ describe('the collections list', () => {
     expect(Object.keys(avatars.data.data[0]).sort()).toEqual(['image', 'image2', 'other_id']);
 
     expect((await collections(carol, 4)).data.data).toEqual([{ other_id: pack.id, title: pack.title, cover_url: expect.stringMatching(/^http/) }]);
-    // Pick-up lines and dog-diary entries have no table in this library yet: an empty page, not a failure.
-    await collect(carol, 1, 5);
-    expect((await collections(carol, 1)).data.data).toEqual([]);
-    expect((await collections(carol, 5)).data.data).toEqual([]);
+    // A pick-up line shows its turns as one line; a diary entry its text.
+    await collect(carol, 1, 2);
+    expect((await collections(carol, 1)).data.data).toEqual([{ other_id: 2, title: '你猜我的心在哪边 / 左边吧 / 不对，在你那边' }]);
+    const entry = await service.db.selectFrom('dog_diary').select(['id', 'content']).orderBy('id').executeTakeFirstOrThrow();
+    await collect(carol, 5, entry.id);
+    expect((await collections(carol, 5)).data.data).toEqual([{ other_id: entry.id, content: entry.content }]);
+    // An id that is no item of the kind's table never shows.
+    await collect(carol, 5, 99_999);
+    expect((await collections(carol, 5)).data.data).toHaveLength(1);
   });
 
   it('drops an item removed from the library instead of breaking the list', async () => {

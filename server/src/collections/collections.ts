@@ -7,6 +7,9 @@
 import { offsetOf, type Paging } from '../content/paging';
 import { inTransaction, lockKey, type Db } from '../db/index';
 
+/** The reader series whose items are the pick-up lines that kind 1 collects. */
+const PICK_UP_LINES = 'saylove';
+
 /** 1 pick-up line, 2 article, 3 avatar pair, 4 sticker pack, 5 dog-diary entry. */
 export type CollectionKind = 1 | 2 | 3 | 4 | 5;
 
@@ -97,11 +100,18 @@ function collectedOf(db: Db, userId: number, kind: CollectionKind, paging: Pagin
 
 /**
  * One page of a user's collections of a kind. The item's own table is joined, so an item removed
- * from the library drops out of the list instead of showing as a blank entry. Pick-up lines (1)
- * and dog-diary entries (5) have no table in this library yet, so their pages are empty.
+ * from the library drops out of the list instead of showing as a blank entry.
  */
 export async function collectionPage(db: Db, userId: number, kind: CollectionKind, paging: Paging) {
   switch (kind) {
+    case 1: {
+      const rows = await collectedOf(db, userId, kind, paging)
+        .innerJoin('reader_item as r', (join) => join.onRef('r.id', '=', 'k.other_id').on('r.series', '=', PICK_UP_LINES))
+        .select(['k.other_id', 'r.content'])
+        .execute();
+      // A pick-up line is its turns joined by "_"; the tab shows them as one line of text.
+      return rows.map((row) => ({ other_id: row.other_id, title: (JSON.parse(row.content) as string).split('_').join(' / ') }));
+    }
     case 2:
       return collectedOf(db, userId, kind, paging)
         .innerJoin('article as a', 'a.id', 'k.other_id')
@@ -115,7 +125,7 @@ export async function collectionPage(db: Db, userId: number, kind: CollectionKin
         .innerJoin('emoji_pack as p', 'p.id', 'k.other_id')
         .select(['k.other_id', 'p.title', 'p.cover_url'])
         .execute();
-    default:
-      return [];
+    case 5:
+      return collectedOf(db, userId, kind, paging).innerJoin('dog_diary as d', 'd.id', 'k.other_id').select(['k.other_id', 'd.content']).execute();
   }
 }

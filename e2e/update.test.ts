@@ -48,9 +48,11 @@ async function deploy(appDir: string, port: number, dataDir: string): Promise<Ch
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, VERSION_NOTES: '更顺手的签到' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let errors = '';
+  service.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   await new Promise<void>((resolve, reject) => {
     service.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('Quillo is running') && resolve());
-    service.once('exit', (code) => reject(new Error(`the service stopped with ${code}`)));
+    service.once('exit', (code) => reject(new Error(`the service stopped with ${code}: ${errors.slice(-2000)}`)));
   });
   return service;
 }

@@ -54,7 +54,8 @@ class Thread {
   }
 
   private start(): Worker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    // No inherited flags: a parent started with `--input-type=module` would make the source ESM.
+    const worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
     worker.unref();
     worker.on('message', (answer: { key?: Uint8Array; error?: string }) => {
       const done = this.finish();

@@ -1,11 +1,11 @@
-// `npm start`: builds the app, and bundles the service into one JavaScript file, when either is missing
-// or older than its sources, then runs the service, which opens or creates the database and serves
-// everything. Loading the bundle takes a fraction of what compiling the TypeScript at every start does.
+// `npm start`: builds the app, and bundles the service into one JavaScript file (bundleService.mjs),
+// when either is missing or older than its sources, then runs the service, which opens or creates the
+// database and serves everything.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { bundleService, SERVICE_INPUTS } from './bundleService.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const appDir = join(root, 'dist');
@@ -31,43 +31,9 @@ if (buildInputs.some((input) => newestChange(input) > builtAt)) {
 }
 
 const serviceBundle = join(root, 'server/dist/main.mjs');
-const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const BUNDLED_PACKAGES = new Set(['kysely', 'pg', 'ioredis', 'jose', 'typebox', 'qrcode', 'pngjs', 'image-size', '@noble/ciphers']);
-const serviceInputs = ['server/src', 'protocol', 'package.json', 'package-lock.json'].map((name) => join(root, name));
-
-/**
- * Modules that find files next to themselves (the sample content) keep their own location inside the
- * bundle: `import.meta.url` becomes the source file's address, relative to the bundle.
- */
-const ownLocation = {
-  name: 'own-location',
-  setup(bundler) {
-    bundler.onLoad({ filter: /[\\/](server|protocol)[\\/].*\.ts$/ }, (args) => {
-      const source = relative(dirname(serviceBundle), args.path).split('\\').join('/');
-      const contents = readFileSync(args.path, 'utf8').replaceAll('import.meta.url', `new URL(${JSON.stringify(source)}, import.meta.url).href`);
-      return { contents, loader: 'ts' };
-    });
-  },
-};
-
 const bundledAt = existsSync(serviceBundle) ? statSync(serviceBundle).mtimeMs : 0;
-if (serviceInputs.some((input) => newestChange(input) > bundledAt)) {
-  await build({
-    entryPoints: [join(root, 'server/src/main.ts')],
-    outfile: serviceBundle,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    // Plain-JavaScript packages of many small modules load far faster inside the bundle; the rest
-    // (native addons, the logger's worker threads, Fastify and its plugins) load from node_modules.
-    external: Object.keys(dependencies).filter((name) => !BUNDLED_PACKAGES.has(name)).concat('pg-native'),
-    sourcemap: true,
-    // The bundled CommonJS packages require Node's own modules.
-    banner: { js: "import { createRequire as bundleRequire } from 'node:module'; const require = bundleRequire(import.meta.url);" },
-    logLevel: 'warning',
-    plugins: [ownLocation],
-  }).catch(() => {
+if (SERVICE_INPUTS.some((input) => newestChange(input) > bundledAt)) {
+  await bundleService(serviceBundle).catch(() => {
     console.error('The service did not build; see the messages above.');
     process.exit(1);
   });

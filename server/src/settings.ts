@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { developmentDefaults } from '../../protocol/defaults';
-import { checkTimeZone } from './rewards/calendar';
+import { checkTimeZone } from './calendar';
 
 export type SmsDriverName = 'outbox' | 'log' | 'webhook';
 

@@ -20,12 +20,3 @@ export function absoluteUrl(site: string, address: string): string {
 export function absoluteMarkup(site: string, markup: string): string {
   return markup.replace(/(\ssrc\s*=\s*["'])(\/(?!\/))/gi, `$1${site}$2`);
 }
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** A time as the lists show it, in the service's local time: "2026-12-23 09:30". */
-export function formatTime(seconds: number): string {
-  const at = new Date(seconds * 1000);
-  const date = `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
-  return `${date} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
-}

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GUEST_WRITE_REFUSAL } from '../src/envelope';
 import { runOpsTool } from '../src/tools/ops';
-import { png, startService, type Loose, type TestService } from './harness';
+import { png, START, startService, type Loose, type TestService } from './harness';
 
 let service: TestService;
 let alice: string;
@@ -192,5 +192,33 @@ describe('feedback', () => {
     await service.call('user/cancel_an_account', {}, { token: erin });
     expect(await ops('feedback', 'list')).not.toContain('再见');
     expect(await service.db.selectFrom('message_read').select('user_id').where('message_id', '=', 1).execute()).toHaveLength(1);
+  });
+});
+
+describe('times', () => {
+  it.each([
+    ['Asia/Shanghai', '2025-12-23 08:00'],
+    ['America/New_York', '2025-12-22 19:00'],
+  ])('notices, feedback and the operator’s list show them in TIME_ZONE %s, whatever the machine’s', async (timeZone, shown) => {
+    const zoned = await startService({ TIME_ZONE: timeZone });
+    const outer = { DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABASE_URL, TIME_ZONE: process.env.TIME_ZONE };
+    Object.assign(process.env, { DATA_DIR: zoned.dir, TIME_ZONE: timeZone }, zoned.databaseEnv);
+    try {
+      const token = (await zoned.smsSignIn(ALICE)).data.token;
+      await runOpsTool(['message', 'send', '--to', ALICE, '--title', '时区', '--file', markup('<p>几点了</p>')], START);
+      const notice = (await zoned.call('message_api/get_message_list', {}, { token })).body.data.find((m: Loose) => m.title === '时区');
+      expect(notice.createtime_text).toBe(shown);
+
+      zoned.clock.now = START;
+      await zoned.call('user/add_feedback', { mobile: ALICE, content_text: '现在几点' }, { token });
+      expect((await zoned.call('user/get_feedback', { page: 1, limit: 12 }, { token })).body.data.data[0].createtime).toBe(shown);
+      expect(await runOpsTool(['feedback', 'list'], START)).toContain(`待处理 ${shown} `);
+    } finally {
+      for (const [name, value] of Object.entries(outer)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+      await zoned.close();
+    }
   });
 });

@@ -5,7 +5,7 @@ import { createUser } from '../src/accounts/users';
 import type { Db } from '../src/db/index';
 import { GUEST_WRITE_REFUSAL } from '../src/envelope';
 import { awardInvitation, awardShare, checkIn, CYCLE_GOLD } from '../src/rewards/awards';
-import { dayOf } from '../src/rewards/calendar';
+import { dayOf } from '../src/calendar';
 import { award, CoinKind } from '../src/rewards/coins';
 import { START, startService, type TestService } from './harness';
 

@@ -5,7 +5,7 @@
  * the slot's kind (@node-rs/jieba's dict.txt tags words with their part of speech), inside any word
  * when none fits, or stands with a single verse character beside it.
  */
-import { dict } from '@node-rs/jieba/dict';
+import { dict } from '@node-rs/jieba/dict.js';
 import { rhymeGroup, rhymesOneWay } from './rhyme';
 
 /**

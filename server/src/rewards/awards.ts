@@ -6,7 +6,7 @@
  * on the day after it.
  */
 import { inTransaction, type Db } from '../db/index';
-import { dayBefore, dayOf } from './calendar';
+import { dayBefore, dayOf } from '../calendar';
 import { award, awardedKeys, CoinKind } from './coins';
 
 /** The coins of each day of the cycle; the seventh is the prize. */

@@ -7,7 +7,7 @@
 import { sql } from 'kysely';
 import { inTransaction, type Db } from '../db/index';
 import { offsetOf, type Paging } from '../content/paging';
-import { timeText } from './calendar';
+import { timeText } from '../calendar';
 
 /** What a ledger row was for. */
 export const CoinKind = {

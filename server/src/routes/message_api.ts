@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { refuse, reply, requireUser } from '../envelope';
 import { messagesOf, openMessage } from '../messages/messages';
-import { absoluteMarkup, formatTime, siteOf } from '../site';
+import { timeText } from '../calendar';
+import { absoluteMarkup, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
 
 /** The `message_api/` group: the operator's notices, each with the user's own read state. */
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/get_message_list', { preHandler: requireUser, schema: { body: contract.comment_get_message_list.params } }, async (request) => {
     const messages = await messagesOf(app.db, request.user.id);
-    return reply(messages.map(({ created_at: createdAt, ...message }) => ({ ...message, createtime_text: formatTime(createdAt) })));
+    return reply(messages.map(({ created_at: createdAt, ...message }) => ({ ...message, createtime_text: timeText(app.settings.timeZone, createdAt) })));
   });
 
   app.post('/get_message_detail', { preHandler: requireUser, schema: { body: contract.comment_get_message_detail.params } }, async (request) => {

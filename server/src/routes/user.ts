@@ -28,7 +28,8 @@ import { addFeedback, feedbackOf } from '../feedback/feedback';
 import { providerNames, type ExternalIdentity, type Provider } from '../external/verifiers';
 import { contract } from '../../../protocol/contract/index';
 import { agreementPage, inviteQrcode } from '../../../protocol/contract/user';
-import { absoluteMarkup, absoluteUrl, formatTime, siteOf } from '../site';
+import { absoluteMarkup, absoluteUrl, siteOf } from '../site';
+import { timeText } from '../calendar';
 import { useCode } from '../sms/codes';
 import { ownUploadPaths, uploadPathOf, uploadPathsOf } from '../uploads';
 import { awardInvitation } from '../rewards/awards';
@@ -395,7 +396,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // No pictures reads as a list whose first element is empty.
       images: images.length ? images.map((path) => absoluteUrl(site, path)) : [''],
       reply_text: absoluteMarkup(site, replyText),
-      createtime: formatTime(createdAt),
+      createtime: timeText(settings.timeZone, createdAt),
     }));
     return reply(paged(records, request.body));
   });

@@ -9,11 +9,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { findUserByMobile } from '../accounts/users';
+import { timeText } from '../calendar';
 import { databaseTarget, openDatabase, type Db } from '../db/index';
 import { feedbackForOperator, replyToFeedback } from '../feedback/feedback';
 import { sendMessage } from '../messages/messages';
 import { loadSettings } from '../settings';
-import { formatTime } from '../site';
 import { withDatabase } from './content';
 
 const USAGE = `usage:
@@ -55,14 +55,14 @@ async function sendNotice(db: Db, options: { to?: string; title?: string; headin
   return `message ${id} sent to ${to === 'all' ? 'every account' : to}: ${title}`;
 }
 
-async function listFeedback(db: Db, pending: boolean): Promise<string> {
+async function listFeedback(db: Db, pending: boolean, timeZone: string): Promise<string> {
   const entries = await feedbackForOperator(db, { pending });
   if (entries.length === 0) return pending ? 'no pending feedback' : 'no feedback';
   return entries
     .map((entry) => {
       const status = entry.reply_text === '' ? '待处理' : '已处理';
       const contact = `手机号 ${entry.mobile}${entry.wechat_id ? ` 微信号 ${entry.wechat_id}` : ''}`;
-      const lines = [`#${entry.id} ${status} ${formatTime(entry.created_at)} account ${entry.account} (${contact})`, `  ${entry.content_text.replace(/\n/g, '\n  ')}`];
+      const lines = [`#${entry.id} ${status} ${timeText(timeZone, entry.created_at)} account ${entry.account} (${contact})`, `  ${entry.content_text.replace(/\n/g, '\n  ')}`];
       if (entry.images.length) lines.push(`  pictures: ${entry.images.join(' ')}`);
       if (entry.reply_text !== '') lines.push(`  reply: ${entry.reply_text}`);
       return lines.join('\n');
@@ -85,9 +85,10 @@ export async function runOpsTool(args: string[], now = Math.floor(Date.now() / 1
     options: { to: { type: 'string' }, title: { type: 'string' }, heading: { type: 'string' }, file: { type: 'string' }, pending: { type: 'boolean' } },
   });
   const [group, command, id] = positionals;
-  const run = (work: (db: Db) => Promise<string>) => withDatabase(openDatabase(databaseTarget(loadSettings())), work);
+  const settings = loadSettings();
+  const run = (work: (db: Db) => Promise<string>) => withDatabase(openDatabase(databaseTarget(settings)), work);
   if (group === 'message' && command === 'send') return run((db) => sendNotice(db, values, now));
-  if (group === 'feedback' && command === 'list') return run((db) => listFeedback(db, values.pending ?? false));
+  if (group === 'feedback' && command === 'list') return run((db) => listFeedback(db, values.pending ?? false, settings.timeZone));
   if (group === 'feedback' && command === 'reply') return run((db) => replyFeedback(db, id, values.file, now));
   throw new Error(USAGE);
 }

@@ -1,6 +1,7 @@
 /**
  * Calendar days and times in the service's time zone (TIME_ZONE): a check-in day and a share day
- * end at midnight there, whatever the time zone of the machine or of the user's phone.
+ * end at midnight there, and every time the service shows is told there, whatever the time zone of
+ * the machine or of the user's phone.
  */
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
@@ -44,7 +45,7 @@ export function dayBefore(day: string): string {
   return new Date(Date.UTC(year, month - 1, date - 1)).toISOString().slice(0, 10);
 }
 
-/** The moment as the ledger shows it: "YYYY-MM-DD HH:mm" in the time zone. */
+/** The moment as lists show it (notices, feedback, the coin ledger): "YYYY-MM-DD HH:mm" in the time zone. */
 export function timeText(timeZone: string, unixSeconds: number): string {
   const { year, month, day, hour, minute } = partsOf(timeZone, unixSeconds);
   return `${year}-${month}-${day} ${hour}:${minute}`;

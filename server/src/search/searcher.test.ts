@@ -272,6 +272,31 @@ describe('audiences, categories and paging', () => {
   });
 });
 
+describe('rankings kept for the pages asked next', () => {
+  it('answer every page, in any order and between other queries, as a search that keeps nothing does', async () => {
+    const many: Line[] = Array.from({ length: 45 }, (_, i) => [1, i % 4 === 0 ? `在干嘛呀${i}` : `第${i}次说晚安`, i % 3 === 0 ? '你在干嘛' : '晚安']);
+    const kept = await searcher(many);
+    const db = kept.db;
+    // Pages asked in this order, deeper and shallower, with other queries between them.
+    const asked: [string, number][] = [
+      ['晚安', 3],
+      ['再干嘛', 1],
+      ['晚安', 1],
+      ['晚', 2],
+      ['晚安', 5],
+      ['再干嘛', 2],
+      ['晚安', 2],
+      ['晚', 1],
+      ['再干嘛', 1],
+      ['晚安', 9],
+    ];
+    for (const [keyword, page] of asked) {
+      const query = { audience: 1 as const, keyword, page, limit: 4 };
+      expect(await kept.search(query), `${keyword} page ${page}`).toEqual(await new LibrarySearch().search(db, query));
+    }
+  });
+});
+
 describe('searches side by side', () => {
   it('answer as they do one at a time, each reading its own lists while others wait on the database', async () => {
     const { search } = await searcher();

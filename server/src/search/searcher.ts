@@ -26,6 +26,10 @@ const MAX_QUERY_WORDS = 32;
 const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
 /** Postings scanned in full before the longer lists are only probed (see `rank`). */
 const DEFAULT_SCAN_BUDGET = 40_000;
+/** Queries whose ranking an index keeps for the pages asked next (see `AudienceIndex.answered`). */
+const RANKINGS_KEPT = 2048;
+/** Rankings deeper than this (page 20 of ten) are made for the one request and not kept. */
+const RANKING_KEPT_DEPTH = 200;
 
 // One score number orders by: the whole query in the title, in the other person's later turns, in
 // the user's own turns, the title sounding like the query (a homophone typo), each tier one bit of
@@ -100,6 +104,19 @@ const popCount = (bits: number) => {
 /** The whole-query tiers an ordinal's score holds, as the bits of its billions. */
 const tiersOf = (score: number) => Math.floor(score / TIER);
 
+/** A query's best lines in rank order, and each one's title marked up for that query. */
+interface Ranking {
+  ordinals: number[];
+  titleOf: (ordinal: number) => string;
+}
+
+/** A ranking being made or made, of how many places it was asked for, and of how many it found once made. */
+interface KeptRanking {
+  depth: number;
+  ranking: Promise<Ranking>;
+  found?: number;
+}
+
 /** One audience's index as loaded from the database, with scratch space for scoring. */
 class AudienceIndex {
   readonly score: Float64Array;
@@ -115,6 +132,12 @@ class AudienceIndex {
   /** Every title's sound (see `soundOf`), one after another with a line break between, and where each starts. */
   private readonly sounds: string;
   private readonly soundStarts: Uint32Array;
+
+  /**
+   * Recent queries' rankings, the least recently asked first. A revision's lines never change, so a
+   * ranking holds as long as its index: a rebuilt library gets a new index and starts without them.
+   */
+  private readonly rankings = new Map<string, KeptRanking>();
 
   /** Stored posting lists fetched for the running query (see `fetch`). */
   private fetched = new Map<string, Uint32Array>();
@@ -155,6 +178,34 @@ class AudienceIndex {
     const run = this.turn.then(work, work);
     this.turn = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * The ranking of `key` to at least `depth` places, made by `rank` unless a recent one reaches that
+   * deep (or found every match). Requests asking the same query meanwhile share one making.
+   */
+  ranked(key: string, depth: number, rank: () => Promise<Ranking>): Promise<Ranking> {
+    const kept = this.rankings.get(key);
+    if (kept && (kept.depth >= depth || (kept.found !== undefined && kept.found < kept.depth))) {
+      this.rankings.delete(key);
+      this.rankings.set(key, kept);
+      return kept.ranking;
+    }
+    const ranking = this.exclusive(rank);
+    if (depth > RANKING_KEPT_DEPTH) return ranking;
+    const making: KeptRanking = { depth, ranking };
+    this.rankings.delete(key);
+    this.rankings.set(key, making);
+    if (this.rankings.size > RANKINGS_KEPT) this.rankings.delete(this.rankings.keys().next().value!);
+    ranking.then(
+      (made) => {
+        making.found = made.ordinals.length;
+      },
+      () => {
+        if (this.rankings.get(key) === making) this.rankings.delete(key);
+      },
+    );
+    return ranking;
   }
 
   get docCount(): number {
@@ -457,20 +508,23 @@ export class LibrarySearch {
     if (phrase.length === 0) return this.searchPunctuation(db, query, query.limit, (query.page - 1) * query.limit);
     const index = await this.index(db, query.audience);
     if (!index) return [];
-    return index.exclusive(() => this.searchIndex(db, index, query, phrase));
+    const wanted = query.page * query.limit;
+    // The keyword as typed: its punctuation and words shape the ranking, not only its folded characters.
+    const key = `${query.categoryId ?? ''}:${query.keyword}`;
+    const { ordinals, titleOf } = await index.ranked(key, wanted, () => this.rankIndex(db, index, query, phrase, wanted));
+    return ordinals.slice((query.page - 1) * query.limit, wanted).map((ordinal) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal) }));
   }
 
-  private async searchIndex(db: Db, index: AudienceIndex, query: SearchQuery, phrase: string[]): Promise<SearchHit[]> {
-    const wanted = query.page * query.limit;
-    const offset = (query.page - 1) * query.limit;
+  /** The best `wanted` lines for the query (within `exclusive`: it uses the index's scratch space). */
+  private async rankIndex(db: Db, index: AudienceIndex, query: SearchQuery, phrase: string[], wanted: number): Promise<Ranking> {
     const phraseText = phrase.join('');
 
     const marked = markedQueryTerms(query.keyword);
     if (marked) {
       await index.fetch(db, query.audience, TEXT_FIELDS.flatMap((field) => marked.map((term) => ({ field, term }))));
       const lists = TEXT_FIELDS.map((field) => ({ postings: index.markedPostings(field, marked), points: PHRASE_POINTS[field], covers: 0 }));
-      const ranked = await rankExactly(index, lists, wanted, query.categoryId, {});
-      return ranked.slice(offset).map((ordinal) => ({ id: index.lineIds[ordinal], titleFc: highlightTitle(index.titles[ordinal], [phraseText]) }));
+      const ordinals = await rankExactly(index, lists, wanted, query.categoryId, {});
+      return { ordinals, titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phraseText]) };
     }
 
     // A word that is the whole query adds nothing to the whole-query lists.
@@ -502,14 +556,22 @@ export class LibrarySearch {
       // Up to three characters the lists are exact; longer ones are trigram candidates, checked here.
       failedTiers: phrase.length > 3 ? (ordinals) => failedTiers(db, query.audience, index, phraseText, ordinals) : undefined,
     };
-    const ranked = await rankExactly(index, lists, wanted, query.categoryId, rules);
-    return ranked.slice(offset).map((ordinal) => {
-      const sounding = sounded && tiersOf(index.score[ordinal]) & tiersOf(SOUND_PHRASE) ? index.soundingPart(ordinal, phrase) : undefined;
-      return {
-        id: index.lineIds[ordinal],
-        titleFc: highlightTitle(index.titles[ordinal], [phraseText, ...(sounding ? [sounding] : []), ...words]),
-      };
-    });
+    const ordinals = await rankExactly(index, lists, wanted, query.categoryId, rules);
+    // The scores are scratch space the next query overwrites: which titles only sound like the query is taken now.
+    const soundingOf = new Map<number, string>();
+    if (sounded) {
+      for (const ordinal of ordinals) {
+        const sounding = tiersOf(index.score[ordinal]) & tiersOf(SOUND_PHRASE) ? index.soundingPart(ordinal, phrase) : undefined;
+        if (sounding) soundingOf.set(ordinal, sounding);
+      }
+    }
+    return {
+      ordinals,
+      titleOf: (ordinal) => {
+        const sounding = soundingOf.get(ordinal);
+        return highlightTitle(index.titles[ordinal], [phraseText, ...(sounding ? [sounding] : []), ...words]);
+      },
+    };
   }
 
   /** A query of spaces and punctuation only folds to nothing; such titles are few, so they are scanned. */

@@ -29,6 +29,7 @@ import { foldChars } from '../server/src/search/normalize';
 import { LibrarySearch } from '../server/src/search/searcher';
 import { loadSettings } from '../server/src/settings';
 import { post, startChild } from '../server/tests/processes';
+import { seededRandom } from '../server/tests/seededRandom';
 import { benchDatabase } from './database';
 import { syntheticLibrary } from './searchLibrary';
 
@@ -60,18 +61,6 @@ const MISSES = ['不存在的词语呀', '量子纠缠实验室', 'qzxv', '蛋�
 const LOAD_CONNECTIONS = 16;
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RECALL_SAMPLE = 400;
-
-/** A small seeded generator (mulberry32), so every run asks the same "random" pieces. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface StoredLine {
   id: number;
@@ -256,7 +245,7 @@ async function main(): Promise<void> {
     inSnapshot(db, (snapshot) => search.search(snapshot, { audience: audienceOf(round) as 1 | 2, keyword: query, page: 1, limit }));
 
   // Pieces of random stored lines: queries no one asked before (nothing of them is cached yet).
-  const next = seeded(20261223);
+  const next = seededRandom(20261223);
   const pieces = async (count: number) => {
     const found: string[] = [];
     while (found.length < count) {

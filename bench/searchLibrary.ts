@@ -6,6 +6,7 @@
  */
 import { dict } from '@node-rs/jieba/dict';
 import type { ContentRecord } from '../server/src/content/records';
+import { seededRandom } from '../server/tests/seededRandom';
 
 /** Distinct words in the vocabulary. */
 const VOCABULARY_SIZE = 12_000;
@@ -39,18 +40,6 @@ const pools = {
 
 type Pool = keyof typeof pools | 'word';
 
-/** A small seeded generator (mulberry32): the same seed gives the same library. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const titleTemplates = [
   '{word}{word}，{word}{particle}',
   '你觉得{word}怎么样',
@@ -83,7 +72,7 @@ export interface SyntheticLibraryOptions {
 
 /** Categories of both audiences, then the chat lines, spread over the last thirty days. */
 export function* syntheticLibrary({ lines, categories = 20, seed = 20261223 }: SyntheticLibraryOptions): Generator<ContentRecord> {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
   // Word ranks follow Zipf's law: the word of rank r is drawn about 1/r as often as the commonest.
   const words = vocabulary();

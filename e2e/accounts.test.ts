@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openPhone, type Phone } from './browser';
+import { topLayer, waitForScreen } from './session';
 
 // From the first start to a closed account, in Chromium against the real service.
 const baseUrl = () => inject('baseUrl');
@@ -36,14 +37,6 @@ afterEach(async () => {
   phone = undefined;
 });
 
-const topLayer = (p: Phone) => p.page.locator('.page-layer:visible').last();
-const screenOf = (p: Phone, route: string) => p.page.locator(`.page-layer[data-route="${route}"]`);
-
-async function waitFor(p: Phone, route: string): Promise<void> {
-  await screenOf(p, route).waitFor({ state: 'visible', timeout: 10_000 });
-  await p.page.waitForTimeout(300); // pictures and transitions settle before a screenshot
-}
-
 /** The app's own keys in the browser's storage, with their values. */
 const appStorage = (p: Phone) =>
   p.page.evaluate(() =>
@@ -73,14 +66,14 @@ async function tickConsent(p: Phone): Promise<void> {
 /** From the home tab to the login hub, as a visitor does: the me tab's sign-in invitation. */
 async function openHubFromMeTab(p: Phone): Promise<void> {
   await p.page.locator('.app-tab-bar').getByText('我的').click();
-  await waitFor(p, 'pages/my/my');
+  await waitForScreen(p, 'pages/my/my');
   await topLayer(p).getByText('用户登录/注册').click();
-  await waitFor(p, 'pages/login/login');
+  await waitForScreen(p, 'pages/login/login');
 }
 
 async function openProfile(p: Phone): Promise<void> {
   await topLayer(p).locator('.my__who').click();
-  await waitFor(p, 'pages/personal/personal');
+  await waitForScreen(p, 'pages/personal/personal');
 }
 
 /** A phone whose first-run consent was given on an earlier start. */
@@ -88,7 +81,7 @@ async function openConsented(): Promise<Phone> {
   phone = await openPhone({ width: 375 });
   await phone.context.addInitScript(() => localStorage.setItem('quillo.consent', JSON.stringify(['1'])));
   await phone.page.goto(`${baseUrl()}/`);
-  await waitFor(phone, 'pages/index/index');
+  await waitForScreen(phone, 'pages/index/index');
   await phone.page.waitForSelector('#splash', { state: 'detached', timeout: 8000 });
   return phone;
 }
@@ -116,7 +109,7 @@ describe('accounts in Chromium, against the service', () => {
       await expect.poll(() => consent.locator('h2').textContent()).toBe('确认提示');
       await p.screenshot('accounts-consent-again');
       await consent.getByText('同意并继续').click();
-      await waitFor(p, 'pages/index/index');
+      await waitForScreen(p, 'pages/index/index');
       await p.page.waitForSelector('#splash', { state: 'detached', timeout: 8000 });
 
       // Registration: the hub, the password screen, then the registration in its place.
@@ -127,10 +120,10 @@ describe('accounts in Chromium, against the service', () => {
       expect(await topLayer(p).getByText('其他方式').count()).toBe(0);
       await p.screenshot('accounts-login');
       await topLayer(p).getByText('密码登录', { exact: true }).click();
-      await waitFor(p, 'pages/passwordLogin/passwordLogin');
+      await waitForScreen(p, 'pages/passwordLogin/passwordLogin');
       await p.screenshot('accounts-password-login');
       await topLayer(p).getByText('注册账号').click();
-      await waitFor(p, 'pages/register/register');
+      await waitForScreen(p, 'pages/register/register');
       await fill(p, '手机号码', mobile);
       await typeSmsCode(p, mobile);
       await fill(p, '设置登录密码', 'qianqian520');
@@ -140,34 +133,34 @@ describe('accounts in Chromium, against the service', () => {
       await expect.poll(() => p.page.getByText('注册成功').isVisible()).toBe(true);
 
       // A new account has no gender yet: audience selection, alone on the stack, then the home tab.
-      await waitFor(p, 'pages/selectSex/selectSex');
+      await waitForScreen(p, 'pages/selectSex/selectSex');
       expect(await p.page.locator('.page-layer').count()).toBe(1);
       expect((await appStorage(p)).token).toEqual(expect.any(String));
       await p.screenshot('accounts-select-sex');
       await topLayer(p).getByRole('radio', { name: '女生' }).click();
       await p.screenshot('accounts-select-sex-female');
       await topLayer(p).getByRole('button', { name: '下一步' }).click();
-      await waitFor(p, 'pages/index/index');
+      await waitForScreen(p, 'pages/index/index');
       expect((await appStorage(p)).sex).toBe(2);
 
       // Signing out keeps everything but the token.
       await p.page.locator('.app-tab-bar').getByText('我的').click();
-      await waitFor(p, 'pages/my/my');
+      await waitForScreen(p, 'pages/my/my');
       await openProfile(p);
       await topLayer(p).getByText('退出', { exact: true }).click();
-      await waitFor(p, 'pages/login/login');
+      await waitForScreen(p, 'pages/login/login');
       const afterLogout = await appStorage(p);
       expect(afterLogout.token).toBeUndefined();
       expect(afterLogout.sex).toBe(2);
 
       // The password set at registration signs in; the service knows the gender now, so the me tab.
       await topLayer(p).getByText('密码登录', { exact: true }).click();
-      await waitFor(p, 'pages/passwordLogin/passwordLogin');
+      await waitForScreen(p, 'pages/passwordLogin/passwordLogin');
       await fill(p, '手机号码', mobile);
       await fill(p, '登录密码', 'qianqian520');
       await tickConsent(p);
       await topLayer(p).getByText('立即登录').click();
-      await waitFor(p, 'pages/my/my');
+      await waitForScreen(p, 'pages/my/my');
       expect(await p.page.locator('.page-layer:visible').count()).toBe(1);
       const signedIn = await appStorage(p);
       expect(signedIn).toMatchObject({ phone: mobile, sex: 2, token: expect.any(String) });
@@ -182,7 +175,7 @@ describe('accounts in Chromium, against the service', () => {
       await p.screenshot('accounts-close-again');
       expect((await appStorage(p)).token).toEqual(expect.any(String));
       await p.page.locator('.van-dialog:visible').getByText('确认注销', { exact: true }).click();
-      await waitFor(p, 'pages/login/login');
+      await waitForScreen(p, 'pages/login/login');
       expect(await appStorage(p)).toEqual({});
       expect((await api('user/login', { account: mobile, password: 'qianqian520' })).code).toBe(0);
       expect(p.errors).toEqual([]);
@@ -197,21 +190,21 @@ describe('accounts in Chromium, against the service', () => {
       const p = await openConsented();
       await openHubFromMeTab(p);
       await topLayer(p).getByText('短信登录').click();
-      await waitFor(p, 'pages/phoneLogin/phoneLogin');
+      await waitForScreen(p, 'pages/phoneLogin/phoneLogin');
       await fill(p, '手机号码', mobile);
       await typeSmsCode(p, mobile);
       await tickConsent(p);
       await p.screenshot('accounts-phone-login');
       await topLayer(p).getByText('立即登录').click();
       await expect.poll(() => p.page.getByText('登录成功').isVisible()).toBe(true);
-      await waitFor(p, 'pages/selectSex/selectSex');
+      await waitForScreen(p, 'pages/selectSex/selectSex');
       expect((await appStorage(p)).token).toEqual(expect.any(String));
 
       await topLayer(p).getByText('跳过 〉〉').click();
-      await waitFor(p, 'pages/index/index');
+      await waitForScreen(p, 'pages/index/index');
       expect((await appStorage(p)).sex).toBe(1);
       await p.page.locator('.app-tab-bar').getByText('我的').click();
-      await waitFor(p, 'pages/my/my');
+      await waitForScreen(p, 'pages/my/my');
       await expect.poll(() => topLayer(p).locator('.my__name').textContent()).not.toBe('用户登录/注册');
       expect(p.errors).toEqual([]);
     },
@@ -227,7 +220,7 @@ describe('screenshots of the account screens at 375 px', () => {
     const p = await openConsented();
     await openHubFromMeTab(p);
     await topLayer(p).getByText('短信登录').click();
-    await waitFor(p, 'pages/phoneLogin/phoneLogin');
+    await waitForScreen(p, 'pages/phoneLogin/phoneLogin');
     await topLayer(p).getByText('《隐私政策》').click();
     await topLayer(p).locator('.poup-rule__text h3').waitFor();
     await p.page.waitForTimeout(300);
@@ -237,22 +230,22 @@ describe('screenshots of the account screens at 375 px', () => {
 
     // The reset form as the user fills it; sending it needs a second code for one number within a minute.
     await push(p, '/pages/passwordLogin/passwordLogin');
-    await waitFor(p, 'pages/passwordLogin/passwordLogin');
+    await waitForScreen(p, 'pages/passwordLogin/passwordLogin');
     await topLayer(p).getByText('找回密码').click();
-    await waitFor(p, 'pages/getPassword/getPassword');
+    await waitForScreen(p, 'pages/getPassword/getPassword');
     await fill(p, '手机号码', '13700000999');
     await fill(p, '短信验证码', '4821');
     await fill(p, '设置登录密码', 'xinmima666');
     await p.screenshot('accounts-get-password');
 
     await push(p, '/pages/agreement/agreement?id=1');
-    await waitFor(p, 'pages/agreement/agreement');
+    await waitForScreen(p, 'pages/agreement/agreement');
     await topLayer(p).locator('.rich-text h3').waitFor();
     await p.screenshot('accounts-agreement');
 
     // WeChat and Apple are absent from a browser: the binding screen is only reachable through them.
     await push(p, '/pages/bindPhone/bindPhone');
-    await waitFor(p, 'pages/bindPhone/bindPhone');
+    await waitForScreen(p, 'pages/bindPhone/bindPhone');
     await p.screenshot('accounts-bind-phone');
     expect(p.errors).toEqual([]);
   });
@@ -264,7 +257,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     phone = await openPhone();
     await phone.context.addInitScript(() => localStorage.setItem('quillo.consent', JSON.stringify(['1'])));
     await phone.page.goto(`${baseUrl()}${path}`);
-    await waitFor(phone, 'pages/index/index');
+    await waitForScreen(phone, 'pages/index/index');
     await phone.page.waitForSelector('#splash', { state: 'detached', timeout: 8000 });
     return phone;
   }
@@ -272,7 +265,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
   async function signInByCode(p: Phone, mobile: string): Promise<void> {
     await openHubFromMeTab(p);
     await topLayer(p).getByText('短信登录').click();
-    await waitFor(p, 'pages/phoneLogin/phoneLogin');
+    await waitForScreen(p, 'pages/phoneLogin/phoneLogin');
     await fill(p, '手机号码', mobile);
     await typeSmsCode(p, mobile);
     await tickConsent(p);
@@ -288,10 +281,10 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     const p = await openAt(`/?inCode=${code}`);
     // The invitation outlives a reload on the bare address, until the sign-up uses it.
     await p.page.goto(`${baseUrl()}/`);
-    await waitFor(p, 'pages/index/index');
+    await waitForScreen(p, 'pages/index/index');
     const invited = newMobile();
     await signInByCode(p, invited);
-    await waitFor(p, 'pages/selectSex/selectSex');
+    await waitForScreen(p, 'pages/selectSex/selectSex');
     const token = (await appStorage(p)).token as string;
     expect((await api<{ invitation_code: string }>('user/get_user_info', {}, token)).data.invitation_code).toBe(code);
     expect(await p.page.evaluate(() => localStorage.getItem('quillo.invitation'))).toBeNull();
@@ -308,7 +301,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await openHubFromMeTab(p);
     await p.screenshot('first-login-hub');
     await topLayer(p).getByText('密码登录', { exact: true }).click();
-    await waitFor(p, 'pages/passwordLogin/passwordLogin');
+    await waitForScreen(p, 'pages/passwordLogin/passwordLogin');
     await fill(p, '手机号码', mobile);
     await fill(p, '登录密码', 'never-set');
     await tickConsent(p);
@@ -333,22 +326,22 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     const onHub = await alignment();
     await p.screenshot('first-hub-agreement');
     await topLayer(p).getByText('短信登录').click();
-    await waitFor(p, 'pages/phoneLogin/phoneLogin');
+    await waitForScreen(p, 'pages/phoneLogin/phoneLogin');
     expect(await alignment()).toBe(onHub);
     expect(onHub).toBe('left');
 
     await p.page.evaluate(() => (window as unknown as { quilloTest: { pages: { push(u: string): Promise<void> } } }).quilloTest.pages.push('/pages/bindPhone/bindPhone'));
-    await waitFor(p, 'pages/bindPhone/bindPhone');
+    await waitForScreen(p, 'pages/bindPhone/bindPhone');
     await p.screenshot('first-bind-phone');
     await topLayer(p).locator('.top-nav__arrow').click();
-    await waitFor(p, 'pages/phoneLogin/phoneLogin');
+    await waitForScreen(p, 'pages/phoneLogin/phoneLogin');
   });
 
   it('the FAQ keeps its title bar while the list scrolls', async () => {
     const p = await openAt();
     await openHubFromMeTab(p);
     await topLayer(p).getByText('无法注册或无法登录？').click();
-    await waitFor(p, 'pages/questions/questions');
+    await waitForScreen(p, 'pages/questions/questions');
     await p.screenshot('first-faq-top');
     await topLayer(p).locator('.page-scroll').evaluate((scroller) => scroller.scrollTo({ top: 600 }));
     await p.page.waitForTimeout(400);
@@ -362,11 +355,11 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     const mobile = newMobile();
     const p = await openAt();
     await signInByCode(p, mobile);
-    await waitFor(p, 'pages/selectSex/selectSex');
+    await waitForScreen(p, 'pages/selectSex/selectSex');
     await topLayer(p).getByText('跳过 〉〉').click();
-    await waitFor(p, 'pages/index/index');
+    await waitForScreen(p, 'pages/index/index');
     await p.page.locator('.app-tab-bar').getByText('我的').click();
-    await waitFor(p, 'pages/my/my');
+    await waitForScreen(p, 'pages/my/my');
     await openProfile(p);
     await topLayer(p).getByText('昵称', { exact: true }).click();
     await topLayer(p).locator('.personal__card input').fill('');

@@ -2,6 +2,7 @@ import { PNG } from 'pngjs';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { developmentDefaults } from '../protocol/defaults';
 import { openPhone, type Phone } from './browser';
+import { topLayer, waitForScreen } from './session';
 
 // The shared guest account in Chromium against the real service: it may look, never store.
 const baseUrl = () => inject('baseUrl');
@@ -12,13 +13,6 @@ afterEach(async () => {
   await phone?.close();
   phone = undefined;
 });
-
-const topLayer = (p: Phone) => p.page.locator('.page-layer:visible').last();
-
-async function waitFor(p: Phone, route: string): Promise<void> {
-  await p.page.locator(`.page-layer[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 10_000 });
-  await p.page.waitForTimeout(300); // pictures and transitions settle before a screenshot
-}
 
 /** A consented phone signed in to the guest account, on the home tab. */
 async function openAsGuest(): Promise<Phone> {
@@ -35,7 +29,7 @@ async function openAsGuest(): Promise<Phone> {
     localStorage.setItem('quillo:sex', JSON.stringify(1));
   }, data.token);
   await phone.page.goto(`${baseUrl()}/`);
-  await waitFor(phone, 'pages/index/index');
+  await waitForScreen(phone, 'pages/index/index');
   await phone.page.waitForSelector('#splash', { state: 'detached', timeout: 8000 });
   return phone;
 }
@@ -46,9 +40,9 @@ describe('the guest in Chromium', () => {
   it('is told why the nickname and the avatar cannot change, and both stay', async () => {
     const p = await openAsGuest();
     await p.page.locator('.app-tab-bar').getByText('我的').click();
-    await waitFor(p, 'pages/my/my');
+    await waitForScreen(p, 'pages/my/my');
     await topLayer(p).locator('.my__who').click();
-    await waitFor(p, 'pages/personal/personal');
+    await waitForScreen(p, 'pages/personal/personal');
     const nickname = await topLayer(p).locator('.personal__row').filter({ hasText: '昵称' }).locator('.personal__value').textContent();
 
     await topLayer(p).getByText('昵称', { exact: true }).click();
@@ -74,7 +68,7 @@ describe('the guest in Chromium', () => {
   it('searches, and the history says why it stays empty', async () => {
     const p = await openAsGuest();
     await topLayer(p).locator('.search-entry').first().click();
-    await waitFor(p, 'pages/search/search');
+    await waitForScreen(p, 'pages/search/search');
     await topLayer(p).locator('.search__input').fill('晚安');
     await topLayer(p).locator('.search__button').click();
     await topLayer(p).locator('.search__results').waitFor({ state: 'visible' });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Phone } from './browser';
-import { clipboardText, leaveAndReturn, openHome, signIn } from './session';
+import { clipboardText, leaveAndReturn, openHome, signIn, topLayer } from './session';
 
 // The road a user takes: copy what the other person wrote, come back, search it, copy an answer.
 const THEIR_MESSAGE = '在干嘛呢？';
@@ -17,8 +17,6 @@ async function openSignedIn(token: string | undefined, width = 375): Promise<Pho
   return phone;
 }
 
-const topLayer = (p: Phone) => p.page.locator('.page-layer:visible').last();
-
 /** Leaves the app for another one, where the user copies `text`, and comes back. */
 const copyElsewhereAndReturn = (p: Phone, text: string) =>
   leaveAndReturn(p, (other) => other.evaluate((copied) => navigator.clipboard.writeText(copied), text));
@@ -29,7 +27,6 @@ async function scrollScreen(p: Phone, top: number): Promise<void> {
     .evaluate((scroller, to) => scroller.scrollTo({ top: to }), top);
   await p.page.waitForTimeout(300);
 }
-
 
 describe('the chat-lines library in Chromium, against the service', () => {
   it('offers the copied text on return, searches it and copies an answer', async () => {

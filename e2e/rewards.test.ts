@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './browser';
 import { api, baseUrl, smsCode } from './service';
+import { topLayer, waitForScreen } from './session';
 
 // The rewards area in Chromium against the real service: check-in, ledger, invitation code, shares.
 const ROAD_TIMEOUT = 120_000;
@@ -30,13 +31,6 @@ afterEach(async () => {
   phone = undefined;
 });
 
-const topLayer = (p: Phone) => p.page.locator('.page-layer:visible').last();
-
-async function waitFor(p: Phone, route: string): Promise<void> {
-  await p.page.locator(`.page-layer[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 10_000 });
-  await p.page.waitForTimeout(300); // pictures and transitions settle before a screenshot
-}
-
 /** A signed-in phone on the me tab, whose browser has a share sheet that shares files. */
 async function openSignedIn(account: Account): Promise<Phone> {
   phone = await openPhone();
@@ -53,7 +47,7 @@ async function openSignedIn(account: Account): Promise<Phone> {
   await phone.page.goto(`${baseUrl()}/`);
   await phone.page.waitForSelector('#splash', { state: 'detached', timeout: 8000 });
   await phone.page.locator('.app-tab-bar').getByText('我的').click();
-  await waitFor(phone, 'pages/my/my');
+  await waitForScreen(phone, 'pages/my/my');
   return phone;
 }
 
@@ -67,7 +61,7 @@ describe('rewards in Chromium, against the service', () => {
 
       // The automatic check-in of the first visit of the day.
       await topLayer(p).getByText('福利中心').click();
-      await waitFor(p, 'pages/signIn/signIn');
+      await waitForScreen(p, 'pages/signIn/signIn');
       const dialog = p.page.locator('.sign-in__dialog');
       await dialog.waitFor();
       expect(await dialog.locator('.sign-in__dialog-reward').textContent()).toBe('获得10金币');
@@ -81,20 +75,20 @@ describe('rewards in Chromium, against the service', () => {
 
       // The ledger holds the check-in.
       await topLayer(p).getByText('明细').click();
-      await waitFor(p, 'pages/goldDetail/goldDetail');
+      await waitForScreen(p, 'pages/goldDetail/goldDetail');
       await expect.poll(() => topLayer(p).locator('.gold-detail__card').allTextContents()).toEqual([expect.stringMatching(/^签到第1天\+10时间: \d{4}-\d\d-\d\d \d\d:\d\d成功$/)]);
       await p.screenshot('rewards-ledger');
       await topLayer(p).getByText('消耗').click();
       await expect.poll(() => topLayer(p).getByText('暂无数据').isVisible()).toBe(true);
       await p.screenshot('rewards-ledger-spending');
       await p.page.goBack();
-      await waitFor(p, 'pages/signIn/signIn');
+      await waitForScreen(p, 'pages/signIn/signIn');
       // A later visit the same day shows no dialog.
       expect(await dialog.count()).toBe(0);
 
       // Entering the inviter's code rewards the friend and the inviter.
       await topLayer(p).locator('.sign-in__task-button').nth(3).click();
-      await waitFor(p, 'pages/writeInvitationCode/writeInvitationCode');
+      await waitForScreen(p, 'pages/writeInvitationCode/writeInvitationCode');
       await p.screenshot('rewards-invitation-code');
       await topLayer(p).locator('input').fill(inviter.my_invitation_code);
       await topLayer(p).getByText('保 存').click();
@@ -102,7 +96,7 @@ describe('rewards in Chromium, against the service', () => {
       await p.screenshot('rewards-invitation-code-bound');
       expect(await balanceOf(inviter)).toBe(50);
       await p.page.goBack();
-      await waitFor(p, 'pages/signIn/signIn');
+      await waitForScreen(p, 'pages/signIn/signIn');
       await expect.poll(() => topLayer(p).locator('.sign-in__coins').textContent()).toBe('30');
       await expect.poll(() => topLayer(p).locator('.sign-in__task-button').nth(3).textContent()).toBe('已领取');
 
@@ -115,7 +109,7 @@ describe('rewards in Chromium, against the service', () => {
 
       // The invite page and its share panel; a second share to a chat today brings nothing more.
       await topLayer(p).locator('.sign-in__task-button').nth(2).click();
-      await waitFor(p, 'pages/invite/invite');
+      await waitForScreen(p, 'pages/invite/invite');
       expect(await topLayer(p).getByText(friend.my_invitation_code).isVisible()).toBe(true);
       await p.screenshot('rewards-invite');
       await topLayer(p).getByText('立即邀请').click();
@@ -137,7 +131,7 @@ describe('rewards in Chromium, against the service', () => {
     const p = await openSignedIn(await signUp());
     // Registered, but opened from nowhere in the app.
     await p.page.evaluate(() => (window as unknown as { quilloTest: { pages: { push(u: string): Promise<void> } } }).quilloTest.pages.push('/pages/shareBill/shareBill'));
-    await waitFor(p, 'pages/shareBill/shareBill');
+    await waitForScreen(p, 'pages/shareBill/shareBill');
     expect(await topLayer(p).getByText('恋爱聊天小帮手').isVisible()).toBe(true);
     await p.screenshot('rewards-share-bill');
   });

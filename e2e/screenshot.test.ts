@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { openRenderer, type ChatScene } from '../bench/chatScreens';
 import type { Phone } from './browser';
-import { clipboardText, leaveAndReturn, openHome, signIn } from './session';
+import { clipboardText, leaveAndReturn, openHome, signIn, topLayer } from './session';
 
 // What the other person wrote last: a title of the sample library for a man's audience.
 const THEIR_LAST = '你好，我们是在哪儿加的好友？';
@@ -53,8 +53,6 @@ async function pickScreenshot(p: Phone, button: string, file: string): Promise<v
   await p.page.locator(button).first().click();
   await (await chooser).setFiles(file);
 }
-
-const topLayer = (p: Phone) => p.page.locator('.page-layer:visible').last();
 
 describe('search by screenshot in Chromium, against the service', () => {
   it("reads a picked screenshot, offers the other person's messages, searches the last and copies a reply", async () => {

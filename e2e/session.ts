@@ -14,6 +14,15 @@ export async function openHome(token: string | undefined, width = 375): Promise<
   return phone;
 }
 
+/** The screen on top of the page stack, the one the user sees. */
+export const topLayer = (p: Phone) => p.page.locator('.page-layer:visible').last();
+
+/** Waits until the screen of `route` shows, and for its pictures and transitions to settle before a screenshot. */
+export async function waitForScreen(p: Phone, route: string): Promise<void> {
+  await p.page.locator(`.page-layer[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 10_000 });
+  await p.page.waitForTimeout(300);
+}
+
 export const clipboardText = (p: Phone) => p.page.evaluate(() => navigator.clipboard.readText());
 
 /**

@@ -3,8 +3,9 @@
  * is kept on the device under the reader's endpoint key; the service answers an id with the item that
  * follows it. A failed request leaves the item on show (and the cursor) as it was.
  */
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, shallowRef, type Ref } from 'vue';
 import { getStored, setStored, type ReaderCursorKey } from '@/app/storageKeys';
+import { useLatestAnswer } from './useLatestAnswer';
 
 export interface ItemSeries<T> {
   /** The item on show; undefined until the first answer. */
@@ -32,35 +33,18 @@ export function storedCursor(key: ReaderCursorKey): number {
 /** `request` asks the service for the item after `id`, and rejects when the request failed. */
 export function useItemSeries<T extends { id: number }>(cursorKey: ReaderCursorKey, request: (id: number) => Promise<T>): ItemSeries<T> {
   const item = shallowRef<T>();
-  const inFlight = ref(0);
-  const failed = ref(false);
-  let asked = 0;
-
   const cursor = () => storedCursor(cursorKey);
   const moveCursor = (id: number) => setStored(cursorKey, id);
-
-  async function fetch(): Promise<boolean> {
-    const mine = ++asked;
-    inFlight.value += 1;
-    try {
-      // An absent cursor, or 0, starts the series at its beginning.
-      const answer = await request(cursor() || 1);
-      if (mine !== asked) return false;
-      item.value = answer;
-      failed.value = false;
-      moveCursor(answer.id);
-      return true;
-    } catch {
-      if (mine === asked) failed.value = true;
-      return false;
-    } finally {
-      inFlight.value -= 1;
-    }
-  }
+  const { loading, failed, ask } = useLatestAnswer<T>((answer) => {
+    item.value = answer;
+    moveCursor(answer.id);
+  });
+  // An absent cursor, or 0, starts the series at its beginning.
+  const fetch = () => ask(() => request(cursor() || 1));
 
   return {
     item,
-    loading: computed(() => inFlight.value > 0),
+    loading,
     failed,
     failedEmpty: computed(() => failed.value && item.value === undefined),
     next: fetch,

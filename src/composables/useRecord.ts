@@ -5,6 +5,7 @@
  * failure left it with nothing.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
+import { useLatestAnswer } from './useLatestAnswer';
 
 export interface LoadedRecord<T> {
   readonly data: Readonly<Ref<T>>;
@@ -23,36 +24,18 @@ export interface LoadedRecord<T> {
 /** `request` rejects when the request failed; `initial` is shown until the first answer. */
 export function useRecord<T>(request: () => Promise<T>, initial: T): LoadedRecord<T> {
   const data = shallowRef<T>(initial);
-  const inFlight = ref(0);
   const loaded = ref(false);
-  const failed = ref(false);
-  let asked = 0;
-
-  async function reload(): Promise<boolean> {
-    const mine = ++asked;
-    inFlight.value += 1;
-    try {
-      const answer = await request();
-      // An older request answering late must not replace a newer answer.
-      if (mine !== asked) return false;
-      data.value = answer;
-      loaded.value = true;
-      failed.value = false;
-      return true;
-    } catch {
-      if (mine === asked) failed.value = true;
-      return false;
-    } finally {
-      inFlight.value -= 1;
-    }
-  }
+  const { loading, failed, ask } = useLatestAnswer<T>((answer) => {
+    data.value = answer;
+    loaded.value = true;
+  });
 
   return {
     data,
-    loading: computed(() => inFlight.value > 0),
+    loading,
     loaded,
     failed,
     failedEmpty: computed(() => failed.value && !loaded.value),
-    reload,
+    reload: () => ask(request),
   };
 }

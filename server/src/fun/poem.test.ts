@@ -6,18 +6,7 @@ import { SAMPLE_DIR } from '../content/sample';
 import { acrosticPoems, hiddenPosition, poemText, rhymeSets, MAX_HIDDEN, PATTERNS, POEMS_PER_ANSWER, sizeOf } from './poem';
 import { poemLexicon } from './poemLexicon';
 import { rhymeGroup } from './rhyme';
-
-/** A small seeded generator for the composer's draws, so a poem can be replayed from its seed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../tests/seededRandom';
 
 /**
  * Whether the line follows one of the beat patterns, every slot that does not hold the hidden
@@ -58,7 +47,7 @@ describe('acrostic poems', () => {
   it('every poem has lines of the right length, the phrase at its places, rhyming free ends and the beats of verse', () => {
     fc.assert(
       fc.property(request, ({ hidden, len, type, pat, seed }) => {
-        const outcome = acrosticPoems({ word: hidden.join(''), len, type, pat }, seeded(seed));
+        const outcome = acrosticPoems({ word: hidden.join(''), len, type, pat }, seededRandom(seed));
         if ('refused' in outcome) throw new Error(outcome.refused);
         const length = len ? 7 : 5;
         expect(outcome.data.content).toHaveLength(POEMS_PER_ANSWER);
@@ -88,7 +77,7 @@ describe('acrostic poems', () => {
   it('places every character of our own everyday writing, at every position', () => {
     const characters = [...new Set(readFileSync(join(SAMPLE_DIR, '08-love-tests.jsonl'), 'utf8').match(/\p{Script=Han}/gu))];
     expect(characters.length).toBeGreaterThan(500);
-    const random = seeded(7);
+    const random = seededRandom(7);
     const refused = characters.flatMap((character) =>
       [1, 2, 3].flatMap((type) => {
         const outcome = acrosticPoems({ word: character, len: type % 2, type, pat: 1 }, random);
@@ -115,13 +104,13 @@ describe('acrostic poems', () => {
 
   it('two answers for the same input may differ', () => {
     const request = { word: '我爱你', len: 0, type: 1, pat: 1 };
-    const first = acrosticPoems(request, seeded(1));
-    const second = acrosticPoems(request, seeded(2));
+    const first = acrosticPoems(request, seededRandom(1));
+    const second = acrosticPoems(request, seededRandom(2));
     expect(first).not.toEqual(second);
   });
 
   it('takes the choices as the screen sends them, numbers or texts, and ignores spaces in the phrase', () => {
-    const outcome = acrosticPoems({ word: ' 春 暖 ', len: '1', type: '3', pat: '2' }, seeded(5));
+    const outcome = acrosticPoems({ word: ' 春 暖 ', len: '1', type: '3', pat: '2' }, seededRandom(5));
     expect('data' in outcome && linesOf(outcome.data.content[0].list).map((line) => [...line][3])).toEqual(['春', '暖']);
   });
 
@@ -138,6 +127,6 @@ describe('acrostic poems', () => {
     ['a missing rhyme choice', { word: '我', len: 0, type: 1 }, '请选择诗的格式、位置和押韵方式'],
     ['an empty position', { word: '我', len: 0, type: '', pat: 1 }, '请选择诗的格式、位置和押韵方式'],
   ])('refuses %s', (_, request, message) => {
-    expect(acrosticPoems(request, seeded(3))).toEqual({ refused: message });
+    expect(acrosticPoems(request, seededRandom(3))).toEqual({ refused: message });
   });
 });

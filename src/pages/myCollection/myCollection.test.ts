@@ -90,7 +90,8 @@ describe('collections', () => {
     expect(app.top().findAll('.collected-lines__item').map((item) => item.text())).toEqual(['第1页', '第2页']);
     tp.http.reply('comment_collection_list', { code: 0, msg: '服务繁忙', data: null }, { once: true });
     await tab(1);
-    expect(app.top().find('.van-empty').text()).toContain('内容没有加载出来');
+    // A refusal says the service's own words, never that the connection was lost.
+    expect(app.top().find('.van-empty').text()).toContain('服务繁忙');
     await app.top().find('.list-state__retry').trigger('click');
     await app.settle();
     expect(sent(tp, 'comment_collection_list').slice(-2)).toEqual([

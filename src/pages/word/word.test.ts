@@ -40,7 +40,8 @@ describe('line list: loading and paging', () => {
         fail ? { code: 0, msg: '服务繁忙', data: null } : pageOf([line(`第${dataOf(call).page}页`, [2, '她'])]),
       );
     });
-    expect(app.top().find('.van-empty').text()).toContain('内容没有加载出来');
+    // A refusal says the service's own words, never that the connection was lost.
+    expect(app.top().find('.van-empty').text()).toContain('服务繁忙');
     expect(app.top().text()).not.toContain('这个分类还没有话术');
     fail = false;
     await app.top().find('.list-state__retry').trigger('click');

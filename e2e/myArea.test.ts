@@ -41,6 +41,11 @@ afterEach(async () => {
 });
 
 const layer = (p: Phone, route: string) => p.page.locator(`.page-layer[data-route="${route}"]`);
+/** The system back action, waiting until `screen` has closed, so that a next back finds the screen under it. */
+async function backFrom(p: Phone, screen: ReturnType<typeof layer>): Promise<void> {
+  await p.page.goBack();
+  await screen.waitFor({ state: 'detached' });
+}
 async function settle(p: Phone): Promise<void> {
   await p.page.waitForTimeout(400); // pictures and transitions settle before a screenshot
 }
@@ -74,6 +79,8 @@ describe('galleries and collections in Chromium, against the service', () => {
     await home.locator('.home__sticker').first().click();
     const packScreen = layer(p, 'pages/faceDetails/faceDetails');
     await packScreen.locator('.collect-bar__collect').waitFor();
+    // The title arrives with the pack, after the bar is drawn.
+    await expect.poll(() => packScreen.locator('.top-nav__title').textContent()).not.toBe('');
     const packTitle = await packScreen.locator('.top-nav__title').textContent();
     await packScreen.locator('.collect-bar__collect').click();
     await expect.poll(() => packScreen.locator('.collect-bar__collect').getAttribute('aria-pressed')).toBe('true');
@@ -120,8 +127,8 @@ describe('galleries and collections in Chromium, against the service', () => {
     expect(await pairs.locator('.top-nav__title').textContent()).toBe(firstName);
     await settle(p);
     await p.screenshot('gallery-couple-type');
-    await p.page.goBack();
-    await p.page.goBack();
+    await backFrom(p, pairs);
+    await backFrom(p, categories);
 
     await home.getByText('表情包').first().click();
     const packs = layer(p, 'pages/face/face');
@@ -171,8 +178,8 @@ describe('feedback and notices in Chromium, with the operator’s commands', () 
     await expect.poll(() => list.locator('.my-complain__status').first().textContent()).toBe('待处理');
     await settle(p);
     await p.screenshot('feedback-list-pending');
-    await p.page.goBack();
-    await p.page.goBack();
+    await backFrom(p, list);
+    await backFrom(p, beforeReply);
 
     expect(ops('feedback', 'reply', id!, '--file', file('reply.html', '<p>谢谢你的建议！<b>按时间排序</b>已经排进下个版本。</p>'))).toMatch(/answered/);
     expect(ops('feedback', 'list', '--pending')).not.toMatch(new RegExp(`^#${id} `, 'm'));
@@ -216,8 +223,8 @@ describe('feedback and notices in Chromium, with the operator’s commands', () 
     expect(await detail.locator('.rich-text img').getAttribute('style')).toMatch(/max-width: ?100%/);
     await settle(p);
     await p.screenshot('messages-detail');
-    await p.page.goBack();
-    await p.page.goBack();
+    await backFrom(p, detail);
+    await backFrom(p, messages);
 
     const again = await openMyEntry(p, '我的消息', 'pages/myMessage/myMessage');
     await expect.poll(() => again.locator('.message').first().locator('.message__dot').count()).toBe(0);

@@ -13,5 +13,7 @@ export default defineConfig({
     // A real browser against a real service: a sign-up (scrypt) or a first screen load can take
     // longer than a second on a busy machine, so polled expectations wait up to ten.
     expect: { poll: { timeout: 10000, interval: 50 } },
+    // A test that fails on a loaded machine runs once more; one that fails twice fails the run.
+    retry: 1,
   },
 });

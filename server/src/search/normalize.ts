@@ -17,6 +17,9 @@ const PUNCTUATION = /\p{P}/u;
 /** Each source character's folded characters, punctuation kept (it is dropped where it must be). */
 const foldedCharacters = new Map<string, string[]>();
 
+/** The same without punctuation: what the index and the queries are folded to. */
+const keptCharacters = new Map<string, string[]>();
+
 function foldCharacter(source: string): string[] {
   let folded = foldedCharacters.get(source);
   if (!folded) {
@@ -28,6 +31,15 @@ function foldCharacter(source: string): string[] {
     foldedCharacters.set(source, folded);
   }
   return folded;
+}
+
+function keptCharacter(source: string): string[] {
+  let kept = keptCharacters.get(source);
+  if (!kept) {
+    kept = foldCharacter(source).filter((ch) => !PUNCTUATION.test(ch));
+    keptCharacters.set(source, kept);
+  }
+  return kept;
 }
 
 export function isPunctuation(ch: string): boolean {
@@ -60,9 +72,11 @@ export function foldWithSource(text: string, withPunctuation = false): FoldedTex
   return folded;
 }
 
-/** The folded characters of a text. */
+/** The folded characters of a text (as `foldWithSource` gives them, without the source offsets). */
 export function foldChars(text: string): string[] {
-  return foldWithSource(text).chars;
+  const chars: string[] = [];
+  for (const source of text) for (const ch of keptCharacter(source)) chars.push(ch);
+  return chars;
 }
 
 export function fold(text: string): string {

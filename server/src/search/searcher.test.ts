@@ -342,6 +342,15 @@ describe('probing long lists instead of scanning them', () => {
       expect(await probing.search(query)).toEqual(await full.search(query));
     }
   });
+
+  // A short page may leave the word lists unscanned when enough lines hold the whole query; a page
+  // deeper than every match cannot. Both must rank alike, words in the other person's turns included.
+  const tired: Line[] = Array.from({ length: 40 }, (_, i) => [1, `今天好累${'啊'.repeat(i % 3)}`, i % 4 === 1 ? '我今天也好累' : '早点睡']);
+  const tiredFull = searcherFor([...library, ...tired], Number.MAX_SAFE_INTEGER);
+  it.each(['今天好累', '火锅', '我周末想吃火锅', '周末看电影好累'])('%j: a short page is the start of the whole ranking', async (keyword) => {
+    const whole = await tiredFull.search({ audience: 1, keyword, page: 1, limit: 1000 });
+    for (const limit of [1, 5, 20]) expect(await tiredFull.search({ audience: 1, keyword, page: 1, limit })).toEqual(whole.slice(0, limit));
+  });
 });
 
 describe('highlighting', () => {

@@ -3,7 +3,7 @@ import { highlightTitle } from './highlight';
 import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, type Audience, type TextField, type Turn } from './indexer';
 import { fold, foldChars, markedQueryTerms, trigramsOf } from './normalize';
 import { loadSegmenter, queryWords } from './segmenter';
-import { loadSounds, soundOf } from './sound';
+import { loadSounds, soundOf, TitleSounds } from './sound';
 
 export interface SearchQuery {
   audience: Audience;
@@ -129,9 +129,7 @@ class AudienceIndex {
   private passStamp = 0;
   private readonly cache = new Map<string, Postings>();
   private cachedBytes = 0;
-  /** Every title's sound (see `soundOf`), one after another with a line break between, and where each starts. */
-  private readonly sounds: string;
-  private readonly soundStarts: Uint32Array;
+  private readonly sounds: TitleSounds;
 
   /**
    * Recent queries' rankings, the least recently asked first. A revision's lines never change, so a
@@ -156,17 +154,7 @@ class AudienceIndex {
     this.covered = new Uint32Array(lineIds.length);
     this.touched = new Uint32Array(lineIds.length);
     this.touchedBy = new Uint32Array(lineIds.length);
-    this.soundStarts = new Uint32Array(lineIds.length + 1);
-    const sounds: string[] = [];
-    let offset = 0;
-    titles.forEach((title, ordinal) => {
-      const sound = soundOf(foldChars(title));
-      this.soundStarts[ordinal] = offset;
-      sounds.push(sound);
-      offset += sound.length + 1;
-    });
-    this.soundStarts[titles.length] = offset;
-    this.sounds = sounds.join('\n');
+    this.sounds = new TitleSounds(titles);
   }
 
   /**
@@ -259,34 +247,14 @@ class AudienceIndex {
   /** Ordinals whose title sounds like the query's characters. */
   soundPostings(chars: string[]): Postings {
     const sound = soundOf(chars);
-    return this.cached(`sound:${sound}`, () => {
-      const ordinals: number[] = [];
-      for (let at = this.sounds.indexOf(sound); at >= 0; at = this.sounds.indexOf(sound, at + 1)) {
-        const ordinal = this.ordinalAt(at);
-        if (ordinals[ordinals.length - 1] !== ordinal) ordinals.push(ordinal);
-      }
-      return Uint32Array.from(ordinals);
-    });
+    return this.cached(`sound:${sound}`, () => this.sounds.holders(sound));
   }
 
   /** The title characters that sound like the query's (the first such run), for the highlight. */
   soundingPart(ordinal: number, chars: string[]): string | undefined {
-    const sound = soundOf(chars);
-    const start = this.soundStarts[ordinal];
-    const at = this.sounds.indexOf(sound, start);
-    if (at < 0 || at + sound.length >= this.soundStarts[ordinal + 1]) return undefined;
-    return foldChars(this.titles[ordinal]).slice(at - start, at - start + chars.length).join('');
-  }
-
-  private ordinalAt(offset: number): number {
-    let low = 0;
-    let high = this.docCount - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (this.soundStarts[middle] <= offset) low = middle;
-      else high = middle - 1;
-    }
-    return low;
+    const at = this.sounds.positionIn(ordinal, soundOf(chars));
+    if (at < 0) return undefined;
+    return foldChars(this.titles[ordinal]).slice(at, at + chars.length).join('');
   }
 
   /** Keeps the lists the last `fetch` read, so that no query has to read them. */
@@ -324,38 +292,46 @@ class AudienceIndex {
   }
 
   /**
-   * Scores the lists: the short ones are scanned in full, which gathers the candidates; the long
-   * ones are only probed for those candidates. A line in none of the short lists scores at most the
-   * sum of the long lists' points, set in `outside.bound`: when the best candidates beat that, the
-   * ranking is exact (the caller scans everything otherwise). Returns the number of ordinals scored
-   * (at the start of `touched`).
+   * Scores the lists: the whole-query lists and the short word lists are scanned in full, which
+   * gathers the candidates; the long word lists are only probed for those candidates. A line in
+   * none of the scanned lists scores at most the sum of the probed lists' points, set in
+   * `outside.bound`: when the best candidates beat that, the ranking is exact (the caller scans
+   * everything otherwise). When the whole-query lists alone hold `enough` lines, no word list is
+   * scanned: a line holding the whole query outranks every line holding only words of it. Returns
+   * the number of ordinals scored (at the start of `touched`).
    */
-  rank(lists: ScoredList[], categoryId: number | undefined, outside: { bound: number }): number {
-    const sorted = [...lists].sort((a, b) => a.postings.ordinals.length - b.postings.ordinals.length);
+  rank(lists: ScoredList[], categoryId: number | undefined, outside: { bound: number }, enough: number): number {
+    const category = categoryId ?? -1;
+    const words = lists.filter((list) => list.points < TIER).sort((a, b) => a.postings.ordinals.length - b.postings.ordinals.length);
+    const stamp = ++this.passStamp;
+    let count = this.scan(
+      lists.filter((list) => list.points >= TIER),
+      category,
+      stamp,
+      0,
+    );
     let scanned = 0;
-    let budget = 0;
-    while (scanned < sorted.length && (scanned === 0 || budget + sorted[scanned].postings.ordinals.length <= this.scanBudget)) {
-      budget += sorted[scanned++].postings.ordinals.length;
+    if (count < enough) {
+      let budget = 0;
+      while (scanned < words.length && budget + words[scanned].postings.ordinals.length <= this.scanBudget) budget += words[scanned++].postings.ordinals.length;
+      count = this.scan(words.slice(0, scanned), category, stamp, count);
     }
-    // The whole-query lists carry the tiers: they are always scanned.
-    for (let i = scanned; i < sorted.length; i++) {
-      if (sorted[i].points < TIER) continue;
-      [sorted[scanned], sorted[i]] = [sorted[i], sorted[scanned]];
-      scanned++;
-    }
-    const count = this.pass(sorted, scanned, categoryId ?? -1);
-    outside.bound = sorted.slice(scanned).reduce((sum, list) => sum + list.points, 0);
+    const probed = words.slice(scanned);
+    this.probe(probed, count);
+    outside.bound = probed.reduce((sum, list) => sum + list.points, 0);
     return count;
   }
 
-  /** One scoring pass: lists before `scanned` in full, the others probed. */
-  pass(lists: ScoredList[], scanned: number, categoryId: number): number {
-    const stamp = ++this.passStamp;
+  /** Every list scanned in full. */
+  scanAll(lists: ScoredList[], categoryId: number | undefined): number {
+    return this.scan(lists, categoryId ?? -1, ++this.passStamp, 0);
+  }
+
+  /** Adds the lists' points to their ordinals, the ones this pass (`stamp`) has not scored yet appended to `touched` after `count`. */
+  private scan(lists: ScoredList[], categoryId: number, stamp: number, count: number): number {
     const { score, covered, touched, touchedBy, categoryIds } = this;
-    let count = 0;
-    for (let l = 0; l < scanned; l++) {
-      const { ordinals } = lists[l].postings;
-      const { points, covers } = lists[l];
+    for (const { postings, points, covers } of lists) {
+      const { ordinals } = postings;
       for (let i = 0; i < ordinals.length; i++) {
         const ordinal = ordinals[i];
         if (categoryId >= 0 && categoryIds[ordinal] !== categoryId) continue;
@@ -370,9 +346,15 @@ class AudienceIndex {
         }
       }
     }
-    for (let l = scanned; l < lists.length; l++) {
-      const bits = this.membership(lists[l].postings);
-      const { points, covers } = lists[l];
+    return count;
+  }
+
+  /** Adds the lists' points to the first `count` touched ordinals that they hold. */
+  private probe(lists: ScoredList[], count: number): void {
+    const { score, covered, touched } = this;
+    for (const list of lists) {
+      const bits = this.membership(list.postings);
+      const { points, covers } = list;
       for (let i = 0; i < count; i++) {
         const ordinal = touched[i];
         if (bits[ordinal >> 5] & (1 << (ordinal & 31))) {
@@ -381,7 +363,6 @@ class AudienceIndex {
         }
       }
     }
-    return count;
   }
 }
 
@@ -599,12 +580,12 @@ export class LibrarySearch {
  */
 async function rankExactly(index: AudienceIndex, lists: ScoredList[], wanted: number, categoryId: number | undefined, rules: RankRules): Promise<number[]> {
   const outside = { bound: 0 };
-  let count = index.rank(lists, categoryId, outside);
+  let count = index.rank(lists, categoryId, outside, wanted);
   let ranked = await checkedTop(index, count, wanted, rules);
   const worst = ranked.length > 0 ? index.score[ranked[ranked.length - 1]] : -1;
   if (outside.bound === 0 || (ranked.length === wanted && worst > outside.bound)) return ranked;
   // Lines outside the candidates might still rank: score every list in full.
-  count = index.pass(lists, lists.length, categoryId ?? -1);
+  count = index.scanAll(lists, categoryId);
   ranked = await checkedTop(index, count, wanted, rules);
   return ranked;
 }

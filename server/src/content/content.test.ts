@@ -77,6 +77,29 @@ describe('the content exchange format', () => {
   });
 });
 
+describe('the search index after a load', () => {
+  const revision = async (db: Db) => (await db.selectFrom('search_docs').select('revision').where('sex_type', '=', 1).executeTakeFirstOrThrow()).revision;
+  const quote: ContentRecord = { kind: 'quote_category', id: 7, title: '情话', sort: 1 };
+
+  it.each([
+    ['other content leaves it as it is', [quote], 0],
+    ['chat lines rebuild it', chatLines([[1, '晚安', '好梦']]).filter((record) => record.kind === 'verbal_line'), 1],
+  ] as const)('%s', async (_, records, rebuilds) => {
+    const db = await libraryDatabase(chatLines([[1, '早安', '早']]));
+    const before = await revision(db);
+    await loadContent(db, [...records]);
+    expect(await revision(db)).toBe(before + rebuilds);
+  });
+
+  it('is rebuilt when the library was emptied first, whatever the load holds', async () => {
+    const db = await libraryDatabase(chatLines([[1, '早安', '早']]));
+    const path = tempFile('quotes.jsonl');
+    writeFileSync(path, JSON.stringify(quote) + '\n');
+    await importJsonLines(db, path, { replace: true });
+    expect(await new LibrarySearch().search(db, { audience: 1, keyword: '早安', page: 1, limit: 10 })).toEqual([]);
+  });
+});
+
 describe('dating the sample content', () => {
   const line = (title: string, created_at: string): ContentRecord => ({
     kind: 'verbal_line',

@@ -98,7 +98,7 @@ const LINE_BATCH = 500;
 /**
  * Loads records in one transaction: records with an id replace the stored one, chat lines without
  * an id are added. A bad reference (a line of an unknown category) rolls the whole load back.
- * The search index is rebuilt before the transaction ends.
+ * The search index is rebuilt before the transaction ends when the load holds chat lines or categories.
  */
 export async function loadContent(db: Db, records: ContentRecord[], options: LoadOptions = {}): Promise<LoadCounts> {
   const toSeconds = dateShifter(records, options.rebaseTo);
@@ -200,7 +200,10 @@ export async function loadContent(db: Db, records: ContentRecord[], options: Loa
     }
     await flushLines();
     await advanceIdSequences(trx);
-    await rebuildSearchIndex(trx);
+    // Rebuilding a large library's index takes a minute: a load of other content (the reading
+    // series added at a start) leaves it alone, unless the library was just emptied.
+    const indexGone = !(await trx.selectFrom('search_term').select('term').limit(1).executeTakeFirst());
+    if (counts.verbal_line || counts.verbal_category || indexGone) await rebuildSearchIndex(trx);
     return counts;
   });
 }

@@ -1,5 +1,5 @@
 /**
- * npm run bench:search [-- --rebuild] [--lines N] [--throwaway-postgres]
+ * npm run bench:search [-- --rebuild] [--lines N] [--throwaway-postgres] [--processes N]
  *
  * Builds (once, then reuses) a synthetic library of 400,000 chat lines through the content import,
  * on the service's database setting (DATABASE_URL: PostgreSQL; else SQLite under bench/out/), then
@@ -9,9 +9,9 @@
  * - the same search over HTTP with reply encryption (the real service on a loopback port),
  * - a naive substring scan of the same database (titles and conversations, title matches first),
  * - on SQLite, an FTS5 trigram index over the titles, the alternative to our own index.
- * Then the real service in its own process: the first search after it starts, and autocannon with
- * 16 connections from this process, encrypted, for a visitor and for a signed-in user (whose every
- * search writes the history). Last, recall: pieces of a random sample of stored lines (title or any
+ * Then the real service in its own process, serving from N processes (4 unless `--processes` says):
+ * the first search after it starts, and autocannon with 16 connections from this process,
+ * encrypted, for a visitor and for a signed-in user (whose every search writes the history). Last, recall: pieces of a random sample of stored lines (title or any
  * turn), and whether their line is among the query's matches.
  * It prints p50/p99 per class and the ratios. Figures only: nothing here fails on speed.
  */
@@ -61,6 +61,8 @@ const MISSES = ['不存在的词语呀', '量子纠缠实验室', 'qzxv', '蛋�
 const LOAD_CONNECTIONS = 16;
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const RECALL_SAMPLE = 400;
+/** Processes the service serves from under load (`--processes N`). */
+const SERVICE_PROCESSES = Number(args[args.indexOf('--processes') + 1]) || 4;
 
 interface StoredLine {
   id: number;
@@ -168,17 +170,33 @@ async function overHttp(db: Db) {
   return { ask, close: () => app.close() };
 }
 
-/** The real service in its own process on the bench database: how long it takes to start, and its first search. */
-async function startService(): Promise<{ base: string; startMs: number; firstSearchMs: number; residentMb: () => number; stop: () => void }> {
+/** Resident memory of a process, in MB. */
+const residentMbOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+/** The service's serving processes: the one started, or the ones it started (several processes). */
+function servingProcesses(pid: number): number[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  const workers = children ? children.split(/\s+/).map(Number) : [];
+  // The compiler's service process (tsx) is a child too.
+  const serving = workers.filter((worker) => readFileSync(`/proc/${worker}/comm`, 'utf8').trim() === 'node');
+  return serving.length > 0 ? serving : [pid];
+}
+
+/**
+ * The real service in its own processes on the bench database: how long it takes to start, and its
+ * first search, on a connection already open (so that the client's connecting is not what is timed).
+ */
+async function startService(): Promise<{ base: string; startMs: number; firstSearchMs: number; residentMb: () => number[]; stop: () => void }> {
   const started = process.hrtime.bigint();
-  const { child, address } = startChild(outDir, { ...database.env, SMS_DRIVER: 'outbox' });
+  const { child, address } = startChild(outDir, { ...database.env, SMS_DRIVER: 'outbox', SERVICE_PROCESSES: String(SERVICE_PROCESSES) });
   const base = await address;
   const startMs = ms(started);
+  await fetch(`${base}/api/index/version_info`, { method: 'POST', headers: { versionnum: '1.2.0' } }).then((response) => response.text());
   const first = process.hrtime.bigint();
   const found = await askOver(base, '', '今天好累', 1);
   const firstSearchMs = ms(first);
   if (found < 0) throw new Error('first search refused');
-  const residentMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+  const residentMb = () => servingProcesses(child.pid!).map(residentMbOf);
   return { base, startMs, firstSearchMs, residentMb, stop: () => child.kill('SIGTERM') };
 }
 
@@ -324,7 +342,7 @@ async function main(): Promise<void> {
   // The real service in its own process, and load on it from this one.
   const service = await startService();
   const residentAtStart = service.residentMb();
-  let residentUnderLoad = 0;
+  let residentUnderLoad: number[] = [];
   let loadRows: Record<string, string | number>[] = [];
   try {
     const loadQueries = [...Object.values(QUERIES).flat(), ...MISSES, ...(await pieces(2000))];
@@ -352,7 +370,10 @@ async function main(): Promise<void> {
   console.log('First seen: pieces (2–4 characters) of random stored lines, each asked once. Misses: queries no line holds a telling part of.');
   console.log('Scan: title or conversation holding the query as a substring, title matches and shorter titles first, page 1 of 10.');
   console.log('FTS5 trigram: the whole query as a substring of titles (it has no answer for 1-2 characters without a scan).');
-  console.log(`\nThe service in its own process: started in ${fmt(service.startMs)} ms; first search after start ${fmt(service.firstSearchMs)} ms; resident memory ${residentAtStart.toFixed(0)} MB after start, ${residentUnderLoad.toFixed(0)} MB after the load.`);
+  const megabytes = (each: number[]) => `${each.map((mb) => mb.toFixed(0)).join(' + ')} MB`;
+  console.log(
+    `\nThe service in ${SERVICE_PROCESSES} serving process(es): started in ${fmt(service.startMs)} ms; first search after start ${fmt(service.firstSearchMs)} ms; resident memory ${megabytes(residentAtStart)} after start, ${megabytes(residentUnderLoad)} after the load.`,
+  );
   console.log(`Search over HTTP, autocannon in this process, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s each, encrypted, fixed queries, misses and 2,000 first-seen pieces:`);
   console.table(loadRows);
   console.log(`Recall: ${reached} of ${asked} sampled lines (${((100 * reached) / asked).toFixed(2)} %) among the matches of a piece of their own title or turns (${fmt(recallMs)} ms in all).`);

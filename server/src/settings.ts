@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { developmentDefaults } from '../../protocol/defaults';
 import { checkTimeZone } from './calendar';
@@ -10,6 +11,8 @@ export interface Settings {
   production: boolean;
   host: string;
   port: number;
+  /** Processes serving on the port, each with its own search index in memory. */
+  processes: number;
   /** The SQLite database, the uploads (unless UPLOADS_DIR moves them) and the SMS mailbox live here. */
   dataDir: string;
   /** `postgres://…`: run on PostgreSQL instead of the SQLite file in the data directory. */
@@ -125,6 +128,8 @@ export function loadSettings(env: Env = process.env): Settings {
     production,
     host: text(env, 'HOST', '0.0.0.0'),
     port: whole(env, 'PORT', 8080),
+    // Development runs in one process; production uses half the cores, at most four (a search index each).
+    processes: whole(env, 'SERVICE_PROCESSES', production ? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2))) : 1, 1),
     dataDir,
     databaseUrl,
     uploadsDir: resolve(dataDir, text(env, 'UPLOADS_DIR', 'uploads')),

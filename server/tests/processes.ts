@@ -12,12 +12,16 @@ export function startChild(dataDir: string, env: Record<string, string | undefin
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = new Promise<string>((resolveAddress, reject) => {
+    // Kept until the service listens, for the message when it stops before; its request log after that is not read.
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
+    const listen = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /http:\/\/localhost:(\d+)\//.exec(output);
-      if (match) resolveAddress(`http://127.0.0.1:${match[1]}`);
-    });
+      if (!match) return;
+      resolveAddress(`http://127.0.0.1:${match[1]}`);
+      child.stdout.off('data', listen).resume();
+    };
+    child.stdout.on('data', listen);
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`service exited early (${code}): ${output}`)));
   });

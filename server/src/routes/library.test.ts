@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { START, startService, type TestService } from '../../tests/harness';
+import { SearchRecorder } from '../search/history';
 import { clearLibrary, loadContent } from '../content/load';
 import type { ContentRecord } from '../content/records';
 import { chatLines } from '../content/testing';
@@ -185,9 +186,24 @@ describe('search history and hot keywords', () => {
     const { token } = (await service.smsSignIn('13500000009')).data;
     await call('verbal/get_verbal_art', { keyword: '晚安' }, token);
     const historyRows = async () => (await service.db.selectFrom('search_history').select('keyword').execute()).length;
-    expect(await historyRows()).toBe(1);
+    // Written just after the answer has gone.
+    await expect.poll(historyRows).toBe(1);
     expect(await call('user/cancel_an_account', {}, token)).toMatchObject({ code: 1 });
     expect(await historyRows()).toBe(0);
+  });
+
+  it('keeps the searches written together when one of them can no longer be written (its account closed)', async () => {
+    await service.smsSignIn('13500000010');
+    const { id } = await service.db.selectFrom('users').select('id').where('mobile', '=', '13500000010').executeTakeFirstOrThrow();
+    const failures: unknown[] = [];
+    const recorder = new SearchRecorder(service.db, (error) => failures.push(error));
+    recorder.record(id, '一起搜一', START);
+    recorder.record(id + 1_000_000, '没有这个人', START);
+    recorder.record(id, '一起搜二', START);
+    await recorder.flush();
+    const kept = await service.db.selectFrom('search_history').select('keyword').where('user_id', '=', id).orderBy('keyword').execute();
+    expect(kept).toEqual([{ keyword: '一起搜一' }, { keyword: '一起搜二' }]);
+    expect(failures).toHaveLength(1);
   });
 
   // SQLite's single writer: PostgreSQL readers never wait on a writer.

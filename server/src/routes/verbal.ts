@@ -6,7 +6,7 @@ import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
 import { isSharedGuest, Refusal, reply, requestToken, requireUser } from '../envelope';
 import { countReading, readConversation, SCREENSHOT_TEXTS } from '../screenshots/screenshots';
 import { checkPicture, uploadedFile } from '../uploads';
-import { clearSearchHistory, hotKeywords, recordSearch, searchHistory } from '../search/history';
+import { clearSearchHistory, hotKeywords, SearchRecorder, searchHistory } from '../search/history';
 import type { Audience } from '../search/indexer';
 import { absoluteUrl, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
@@ -34,6 +34,11 @@ async function searcherId(request: FastifyRequest): Promise<number | undefined> 
 
 /** The `verbal/` group: the chat-lines library. */
 const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // A content import holding the write lock must not cost anyone their answer: a search the
+  // history misses is logged.
+  const searches = new SearchRecorder(app.db, (error) => app.log.warn({ err: error }, 'searches not recorded'));
+  app.addHook('onClose', () => searches.flush());
+
   app.post('/get_category', { schema: { body: contract.comment_get_category.params } }, async (request) => {
     const { featured, groups, grouped: categories } = await categoriesOf(app.db, request.body.sex_type);
     return reply({
@@ -61,32 +66,28 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const lines = await findLines(app.db, app.library, { page, limit, audience: audience as Audience, keyword, categoryId });
       // The service keeps the history: a signed-in user's new search (its first page) is recorded.
       const userId = keyword !== '' && page === 1 ? await searcherId(request) : undefined;
-      if (userId !== undefined) {
-        try {
-          await recordSearch(app.db, userId, keyword, app.now());
-        } catch (error) {
-          // A content import holding the write lock must not cost the user their answer.
-          request.log.warn({ err: error }, 'search not recorded');
-        }
-      }
+      if (userId !== undefined) searches.record(userId, keyword, app.now());
       return reply(paged(lines, request.body));
     },
   );
 
-  app.post('/get_keyword', { schema: { body: contract.comment_get_keyword.params } }, async (request) =>
-    reply(paged(await hotKeywords(app.db, request.body), request.body)),
-  );
+  app.post('/get_keyword', { schema: { body: contract.comment_get_keyword.params } }, async (request) => {
+    await searches.flush();
+    return reply(paged(await hotKeywords(app.db, request.body), request.body));
+  });
 
   app.post(
     '/get_my_keyword',
     { preHandler: requireUser, schema: { body: contract.comment_get_my_keyword.params } },
     async (request) => {
+      await searches.flush();
       const history = isSharedGuest(request, request.user) ? [] : await searchHistory(app.db, request.user.id, request.body);
       return reply(paged(history, request.body));
     },
   );
 
   app.post('/clear_keyword', { preHandler: requireUser, schema: { body: contract.comment_clear_keyword.params } }, async (request) => {
+    await searches.flush();
     await clearSearchHistory(app.db, request.user.id);
     return reply(null, '已清除');
   });

@@ -54,6 +54,50 @@ export async function recordSearch(db: Db, userId: number, keyword: string, now:
   });
 }
 
+/**
+ * Writes signed-in users' searches after their answers have gone, all those of one turn of the event
+ * loop in one transaction: a search never waits on the database's write lock, and processes serving
+ * side by side take that lock far less often. What reads or clears a history waits for `flush`.
+ */
+export class SearchRecorder {
+  private pending: { userId: number; keyword: string; now: number }[] = [];
+  private scheduled = false;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: Db,
+    private readonly onFailure: (error: unknown) => void,
+  ) {}
+
+  record(userId: number, keyword: string, now: number): void {
+    this.pending.push({ userId, keyword, now });
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => void this.flush());
+  }
+
+  /** Resolves once every search recorded so far is written (or its failure reported). */
+  flush(): Promise<void> {
+    this.scheduled = false;
+    const searches = this.pending;
+    this.pending = [];
+    if (searches.length > 0) this.writing = this.writing.then(() => this.write(searches));
+    return this.writing;
+  }
+
+  /** One transaction for all; when it fails (an account closed meanwhile), each search on its own. */
+  private async write(searches: { userId: number; keyword: string; now: number }[]): Promise<void> {
+    try {
+      await inTransaction(this.db, async (trx) => {
+        for (const { userId, keyword, now } of searches) await recordSearch(trx, userId, keyword, now);
+      });
+    } catch (error) {
+      if (searches.length === 1) return this.onFailure(error);
+      for (const { userId, keyword, now } of searches) await recordSearch(this.db, userId, keyword, now).catch(this.onFailure);
+    }
+  }
+}
+
 export function searchHistory(db: Db, userId: number, paging: Paging): Promise<{ keyword: string }[]> {
   return db
     .selectFrom('search_history')

@@ -297,10 +297,11 @@ class AudienceIndex {
    * none of the scanned lists scores at most the sum of the probed lists' points, set in
    * `outside.bound`: when the best candidates beat that, the ranking is exact (the caller scans
    * everything otherwise). When the whole-query lists alone hold `enough` lines, no word list is
-   * scanned: a line holding the whole query outranks every line holding only words of it. Returns
-   * the number of ordinals scored (at the start of `touched`).
+   * scanned: a line holding the whole query outranks every line holding only words of it. When
+   * those lists are exact (`tiersExact`), only the lines of the best tiers that make up `enough`
+   * are kept and probed. Returns the number of ordinals scored (at the start of `touched`).
    */
-  rank(lists: ScoredList[], categoryId: number | undefined, outside: { bound: number }, enough: number): number {
+  rank(lists: ScoredList[], categoryId: number | undefined, outside: { bound: number }, enough: number, tiersExact: boolean): number {
     const category = categoryId ?? -1;
     const words = lists.filter((list) => list.points < TIER).sort((a, b) => a.postings.ordinals.length - b.postings.ordinals.length);
     const stamp = ++this.passStamp;
@@ -311,7 +312,8 @@ class AudienceIndex {
       0,
     );
     let scanned = 0;
-    if (count < enough) {
+    if (count >= enough && tiersExact) count = this.keepBestTiers(count, enough);
+    else if (count < enough) {
       let budget = 0;
       while (scanned < words.length && budget + words[scanned].postings.ordinals.length <= this.scanBudget) budget += words[scanned++].postings.ordinals.length;
       count = this.scan(words.slice(0, scanned), category, stamp, count);
@@ -320,6 +322,21 @@ class AudienceIndex {
     this.probe(probed, count);
     outside.bound = probed.reduce((sum, list) => sum + list.points, 0);
     return count;
+  }
+
+  /**
+   * Keeps, of the first `count` touched ordinals, those of the best whole-query tiers that hold
+   * `enough` between them: a line of a lower tier ranks below them whatever words it holds.
+   */
+  private keepBestTiers(count: number, enough: number): number {
+    const { score, touched } = this;
+    const perTiers = new Uint32Array(tiersOf(TITLE_PHRASE + OTHER_PHRASE + OWN_PHRASE + SOUND_PHRASE) + 1);
+    for (let i = 0; i < count; i++) perTiers[tiersOf(score[touched[i]])]++;
+    let lowest = perTiers.length - 1;
+    for (let held = perTiers[lowest]; held < enough; held += perTiers[lowest]) lowest--;
+    let kept = 0;
+    for (let i = 0; i < count; i++) if (tiersOf(score[touched[i]]) >= lowest) touched[kept++] = touched[i];
+    return kept;
   }
 
   /** Every list scanned in full. */
@@ -580,7 +597,7 @@ export class LibrarySearch {
  */
 async function rankExactly(index: AudienceIndex, lists: ScoredList[], wanted: number, categoryId: number | undefined, rules: RankRules): Promise<number[]> {
   const outside = { bound: 0 };
-  let count = index.rank(lists, categoryId, outside, wanted);
+  let count = index.rank(lists, categoryId, outside, wanted, !rules.failedTiers);
   let ranked = await checkedTop(index, count, wanted, rules);
   const worst = ranked.length > 0 ? index.score[ranked[ranked.length - 1]] : -1;
   if (outside.bound === 0 || (ranked.length === wanted && worst > outside.bound)) return ranked;

@@ -1,4 +1,5 @@
-import { inTransaction, type Db } from '../db/index';
+import { sql } from 'kysely';
+import { dialectOf, inTransaction, type Db } from '../db/index';
 import { offsetOf, type Paging } from '../content/paging';
 import { looksLikeContact } from './contact';
 
@@ -54,6 +55,30 @@ export async function recordSearch(db: Db, userId: number, keyword: string, now:
   });
 }
 
+/** How long the history waits before trying again when another process holds SQLite's write lock. */
+const BUSY_RETRY_MS = 3;
+/** …and gives up after this long, as a search waiting on the lock did (the busy timeout). */
+const BUSY_GIVE_UP_MS = 5000;
+
+/**
+ * SQLite waits for another process's write lock by sleeping, and the whole process with it: in this
+ * transaction a write that would wait fails at once instead (SQLITE_BUSY), to be tried again later.
+ */
+async function inTransactionWithoutWaiting(db: Db, work: (trx: Db) => Promise<void>): Promise<void> {
+  if (dialectOf(db) !== 'sqlite') return inTransaction(db, work);
+  await inTransaction(db, async (trx) => {
+    const { rows } = await sql<{ timeout: number }>`PRAGMA busy_timeout`.execute(trx);
+    await sql`PRAGMA busy_timeout = 0`.execute(trx);
+    try {
+      await work(trx);
+    } finally {
+      await sql.raw(`PRAGMA busy_timeout = ${Number(rows[0].timeout)}`).execute(trx);
+    }
+  });
+}
+
+const isBusy = (error: unknown) => (error as { code?: string }).code === 'SQLITE_BUSY';
+
 /**
  * Writes signed-in users' searches after their answers have gone, all those of one turn of the event
  * loop in one transaction: a search never waits on the database's write lock, and processes serving
@@ -87,10 +112,19 @@ export class SearchRecorder {
 
   /** One transaction for all; when it fails (an account closed meanwhile), each search on its own. */
   private async write(searches: { userId: number; keyword: string; now: number }[]): Promise<void> {
+    const all = (db: Db) => inTransactionWithoutWaiting(db, async (trx) => {
+      for (const { userId, keyword, now } of searches) await recordSearch(trx, userId, keyword, now);
+    });
     try {
-      await inTransaction(this.db, async (trx) => {
-        for (const { userId, keyword, now } of searches) await recordSearch(trx, userId, keyword, now);
-      });
+      // Another process writing: the searches wait, the process serves on.
+      for (let waited = 0; ; waited += BUSY_RETRY_MS) {
+        try {
+          return await all(this.db);
+        } catch (error) {
+          if (!isBusy(error) || waited >= BUSY_GIVE_UP_MS) throw error;
+          await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+        }
+      }
     } catch (error) {
       if (searches.length === 1) return this.onFailure(error);
       for (const { userId, keyword, now } of searches) await recordSearch(this.db, userId, keyword, now).catch(this.onFailure);

@@ -18,6 +18,7 @@
 import autocannon from 'autocannon';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { once } from 'node:events';
+import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { decryptReply, developmentDefaults } from '../protocol/index';
 import { buildApp } from '../server/src/app';
@@ -156,18 +157,39 @@ async function overHttp(db: Db) {
   const app = buildApp({ db, settings });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
+  /** One search, checked: the milliseconds from sending it to its whole reply (the client's decryption not counted). */
   const ask = async (keyword: string, audience: number) => {
-    const headers = { times: String(Math.floor(Date.now() / 1000)), versionnum: developmentDefaults.appVersion, clientaddress: 'android' };
-    const response = await fetch(`http://127.0.0.1:${port}/api/verbal/get_verbal_art`, {
-      method: 'POST',
-      headers: { ...headers, token: '', 'content-type': 'application/json' },
-      body: JSON.stringify({ keyword, sex_type: audience, page: 1, limit: 10 }),
-    });
-    const body = decryptReply(await response.text(), headers, settings) as { code: number; data: { data: unknown[] } };
+    const begun = process.hrtime.bigint();
+    const { text, headers } = await postSearch(`http://127.0.0.1:${port}`, '', keyword, audience);
+    const elapsed = ms(begun);
+    const body = decryptReply(text, headers, settings) as { code: number };
     if (body.code !== 1) throw new Error(`search refused: ${JSON.stringify(body)}`);
-    return body.data.data.length;
+    return elapsed;
   };
   return { ask, close: () => app.close() };
+}
+
+/** Connections kept open, with Node's own client (far lighter than fetch): the service is what is timed. */
+const keptConnections = new Agent({ keepAlive: true, maxSockets: 1 });
+
+/** POSTs an encrypted search; resolves with the reply's text and the headers it was asked with. */
+function postSearch(base: string, token: string, keyword: string, audience: number): Promise<{ text: string; headers: ReturnType<typeof encryptedHeaders> }> {
+  const headers = encryptedHeaders();
+  const { hostname, port } = new URL(base);
+  return new Promise((resolveReply, reject) => {
+    const request = httpRequest(
+      { host: hostname, port, path: '/api/verbal/get_verbal_art', method: 'POST', agent: keptConnections, headers: { ...headers, token, 'content-type': 'application/json' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolveReply({ text, headers }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify({ keyword, sex_type: audience, page: 1, limit: 10 }));
+  });
 }
 
 /** Resident memory of a process, in MB. */
@@ -191,7 +213,8 @@ async function startService(): Promise<{ base: string; startMs: number; firstSea
   const { child, address } = startChild(outDir, { ...database.env, SMS_DRIVER: 'outbox', SERVICE_PROCESSES: String(SERVICE_PROCESSES) });
   const base = await address;
   const startMs = ms(started);
-  await fetch(`${base}/api/index/version_info`, { method: 'POST', headers: { versionnum: '1.2.0' } }).then((response) => response.text());
+  // Opens the kept connection.
+  await askOver(base, '', '', 1);
   const first = process.hrtime.bigint();
   const found = await askOver(base, '', '今天好累', 1);
   const firstSearchMs = ms(first);
@@ -204,13 +227,8 @@ const encryptedHeaders = () => ({ times: String(Math.floor(Date.now() / 1000)), 
 
 /** One search over HTTP, encrypted: the number of lines found (-1 when refused). */
 async function askOver(base: string, token: string, keyword: string, audience: number): Promise<number> {
-  const headers = encryptedHeaders();
-  const response = await fetch(`${base}/api/verbal/get_verbal_art`, {
-    method: 'POST',
-    headers: { ...headers, token, 'content-type': 'application/json' },
-    body: JSON.stringify({ keyword, sex_type: audience, page: 1, limit: 10 }),
-  });
-  const body = decryptReply(await response.text(), headers, loadSettings({ DATA_DIR: outDir })) as { code: number; data: { data: unknown[] } };
+  const { text, headers } = await postSearch(base, token, keyword, audience);
+  const body = decryptReply(text, headers, loadSettings({ DATA_DIR: outDir })) as { code: number; data: { data: unknown[] } };
   return body.code === 1 ? body.data.data.length : -1;
 }
 
@@ -294,11 +312,7 @@ async function main(): Promise<void> {
     const inProcess = await timings(queries, rounds, ours);
     const httpTimes: number[] = [];
     for (let round = 0; round < httpRounds; round++) {
-      for (const query of httpQueries) {
-        const begun = process.hrtime.bigint();
-        await http.ask(query, audienceOf(round));
-        httpTimes.push(ms(begun));
-      }
+      for (const query of httpQueries) httpTimes.push(await http.ask(query, audienceOf(round)));
     }
     httpTimes.sort((a, b) => a - b);
     const scanned = queries.slice(0, 8);
@@ -366,7 +380,7 @@ async function main(): Promise<void> {
   const print = (cells: string[]) => console.log(cells.map((c, i) => c.padEnd(widths[i])).join('  '));
   print(header);
   for (const row of rows) print(row);
-  console.log('\nIn process: LibrarySearch.search in one read snapshot, page 1 of 10. HTTP: POST /api/verbal/get_verbal_art, version 1.3.4 (encrypted), one request at a time.');
+  console.log('\nIn process: LibrarySearch.search in one read snapshot, page 1 of 10. HTTP: POST /api/verbal/get_verbal_art, version 1.3.4 (encrypted), one request at a time on a kept connection, until the whole reply is in.');
   console.log('First seen: pieces (2–4 characters) of random stored lines, each asked once. Misses: queries no line holds a telling part of.');
   console.log('Scan: title or conversation holding the query as a substring, title matches and shorter titles first, page 1 of 10.');
   console.log('FTS5 trigram: the whole query as a substring of titles (it has no answer for 1-2 characters without a scan).');

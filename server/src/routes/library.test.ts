@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { START, startService, type TestService } from '../../tests/harness';
-import { SearchRecorder } from '../search/history';
+import { recordSearches, SearchRecorder } from '../search/history';
 import { clearLibrary, loadContent } from '../content/load';
 import type { ContentRecord } from '../content/records';
 import { chatLines } from '../content/testing';
@@ -204,6 +204,37 @@ describe('search history and hot keywords', () => {
     const kept = await service.db.selectFrom('search_history').select('keyword').where('user_id', '=', id).orderBy('keyword').execute();
     expect(kept).toEqual([{ keyword: '一起搜一' }, { keyword: '一起搜二' }]);
     expect(failures).toHaveLength(1);
+  });
+
+  it('counts searches written together as it counts them one at a time', async () => {
+    const ids: number[] = [];
+    for (const mobile of ['13500000011', '13500000012', '13500000013']) {
+      await service.smsSignIn(mobile);
+      ids.push((await service.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id);
+    }
+    const [a, b, c] = ids;
+    const searches = [
+      { userId: a, keyword: '一起数', now: START },
+      { userId: b, keyword: '一起数 ', now: START + 1 },
+      { userId: c, keyword: '一起数', now: START + 2 },
+      { userId: a, keyword: '13912345678', now: START + 3 },
+      { userId: a, keyword: '一起数', now: START + 5 },
+    ];
+    const stat = (keyword: string) => service.db.selectFrom('keyword_stat').select(['searches', 'searchers', 'last_searched_at']).where('keyword', '=', keyword).executeTakeFirst();
+    await recordSearches(service.db, searches);
+    const together = await stat('一起数');
+    for (const search of searches) await recordSearches(service.db, [{ ...search, keyword: search.keyword.replace('一起数', '逐个数') }]);
+    expect(together).toEqual({ searches: 4, searchers: 3, last_searched_at: START + 5 });
+    expect(await stat('逐个数')).toEqual(together);
+    // Contact details go into the user's own history only.
+    expect(await stat('13912345678')).toBeUndefined();
+    const history = await service.db.selectFrom('search_history').select(['keyword', 'searched_at']).where('user_id', '=', a).orderBy('keyword').execute();
+    expect(history).toEqual(
+      expect.arrayContaining([
+        { keyword: '13912345678', searched_at: START + 3 },
+        { keyword: '一起数', searched_at: START + 5 },
+      ]),
+    );
   });
 
   // SQLite's single writer: PostgreSQL readers never wait on a writer.

@@ -13,42 +13,65 @@ export const HISTORY_SIZE = 50;
 /** Longer keywords are kept cut to this length. */
 const KEPT_LENGTH = 100;
 
+export interface Search {
+  userId: number;
+  keyword: string;
+  /** Unix seconds. */
+  now: number;
+}
+
 /**
- * Records one search by a signed-in user: in their own history, and unless it looks like contact
- * details, in everyone's counts.
+ * Records searches by signed-in users: each in its user's own history, and unless it looks like
+ * contact details, in everyone's counts. A few statements for all of them, whatever their number.
  */
-export async function recordSearch(db: Db, userId: number, keyword: string, now: number): Promise<void> {
-  const kept = [...keyword.trim()].slice(0, KEPT_LENGTH).join('');
-  if (!kept) return;
+export async function recordSearches(db: Db, searches: Search[]): Promise<void> {
+  const kept = searches.flatMap(({ userId, keyword, now }) => {
+    const cut = [...keyword.trim()].slice(0, KEPT_LENGTH).join('');
+    return cut ? [{ userId, keyword: cut, now }] : [];
+  });
+  if (kept.length === 0) return;
+  // One row per user and keyword (the latest search), per keyword searcher, and per keyword.
+  const latest = new Map<string, Search>();
+  for (const search of kept) latest.set(JSON.stringify([search.userId, search.keyword]), search);
+  const counted = kept.filter((search) => !looksLikeContact(search.keyword));
   await inTransaction(db, async (trx) => {
     await trx
       .insertInto('search_history')
-      .values({ user_id: userId, keyword: kept, searched_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet({ searched_at: now }))
+      .values([...latest.values()].map(({ userId, keyword, now }) => ({ user_id: userId, keyword, searched_at: now })))
+      .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet((eb) => ({ searched_at: eb.ref('excluded.searched_at') })))
       .execute();
-    await trx
-      .deleteFrom('search_history')
-      .where('user_id', '=', userId)
-      .where('keyword', 'not in', (eb) =>
-        eb.selectFrom('search_history').select('keyword').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('keyword').limit(HISTORY_SIZE),
-      )
-      .execute();
-    if (looksLikeContact(kept)) return;
-    // One row per keyword and user: whether the user is a new searcher of the keyword.
-    const searcher = await trx
+    for (const userId of new Set(kept.map((search) => search.userId))) {
+      await trx
+        .deleteFrom('search_history')
+        .where('user_id', '=', userId)
+        .where('keyword', 'not in', (eb) =>
+          eb.selectFrom('search_history').select('keyword').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('keyword').limit(HISTORY_SIZE),
+        )
+        .execute();
+    }
+    if (counted.length === 0) return;
+    const pairs = new Map(counted.map((search) => [JSON.stringify([search.keyword, search.userId]), search]));
+    // The pairs not seen before: the keyword's new searchers.
+    const newSearchers = await trx
       .insertInto('keyword_searcher')
-      .values({ keyword: kept, user_id: userId })
+      .values([...pairs.values()].map(({ keyword, userId }) => ({ keyword, user_id: userId })))
       .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    const newSearcher = Number(searcher.numInsertedOrUpdatedRows ?? 0n);
+      .returning('keyword')
+      .execute();
+    const stats = new Map<string, { searches: number; searchers: number; last: number }>();
+    for (const { keyword, now } of counted) {
+      const stat = stats.get(keyword) ?? { searches: 0, searchers: 0, last: now };
+      stats.set(keyword, { ...stat, searches: stat.searches + 1, last: Math.max(stat.last, now) });
+    }
+    for (const { keyword } of newSearchers) stats.get(keyword)!.searchers++;
     await trx
       .insertInto('keyword_stat')
-      .values({ keyword: kept, searches: 1, searchers: 1, last_searched_at: now })
+      .values([...stats].map(([keyword, stat]) => ({ keyword, searches: stat.searches, searchers: stat.searchers, last_searched_at: stat.last })))
       .onConflict((oc) =>
         oc.column('keyword').doUpdateSet((eb) => ({
-          searches: eb('keyword_stat.searches', '+', 1),
-          searchers: eb('keyword_stat.searchers', '+', newSearcher),
-          last_searched_at: now,
+          searches: eb('keyword_stat.searches', '+', eb.ref('excluded.searches')),
+          searchers: eb('keyword_stat.searchers', '+', eb.ref('excluded.searchers')),
+          last_searched_at: eb.ref('excluded.last_searched_at'),
         })),
       )
       .execute();
@@ -85,7 +108,7 @@ const isBusy = (error: unknown) => (error as { code?: string }).code === 'SQLITE
  * side by side take that lock far less often. What reads or clears a history waits for `flush`.
  */
 export class SearchRecorder {
-  private pending: { userId: number; keyword: string; now: number }[] = [];
+  private pending: Search[] = [];
   private scheduled = false;
   private writing: Promise<void> = Promise.resolve();
 
@@ -111,15 +134,12 @@ export class SearchRecorder {
   }
 
   /** One transaction for all; when it fails (an account closed meanwhile), each search on its own. */
-  private async write(searches: { userId: number; keyword: string; now: number }[]): Promise<void> {
-    const all = (db: Db) => inTransactionWithoutWaiting(db, async (trx) => {
-      for (const { userId, keyword, now } of searches) await recordSearch(trx, userId, keyword, now);
-    });
+  private async write(searches: Search[]): Promise<void> {
     try {
       // Another process writing: the searches wait, the process serves on.
       for (let waited = 0; ; waited += BUSY_RETRY_MS) {
         try {
-          return await all(this.db);
+          return await inTransactionWithoutWaiting(this.db, (trx) => recordSearches(trx, searches));
         } catch (error) {
           if (!isBusy(error) || waited >= BUSY_GIVE_UP_MS) throw error;
           await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
@@ -127,7 +147,7 @@ export class SearchRecorder {
       }
     } catch (error) {
       if (searches.length === 1) return this.onFailure(error);
-      for (const { userId, keyword, now } of searches) await recordSearch(this.db, userId, keyword, now).catch(this.onFailure);
+      for (const search of searches) await recordSearches(this.db, [search]).catch(this.onFailure);
     }
   }
 }

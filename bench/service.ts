@@ -30,7 +30,7 @@ const database = await benchDatabase(dir, process.argv.slice(2));
 const productionEnv = { NODE_ENV: 'production', SMS_DRIVER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/' };
 const settings = loadSettings({ DATA_DIR: dir, HOST: '127.0.0.1', ...productionEnv, ...database.env });
 const db = await openDatabase(database.target);
-await seedDatabase(db, settings.uploadsDir);
+await seedDatabase(db, settings);
 const logFile = join(dir, 'service.log');
 const service = buildApp({ db, settings, logger: { ...(defaultLogger as object), file: logFile } });
 

@@ -11,7 +11,7 @@ import { loadSettings } from './settings';
 export async function start(appDir = resolve('dist')): Promise<void> {
   const settings = loadSettings();
   const db = await openDatabase(databaseTarget(settings));
-  await seedDatabase(db, settings.uploadsDir);
+  await seedDatabase(db, settings);
   const app = buildApp({ db, settings, appDir: existsSync(join(appDir, 'index.html')) ? appDir : undefined, logger: defaultLogger });
 
   const close = async (signal: string) => {

@@ -1,5 +1,5 @@
 import { repliesEncrypted, type IvHeaders, type ReplyCipherSettings } from '@protocol/reply';
-import { prepareReplyKey, webDecryptReply, webResponseIv } from '@protocol/webCipher';
+import { prepareReplyKey, prepareResponseIv, webDecryptReply } from '@protocol/webCipher';
 import { settings as appSettings } from '@/app/settings';
 
 const webCryptoUsable = (): boolean => Boolean(globalThis.isSecureContext && globalThis.crypto?.subtle);
@@ -23,5 +23,5 @@ export function decryptReplyBody(bodyText: string, headers: IvHeaders, settings:
 
 /** Called as a request goes out: its reply IV is derived while the request is in flight. */
 export function prepareReplyDecryption(headers: IvHeaders, settings: ReplyCipherSettings): void {
-  if (webCryptoUsable() && repliesEncrypted(headers.versionnum)) void webResponseIv(headers, settings.separatorWord).catch(() => undefined);
+  if (webCryptoUsable() && repliesEncrypted(headers.versionnum)) prepareResponseIv(headers, settings.separatorWord);
 }

@@ -1,5 +1,33 @@
-// Loaded into a Chromium page by bench/decrypt.ts: the app's reply decryption, and the portable one.
+// Loaded into a Chromium page by bench/decrypt.ts. Each reply goes as the app's requests go: the
+// decryption is prepared as the request leaves, the reply is fetched from the bench's server and read
+// as text, and only then is the clock started, on the reading of the reply body.
 import { decryptReply } from '../protocol/replyCipher';
+import type { IvHeaders, ReplyCipherSettings } from '../protocol/reply';
 import { decryptReplyBody, prepareReplyDecryption } from '../src/service/decryptReply';
 
-Object.assign(window, { quilloDecrypt: { decryptReplyBody, decryptReply, prepareReplyDecryption } });
+export type Reader = 'app' | 'portable' | 'plain';
+
+const readers: Record<Reader, (text: string, headers: IvHeaders, settings: ReplyCipherSettings) => unknown> = {
+  // What https does with an encrypted reply.
+  app: (text, headers, settings) => decryptReplyBody(text, headers, settings),
+  // The cipher of pages on plain-HTTP addresses, which derives its IV with the reply.
+  portable: (text, headers, settings) => decryptReply(text, headers, settings),
+  // A reply of a version that reads plain JSON: the floor.
+  plain: (text) => JSON.parse(text),
+};
+
+/** Milliseconds from each reply's text to its parsed body, in the order the replies came. */
+async function timeReplies(reader: Reader, replies: { path: string; headers: IvHeaders }[], settings: ReplyCipherSettings): Promise<number[]> {
+  const times: number[] = [];
+  for (const { path, headers } of replies) {
+    if (reader === 'app') prepareReplyDecryption(headers, settings);
+    const text = await (await fetch(path, { method: 'POST', body: '{}' })).text();
+    const start = performance.now();
+    const body = (await readers[reader](text, headers, settings)) as { data: { data: unknown[] } };
+    times.push(performance.now() - start);
+    if (body.data.data.length !== 20) throw new Error('not a 20-line page');
+  }
+  return times;
+}
+
+Object.assign(window, { quilloDecrypt: { timeReplies } });

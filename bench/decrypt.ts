@@ -7,7 +7,8 @@
 // - p50 and p99 of 200 replies, each of another second (its own reply IV) or all of one second.
 // The page is on http://127.0.0.1, a secure context, so the app uses WebCrypto; the portable cipher,
 // which a page on a plain-HTTP address uses, and the same page as a plain reply (JSON.parse alone, what
-// versions without encryption do) are timed beside it. The page is cross-origin isolated so that its
+// versions without encryption do) are timed beside it, and the floor of any WebCrypto reading: one
+// WebCrypto call (on a single block) and that JSON.parse. The page is cross-origin isolated so that its
 // clock reads to 5 µs instead of 100 µs; that changes nothing the decryption does.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -93,7 +94,7 @@ async function onFreshPage(reader: Reader, set: ReplySet, count: number): Promis
     await page.addScriptTag({ content: script });
     // The app loads its cipher at start; its first reply comes at least a round trip later.
     await page.waitForTimeout(FIRST_REPLY_AFTER_MS);
-    const replies = headers[set].slice(0, count).map((h, index) => ({ path: `/reply/${reader === 'plain' ? 'plain' : set}/${index}`, headers: h }));
+    const replies = headers[set].slice(0, count).map((h, index) => ({ path: `/reply/${reader === 'plain' || reader === 'floor' ? 'plain' : set}/${index}`, headers: h }));
     return await page.evaluate(
       ({ reader, replies, settings }) =>
         (window as unknown as { quilloDecrypt: { timeReplies: (...args: unknown[]) => Promise<number[]> } }).quilloDecrypt.timeReplies(reader, replies, settings),
@@ -129,6 +130,7 @@ try {
     { reader: 'app, secure context (WebCrypto)', replies: 'all in one second', ...(await measure('app', 'same')) },
     { reader: 'portable (plain-HTTP pages)', replies: 'each its own second', ...(await measure('portable', 'own')) },
     { reader: 'plain reply (JSON.parse alone)', replies: 'unencrypted', ...(await measure('plain', 'own')) },
+    { reader: 'floor: one WebCrypto call + JSON.parse', replies: 'unencrypted', ...(await measure('floor', 'own')) },
   ]);
 } finally {
   await browser.close();

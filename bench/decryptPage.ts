@@ -5,7 +5,15 @@ import { decryptReply } from '../protocol/replyCipher';
 import type { IvHeaders, ReplyCipherSettings } from '../protocol/reply';
 import { decryptReplyBody, prepareReplyDecryption } from '../src/service/decryptReply';
 
-export type Reader = 'app' | 'portable' | 'plain';
+export type Reader = 'app' | 'portable' | 'plain' | 'floor';
+
+// One ciphertext block under a key of its own, for the floor below.
+const floorIv = new Uint8Array(16);
+const floorBlock = crypto.subtle
+  .importKey('raw', new Uint8Array(16), 'AES-CBC', false, ['encrypt', 'decrypt'])
+  .then(async (key) => ({ key, block: await crypto.subtle.encrypt({ name: 'AES-CBC', iv: floorIv }, key, new Uint8Array(0)) }));
+let floor: Awaited<typeof floorBlock> | undefined;
+void floorBlock.then((ready) => (floor = ready));
 
 const readers: Record<Reader, (text: string, headers: IvHeaders, settings: ReplyCipherSettings) => unknown> = {
   // What https does with an encrypted reply.
@@ -14,6 +22,13 @@ const readers: Record<Reader, (text: string, headers: IvHeaders, settings: Reply
   portable: (text, headers, settings) => decryptReply(text, headers, settings),
   // A reply of a version that reads plain JSON: the floor.
   plain: (text) => JSON.parse(text),
+  // The least a WebCrypto reading of a reply can cost: one WebCrypto call, on a single block, and the
+  // plain reply's JSON.parse.
+  floor: async (text) => {
+    if (!floor) throw new Error('the floor block is not ready');
+    await crypto.subtle.decrypt({ name: 'AES-CBC', iv: floorIv }, floor.key, floor.block);
+    return JSON.parse(text);
+  },
 };
 
 /** Milliseconds from each reply's text to its parsed body, in the order the replies came. */

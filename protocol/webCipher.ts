@@ -1,5 +1,5 @@
 import { base64Bytes, fromUtf8, keyBytes, toBase64, utf8 } from './bytes';
-import { ivDerivation, RESPONSE_IV_LENGTH, type IvHeaders, type ReplyCipherSettings } from './reply';
+import { ivDerivation, REHEARSAL_REPLY, RESPONSE_IV_LENGTH, type IvHeaders, type ReplyCipherSettings } from './reply';
 
 /**
  * The reply decryption of `decryptReply` on the platform's own AES (WebCrypto), which only secure
@@ -55,14 +55,9 @@ export async function webAesDecrypt(ciphertext: string, key: string, iv: string)
   return decryptBytes(ciphertext, await importKey(key), keyBytes(iv));
 }
 
-// A page's first decryption costs several times a later one: the code of every step is compiled and
-// loaded on first use. One is rehearsed on a reply of our own as soon as the key is in, so that the
-// first reply from the service is not the first.
-const REHEARSAL_REPLY = JSON.stringify({ code: 1, msg: '成功', data: { data: Array.from({ length: 3 }, (_, id) => ({ id, title: '今晚有空吗？一起去看电影吧。', content: [{ text: '好呀，几点见？' }] })) } });
-
 async function rehearseReply(key: CryptoKey): Promise<void> {
   const iv = new Uint8Array(16);
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, utf8(REHEARSAL_REPLY));
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, utf8(JSON.stringify(REHEARSAL_REPLY)));
   await readReply(encodeURIComponent(toBase64(new Uint8Array(sealed))), key, iv);
 }
 

@@ -6,10 +6,10 @@ const webCryptoUsable = (): boolean => Boolean(globalThis.isSecureContext && glo
 
 const portableCipher = () => import('@protocol/replyCipher');
 
-// Ready before the first reply arrives: the key's import (or the portable cipher's download) stays
-// out of the first decryption.
+// Ready and rehearsed before the first reply arrives: the key's import (or the portable cipher's
+// download) and the first-use costs of each step stay out of the first decryption.
 if (webCryptoUsable()) prepareReplyKey(appSettings.responseKey);
-else void portableCipher();
+else void portableCipher().then(({ rehearseDecryptReply }) => rehearseDecryptReply(appSettings)).catch(() => undefined);
 
 /**
  * A reply body's plaintext. Secure contexts (HTTPS, localhost) decrypt with the browser's own AES; a

@@ -5,11 +5,12 @@
 // - first call: the first reply of a fresh page, 50 ms after the cipher's module loaded (a first reply
 //   comes a round trip after start), on several fresh pages: median and slowest;
 // - p50 and p99 of 200 replies, each of another second (its own reply IV) or all of one second.
-// The page is on http://127.0.0.1, a secure context, so the app uses WebCrypto; the portable cipher,
-// which a page on a plain-HTTP address uses, and the same page as a plain reply (JSON.parse alone, what
-// versions without encryption do) are timed beside it, and the floor of any WebCrypto reading: one
-// WebCrypto call (on a single block) and that JSON.parse. The page is cross-origin isolated so that its
-// clock reads to 5 µs instead of 100 µs; that changes nothing the decryption does.
+// The page is on http://127.0.0.1, a secure context, so the app uses WebCrypto. Beside it: the app on a
+// plain-HTTP address (a host name mapped to 127.0.0.1), where it has no WebCrypto and uses the portable
+// cipher; the same page as a plain reply (JSON.parse alone, what versions without encryption do); and
+// the floor of any WebCrypto reading: one WebCrypto call (on a single block) and that JSON.parse.
+// The secure page is cross-origin isolated so that its clock reads to 5 µs instead of 100 µs; that
+// changes nothing the decryption does. The plain-HTTP page cannot be isolated: its clock reads to 100 µs.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +26,7 @@ const REPLIES = 200;
 const FRESH_PAGES = 7;
 const FIRST_REPLY_AFTER_MS = 50;
 const ROUND_TRIP_MS = 5;
+const PLAIN_HTTP_HOST = 'quillo-plain-http.test';
 const settings = { responseKey: developmentDefaults.responseKey, separatorWord: developmentDefaults.separatorWord };
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -79,16 +81,23 @@ const server = createServer((request, response) => {
   request.on('end', () => setTimeout(() => response.end(set === 'plain' ? body : sealed[set as ReplySet][Number(index)]), ROUND_TRIP_MS));
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+const port = (server.address() as { port: number }).port;
 const script = await pageScript();
-const browser: Browser = await chromium.launch({ executablePath: ensureBrowser(), args: ['--disable-gpu'] });
+const browser: Browser = await chromium.launch({
+  executablePath: ensureBrowser(),
+  args: ['--disable-gpu', `--host-resolver-rules=MAP ${PLAIN_HTTP_HOST} 127.0.0.1`],
+});
+
+type Address = 'secure' | 'plain-http';
 
 /** The reading times of the first `count` replies of a set, on a fresh page. */
-async function onFreshPage(reader: Reader, set: ReplySet, count: number): Promise<number[]> {
+async function onFreshPage(reader: Reader, set: ReplySet, count: number, address: Address): Promise<number[]> {
   const page = await browser.newPage();
   try {
-    await page.goto(url);
-    if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the page is not cross-origin isolated: its clock would read to 100 µs');
+    await page.goto(`http://${address === 'secure' ? '127.0.0.1' : PLAIN_HTTP_HOST}:${port}/`);
+    const context = await page.evaluate(() => ({ secure: isSecureContext, isolated: crossOriginIsolated }));
+    if (context.secure !== (address === 'secure')) throw new Error(`the ${address} page has isSecureContext ${context.secure}`);
+    if (address === 'secure' && !context.isolated) throw new Error('the page is not cross-origin isolated: its clock would read to 100 µs');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addScriptTag({ content: script });
@@ -108,10 +117,10 @@ async function onFreshPage(reader: Reader, set: ReplySet, count: number): Promis
 const sorted = (values: number[]) => values.slice().sort((a, b) => a - b);
 const percentile = (values: number[], p: number) => sorted(values)[Math.floor(p * (values.length - 1))];
 
-async function measure(reader: Reader, set: ReplySet) {
-  const times = await onFreshPage(reader, set, REPLIES);
+async function measure(reader: Reader, set: ReplySet, address: Address = 'secure') {
+  const times = await onFreshPage(reader, set, REPLIES, address);
   const firsts = [times[0]];
-  for (let page = 1; page < FRESH_PAGES; page++) firsts.push(...(await onFreshPage(reader, set, 1)));
+  for (let page = 1; page < FRESH_PAGES; page++) firsts.push(...(await onFreshPage(reader, set, 1, address)));
   const later = times.slice(1);
   return {
     'first call ms (median, slowest)': `${percentile(firsts, 0.5).toFixed(2)}, ${Math.max(...firsts).toFixed(2)}`,
@@ -128,7 +137,7 @@ try {
   console.table([
     { reader: 'app, secure context (WebCrypto)', replies: 'each its own second', ...(await measure('app', 'own')) },
     { reader: 'app, secure context (WebCrypto)', replies: 'all in one second', ...(await measure('app', 'same')) },
-    { reader: 'portable (plain-HTTP pages)', replies: 'each its own second', ...(await measure('portable', 'own')) },
+    { reader: 'app, plain-HTTP address (portable)', replies: 'each its own second', ...(await measure('app', 'own', 'plain-http')) },
     { reader: 'plain reply (JSON.parse alone)', replies: 'unencrypted', ...(await measure('plain', 'own')) },
     { reader: 'floor: one WebCrypto call + JSON.parse', replies: 'unencrypted', ...(await measure('floor', 'own')) },
   ]);

@@ -1,25 +1,23 @@
 // Loaded into a Chromium page by bench/decrypt.ts. Each reply goes as the app's requests go: the
 // decryption is prepared as the request leaves, the reply is fetched from the bench's server and read
 // as text, and only then is the clock started, on the reading of the reply body.
-import { decryptReply } from '../protocol/replyCipher';
 import type { IvHeaders, ReplyCipherSettings } from '../protocol/reply';
 import { decryptReplyBody, prepareReplyDecryption } from '../src/service/decryptReply';
 
-export type Reader = 'app' | 'portable' | 'plain' | 'floor';
+export type Reader = 'app' | 'plain' | 'floor';
 
-// One ciphertext block under a key of its own, for the floor below.
+// One ciphertext block under a key of its own, for the floor below; made before its replies come.
 const floorIv = new Uint8Array(16);
-const floorBlock = crypto.subtle
-  .importKey('raw', new Uint8Array(16), 'AES-CBC', false, ['encrypt', 'decrypt'])
-  .then(async (key) => ({ key, block: await crypto.subtle.encrypt({ name: 'AES-CBC', iv: floorIv }, key, new Uint8Array(0)) }));
-let floor: Awaited<typeof floorBlock> | undefined;
-void floorBlock.then((ready) => (floor = ready));
+let floor: { key: CryptoKey; block: ArrayBuffer } | undefined;
+
+async function prepareFloor(): Promise<void> {
+  const key = await crypto.subtle.importKey('raw', new Uint8Array(16), 'AES-CBC', false, ['encrypt', 'decrypt']);
+  floor = { key, block: await crypto.subtle.encrypt({ name: 'AES-CBC', iv: floorIv }, key, new Uint8Array(0)) };
+}
 
 const readers: Record<Reader, (text: string, headers: IvHeaders, settings: ReplyCipherSettings) => unknown> = {
-  // What https does with an encrypted reply.
+  // What https does with an encrypted reply: WebCrypto in a secure context, else the portable cipher.
   app: (text, headers, settings) => decryptReplyBody(text, headers, settings),
-  // The cipher of pages on plain-HTTP addresses, which derives its IV with the reply.
-  portable: (text, headers, settings) => decryptReply(text, headers, settings),
   // A reply of a version that reads plain JSON: the floor.
   plain: (text) => JSON.parse(text),
   // The least a WebCrypto reading of a reply can cost: one WebCrypto call, on a single block, and the
@@ -34,6 +32,7 @@ const readers: Record<Reader, (text: string, headers: IvHeaders, settings: Reply
 /** Milliseconds from each reply's text to its parsed body, in the order the replies came. */
 async function timeReplies(reader: Reader, replies: { path: string; headers: IvHeaders }[], settings: ReplyCipherSettings): Promise<number[]> {
   const times: number[] = [];
+  if (reader === 'floor') await prepareFloor();
   for (const { path, headers } of replies) {
     if (reader === 'app') prepareReplyDecryption(headers, settings);
     const text = await (await fetch(path, { method: 'POST', body: '{}' })).text();

@@ -1,5 +1,5 @@
 import { aesDecrypt, aesEncrypt } from './cipher';
-import { ivDerivation, RESPONSE_IV_LENGTH, type IvHeaders, type ReplyCipherSettings, type TextEncrypt } from './reply';
+import { ivDerivation, REHEARSAL_REPLY, RESPONSE_IV_LENGTH, type IvHeaders, type ReplyCipherSettings, type TextEncrypt } from './reply';
 
 /** Reply encryption on an AES routine that runs anywhere, synchronously; the service passes its native one. */
 
@@ -22,4 +22,10 @@ export function encryptReply(body: unknown, headers: IvHeaders, settings: ReplyC
 export function decryptReply(bodyText: string, headers: IvHeaders, settings: ReplyCipherSettings): unknown {
   const iv = responseIv(headers.times, headers.versionnum, headers.clientaddress, settings.separatorWord);
   return JSON.parse(aesDecrypt(decodeURIComponent(bodyText.trim()), settings.responseKey, iv));
+}
+
+/** Runs one reply of our own through encryption and `decryptReply`, so that the first real reply finds the code compiled. */
+export function rehearseDecryptReply(settings: ReplyCipherSettings): void {
+  const headers = { times: '0', versionnum: '1.3.4', clientaddress: 'android' };
+  decryptReply(encryptReply(REHEARSAL_REPLY, headers, settings), headers, settings);
 }

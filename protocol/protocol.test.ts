@@ -8,6 +8,7 @@ import {
   decryptSystemInfo,
   encryptReply,
   encryptSystemInfo,
+  percentEncodedBase64,
   repliesEncrypted,
   responseIv,
   sealReply,
@@ -118,6 +119,22 @@ describe('the service, browser and portable ciphers agree', () => {
       expect(nodeAesEncrypt(plain, key, iv), JSON.stringify({ plain, key, iv })).toBe(portable);
       expect(await webAesEncrypt(plain, key, iv)).toBe(portable);
       expect(await webAesDecrypt(portable, key, iv)).toBe(aesDecrypt(portable, key, iv));
+    }
+  });
+
+  // The service keeps one cipher context per key and chains every message onto it.
+  it('on one key over many messages in a row, of every length around a block', () => {
+    for (let run = 0; run < 300; run++) {
+      const plain = 'x'.repeat(run % 40) + randomText(run % 3);
+      const iv = randomText(20);
+      expect(nodeAesEncrypt(plain, settings.responseKey, iv), JSON.stringify({ run, plain, iv })).toBe(aesEncrypt(plain, settings.responseKey, iv));
+    }
+  });
+
+  it('percent-encodes Base64 of every padding as encodeURIComponent does', () => {
+    for (let length = 0; length < 200; length++) {
+      const base64 = toBase64(Uint8Array.from({ length }, () => random(256)));
+      expect(percentEncodedBase64(base64)).toBe(encodeURIComponent(base64));
     }
   });
 

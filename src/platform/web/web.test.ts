@@ -237,6 +237,17 @@ describe('system information', () => {
     expect(system.isAppInstalled('com.tencent.mm')).toBe(false);
     expect(await system.battery()).toBeNull();
   });
+
+  it("reports the window's size as it is after a resize", () => {
+    const system = createWebSystem();
+    const width = window.innerWidth;
+    expect(system.info().windowWidth).toBe(width);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width + 40);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(700);
+    window.dispatchEvent(new Event('resize'));
+    expect(system.info()).toMatchObject({ windowWidth: width + 40, windowHeight: 700 });
+    vi.restoreAllMocks();
+  });
 });
 
 describe('runtime', () => {

@@ -7,6 +7,7 @@ import { createWebHttp, queryString } from './http';
 import { createWebAlbum } from './images';
 import { createWebRuntime } from './runtime';
 import { createWebConsent, createWebStorage } from './storage';
+import { applyAppStyles } from './styles';
 import { createWebSystem, describeDevice } from './system';
 import { createWebUi } from './ui';
 
@@ -247,6 +248,42 @@ describe('system information', () => {
     window.dispatchEvent(new Event('resize'));
     expect(system.info()).toMatchObject({ windowWidth: width + 40, windowHeight: 700 });
     vi.restoreAllMocks();
+  });
+});
+
+describe('app styles', () => {
+  const sheet = (id: string) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.id = id;
+    link.media = 'print';
+    link.setAttribute('data-app-styles', '');
+    document.head.append(link);
+    return link;
+  };
+  afterEach(() => document.head.replaceChildren());
+
+  it('turns the sheets on once each has loaded or failed, and not before', async () => {
+    const loads = sheet('loads');
+    const fails = sheet('fails');
+    const other = document.createElement('link');
+    other.rel = 'stylesheet';
+    other.media = 'print';
+    document.head.append(other);
+    let applied = false;
+    const done = applyAppStyles().then(() => (applied = true));
+    loads.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(applied).toBe(false);
+    expect(loads.media).toBe('all');
+    fails.dispatchEvent(new Event('error'));
+    await done;
+    expect(fails.media).toBe('all');
+    expect(other.media).toBe('print');
+  });
+
+  it('settles at once without sheets to wait for', async () => {
+    await expect(applyAppStyles()).resolves.toBeUndefined();
   });
 });
 

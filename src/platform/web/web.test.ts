@@ -261,7 +261,15 @@ describe('app styles', () => {
     document.head.append(link);
     return link;
   };
-  afterEach(() => document.head.replaceChildren());
+  let readyState: DocumentReadyState = 'loading';
+  beforeEach(() => {
+    readyState = 'loading';
+    vi.spyOn(document, 'readyState', 'get').mockImplementation(() => readyState);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.head.replaceChildren();
+  });
 
   it('turns the sheets on once each has loaded or failed, and not before', async () => {
     const loads = sheet('loads');
@@ -273,7 +281,7 @@ describe('app styles', () => {
     let applied = false;
     const done = applyAppStyles().then(() => (applied = true));
     loads.dispatchEvent(new Event('load'));
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(applied).toBe(false);
     expect(loads.media).toBe('all');
     fails.dispatchEvent(new Event('error'));
@@ -284,6 +292,19 @@ describe('app styles', () => {
 
   it('settles at once without sheets to wait for', async () => {
     await expect(applyAppStyles()).resolves.toBeUndefined();
+  });
+
+  it('turns on a sheet whose failure came before the app ran, once the page has loaded', async () => {
+    const failedEarly = sheet('failed-early');
+    readyState = 'complete';
+    await applyAppStyles();
+    expect(failedEarly.media).toBe('all');
+    readyState = 'loading';
+    const pending = sheet('pending');
+    const done = applyAppStyles();
+    window.dispatchEvent(new Event('load'));
+    await done;
+    expect(pending.media).toBe('all');
   });
 });
 

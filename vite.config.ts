@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/vitePrecompress';
 import { installableApp } from './scripts/viteInstallableApp';
 import { preloadScreen } from './scripts/vitePreloadScreen';
+import { splashFirst } from './scripts/viteSplashFirst';
 import { staticPictures } from './scripts/viteStaticPictures';
 import { vantIconsWithoutFont } from './scripts/viteVantIcons';
 import { webpPictures } from './scripts/viteWebp';
@@ -16,6 +17,7 @@ export default defineConfig({
     staticPictures(fileURLToPath(new URL('./src/static', import.meta.url))),
     // Home's header picture for the audience that shows when none is chosen.
     preloadScreen('src/pages/index/index.vue', /indexBg1-/),
+    splashFirst(),
     installableApp(fileURLToPath(new URL('./package.json', import.meta.url))),
     precompress(),
   ],
@@ -35,5 +37,16 @@ export default defineConfig({
       '/content': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        // Every start opens the home screen: it comes in one file with all it needs, fetched beside the
+        // entry, rather than as a dozen small ones that a phone's few connections take in turns.
+        codeSplitting: { groups: [{ name: 'home', test: /[\\/]src[\\/]pages[\\/]index[\\/]/ }] },
+      },
+    },
+  },
 });

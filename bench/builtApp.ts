@@ -29,7 +29,7 @@ export async function startBuiltApp(): Promise<{ url: string; close: () => Promi
     SMS_WEBHOOK_URL: 'http://127.0.0.1:9/',
   });
   const db = await openDatabase({ path: databasePath(dataDir) });
-  await seedDatabase(db, settings.uploadsDir);
+  await seedDatabase(db, settings);
   const service = buildApp({ db, settings, appDir: outDir, logger: { ...(defaultLogger as object), file: join(dataDir, 'service.log') } });
   const url = await service.listen({ host: '127.0.0.1', port: 0 });
   return {

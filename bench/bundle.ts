@@ -27,7 +27,7 @@ try {
     );
   });
   await page.goto(`${app.url}/`, { waitUntil: 'networkidle' });
-  await page.waitForSelector('.index', { timeout: 10000 }).catch(() => undefined);
+  await page.waitForSelector('.home', { timeout: 10000 }).catch(() => undefined);
   // A negative size is a second use of something already fetched (a preload, then the use).
   const rows = (await Promise.all(responses)).filter((row) => row.bytes >= 0).sort((a, b) => a.kind.localeCompare(b.kind) || b.bytes - a.bytes);
   console.log('First visit to the home screen (empty cache, consent given), bytes as sent:');

@@ -36,6 +36,8 @@ try {
     }, CONSENT_GIVEN, consentGiven);
     const session = await page.createCDPSession();
     await session.send('Network.clearBrowserCache');
+    // The service worker of an earlier run would serve the whole build from its own cache.
+    await session.send('Storage.clearDataForOrigin', { origin: app.url, storageTypes: 'service_workers,cache_storage' });
     await session.detach();
     const result = await lighthouse(`${app.url}/`, flags, undefined, page);
     if (!result) throw new Error(`${label}: Lighthouse gave no result`);

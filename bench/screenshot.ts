@@ -49,7 +49,7 @@ const chosenLines = spread(sceneCount);
 const dir = mkdtempSync(join(tmpdir(), 'quillo-bench-screenshot-'));
 const settings = loadSettings({ DATA_DIR: dir, SCREENSHOT_DAILY_PER_USER: '1000000', SCREENSHOT_WORKERS: String(workers) });
 const db = await openDatabase({ path: join(dir, 'quillo.db') });
-await seedDatabase(db, settings.uploadsDir);
+await seedDatabase(db, settings);
 const app = buildApp({ db, settings, screenshots: recognitionPool({ workers, queue: 64 }) });
 await app.ready();
 const token = (

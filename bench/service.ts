@@ -2,11 +2,14 @@
 // for a fixed time, on the service's database setting (DATABASE_URL: PostgreSQL; else SQLite), with the
 // sample content and request logging as in production (to a log file):
 // - the version record, a 20-line category page, a search page and a signed-in user's record (session
-//   lookup), each plain and encrypted; the version record also from a bare node:http server, as the floor;
+//   lookup), each plain and encrypted; the version record also from a bare node:http server, as the floor.
+//   The two sides take turns over several rounds (BENCH_ROUNDS) and each side's median counts, so a
+//   neighbour's load on a shared machine falls on both; beside requests/s, the CPU time the service's
+//   thread spent per request, which that load blurs far less;
 // - the same requests against one instance and against three instances (separate processes) on one database.
 import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +23,8 @@ import { post, startChild } from '../server/tests/processes';
 import { benchDatabase } from './database';
 
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const WARM_UP_SECONDS = 2;
 const CONNECTIONS = 18;
 const ivHeaders = { times: '1766448000', clientaddress: 'android' };
 const PLAIN_VERSION = '1.2.0';
@@ -30,7 +35,7 @@ const database = await benchDatabase(dir, process.argv.slice(2));
 const productionEnv = { NODE_ENV: 'production', SMS_DRIVER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/' };
 const settings = loadSettings({ DATA_DIR: dir, HOST: '127.0.0.1', ...productionEnv, ...database.env });
 const db = await openDatabase(database.target);
-await seedDatabase(db, settings.uploadsDir);
+await seedDatabase(db, settings);
 const logFile = join(dir, 'service.log');
 const service = buildApp({ db, settings, logger: { ...(defaultLogger as object), file: logFile } });
 
@@ -61,7 +66,20 @@ const requestHeaders = (load: Load, versionnum: string) => ({
   ...(load.token !== undefined && { token: load.token }),
 });
 
-async function measure(urls: string[], load: Load, versionnum: string) {
+/** CPU time this process's main thread, where the in-process service runs, has had so far (µs; Linux). */
+function serviceThreadCpuMicros(): number {
+  return Number(readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ')[0]) / 1000;
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  /** Main-thread CPU µs per request: meaningful for the in-process service only. */
+  cpu: number;
+}
+
+async function measure(urls: string[], load: Load, versionnum: string, duration = DURATION_SECONDS): Promise<Figures> {
+  const cpuBefore = serviceThreadCpuMicros();
   const results = await Promise.all(
     urls.map((base) =>
       autocannon({
@@ -70,7 +88,7 @@ async function measure(urls: string[], load: Load, versionnum: string) {
         connections: Math.round(CONNECTIONS / urls.length),
         // The load comes from worker threads, so the servers have the main thread to themselves.
         workers: 2,
-        duration: DURATION_SECONDS,
+        duration,
         headers: requestHeaders(load, versionnum),
         ...(load.body !== undefined && { body: JSON.stringify(load.body) }),
       }),
@@ -79,7 +97,35 @@ async function measure(urls: string[], load: Load, versionnum: string) {
   for (const result of results) {
     if (result.non2xx > 0 || result.errors > 0) throw new Error(`${load.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
-  return { rps: results.reduce((sum, result) => sum + result.requests.average, 0), p99: Math.max(...results.map((result) => result.latency.p99)) };
+  const requests = results.reduce((sum, result) => sum + result.requests.total, 0);
+  return {
+    rps: results.reduce((sum, result) => sum + result.requests.average, 0),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+    cpu: (serviceThreadCpuMicros() - cpuBefore) / requests,
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** Plain and encrypted in turns (the order flips every round), after a warm-up of each; medians per side. */
+async function plainAgainstEncrypted(base: string, load: Load) {
+  const sides = [PLAIN_VERSION, ENCRYPTED_VERSION];
+  for (const versionnum of sides) await measure([base], load, versionnum, WARM_UP_SECONDS);
+  const rounds: Record<string, Figures[]> = { [PLAIN_VERSION]: [], [ENCRYPTED_VERSION]: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const versionnum of round % 2 ? [...sides].reverse() : sides) rounds[versionnum].push(await measure([base], load, versionnum));
+  }
+  const side = (versionnum: string): Figures => ({
+    rps: median(rounds[versionnum].map((figures) => figures.rps)),
+    p99: median(rounds[versionnum].map((figures) => figures.p99)),
+    cpu: median(rounds[versionnum].map((figures) => figures.cpu)),
+  });
+  const ratios = rounds[ENCRYPTED_VERSION].map((figures, round) => figures.rps / rounds[PLAIN_VERSION][round].rps);
+  return { plain: side(PLAIN_VERSION), encrypted: side(ENCRYPTED_VERSION), ratios };
 }
 
 /** Checks that a load answers what it is meant to before timing it: a 20-line page is 20 lines. */
@@ -115,30 +161,26 @@ try {
   const userRecord: Load = { label: 'user record (session read)', path: '/api/user/get_user_info', body: {}, token: await guestToken(base.service) };
 
   const replyRows = [];
-  const row = (reply: string, plain: { rps: number; p99: number }, encrypted: { rps: number; p99: number }) => ({
+  const row = (reply: string, { plain, encrypted, ratios }: Awaited<ReturnType<typeof plainAgainstEncrypted>>) => ({
     reply,
     'plain req/s': Math.round(plain.rps),
     'plain p99 ms': plain.p99,
     'encrypted req/s': Math.round(encrypted.rps),
     'encrypted p99 ms': encrypted.p99,
     'encrypted/plain': (encrypted.rps / plain.rps).toFixed(2),
+    'per round': `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+    'CPU µs/req plain': plain.cpu.toFixed(1),
+    'CPU µs/req encrypted': encrypted.cpu.toFixed(1),
   });
   for (const load of [version, categoryPage, search, userRecord]) {
     const size = await replySize(base.service, load);
-    const figures: Record<string, { rps: number; p99: number }> = {};
-    for (const versionnum of [PLAIN_VERSION, ENCRYPTED_VERSION]) {
-      await measure([base.service], load, versionnum); // warm-up, not counted
-      figures[versionnum] = await measure([base.service], load, versionnum);
-    }
-    replyRows.push(row(`${load.label} (${size})`, figures[PLAIN_VERSION], figures[ENCRYPTED_VERSION]));
-    if (load === version) {
-      replyRows.push(row(`${load.label}, bare node:http`, await measure([base.bare], load, PLAIN_VERSION), await measure([base.bare], load, ENCRYPTED_VERSION)));
-    }
+    replyRows.push(row(`${load.label} (${size})`, await plainAgainstEncrypted(base.service, load)));
+    if (load === version) replyRows.push(row(`${load.label}, bare node:http`, await plainAgainstEncrypted(base.bare, load)));
   }
   await service.close();
 
-  // Separate processes of the real service on the same database and data directory.
-  const started = [0, 1, 2].map(() => startChild(dir, { ...productionEnv, ...database.env, SIGN_IN_RATE_LIMIT: '100000' }));
+  // Separate processes of the real service on the same database and data directory, one serving process each.
+  const started = [0, 1, 2].map(() => startChild(dir, { ...productionEnv, ...database.env, SIGN_IN_RATE_LIMIT: '100000', SERVICE_PROCESSES: '1' }));
   children.push(...started.map((instance) => instance.child));
   const instances = await Promise.all(started.map((instance) => instance.address));
   const childRecord: Load = { ...userRecord, token: await guestToken(instances[0]) };
@@ -150,7 +192,7 @@ try {
     instanceRows.push({ request: load.label, '1 instance req/s': Math.round(one.rps), '1 p99 ms': one.p99, '3 instances req/s': Math.round(three.rps), '3 p99 ms': three.p99, ratio: (three.rps / one.rps).toFixed(2) });
   }
   console.log(`\n${database.label}; autocannon, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per run, loopback, production request logging.`);
-  console.log('\nReplies in process, plain and encrypted, beside bare node:http:');
+  console.log(`\nReplies in process, plain and encrypted in turns (median of ${ROUNDS} rounds each), beside bare node:http:`);
   console.table(replyRows);
   console.log('One instance against three (separate processes, one database, load split evenly, encrypted):');
   console.table(instanceRows);

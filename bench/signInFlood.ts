@@ -103,7 +103,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quillo-flood-'));
   const settings = loadSettings({ DATA_DIR: dir, HOST: '127.0.0.1', SIGN_IN_RATE_LIMIT: '100000' });
   const db = await openDatabase({ path: join(dir, 'quillo.db') });
-  await seedDatabase(db, settings.uploadsDir);
+  await seedDatabase(db, settings);
   await createUser(db, { mobile: FLOOD_ACCOUNT.mobile, passwordHash: await hashPassword(FLOOD_ACCOUNT.password) }, Math.floor(Date.now() / 1000));
   const app = buildApp({ db, settings });
   try {

@@ -34,7 +34,7 @@ export default async function setup(project: TestProject) {
 
   const settings = loadSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' });
   const db = await openDatabase({ path: join(dataDir, 'quillo.db') });
-  await seedDatabase(db, settings.uploadsDir);
+  await seedDatabase(db, settings);
   const service = buildApp({ db, settings, appDir: outDir });
   const url = await service.listen({ host: settings.host, port: 0 });
 

@@ -27,13 +27,25 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+
+/**
+ * Base64 to bytes the fastest way the platform has, for ciphertexts whose decryption checks them
+ * anyway: a corrupted text fails the padding, UTF-8 or JSON check after decryption. Throws on
+ * characters outside Base64.
+ */
+export function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  if (nativeFromBase64) return nativeFromBase64(text);
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
 /** Standard Base64 only; throws on anything else. */
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
     throw new Error('not standard Base64');
   }
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
+  return base64Bytes(text);
 }

@@ -1,4 +1,6 @@
+import { cbc } from '@noble/ciphers/aes.js';
 import { describe, expect, it } from 'vitest';
+import { keyBytes } from './bytes';
 import {
   aesDecrypt,
   aesEncrypt,
@@ -6,10 +8,12 @@ import {
   decryptSystemInfo,
   encryptReply,
   encryptSystemInfo,
+  percentEncodedBase64,
   repliesEncrypted,
   responseIv,
   sealReply,
   systemInfoKey,
+  toBase64,
   versionNumber,
 } from './index';
 import { nodeAesEncrypt } from './nodeCipher';
@@ -118,6 +122,22 @@ describe('the service, browser and portable ciphers agree', () => {
     }
   });
 
+  // The service keeps one cipher context per key and chains every message onto it.
+  it('on one key over many messages in a row, of every length around a block', () => {
+    for (let run = 0; run < 300; run++) {
+      const plain = 'x'.repeat(run % 40) + randomText(run % 3);
+      const iv = randomText(20);
+      expect(nodeAesEncrypt(plain, settings.responseKey, iv), JSON.stringify({ run, plain, iv })).toBe(aesEncrypt(plain, settings.responseKey, iv));
+    }
+  });
+
+  it('percent-encodes Base64 of every padding as encodeURIComponent does', () => {
+    for (let length = 0; length < 200; length++) {
+      const base64 = toBase64(Uint8Array.from({ length }, () => random(256)));
+      expect(percentEncodedBase64(base64)).toBe(encodeURIComponent(base64));
+    }
+  });
+
   it('on random replies: what the service sends, the app reads back on either cipher', async () => {
     for (let run = 0; run < 200; run++) {
       const headers = {
@@ -137,5 +157,22 @@ describe('the service, browser and portable ciphers agree', () => {
     const sent = encryptReply({ code: 1 }, headers, settings);
     await expect(webDecryptReply(sent, { ...headers, times: '1766448001' }, settings)).rejects.toThrow();
     await expect(webAesDecrypt('%%%', 'key', 'iv')).rejects.toThrow();
+  });
+
+  // Once a request's key and IV are at hand the browser cipher decrypts without waiting on them:
+  // a bad reply must still reject, never throw at the caller.
+  const iv = responseIv(headers.times, headers.versionnum, headers.clientaddress, settings.separatorWord);
+  const sealedBytes = (bytes: number[]) => encodeURIComponent(toBase64(cbc(keyBytes(settings.responseKey), keyBytes(iv)).encrypt(new Uint8Array(bytes))));
+  it.each([
+    ['a broken percent escape', '%E0%A4%A'],
+    ['a text that is not Base64', '***'],
+    ['a truncated ciphertext', encryptReply({ code: 1 }, headers, settings).slice(0, 20)],
+    ['a reply under another key', encryptReply({ code: 1 }, headers, { ...settings, responseKey: '0000000000000000' })],
+    ['bytes that are not UTF-8', sealedBytes([0x7b, 0xff, 0xfe, 0x7d])],
+    ['a text that is not JSON', sealReply('{"code":1', iv, settings.responseKey)],
+  ])('with its key and IV ready, both refuse %s', async (_name, text) => {
+    await webDecryptReply(encryptReply({ code: 1 }, headers, settings), headers, settings);
+    expect(() => decryptReply(text, headers, settings)).toThrow();
+    await expect(webDecryptReply(text, headers, settings)).rejects.toThrow();
   });
 });

@@ -49,3 +49,14 @@ export interface ReplyCipherSettings {
 }
 
 export type IvHeaders = Pick<EnvelopeHeaders, 'times' | 'versionnum' | 'clientaddress'>;
+
+/**
+ * A page's first decryption costs several times a later one: the code of every step is compiled and
+ * loaded on first use. The app rehearses one on this reply of its own as soon as its cipher is ready,
+ * so that the first reply from the service is not the first.
+ */
+export const REHEARSAL_REPLY: ReplyBody = {
+  code: 1,
+  msg: '成功',
+  data: { data: Array.from({ length: 3 }, (_, id) => ({ id, title: '今晚有空吗？一起去看电影吧。', content: [{ text: '好呀，几点见？' }] })) },
+};

@@ -1,72 +1,106 @@
-import { fromUtf8, keyBytes, toBase64, utf8 } from './bytes';
-import { ivDerivation, RESPONSE_IV_LENGTH, type IvHeaders, type ReplyCipherSettings } from './reply';
+import { base64Bytes, fromUtf8, keyBytes, toBase64, utf8 } from './bytes';
+import { ivDerivation, REHEARSAL_REPLY, RESPONSE_IV_LENGTH, type IvHeaders, type ReplyCipherSettings } from './reply';
 
 /**
  * The reply decryption of `decryptReply` on the platform's own AES (WebCrypto), which only secure
  * contexts (HTTPS, localhost) and Node have. Same bytes as the portable routine, natively fast.
+ *
+ * A reply waits on nothing but its own decryption: the response key and the reply IV are ready
+ * before it arrives, and kept as plain values once they are, so no promise stands between the reply
+ * and the call to WebCrypto.
  */
 
-const importedKeys = new Map<string, Promise<CryptoKey>>();
-
-const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
-
-/**
- * Base64 to bytes the fastest way the browser has; the portable decoder's up-front pattern check is
- * left out (on a 20-line reply it cost more than the decryption), since a corrupted text fails the
- * padding, UTF-8 or JSON check after decryption anyway.
- */
-function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
-  if (nativeFromBase64) return nativeFromBase64(text);
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
+/** A promise together with its value, which callers take without waiting once it has arrived. */
+interface Kept<T> {
+  promise: Promise<T>;
+  value?: T;
 }
 
-/** The response key stays the same for the life of the app: it is imported once. IV-derivation keys change every second. */
-function aesKey(key: string, keep: boolean): Promise<CryptoKey> {
-  const cached = importedKeys.get(key);
-  if (cached) return cached;
-  const imported = crypto.subtle.importKey('raw', keyBytes(key), 'AES-CBC', false, ['encrypt', 'decrypt']);
-  if (keep) importedKeys.set(key, imported);
-  return imported;
+function kept<T>(promise: Promise<T>): Kept<T> {
+  const entry: Kept<T> = { promise };
+  promise.then(
+    (value) => (entry.value = value),
+    () => undefined,
+  );
+  return entry;
 }
 
-export async function webAesEncrypt(plaintext: string, key: string, iv: string, keepKey = false): Promise<string> {
-  const ciphertext = await crypto.subtle.encrypt({ name: 'AES-CBC', iv: keyBytes(iv) }, await aesKey(key, keepKey), utf8(plaintext));
+function importKey(key: string): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', keyBytes(key), 'AES-CBC', false, ['encrypt', 'decrypt']);
+}
+
+// The response key stays the same for the life of the app: it is imported once.
+const replyKeys = new Map<string, Kept<CryptoKey>>();
+
+function replyKey(responseKey: string): Kept<CryptoKey> {
+  let key = replyKeys.get(responseKey);
+  if (!key) {
+    key = kept(importKey(responseKey));
+    key.promise.catch(() => replyKeys.delete(responseKey));
+    replyKeys.set(responseKey, key);
+  }
+  return key;
+}
+
+function decryptBytes(ciphertext: string, key: CryptoKey, iv: Uint8Array<ArrayBuffer>): Promise<string> {
+  return crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, base64Bytes(ciphertext)).then((plaintext) => fromUtf8(new Uint8Array(plaintext)));
+}
+
+export async function webAesEncrypt(plaintext: string, key: string, iv: string): Promise<string> {
+  const ciphertext = await crypto.subtle.encrypt({ name: 'AES-CBC', iv: keyBytes(iv) }, await importKey(key), utf8(plaintext));
   return toBase64(new Uint8Array(ciphertext));
 }
 
-export async function webAesDecrypt(ciphertext: string, key: string, iv: string, keepKey = false): Promise<string> {
-  const plaintext = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: keyBytes(iv) }, await aesKey(key, keepKey), base64Bytes(ciphertext));
-  return fromUtf8(new Uint8Array(plaintext));
+export async function webAesDecrypt(ciphertext: string, key: string, iv: string): Promise<string> {
+  return decryptBytes(ciphertext, await importKey(key), keyBytes(iv));
 }
 
-/** Imports the response key ahead of the first reply, which then finds WebCrypto ready. */
+async function rehearseReply(key: CryptoKey): Promise<void> {
+  const iv = new Uint8Array(16);
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, utf8(JSON.stringify(REHEARSAL_REPLY)));
+  await readReply(encodeURIComponent(toBase64(new Uint8Array(sealed))), key, iv);
+}
+
+/** Imports the response key ahead of the first reply, which then finds WebCrypto ready and rehearsed. */
 export function prepareReplyKey(responseKey: string): void {
-  void aesKey(responseKey, true).catch(() => importedKeys.delete(responseKey));
+  replyKey(responseKey).promise.then(rehearseReply).catch(() => undefined);
 }
 
 // Requests of the same second share their IV, and a request's IV is derived while it is in flight:
-// the IVs of the last few distinct seconds are kept.
-const derivedIvs = new Map<string, Promise<string>>();
+// the IVs of the last few distinct seconds are kept, as the bytes the decryption takes.
+const derivedIvs = new Map<string, Kept<Uint8Array<ArrayBuffer>>>();
 const DERIVED_IVS_KEPT = 8;
 
-/** The reply IV of a request, derived with WebCrypto; call it when the request goes out to have it ready for the reply. */
-export function webResponseIv(headers: IvHeaders, separatorWord: string): Promise<string> {
-  const id = [headers.times, headers.versionnum, headers.clientaddress, separatorWord].join('\n');
+function responseIvBytes(headers: IvHeaders, separatorWord: string): Kept<Uint8Array<ArrayBuffer>> {
+  const id = `${headers.times}\n${headers.versionnum}\n${headers.clientaddress}\n${separatorWord}`;
   let iv = derivedIvs.get(id);
   if (!iv) {
     const { seed, key, iv: seedIv } = ivDerivation(headers.times, headers.versionnum, headers.clientaddress, separatorWord);
-    iv = webAesEncrypt(seed, key, seedIv).then((text) => text.slice(0, RESPONSE_IV_LENGTH));
+    iv = kept(webAesEncrypt(seed, key, seedIv).then((text) => keyBytes(text.slice(0, RESPONSE_IV_LENGTH))));
     if (derivedIvs.size >= DERIVED_IVS_KEPT) derivedIvs.delete(derivedIvs.keys().next().value as string);
     derivedIvs.set(id, iv);
   }
   return iv;
 }
 
+/** Derives a request's reply IV with WebCrypto; call it as the request goes out to have it ready for the reply. */
+export function prepareResponseIv(headers: IvHeaders, separatorWord: string): void {
+  responseIvBytes(headers, separatorWord);
+}
+
+/** Percent-decode, Base64, decrypt, UTF-8, JSON. */
+function readReply(bodyText: string, key: CryptoKey, iv: Uint8Array<ArrayBuffer>): Promise<unknown> {
+  try {
+    return decryptBytes(decodeURIComponent(bodyText.trim()), key, iv).then(JSON.parse);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /** Percent-decode, Base64, decrypt, UTF-8, JSON; rejects on any step that fails. */
-export async function webDecryptReply(bodyText: string, headers: IvHeaders, settings: ReplyCipherSettings): Promise<unknown> {
-  const iv = await webResponseIv(headers, settings.separatorWord);
-  return JSON.parse(await webAesDecrypt(decodeURIComponent(bodyText.trim()), settings.responseKey, iv, true));
+export function webDecryptReply(bodyText: string, headers: IvHeaders, settings: ReplyCipherSettings): Promise<unknown> {
+  const key = replyKey(settings.responseKey);
+  const iv = responseIvBytes(headers, settings.separatorWord);
+  if (key.value && iv.value) return readReply(bodyText, key.value, iv.value);
+  return Promise.all([key.promise, iv.promise]).then(([cryptoKey, ivBytes]) => readReply(bodyText, cryptoKey, ivBytes));
 }

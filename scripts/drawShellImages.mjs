@@ -1,6 +1,8 @@
 // Draws the app shell's own pictures and writes them as PNG into src/static/imgs/:
 // the tab icons (unselected grey outline, selected filled in the accent colour), the splash mark
 // and the check-in dialog's picture. Run: node scripts/drawShellImages.mjs
+// The splash mark (also the page's icon) is written as SVG: that small, the page carries it inline
+// and paints it at once.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -90,5 +92,6 @@ for (const [name, icon] of Object.entries(tabs)) {
   render(`${name}_n.png`, svg(48, 48, icon.outline(idle)), 96);
   render(`${name}_y.png`, svg(48, 48, icon.filled(accent)), 96);
 }
-render('splash_mark.png', mark, 240);
+writeFileSync(out + 'splash_mark.svg', mark);
+console.log(`splash_mark.svg\t${mark.length} bytes`);
 render('sign-in-star.png', checkInPicture, 520);

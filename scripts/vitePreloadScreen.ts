@@ -1,4 +1,4 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /**
  * The first screen is a lazy chunk like every other, found only once the entry has run. The page names
@@ -14,12 +14,24 @@ export function preloadScreen(screenFile: string, picture?: RegExp): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(screenFile));
+        const screen = chunks.find((chunk) => chunk.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(screenFile)));
         if (!screen) throw new Error(`no chunk for ${screenFile}`);
+        // A chunk with its imports, and theirs: each level found only by running the one above costs a round trip.
+        const withImports = (first: Rollup.OutputChunk[]) => {
+          const found = [...first];
+          for (const chunk of found) {
+            for (const file of chunk.imports) {
+              const imported = chunks.find((other) => other.fileName === file);
+              if (imported && !found.includes(imported)) found.push(imported);
+            }
+          }
+          return found;
+        };
         // What the entry brings itself is linked already.
-        const entry = chunks.filter((chunk) => chunk.isEntry || chunks.some((other) => other.isEntry && other.imports.includes(chunk.fileName)));
-        const entryFiles = new Set(entry.flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]));
-        const screenChunks = [screen, ...chunks.filter((chunk) => screen.imports.includes(chunk.fileName))];
+        const entryFiles = new Set(
+          withImports(chunks.filter((chunk) => chunk.isEntry)).flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]),
+        );
+        const screenChunks = withImports([screen]);
         const scripts = screenChunks.map((chunk) => chunk.fileName).filter((file) => !entryFiles.has(file));
         const styles = [...new Set(screenChunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))].filter((file) => !entryFiles.has(file));
         const pictures = picture ? [...(screen.viteMetadata?.importedAssets ?? [])].filter((file) => picture.test(file)) : [];

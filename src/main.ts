@@ -6,6 +6,7 @@ import { checkClipboard } from '@/app/clipboardCheck';
 import { registerGlobals } from '@/app/globals';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { applyAppStyles } from '@/platform/web/styles';
 import '@/app/global.css';
 
 const web = createWebPlatform();
@@ -13,10 +14,16 @@ setPlatform(web);
 
 const app = createApp(AppRoot, { stack: web.pages });
 registerGlobals(app);
-app.mount('#app');
 attachLaunchStep(launchVersionReport);
 attachShowStep(checkClipboard);
-void startApplication();
+// The first screen is built once the app's styles apply, so it is never laid out without them, and
+// in a task of its own after the code's evaluation, so the browser can paint and answer in between.
+void applyAppStyles()
+  .then(() => new Promise((resolve) => setTimeout(resolve)))
+  .then(() => {
+    app.mount('#app');
+    return startApplication();
+  });
 
 // Browser tests drive the page stack directly while screens are still missing; only their build has this.
 if (import.meta.env.MODE === 'e2e') Object.assign(window, { quilloTest: { pages: web.pages } });

@@ -19,3 +19,8 @@ export async function renderPng(picture: Drawing, pixelWidth: number): Promise<B
   ]);
   return palette.length < lossless.length ? palette : lossless;
 }
+
+/** A WebP copy of a rendered picture, for browsers that take it: most come to about half the PNG's size. */
+export function webpCopy(png: Buffer): Promise<Buffer> {
+  return sharp(png).webp({ quality: 80, alphaQuality: 90, effort: 6 }).toBuffer();
+}

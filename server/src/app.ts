@@ -15,6 +15,7 @@ import { DirectoryStore, removeUnusedUploads, type UploadStore } from './uploads
 import { envelopePlugin, refuse } from './envelope';
 import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
 import { SAMPLE_PICTURES_DIR } from './content/sample';
+import { contentPictureUrl, webpCopies } from './contentPictures';
 import { recognitionPool, type ScreenshotReader } from './screenshots/recognition';
 import articleRoutes from './routes/article_api';
 import collectionRoutes from './routes/collection_api';
@@ -138,8 +139,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // The served build is the newest version: deploying a new build offers it to every open app.
   const buildVersion = options.appDir ? deployedBuildVersion(options.appDir) : undefined;
   const settings = buildVersion ? { ...options.settings, version: { ...options.settings.version, number: buildVersion } } : options.settings;
+  const pictureCopies = webpCopies(SAMPLE_PICTURES_DIR);
   const app = Fastify({
     logger: options.logger ?? false,
+    rewriteUrl: (request) => contentPictureUrl(request.url ?? '/', request.headers.accept, pictureCopies),
     // The envelope writes one line per request, once it is answered.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
@@ -207,7 +210,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   app.register(fastifyStatic, { root: app.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
-  app.register(fastifyStatic, { root: SAMPLE_PICTURES_DIR, prefix: '/content/', decorateReply: false, index: false });
+  app.register(fastifyStatic, {
+    root: SAMPLE_PICTURES_DIR,
+    prefix: '/content/',
+    decorateReply: false,
+    index: false,
+    // The same address answers with WebP or PNG by what the browser takes.
+    setHeaders: (response) => response.header('vary', 'accept'),
+  });
   const appDir = options.appDir;
   if (appDir) {
     app.register(fastifyStatic, {

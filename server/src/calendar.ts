@@ -39,10 +39,38 @@ export function dayOf(timeZone: string, unixSeconds: number): string {
   return `${year}-${month}-${day}`;
 }
 
-/** The calendar day before `day` (YYYY-MM-DD), across month and year ends. */
-export function dayBefore(day: string): string {
+/** The time zone's offset from UTC, in seconds, at the moment (whole minutes, as every zone has). */
+function offsetAt(timeZone: string, unixSeconds: number): number {
+  const minute = unixSeconds - (((unixSeconds % 60) + 60) % 60);
+  const { year, month, day, hour, minute: min } = partsOf(timeZone, minute);
+  return Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(min)) / 1000 - minute;
+}
+
+/** The moment a calendar day (YYYY-MM-DD) begins in the time zone. */
+function dayStart(timeZone: string, day: string): number {
   const [year, month, date] = day.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, date - 1)).toISOString().slice(0, 10);
+  const wallMidnight = Date.UTC(year, month - 1, date) / 1000;
+  // The offset at midnight may differ from the one a guess lands on when a clock change is near: settle it twice.
+  let start = wallMidnight - offsetAt(timeZone, wallMidnight);
+  start = wallMidnight - offsetAt(timeZone, start);
+  return start;
+}
+
+/** The time zone's calendar day around the moment, as [start, end) in Unix seconds (23 or 25 hours on a clock change). */
+export function dayBounds(timeZone: string, unixSeconds: number): [number, number] {
+  const day = dayOf(timeZone, unixSeconds);
+  return [dayStart(timeZone, day), dayStart(timeZone, addDays(day, 1))];
+}
+
+/** Whole calendar days from the day of `from` to the day of `to`, in the time zone. */
+export function daysBetween(timeZone: string, from: number, to: number): number {
+  return Math.round((Date.parse(dayOf(timeZone, to)) - Date.parse(dayOf(timeZone, from))) / 86_400_000);
+}
+
+/** The calendar day `count` days after `day` (YYYY-MM-DD; before it when negative), across month and year ends. */
+export function addDays(day: string, count: number): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, date + count)).toISOString().slice(0, 10);
 }
 
 /** The moment as lists show it (notices, feedback, the coin ledger): "YYYY-MM-DD HH:mm" in the time zone. */

@@ -7,7 +7,8 @@
  * - `throw new Refusal('…')` refuses from deep inside a helper.
  * - `preHandler: requireUser` on a route sets `request.user` to the signed-in user or answers 401.
  * - every reply under /api/ is encrypted here when the request's `versionnum` calls for it;
- *   a route that must always answer plain JSON sets `config: { plainReply: true }`.
+ *   a route that must always answer plain JSON sets `config: { plainReply: true }`; a route whose
+ *   reply is the same for everyone (nothing personal in it) sets `config: { sharedReply: true }`.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
@@ -23,6 +24,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Answer plain JSON whatever the version header says (the app never decrypts these). */
     plainReply?: boolean;
+    /** The reply holds nothing personal and is the same for everyone who asks: its sealed text may be reused. */
+    sharedReply?: boolean;
   }
 }
 
@@ -177,8 +180,32 @@ function replyIv(times: string, versionnum: string, client: string, separatorWor
   return iv;
 }
 
+const RECENT_SHARED_REPLIES_KEPT = 256;
+
+/**
+ * Seals replies that everyone gets once per reply IV: requests of the same second, version and
+ * platform share that IV, and the same JSON text under the same key and IV is the same ciphertext,
+ * so a reused text is byte for byte what sealing it again would give.
+ */
+function sharedReplySealer(responseKey: string): (json: string, iv: string) => string {
+  const recent = new Map<string, string>();
+  return (json, iv) => {
+    // Every reply IV is RESPONSE_IV_LENGTH characters long, so the two joined name one pair.
+    const id = iv + json;
+    let sealed = recent.get(id);
+    if (sealed === undefined) {
+      if (recent.size >= RECENT_SHARED_REPLIES_KEPT) recent.clear();
+      sealed = sealReply(json, iv, responseKey, nodeAesEncrypt);
+      recent.set(id, sealed);
+    }
+    return sealed;
+  };
+}
+
 async function envelope(app: FastifyInstance): Promise<void> {
   app.decorateRequest('user', null as unknown as UserRow);
+  const { responseKey, separatorWord } = app.settings;
+  const sealShared = sharedReplySealer(responseKey);
 
   app.addHook('onSend', (request, response, payload, done) => {
     if (!request.url.startsWith('/api/')) return done(null, payload);
@@ -187,9 +214,10 @@ async function envelope(app: FastifyInstance): Promise<void> {
     const isEnvelope = typeof payload === 'string' && String(response.getHeader('content-type')).startsWith('application/json');
     if (!isEnvelope || request.routeOptions.config.plainReply || !repliesEncrypted(versionnum)) return done(null, payload);
     response.type('text/plain; charset=utf-8');
-    const iv = replyIv(header(request, 'times'), versionnum, header(request, 'clientaddress'), app.settings.separatorWord);
+    const iv = replyIv(header(request, 'times'), versionnum, header(request, 'clientaddress'), separatorWord);
     // The payload is the reply's JSON text as serialised once for the plain answer; it is encrypted as it stands.
-    done(null, sealReply(payload as string, iv, app.settings.responseKey, nodeAesEncrypt));
+    const json = payload as string;
+    done(null, request.routeOptions.config.sharedReply ? sealShared(json, iv) : sealReply(json, iv, responseKey, nodeAesEncrypt));
   });
 
   // One structured line per request, written after the answer has gone out.

@@ -20,7 +20,7 @@ export async function start(appDir = resolve('dist')): Promise<void> {
   if (settings.processes > 1 && cluster.isPrimary) return serveFromProcesses(settings);
 
   const db = await openDatabase(databaseTarget(settings));
-  if (cluster.isPrimary) await seedDatabase(db, settings.uploadsDir);
+  if (cluster.isPrimary) await seedDatabase(db, settings);
   const app = buildApp({ db, settings, appDir: existsSync(join(appDir, 'index.html')) ? appDir : undefined, logger: defaultLogger });
 
   let closing: Promise<void> | undefined;
@@ -72,7 +72,7 @@ function announce(settings: Settings, port: number): void {
  */
 async function serveFromProcesses(settings: Settings): Promise<void> {
   const db = await openDatabase(databaseTarget(settings));
-  await seedDatabase(db, settings.uploadsDir);
+  await seedDatabase(db, settings);
   await db.destroy();
 
   let stopping = false;

@@ -36,6 +36,26 @@ describe('reply encryption', () => {
     expect(() => decryptReply(answer.raw, { ...headers, versionnum: '1.3.5' }, service.settings)).toThrow();
   });
 
+  it('reuses the encrypted version record only under the same reply IV', async () => {
+    const record = (await service.call('index/version_info', {}, { version: '1.2.0' })).body;
+    const asks: [number, string, 'ios' | 'android', 'GET' | 'POST'][] = [
+      [0, '1.3.4', 'android', 'POST'],
+      [0, '1.3.4', 'android', 'GET'],
+      [0, '1.3.4', 'ios', 'POST'],
+      [0, '1.2.1', 'android', 'POST'],
+      [1, '1.3.4', 'android', 'POST'],
+    ];
+    try {
+      for (const [later, version, client, method] of asks) {
+        service.clock.now = START + later;
+        const answer = await service.call('index/version_info', {}, { version, client, method });
+        expect(answer.raw).toBe(encryptReply(record, { times: String(START + later), versionnum: version, clientaddress: client }, service.settings));
+      }
+    } finally {
+      service.clock.now = START;
+    }
+  });
+
   it.each([
     ['an unknown path', 'user/no_such_thing', {}, 404, 0, '接口不存在'],
     ['a refusal', 'user/login', { account: '13800000001', password: 'nope' }, 200, 0, '账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置'],

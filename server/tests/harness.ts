@@ -74,7 +74,7 @@ export async function startService(
   const settings = loadSettings({ DATA_DIR: dir, SIGN_IN_RATE_LIMIT: '1000', ...env });
   const database = await testDatabase(dir);
   const db = database.db;
-  for (const seed of seeders) await seed(db);
+  for (const seed of seeders) await seed(db, settings);
   const clock = { now: START };
   const app = buildApp({ db, settings, now: () => clock.now, ...options });
   await app.ready();

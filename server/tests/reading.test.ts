@@ -168,7 +168,7 @@ describe('the fun content as library content', () => {
     expect(counts.reader_item).toBeGreaterThanOrEqual(509);
 
     for (const table of ['reader_item', 'quote', 'quote_category', 'dog_diary', 'love_test_part'] as const) await service.db.deleteFrom(table).execute();
-    await seedLibrary(service.db);
+    await seedLibrary(service.db, service.settings);
     expect((await call('interesting_features/saylove', { id: 1 })).id).toBe(2);
     expect((await call('interesting_features/mingyan_type')).length).toBe(6);
   });

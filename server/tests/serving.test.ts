@@ -109,3 +109,26 @@ describe("the service's own pictures", () => {
     }
   });
 });
+
+describe('the content pictures', () => {
+  const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+  it.each([
+    ['a browser that takes WebP gets the copy', '/content/covers/article-1.png', WEBP, 'image/webp'],
+    ['one that does not gets the PNG', '/content/covers/article-1.png', 'image/png,image/*;q=0.8', 'image/png'],
+    ['a picture without a smaller copy goes as PNG', '/content/stickers/pack-8-1.png', WEBP, 'image/png'],
+    ['the address may carry a query', '/content/covers/article-1.png?v=2', WEBP, 'image/webp'],
+  ])('%s', async (_case, url, accept, type) => {
+    const response = await service.app.inject({ method: 'GET', url, headers: { accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers.vary).toMatch(/accept/i);
+  });
+
+  it.each([
+    ['a missing picture', '/content/covers/none.png', 404],
+    ['an address outside the pictures', '/content/%2e%2e/01-chat-lines.jsonl', 404],
+    ['a malformed address', '/content/%E0%A4%A.png', 400],
+  ])('refuses %s', async (_case, url, status) => {
+    expect((await service.app.inject({ method: 'GET', url, headers: { accept: WEBP } })).statusCode).toBe(status);
+  });
+});

@@ -1,15 +1,15 @@
 import { repliesEncrypted, type IvHeaders, type ReplyCipherSettings } from '@protocol/reply';
-import { prepareReplyKey, webDecryptReply, webResponseIv } from '@protocol/webCipher';
+import { prepareReplyKey, prepareResponseIv, webDecryptReply } from '@protocol/webCipher';
 import { settings as appSettings } from '@/app/settings';
 
 const webCryptoUsable = (): boolean => Boolean(globalThis.isSecureContext && globalThis.crypto?.subtle);
 
 const portableCipher = () => import('@protocol/replyCipher');
 
-// Ready before the first reply arrives: the key's import (or the portable cipher's download) stays
-// out of the first decryption.
+// Ready and rehearsed before the first reply arrives: the key's import (or the portable cipher's
+// download) and the first-use costs of each step stay out of the first decryption.
 if (webCryptoUsable()) prepareReplyKey(appSettings.responseKey);
-else void portableCipher();
+else void portableCipher().then(({ rehearseDecryptReply }) => rehearseDecryptReply(appSettings)).catch(() => undefined);
 
 /**
  * A reply body's plaintext. Secure contexts (HTTPS, localhost) decrypt with the browser's own AES; a
@@ -23,5 +23,5 @@ export function decryptReplyBody(bodyText: string, headers: IvHeaders, settings:
 
 /** Called as a request goes out: its reply IV is derived while the request is in flight. */
 export function prepareReplyDecryption(headers: IvHeaders, settings: ReplyCipherSettings): void {
-  if (webCryptoUsable() && repliesEncrypted(headers.versionnum)) void webResponseIv(headers, settings.separatorWord).catch(() => undefined);
+  if (webCryptoUsable() && repliesEncrypted(headers.versionnum)) prepareResponseIv(headers, settings.separatorWord);
 }

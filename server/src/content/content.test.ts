@@ -109,27 +109,28 @@ describe('dating the sample content', () => {
     created_at,
   });
 
-  it('moves the newest day onto the load day and keeps the spacing, never into the future', async () => {
+  it('moves the newest day onto the load day in the time zone and keeps the spacing, never into the future', async () => {
     const db = await libraryDatabase(chatLines([]));
-    const loadMoment = new Date(2027, 2, 10, 9, 30); // local time
+    // 04:00 on 11 March in Shanghai is still 10 March in UTC: only the zone's day may count.
+    const loadMoment = new Date('2027-03-10T20:00:00Z');
     await loadContent(
       db,
       [
-        line('最新一天的早上', new Date(2026, 11, 20, 8, 0).toISOString()),
-        line('最新一天的深夜', new Date(2026, 11, 20, 23, 0).toISOString()),
-        line('三天前', new Date(2026, 11, 17, 12, 0).toISOString()),
+        line('最新一天的早上', '2026-12-20T00:00:00Z'), // 08:00 on 20 December in Shanghai
+        line('最新一天的深夜', '2026-12-20T15:00:00Z'), // 23:00 there
+        line('三天前', '2026-12-17T04:00:00Z'),
       ],
-      { rebaseTo: loadMoment },
+      { rebaseTo: { now: loadMoment, timeZone: 'Asia/Shanghai' } },
     );
     const dates = Object.fromEntries(
-      (await db.selectFrom('verbal_line').select(['title', 'created_at']).execute()).map((r) => [
-        r.title,
-        new Date(r.created_at * 1000),
-      ]),
+      (await db.selectFrom('verbal_line').select(['title', 'created_at']).execute()).map((r) => [r.title, new Date(r.created_at * 1000).toISOString()]),
     );
-    expect(dates['最新一天的早上']).toEqual(new Date(2027, 2, 10, 8, 0));
-    expect(dates['最新一天的深夜']).toEqual(new Date(2027, 2, 10, 9, 30));
-    expect(dates['三天前']).toEqual(new Date(2027, 2, 7, 12, 0));
+    // The newest day's morning and night would lie after the load moment: they are set to it.
+    expect(dates).toEqual({
+      最新一天的早上: '2027-03-10T20:00:00.000Z',
+      最新一天的深夜: '2027-03-10T20:00:00.000Z',
+      三天前: '2027-03-08T04:00:00.000Z',
+    });
   });
 
   it('keeps dates as they stand without rebasing', async () => {

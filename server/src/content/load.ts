@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { daysBetween } from '../calendar';
 import { dialectOf, inTransaction, type Database, type Db } from '../db/index';
 import { loveTestRow } from '../fun/loveTestContent';
 import { rebuildSearchIndex, type Audience } from '../search/indexer';
@@ -6,36 +7,26 @@ import type { ContentRecord, EmojiPackRecord, RecordKind, VerbalLineRecord } fro
 
 export interface LoadOptions {
   /**
-   * Move every date by whole days so that the newest one falls on this day (dates that would then
-   * lie ahead of this moment are set to it). The sample content is written with fixed dates and is
-   * loaded this way, so "added today" always counts its newest day.
+   * Move every date by whole days so that the newest one falls on this moment's day in the time zone
+   * (dates that would then lie ahead of this moment are set to it). The sample content is written
+   * with fixed dates and is loaded this way, so "added today" always counts its newest day.
    */
-  rebaseTo?: Date;
+  rebaseTo?: { now: Date; timeZone: string };
 }
 
 export type LoadCounts = Partial<Record<RecordKind, number>>;
 
-const DAY_MS = 86_400_000;
+const DAY_SECONDS = 86_400;
 
-function startOfDay(ms: number): number {
-  const day = new Date(ms);
-  day.setHours(0, 0, 0, 0);
-  return day.getTime();
-}
-
-function dateShifter(records: ContentRecord[], rebaseTo: Date | undefined): (iso: string) => number {
+function dateShifter(records: ContentRecord[], rebaseTo: LoadOptions['rebaseTo']): (iso: string) => number {
   const asIs = (iso: string) => Math.floor(Date.parse(iso) / 1000);
   if (!rebaseTo) return asIs;
   let newest = -Infinity;
-  for (const record of records) if ('created_at' in record) newest = Math.max(newest, Date.parse(record.created_at));
+  for (const record of records) if ('created_at' in record) newest = Math.max(newest, asIs(record.created_at));
   if (!Number.isFinite(newest)) return asIs;
-  const now = rebaseTo.getTime();
-  const days = Math.round((startOfDay(now) - startOfDay(newest)) / DAY_MS);
-  return (iso) => {
-    const moved = new Date(Date.parse(iso));
-    moved.setDate(moved.getDate() + days);
-    return Math.floor(Math.min(moved.getTime(), now) / 1000);
-  };
+  const now = Math.floor(rebaseTo.now.getTime() / 1000);
+  const shift = daysBetween(rebaseTo.timeZone, newest, now) * DAY_SECONDS;
+  return (iso) => Math.min(asIs(iso) + shift, now);
 }
 
 /** Empties the library (content, index, search counts), leaving accounts and their histories alone. */

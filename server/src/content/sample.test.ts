@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { dayBounds } from '../calendar';
 import { LibrarySearch } from '../search/searcher';
 import { parseJsonLines, type ArticleRecord, type ContentRecord, type EmojiPackRecord, type HeadimgRecord, type VerbalCategoryRecord, type VerbalLineRecord } from './records';
 import { SAMPLE_DIR, SAMPLE_PICTURES_DIR, sampleRecords, seedLibrary } from './sample';
@@ -94,14 +95,14 @@ describe('the sample notices', () => {
 describe('seeding', () => {
   it('loads into an empty database with its newest day as today, and leaves a loaded one alone', async () => {
     const db = await libraryDatabase();
-    await seedLibrary(db);
+    const timeZone = 'Asia/Shanghai';
+    await seedLibrary(db, { timeZone });
     const count = async () => (await db.selectFrom('verbal_line').select('id').execute()).length;
     expect(await count()).toBe(lines.length);
-    const today = new Date();
-    today.setHours(0, 0, 0, 0);
-    const addedToday = await db.selectFrom('verbal_line').select('id').where('created_at', '>=', today.getTime() / 1000).execute();
+    const [todayStarts] = dayBounds(timeZone, Math.floor(Date.now() / 1000));
+    const addedToday = await db.selectFrom('verbal_line').select('id').where('created_at', '>=', todayStarts).execute();
     expect(addedToday.length).toBeGreaterThan(10);
-    await seedLibrary(db);
+    await seedLibrary(db, { timeZone });
     expect(await count()).toBe(lines.length);
     const search = new LibrarySearch();
     for (const keyword of ofKind('keyword').map((k) => k.keyword)) {

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db/index';
+import type { SeedContext } from '../seed';
 import { LOVE_TEST_KINDS } from '../fun/loveTestContent';
 import { loadContent } from './load';
 import { parseJsonLines, type ContentRecord } from './records';
@@ -24,9 +25,9 @@ export function sampleRecords(): ContentRecord[] {
     });
 }
 
-/** Loads the sample content, its newest day becoming today. */
-export async function loadSampleContent(db: Db, now = new Date()): Promise<void> {
-  await loadContent(db, sampleRecords(), { rebaseTo: now });
+/** Loads the sample content, its newest day becoming today in the time zone. */
+export async function loadSampleContent(db: Db, timeZone: string): Promise<void> {
+  await loadContent(db, sampleRecords(), { rebaseTo: { now: new Date(), timeZone } });
 }
 
 /** Kinds a library loaded before the readers, the quotes, the dog diary and the love tests existed lacks. */
@@ -36,9 +37,9 @@ const READING_KINDS = new Set<string>(['reader_item', 'quote_category', 'quote',
  * The library's seeder: an empty library gets the sample content; a library with content is left
  * alone, except that one without any fun content gets the sample's, so its readers are not empty.
  */
-export async function seedLibrary(db: Db): Promise<void> {
+export async function seedLibrary(db: Db, { timeZone }: SeedContext): Promise<void> {
   if (!(await db.selectFrom('verbal_category').select('id').limit(1).executeTakeFirst())) {
-    await loadSampleContent(db);
+    await loadSampleContent(db, timeZone);
   } else if (!(await db.selectFrom('reader_item').select('id').limit(1).executeTakeFirst())) {
     await loadContent(db, sampleRecords().filter((record) => READING_KINDS.has(record.kind)));
   }

@@ -6,7 +6,7 @@
  * on the day after it.
  */
 import { inTransaction, type Db } from '../db/index';
-import { dayBefore, dayOf } from '../calendar';
+import { addDays, dayOf } from '../calendar';
 import { award, awardedKeys, CoinKind } from './coins';
 
 /** The coins of each day of the cycle; the seventh is the prize. */
@@ -32,7 +32,7 @@ async function streakOn(db: Db, userId: number, day: string): Promise<{ streak: 
     .selectFrom('check_in')
     .select(['day', 'streak'])
     .where('user_id', '=', userId)
-    .where('day', 'in', [day, dayBefore(day)])
+    .where('day', 'in', [day, addDays(day, -1)])
     .execute();
   const today = rows.find((row) => row.day === day);
   if (today) return { streak: today.streak, checkedIn: true };

@@ -14,10 +14,12 @@ const indexRoutes: FastifyPluginAsyncTypebox = async (app) => {
       unk_xxl: version.iosOffered ? '1' : '0',
     });
 
-  // The launch sends its device report with the request; the about screen asks without one.
+  // The launch sends its device report with the request; the about screen asks without one. Every
+  // app asks at launch and all get the same record: its encrypted form is shared too.
   const { params } = contract.comment_version_info;
-  app.post('/version_info', { schema: { body: params } }, async () => versionRecord());
-  app.get('/version_info', { schema: { querystring: params } }, async () => versionRecord());
+  const config = { sharedReply: true };
+  app.post('/version_info', { schema: { body: params }, config }, async () => versionRecord());
+  app.get('/version_info', { schema: { querystring: params }, config }, async () => versionRecord());
 };
 
 export default indexRoutes;

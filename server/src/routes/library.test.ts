@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { START, startService, type TestService } from '../../tests/harness';
+import { dayBounds } from '../calendar';
 import { recordSearches, SearchRecorder } from '../search/history';
 import { clearLibrary, loadContent } from '../content/load';
 import type { ContentRecord } from '../content/records';
@@ -13,11 +14,8 @@ let service: TestService;
 const tokens: string[] = [];
 
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
-const startOfDay = (() => {
-  const day = new Date(START * 1000);
-  day.setHours(0, 0, 0, 0);
-  return day.getTime() / 1000;
-})();
+// The service's day (its default time zone, Asia/Shanghai), whatever the machine's zone.
+const [startOfDay] = dayBounds('Asia/Shanghai', START);
 
 const LINES = chatLines([
   [1, '你今天怎么这么晚才回我消息', '刚开完会就来找你了', '哼，这还差不多'],

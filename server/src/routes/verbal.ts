@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { sessionUser } from '../accounts/sessions';
+import { dayBounds } from '../calendar';
 import { paged } from '../content/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
 import { isSharedGuest, Refusal, reply, requestToken, requireUser } from '../envelope';
@@ -10,15 +11,6 @@ import { clearSearchHistory, hotKeywords, SearchRecorder, searchHistory } from '
 import type { Audience } from '../search/indexer';
 import { absoluteUrl, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
-
-/** The service's local day around a moment, as [start, end) in Unix seconds. */
-function dayAround(nowSeconds: number): [number, number] {
-  const start = new Date(nowSeconds * 1000);
-  start.setHours(0, 0, 0, 0);
-  const end = new Date(start);
-  end.setDate(end.getDate() + 1);
-  return [start.getTime() / 1000, end.getTime() / 1000];
-}
 
 /**
  * The signed-in user whose searches are kept, when the request carries a valid token; visitors
@@ -54,7 +46,7 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/new_quantity_today', { schema: { body: contract.comment_new_quantity_today.params } }, async () =>
-    reply({ num: await linesAddedBetween(app.db, ...dayAround(app.now())) }),
+    reply({ num: await linesAddedBetween(app.db, ...dayBounds(app.settings.timeZone, app.now())) }),
   );
 
   app.post(
@@ -103,7 +95,7 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     checkPicture(bytes, settings.upload.maxPixels);
     // Everyone shares the guest account, so its readings are counted per client address instead.
     const subject = request.user.mobile === settings.guestAccount ? `guest:${request.ip}` : `user:${request.user.id}`;
-    await countReading(db, subject, settings.screenshots.dailyPerUser, app.now() * 1000);
+    await countReading(db, subject, settings.screenshots.dailyPerUser, settings.timeZone, app.now() * 1000);
     return reply({ bubbles: await readConversation(app.screenshots, bytes) });
   });
 };

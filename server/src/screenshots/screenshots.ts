@@ -3,6 +3,7 @@
  * shares it, then recognition and the conversation, with a refusal the user understands for each
  * way it can fail.
  */
+import { dayBounds } from '../calendar';
 import type { Db } from '../db/index';
 import { Refusal } from '../envelope';
 import { countHit } from '../limits/store';
@@ -18,19 +19,12 @@ export const SCREENSHOT_TEXTS = {
   tooLarge: (maxBytes: number) => `图片太大了，请换一张不超过 ${Math.floor(maxBytes / 1024 / 1024) || 1} MB 的截图`,
 } as const;
 
-/** The end of the service's local day around `nowMs`. */
-function endOfDay(nowMs: number): number {
-  const end = new Date(nowMs);
-  end.setHours(24, 0, 0, 0);
-  return end.getTime();
-}
-
 /**
  * Counts one reading for `subject` (a user, or the shared guest account per client address) and
  * refuses once the day's readings are used up.
  */
-export async function countReading(db: Db, subject: string, dailyLimit: number, nowMs: number): Promise<void> {
-  const dayEnds = endOfDay(nowMs);
+export async function countReading(db: Db, subject: string, dailyLimit: number, timeZone: string, nowMs: number): Promise<void> {
+  const dayEnds = dayBounds(timeZone, Math.floor(nowMs / 1000))[1] * 1000;
   const { current } = await countHit(db, `screenshot:${subject}:${dayEnds}`, dayEnds - nowMs, nowMs);
   if (current > dailyLimit) throw new Refusal(SCREENSHOT_TEXTS.quotaReached(dailyLimit));
 }

@@ -46,7 +46,7 @@ export async function runContentTool(args: string[]): Promise<string> {
       if (!flags.has('--yes')) throw new Error(`reset deletes ${path} with every account in it; add --yes to go ahead`);
       for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
       return withDatabase(openDatabase({ path }), async (db) => {
-        await seedDatabase(db, settings.uploadsDir);
+        await seedDatabase(db, settings);
         const lines = await db.selectFrom('verbal_line').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
         return `${path}: a fresh database with the sample content (${Number(lines.count)} chat lines)`;
       });

@@ -4,11 +4,11 @@
  *   npx tsx server/src/tools/drawLibrary.ts
  * It writes PNG files under server/content/pictures/, which the sample content names as /content/….
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { glyphs, placeGlyph, type Glyph } from '../../../scripts/draw-images/glyphs';
 import { bubble, defs, drawing, heart, line, linear, sparkle, star, type Drawing } from '../../../scripts/draw-images/kit';
-import { renderPng } from '../../../scripts/draw-images/render';
+import { renderPng, webpCopy } from '../../../scripts/draw-images/render';
 import { SAMPLE_PICTURES_DIR } from '../content/sample';
 
 const [chatGlyph, heartGlyph, starGlyph, flowerGlyph, bulbGlyph, giftGlyph] = glyphs;
@@ -394,7 +394,13 @@ function diaryPicture(index: number): Drawing {
 async function write(path: string, picture: Drawing, pixelWidth: number): Promise<void> {
   const file = join(SAMPLE_PICTURES_DIR, path);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, await renderPng(picture, pixelWidth));
+  const png = await renderPng(picture, pixelWidth);
+  writeFileSync(file, png);
+  // The service sends a WebP copy, at the same address, to browsers that take it, where it is the smaller.
+  const webp = await webpCopy(png);
+  const copy = file.replace(/\.png$/, '.webp');
+  if (webp.length < png.length) writeFileSync(copy, webp);
+  else rmSync(copy, { force: true });
 }
 
 async function main(): Promise<void> {

@@ -3,7 +3,6 @@
  * when a deployment changes them, a new worker fetches the new build beside the running one and waits.
  * Activating it switches every open tab of the app to the new build at its next load.
  */
-import { Workbox, messageSW } from 'workbox-window';
 import type { BuildProgress, BuildService } from '../types';
 import { BUILD_MESSAGES, type BuildMessage } from './buildMessages';
 
@@ -39,12 +38,29 @@ async function newerWorker(registration: ServiceWorkerRegistration): Promise<Ser
   return registration.installing ?? registration.waiting;
 }
 
+/** Settles once the page has loaded and the browser has a moment to spare. */
+function afterLoad(target: Window): Promise<void> {
+  const loaded = new Promise<void>((resolve) => {
+    if (target.document.readyState === 'complete') resolve();
+    else target.addEventListener('load', () => resolve(), { once: true });
+  });
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if ('requestIdleCallback' in target) target.requestIdleCallback(() => resolve());
+        else (target as Window).setTimeout(resolve);
+      }),
+  );
+}
+
 export function createWebBuilds(scriptUrl: string, target: Window = window): BuildService | null {
   const container = target.navigator.serviceWorker;
   if (!container) return null;
-  const workbox = new Workbox(scriptUrl);
   const listeners = new Set<() => void>();
-  const registered = workbox.register().then((registration) => {
+  // The worker fetches the whole build when it installs: it waits until the first screen has what it
+  // needs, and so does the library that registers it.
+  const library = afterLoad(target).then(() => import('workbox-window'));
+  const registered = library.then(({ Workbox }) => new Workbox(scriptUrl).register()).then((registration) => {
     if (!registration) throw new Error('the service worker is not registered');
     registration.addEventListener('updatefound', () => {
       const worker = registration.installing;
@@ -68,7 +84,7 @@ export function createWebBuilds(scriptUrl: string, target: Window = window): Bui
       if (!worker) throw new Error('no newer build is deployed');
       if (worker.state === 'installing') await untilInstalled(worker, onProgress, container);
       // A build fetched earlier is ready as a whole: report its size once.
-      else onProgress(await messageSW(worker, { type: BUILD_MESSAGES.size }));
+      else onProgress(await (await library).messageSW(worker, { type: BUILD_MESSAGES.size }));
     },
     async activate() {
       const registration = await registered;
@@ -83,7 +99,7 @@ export function createWebBuilds(scriptUrl: string, target: Window = window): Bui
         waiting.addEventListener('statechange', settle);
         settle();
       });
-      messageSW(waiting, { type: BUILD_MESSAGES.activate }).catch(() => undefined);
+      (await library).messageSW(waiting, { type: BUILD_MESSAGES.activate }).catch(() => undefined);
       await activated;
     },
     onFound(listener) {

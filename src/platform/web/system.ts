@@ -30,20 +30,31 @@ export function describeDevice(userAgent: string, touchPoints = 0): { platform: 
   return { platform: 'web', model: 'browser', system };
 }
 
+/** The window's and screen's sizes, as a device reports them. */
+function measure(target: Window): Record<'pixelRatio' | 'screenWidth' | 'screenHeight' | 'windowWidth' | 'windowHeight', number> {
+  return {
+    pixelRatio: target.devicePixelRatio,
+    screenWidth: target.screen.width,
+    screenHeight: target.screen.height,
+    windowWidth: target.innerWidth,
+    windowHeight: target.innerHeight,
+  };
+}
+
 export function createWebSystem(target: Window = window): SystemService {
   const nav = target.navigator;
+  // Every request asks for the platform tag. Reading the window's size there would force the browser
+  // to lay out the page in the middle of building a screen, so the sizes are read once and on resize.
+  const device = describeDevice(nav.userAgent, nav.maxTouchPoints);
+  let sizes = measure(target);
+  target.addEventListener('resize', () => (sizes = measure(target)));
   return {
     info(): SystemInfo {
-      const device = describeDevice(nav.userAgent, nav.maxTouchPoints);
       return {
         ...device,
         brand: '',
         language: nav.language,
-        pixelRatio: target.devicePixelRatio,
-        screenWidth: target.screen.width,
-        screenHeight: target.screen.height,
-        windowWidth: target.innerWidth,
-        windowHeight: target.innerHeight,
+        ...sizes,
         userAgent: nav.userAgent,
         appWgtVersion: BUILD_VERSION.version,
       };

@@ -7,6 +7,7 @@ import { createWebHttp, queryString } from './http';
 import { createWebAlbum } from './images';
 import { createWebRuntime } from './runtime';
 import { createWebConsent, createWebStorage } from './storage';
+import { applyAppStyles } from './styles';
 import { createWebSystem, describeDevice } from './system';
 import { createWebUi } from './ui';
 
@@ -236,6 +237,74 @@ describe('system information', () => {
     expect(await system.proxy()).toBeNull();
     expect(system.isAppInstalled('com.tencent.mm')).toBe(false);
     expect(await system.battery()).toBeNull();
+  });
+
+  it("reports the window's size as it is after a resize", () => {
+    const system = createWebSystem();
+    const width = window.innerWidth;
+    expect(system.info().windowWidth).toBe(width);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width + 40);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(700);
+    window.dispatchEvent(new Event('resize'));
+    expect(system.info()).toMatchObject({ windowWidth: width + 40, windowHeight: 700 });
+    vi.restoreAllMocks();
+  });
+});
+
+describe('app styles', () => {
+  const sheet = (id: string) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.id = id;
+    link.media = 'print';
+    link.setAttribute('data-app-styles', '');
+    document.head.append(link);
+    return link;
+  };
+  let readyState: DocumentReadyState = 'loading';
+  beforeEach(() => {
+    readyState = 'loading';
+    vi.spyOn(document, 'readyState', 'get').mockImplementation(() => readyState);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.head.replaceChildren();
+  });
+
+  it('turns the sheets on once each has loaded or failed, and not before', async () => {
+    const loads = sheet('loads');
+    const fails = sheet('fails');
+    const other = document.createElement('link');
+    other.rel = 'stylesheet';
+    other.media = 'print';
+    document.head.append(other);
+    let applied = false;
+    const done = applyAppStyles().then(() => (applied = true));
+    loads.dispatchEvent(new Event('load'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(applied).toBe(false);
+    expect(loads.media).toBe('all');
+    fails.dispatchEvent(new Event('error'));
+    await done;
+    expect(fails.media).toBe('all');
+    expect(other.media).toBe('print');
+  });
+
+  it('settles at once without sheets to wait for', async () => {
+    await expect(applyAppStyles()).resolves.toBeUndefined();
+  });
+
+  it('turns on a sheet whose failure came before the app ran, once the page has loaded', async () => {
+    const failedEarly = sheet('failed-early');
+    readyState = 'complete';
+    await applyAppStyles();
+    expect(failedEarly.media).toBe('all');
+    readyState = 'loading';
+    const pending = sheet('pending');
+    const done = applyAppStyles();
+    window.dispatchEvent(new Event('load'));
+    await done;
+    expect(pending.media).toBe('all');
   });
 });
 

@@ -103,13 +103,21 @@ async function inTransactionWithoutWaiting(db: Db, work: (trx: Db) => Promise<vo
 const isBusy = (error: unknown) => (error as { code?: string }).code === 'SQLITE_BUSY';
 
 /**
- * Writes signed-in users' searches after their answers have gone, all those of one turn of the event
- * loop in one transaction: a search never waits on the database's write lock, and processes serving
- * side by side take that lock far less often. What reads or clears a history waits for `flush`.
+ * How long searches gather before they are written together. Each write commits (a disk flush on
+ * SQLite, which holds the process while it lasts), so under load fewer, larger writes cost searches
+ * far less than one per turn of the event loop.
+ */
+const GATHER_MS = 50;
+
+/**
+ * Writes signed-in users' searches after their answers have gone, all those of a short while in one
+ * transaction: a search never waits on the database's write lock, and processes serving side by
+ * side take that lock far less often. What reads or clears a history waits for `flush`; a stop
+ * flushes too.
  */
 export class SearchRecorder {
   private pending: Search[] = [];
-  private scheduled = false;
+  private scheduled: NodeJS.Timeout | undefined;
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
@@ -119,14 +127,13 @@ export class SearchRecorder {
 
   record(userId: number, keyword: string, now: number): void {
     this.pending.push({ userId, keyword, now });
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(() => void this.flush());
+    this.scheduled ??= setTimeout(() => void this.flush(), GATHER_MS);
   }
 
   /** Resolves once every search recorded so far is written (or its failure reported). */
   flush(): Promise<void> {
-    this.scheduled = false;
+    clearTimeout(this.scheduled);
+    this.scheduled = undefined;
     const searches = this.pending;
     this.pending = [];
     if (searches.length > 0) this.writing = this.writing.then(() => this.write(searches));

@@ -3,11 +3,11 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { join, relative } from 'node:path';
+import fp from 'fastify-plugin';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { ensureGuestAccount } from './accounts/guest';
 import { configurePasswordHashing } from './accounts/passwords';
 import { dropExpiredSessions } from './accounts/sessions';
-import { Redis } from 'ioredis';
 import type { Db } from './db/index';
 import { databaseRateLimitStore, dropEndedWindows } from './limits/store';
 import { LibrarySearch } from './search/searcher';
@@ -31,7 +31,7 @@ import smsRoutes from './routes/sms';
 import userRoutes from './routes/user';
 import verbalRoutes from './routes/verbal';
 import type { Settings } from './settings';
-import { boundRouteIntegers, refuseMalformedParams } from './validation';
+import { boundRouteIntegers, refuseMalformedParams, validatorsCompiledOnFirstUse } from './validation';
 import { pruneCodes } from './sms/codes';
 import { OutboxDriver, smsDriverFor, type SmsDriver } from './sms/drivers';
 
@@ -150,6 +150,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // verbose: schema errors carry the field's schema, whose title names the field in refusals;
     // strictNumbers: Infinity and NaN are no numbers.
     ajv: { customOptions: { verbose: true } },
+    schemaController: { compilersFactory: { buildValidator: validatorsCompiledOnFirstUse() } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   configurePasswordHashing(settings.passwordHashing);
@@ -190,9 +191,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
     done();
   });
   // Counters every instance shares: in Redis when one is configured, else in the database.
-  const redis = settings.redisUrl ? new Redis(settings.redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 }) : undefined;
-  if (redis) app.addHook('onClose', async () => void (await redis.quit()));
-  app.register(rateLimit, { global: false, ...(redis ? { redis } : { store: databaseRateLimitStore(db) }) });
+  app.register(
+    fp(
+      async function rateLimits(root) {
+          if (!settings.redisUrl) return void (await root.register(rateLimit, { global: false, store: databaseRateLimitStore(db) }));
+        // The client is loaded only when configured: a start without Redis need not spend time on it.
+        const { Redis } = await import('ioredis');
+        const redis = new Redis(settings.redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 });
+        root.addHook('onClose', async () => void (await redis.quit()));
+        await root.register(rateLimit, { global: false, redis });
+      },
+      // Named, or the plugin helper reads a stack trace to name it.
+      { name: 'rate-limits' },
+    ),
+  );
   app.register(multipart, { limits: { fileSize: settings.upload.maxBytes, files: 1, fields: 8, parts: 9 } });
   app.register(envelopePlugin);
 

@@ -5,6 +5,7 @@
  * Infinity and pass), `refuseMalformedParams` refuses what validation let through that way, and
  * text that is no valid Unicode or holds NUL.
  */
+import AjvCompiler, { type ValidatorCompiler, type ValidatorFactory } from '@fastify/ajv-compiler';
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import { Refusal } from './envelope';
 
@@ -61,4 +62,31 @@ export async function refuseMalformedParams(request: FastifyRequest): Promise<vo
     const problem = problemOf(value);
     if (problem) throw new Refusal(`${schema?.properties?.[name]?.title ?? name}${problem}`);
   }
+}
+
+/** An Ajv validator as Fastify calls it: the result, with what failed left on `errors`. */
+type Validate = ((data: unknown, context?: unknown) => unknown) & { errors?: unknown; schemaEnv?: unknown };
+
+/**
+ * Fastify's own Ajv validators, each compiled on its route's first request instead of all before the
+ * service starts: compiling every route's schemas was a quarter of the start.
+ */
+export function validatorsCompiledOnFirstUse(): ValidatorFactory {
+  const ajvValidators = AjvCompiler();
+  return (externalSchemas, options) => {
+    let compile: ValidatorCompiler | undefined;
+    return (route) => {
+      let validate: Validate | undefined;
+      const validator: Validate = (data, context) => {
+        validate ??= (compile ??= ajvValidators(externalSchemas, options))(route) as Validate;
+        const result = validate(data, context);
+        validator.errors = validate.errors;
+        return result;
+      };
+      // Fastify hands an Ajv validator the value's parent (as it does when it sees `schemaEnv`), so
+      // that coercing a whole part can replace it.
+      validator.schemaEnv = true;
+      return validator as unknown as ReturnType<ValidatorCompiler>;
+    };
+  };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contract, endpoints } from '../../protocol/contract/index';
 import { startService, type TestService } from './harness';
 
 let service: TestService;
@@ -57,5 +58,18 @@ describe.each([
     expect(answer.status).toBeLessThan(500);
     // A number where a text is expected is taken as its text form; everything else is refused.
     expect(answer.body).toMatchObject(msg === '修改成功' ? { code: 1, msg } : { code: 0, msg, data: null });
+  });
+});
+
+// Each route's validator is compiled on its first request: every one must compile and refuse what
+// is of the wrong type as any other input, never as a failure of the service.
+describe('every endpoint, each of its parameters of the wrong type', () => {
+  const cases = Object.entries(endpoints).flatMap(([key, { path, method }]) =>
+    Object.keys(contract[key as keyof typeof contract].params.properties).map((name) => [path, name, method === 'get' ? 'GET' : 'POST'] as const),
+  );
+  it.each(cases)('%s with %s = {…} is answered', async (path, name, method) => {
+    const answer = await service.call(path, { [name]: { not: 'a value' } }, { method, token, version: '1.2.1' });
+    expect(answer.status).toBeLessThan(500);
+    expect([0, 1]).toContain(answer.body.code);
   });
 });

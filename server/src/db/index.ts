@@ -8,7 +8,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'k
 import { Migrator } from 'kysely/migration';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import pg from 'pg';
+import type { types as PgTypes } from 'pg';
 import { dialectOf } from './dialect';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
@@ -27,10 +27,12 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 /** PostgreSQL's 64-bit integers (times, counts) come back as numbers, as they do from SQLite. */
-const postgresTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+function postgresTypes(types: typeof PgTypes) {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === types.builtins.INT8 ? Number : types.getTypeParser(oid, format)) as typeof PgTypes.getTypeParser,
+  };
+}
 
 /** The database the settings name: PostgreSQL at DATABASE_URL, else SQLite in the data directory. */
 export function databaseTarget(settings: { databaseUrl: string; dataDir: string }): DatabaseTarget {
@@ -52,7 +54,9 @@ export interface DatabaseTarget {
 export async function openDatabase(target: DatabaseTarget): Promise<Db> {
   let db: Db;
   if (target.url && isPostgresUrl(target.url)) {
-    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: postgresTypes });
+    // Loaded only here: a service on SQLite need not spend its start on the PostgreSQL client.
+    const { default: pg } = await import('pg');
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: postgresTypes(pg.types) });
     // An idle connection the server ends (a restart, a terminated backend) would otherwise be an
     // uncaught error that stops the process; the pool drops it and connects afresh on the next query.
     pool.on('error', (error) => console.warn(`PostgreSQL closed an idle connection: ${error.message}`));

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { developmentDefaults } from '../../protocol/defaults';
 import { buildApp, defaultLogger } from './app';
 import { databaseTarget, openDatabase } from './db/index';
+import { startSegmenter } from './search/segmenter';
 import { seedDatabase } from './seed';
 import { loadSettings, type Settings } from './settings';
 
@@ -18,6 +19,8 @@ import { loadSettings, type Settings } from './settings';
 export async function start(appDir = resolve('dist')): Promise<void> {
   const settings = loadSettings();
   if (settings.processes > 1 && cluster.isPrimary) return serveFromProcesses(settings);
+  // The dictionary loads on its own thread while the database opens and the index is built.
+  startSegmenter();
 
   const db = await openDatabase(databaseTarget(settings));
   if (cluster.isPrimary) await seedDatabase(db, settings);
@@ -42,7 +45,8 @@ export async function start(appDir = resolve('dist')): Promise<void> {
 
 /**
  * One encrypted search per audience through the whole request path (routing, validation, the
- * search, the envelope's cipher) before the port opens: the first user's search meets warm code.
+ * search, the envelope's cipher) before the port opens: the first user's search meets warm code
+ * and a loaded word segmenter.
  */
 async function warmRequestPath(app: FastifyInstance): Promise<void> {
   const headers = { times: String(Math.floor(Date.now() / 1000)), versionnum: developmentDefaults.appVersion, clientaddress: 'android' };
@@ -110,5 +114,10 @@ async function serveFromProcesses(settings: Settings): Promise<void> {
   }
 }
 
-// Run directly (`tsx server/src/main.ts`) it starts at once; scripts/start.mjs imports it and calls start().
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await start();
+// Run directly (`tsx server/src/main.ts`) it starts at once; scripts/start.mjs loads it and calls start().
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  start().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

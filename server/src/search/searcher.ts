@@ -2,7 +2,7 @@ import { containsText, inSnapshot, type Db } from '../db/index';
 import { highlightTitle } from './highlight';
 import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, type Audience, type TextField, type Turn } from './indexer';
 import { fold, foldChars, markedQueryTerms, trigramsOf } from './normalize';
-import { loadSegmenter, queryWords } from './segmenter';
+import { queryWords, startSegmenter } from './segmenter';
 import { loadSounds, soundOf, TitleSounds } from './sound';
 
 export interface SearchQuery {
@@ -488,16 +488,13 @@ export class LibrarySearch {
   }
 
   /**
-   * Before a start takes requests: the indexes, the dictionaries, and one search per audience, so
-   * that the first user's search runs as fast as the ones after it.
+   * Before a start takes requests: the indexes and the dictionaries (the word segmenter's loads on
+   * its own thread meanwhile; the start's first searches wait for it).
    */
   async warm(db: Db): Promise<void> {
-    loadSegmenter();
+    startSegmenter();
     loadSounds();
     await this.refresh(db);
-    await inSnapshot(db, async (snapshot) => {
-      for (const audience of [1, 2] as const) await this.search(snapshot, { audience, keyword: '你在干嘛', page: 1, limit: 10 });
-    });
   }
 
   /** One page of the best matches, the best first. Pass the snapshot the caller reads the lines in. */
@@ -526,7 +523,7 @@ export class LibrarySearch {
     }
 
     // A word that is the whole query adds nothing to the whole-query lists.
-    const words = queryWords(query.keyword)
+    const words = (await queryWords(query.keyword))
       .filter((word) => word !== phraseText)
       .slice(0, MAX_QUERY_WORDS);
     await index.fetch(db, query.audience, [

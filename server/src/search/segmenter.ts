@@ -1,13 +1,54 @@
-import { Jieba } from '@node-rs/jieba';
-import { dict } from '@node-rs/jieba/dict.js';
+import { Worker } from 'node:worker_threads';
 import { fold, foldKeepingPunctuation } from './normalize';
 
-/** Loading the dictionary takes a moment; one segmenter serves the whole process. */
-let jieba: Jieba | undefined;
-function segmenter(): Jieba {
-  jieba ??= Jieba.withDict(dict);
-  return jieba;
+const WORKER_FILE = new URL('./segmenterWorker.mjs', import.meta.url);
+
+/**
+ * The dictionary takes a good part of a start to load: one thread per process loads it while the
+ * service starts and segments every query after. A thread that stops is replaced on the next query.
+ */
+class Segmenter {
+  private worker?: Worker;
+  private readonly waiting = new Map<number, { resolve: (words: string[]) => void; reject: (error: Error) => void }>();
+  private nextId = 0;
+
+  start(): Worker {
+    if (this.worker) return this.worker;
+    // The thread runs plain JavaScript: flags meant for the service's own entry (a loader, an input
+    // type) do not apply to it.
+    const worker = new Worker(WORKER_FILE, { execArgv: [] });
+    // Only a query under way keeps the process alive.
+    worker.unref();
+    worker.on('message', ({ id, words }: { id: number; words: string[] }) => {
+      const answer = this.waiting.get(id);
+      this.waiting.delete(id);
+      if (this.waiting.size === 0) worker.unref();
+      answer?.resolve(words);
+    });
+    const stopped = (error: Error) => {
+      if (this.worker !== worker) return;
+      this.worker = undefined;
+      for (const answer of this.waiting.values()) answer.reject(error);
+      this.waiting.clear();
+    };
+    worker.on('error', stopped);
+    worker.on('exit', (code) => stopped(new Error(`the word segmenter stopped (${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+
+  cut(text: string): Promise<string[]> {
+    const worker = this.start();
+    const id = this.nextId++;
+    if (this.waiting.size === 0) worker.ref();
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, text });
+    });
+  }
 }
+
+const segmenter = new Segmenter();
 
 /**
  * Modal particles and the like: they end most chat sentences, so counting them as matched words
@@ -35,11 +76,11 @@ function withoutParticles(words: string[]): string[] {
  * a query and a message meet on the shorter word when they compound it differently. The text is
  * folded first (traditional characters included), its punctuation kept to mark sentence ends.
  */
-export function queryWords(query: string): string[] {
-  return withoutParticles(foldedWords(segmenter().cutForSearch(foldKeepingPunctuation(query).join(''), true)));
+export async function queryWords(query: string): Promise<string[]> {
+  return withoutParticles(foldedWords(await segmenter.cut(foldKeepingPunctuation(query).join(''))));
 }
 
-/** Loads the dictionary, so that the first search after a start need not. */
-export function loadSegmenter(): void {
-  segmenter();
+/** Starts loading the dictionary, so that it is ready by the first search. */
+export function startSegmenter(): void {
+  segmenter.start();
 }

@@ -1,11 +1,11 @@
-// `npm start`: builds the app, and bundles the service into one JavaScript file (bundleService.mjs),
-// when either is missing or older than its sources, then runs the service, which opens or creates the
-// database and serves everything.
+// `npm start`: builds the app, and bundles the service into one script (bundleService.mjs), when either
+// is missing or older than its sources, then runs the service (loadService.mjs), which opens or creates
+// the database and serves everything.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { bundleService, SERVICE_INPUTS } from './bundleService.mjs';
+import { loadService } from './loadService.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const appDir = join(root, 'dist');
@@ -30,7 +30,7 @@ if (buildInputs.some((input) => newestChange(input) > builtAt)) {
   }
 }
 
-const serviceBundle = join(root, 'server/dist/main.mjs');
+const serviceBundle = join(root, 'server/dist/main.cjs');
 const bundledAt = existsSync(serviceBundle) ? statSync(serviceBundle).mtimeMs : 0;
 if (SERVICE_INPUTS.some((input) => newestChange(input) > bundledAt)) {
   await bundleService(serviceBundle).catch(() => {
@@ -39,7 +39,6 @@ if (SERVICE_INPUTS.some((input) => newestChange(input) > bundledAt)) {
   });
 }
 
-// Stack traces name the TypeScript sources.
-process.setSourceMapsEnabled(true);
-const { start } = await import(pathToFileURL(serviceBundle).href);
-await start(appDir);
+const service = loadService(serviceBundle);
+await service.exports.start(appDir);
+service.keepCompiledCode();

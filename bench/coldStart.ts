@@ -4,8 +4,9 @@
  * Cold start as `npm start` does it on a machine that has run Quillo before: the built app and the
  * service's bundle are current and the data directory exists. Each run starts `node scripts/start.mjs`
  * afresh and times, from the spawn, the first 200 of `index/version_info` (polled every 2 ms), then
- * the first search right after it. The first start (which builds what is missing and creates and
- * seeds the database) is not counted. Figures only: nothing here fails on speed.
+ * the first search right after it, and a bare Node HTTP server's first 200 beside it (what Node itself
+ * takes here, with this environment's options such as NODE_EXTRA_CA_CERTS). The first start (which
+ * builds what is missing and creates and seeds the database) is not counted. Figures only: nothing here fails on speed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -57,9 +58,12 @@ interface Run {
   firstSearch: number;
 }
 
-async function startOnce(port: number): Promise<Run> {
+/** What Node itself takes on this machine to answer its first 200: the floor under any start. */
+const BARE_SERVER = "require('node:http').createServer((q, s) => s.end('ok')).listen(Number(process.env.PORT), '127.0.0.1')";
+
+async function startOnce(port: number, bare = false): Promise<Run> {
   const started = performance.now();
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'scripts/start.mjs')], {
+  const child: ChildProcess = spawn(process.execPath, bare ? ['-e', BARE_SERVER] : [join(root, 'scripts/start.mjs')], {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -73,6 +77,7 @@ async function startOnce(port: number): Promise<Run> {
       await new Promise((wait) => setTimeout(wait, 2));
     }
     const firstOk = performance.now() - started;
+    if (bare) return { firstOk, firstSearch: 0 };
     const searchStarted = performance.now();
     const status = await statusOf(port, '/api/verbal/get_verbal_art', { keyword: '今天好累', sex_type: 1, page: 1, limit: 20 });
     if (status !== 200) throw new Error(`the first search was answered ${status}`);
@@ -100,6 +105,9 @@ try {
   console.log(`\nCold start, ${runs} runs on the existing data directory:`);
   console.log(`  spawn → first 200 of version_info (ms): ${spread(results.map((r) => r.firstOk), 0)}`);
   console.log(`  the first search just after it (ms):   ${spread(results.map((r) => r.firstSearch), 1)}`);
+  const bare: Run[] = [];
+  for (let run = 0; run < runs; run++) bare.push(await startOnce(port, true));
+  console.log(`  a bare Node HTTP server, for scale (ms): ${spread(bare.map((r) => r.firstOk), 0)}`);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -56,7 +56,6 @@ class Thread {
   private start(): Worker {
     // No inherited flags: a parent started with `--input-type=module` would make the source ESM.
     const worker = new Worker(WORKER_SOURCE, { eval: true, execArgv: [] });
-    worker.unref();
     worker.on('message', (answer: { key?: Uint8Array; error?: string }) => {
       const done = this.finish();
       if (answer.key) done?.resolve(Buffer.from(answer.key));
@@ -67,6 +66,8 @@ class Thread {
       this.finish()?.reject(new Error('password hashing thread stopped'));
       if (!this.closed) this.worker = this.start();
     });
+    // After the listeners: adding a message listener holds the process again.
+    worker.unref();
     return worker;
   }
 

@@ -1,5 +1,13 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { queryWords } from './segmenter';
+
+const tsx = resolve(import.meta.dirname, '../../../node_modules/.bin/tsx');
 
 describe('query words', () => {
   it.each([
@@ -21,4 +29,21 @@ describe('query words', () => {
       expect(words).toContain(String(i));
     });
   });
+
+  // An idle segmenter must not hold the process open: a tool or bench that starts the service and
+  // closes it would never end.
+  it.each([
+    ['started and never asked', ''],
+    ['after a query', "await segmenter.queryWords('晚安');"],
+  ])('lets the process end when %s', async (_, work) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillo-segmenter-'));
+    try {
+      const script = join(dir, 'idle.mts');
+      const module = pathToFileURL(resolve(import.meta.dirname, 'segmenter.ts')).href;
+      writeFileSync(script, `const segmenter = await import(${JSON.stringify(module)});\nsegmenter.startSegmenter();\n${work}\n`);
+      await expect(promisify(execFile)(tsx, [script], { timeout: 20_000 })).resolves.toBeDefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -17,8 +17,6 @@ class Segmenter {
     // The thread runs plain JavaScript: flags meant for the service's own entry (a loader, an input
     // type) do not apply to it.
     const worker = new Worker(WORKER_FILE, { execArgv: [] });
-    // Only a query under way keeps the process alive.
-    worker.unref();
     worker.on('message', ({ id, words }: { id: number; words: string[] }) => {
       const answer = this.waiting.get(id);
       this.waiting.delete(id);
@@ -33,6 +31,9 @@ class Segmenter {
     };
     worker.on('error', stopped);
     worker.on('exit', (code) => stopped(new Error(`the word segmenter stopped (${code})`)));
+    // Only a query under way keeps the process alive. After the listeners: adding a message listener
+    // holds the process again.
+    worker.unref();
     this.worker = worker;
     return worker;
   }

@@ -6,7 +6,8 @@
  * afresh and times, from the spawn, the first 200 of `index/version_info` (polled every 2 ms), then
  * the first search right after it, and a bare Node HTTP server's first 200 beside it (what Node itself
  * takes here, with this environment's options such as NODE_EXTRA_CA_CERTS). The first start (which
- * builds what is missing and creates and seeds the database) is not counted. Figures only: nothing here fails on speed.
+ * builds what is missing and creates and seeds the database) is not counted. Figures only: nothing
+ * here fails on speed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';

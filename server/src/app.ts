@@ -127,6 +127,17 @@ function isAppPage(url: string): boolean {
 }
 
 /**
+ * The Redis client for the counters every instance shares, closed with the app. Loaded only when
+ * configured: a start without Redis need not spend time on it.
+ */
+async function redisClient(app: FastifyInstance, url: string) {
+  const { Redis } = await import('ioredis');
+  const redis = new Redis(url, { connectTimeout: 500, maxRetriesPerRequest: 1 });
+  app.addHook('onClose', async () => void (await redis.quit()));
+  return redis;
+}
+
+/**
  * Files under assets/ carry a hash of their content in their names, so a browser may keep them for
  * good; everything else (the page, the pictures named by path) is checked again on every use.
  */
@@ -194,12 +205,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(
     fp(
       async function rateLimits(root) {
-          if (!settings.redisUrl) return void (await root.register(rateLimit, { global: false, store: databaseRateLimitStore(db) }));
-        // The client is loaded only when configured: a start without Redis need not spend time on it.
-        const { Redis } = await import('ioredis');
-        const redis = new Redis(settings.redisUrl, { connectTimeout: 500, maxRetriesPerRequest: 1 });
-        root.addHook('onClose', async () => void (await redis.quit()));
-        await root.register(rateLimit, { global: false, redis });
+        const counters = settings.redisUrl ? { redis: await redisClient(root, settings.redisUrl) } : { store: databaseRateLimitStore(db) };
+        await root.register(rateLimit, { global: false, ...counters });
       },
       // Named, or the plugin helper reads a stack trace to name it.
       { name: 'rate-limits' },

@@ -4,9 +4,15 @@ import type { Loose } from './harness';
 
 const root = resolve(import.meta.dirname, '../..');
 
-/** Starts the real service (main.ts) in a child process and resolves with its address once it listens. */
-export function startChild(dataDir: string, env: Record<string, string | undefined> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+/** How the child runs the service: by default its TypeScript entry, through tsx. */
+const TYPESCRIPT_ENTRY = ['--import', 'tsx', join(root, 'server/src/main.ts')];
+
+/**
+ * Starts the real service in a child process (`node` with `entryArgs`) and resolves with its address
+ * once it listens.
+ */
+export function startChild(dataDir: string, env: Record<string, string | undefined> = {}, entryArgs = TYPESCRIPT_ENTRY) {
+  const child = spawn(process.execPath, entryArgs, {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SIGN_IN_RATE_LIMIT: '100000', SMS_DAILY_PER_CLIENT: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

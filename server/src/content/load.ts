@@ -128,6 +128,7 @@ export async function loadContent(db: Db, records: ContentRecord[], options: Loa
         category_id: line.category_id,
         sex_type: audience,
         title: line.title,
+        wordings: JSON.stringify(line.wordings ?? []),
         content: JSON.stringify(content),
         created_at: toSeconds(line.created_at),
       });

@@ -66,6 +66,15 @@ describe('the content exchange format', () => {
     expect(await db.selectFrom('verbal_line').select('id').execute()).toHaveLength(2);
   });
 
+  it('loads nothing of a long file whose last line is bad', async () => {
+    const db = await libraryDatabase(LIBRARY);
+    const path = tempFile('long.jsonl');
+    const lines = chatLines(Array.from({ length: 1200 }, (_, i): [1, string] => [1, `第${i}句`])).map((r) => JSON.stringify(r));
+    writeFileSync(path, [...lines, '{"kind":"verbal_line"'].join('\r\n'));
+    await expect(importJsonLines(db, path, { replace: true })).rejects.toThrow(`line ${lines.length + 1}: not JSON`);
+    expect(await everyRecord(db)).toEqual(await everyRecord(await libraryDatabase(LIBRARY)));
+  });
+
   it('replaces the library when asked, keeping nothing of the old one', async () => {
     const db = await libraryDatabase(LIBRARY);
     const path = tempFile('small.jsonl');

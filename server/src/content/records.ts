@@ -284,16 +284,17 @@ export function parseRecord(line: string): ContentRecord {
   return known as unknown as ContentRecord;
 }
 
+/** One line of a JSON Lines file (numbered from 1) as a record, undefined when blank; a bad line stops with its number. */
+export function parseJsonLine(line: string, lineNumber: number): ContentRecord | undefined {
+  if (!line.trim()) return undefined;
+  try {
+    return parseRecord(line);
+  } catch (error) {
+    throw new Error(`line ${lineNumber}: ${(error as Error).message}`);
+  }
+}
+
 /** Records from JSON Lines text; blank lines are skipped, the first bad line stops with its number. */
 export function parseJsonLines(textOfFile: string): ContentRecord[] {
-  const records: ContentRecord[] = [];
-  textOfFile.split('\n').forEach((line, index) => {
-    if (!line.trim()) return;
-    try {
-      records.push(parseRecord(line));
-    } catch (error) {
-      throw new Error(`line ${index + 1}: ${(error as Error).message}`);
-    }
-  });
-  return records;
+  return textOfFile.split('\n').flatMap((line, index) => parseJsonLine(line, index + 1) ?? []);
 }

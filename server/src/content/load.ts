@@ -144,6 +144,7 @@ export async function loadContent(db: Db, source: RecordSource, options: LoadOpt
         category_id: line.category_id,
         sex_type: audience,
         title: line.title,
+        wordings: JSON.stringify(line.wordings ?? []),
         content: JSON.stringify(content),
         created_at: toSeconds(line.created_at),
       });

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import { storedLoveTestParts } from '../fun/loveTestContent';
-import type { ReaderSeries } from '../fun/readers';
+import type { ReaderSeries } from '../../../protocol/contract/names';
 import type { ContentRecord } from './records';
 
 const isoDate = (seconds: number) => new Date(seconds * 1000).toISOString();

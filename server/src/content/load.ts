@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { daysBetween } from '../calendar';
 import { dialectOf, inTransaction, type Database, type Db } from '../db/index';
 import { loveTestRow } from '../fun/loveTestContent';
-import { rebuildSearchIndex, type Audience } from '../search/indexer';
+import type { Audience } from '../../../protocol/contract/names';
+import { rebuildSearchIndex } from '../search/indexer';
 import type { ContentRecord, EmojiPackRecord, RecordKind, VerbalLineRecord } from './records';
 
 export interface LoadOptions {

@@ -4,7 +4,8 @@
  * and load it again.
  */
 import { ZODIAC_RELATIONS, type LoveTestPart } from '../fun/loveTestContent';
-import { entryFields, isReaderSeries, type ReaderSeries } from '../fun/readers';
+import { isReaderSeries, type ReaderSeries } from '../../../protocol/contract/names';
+import { entryFields } from '../fun/readers';
 import type { Turn } from '../search/indexer';
 
 export interface VerbalGroupRecord {

@@ -1,8 +1,9 @@
 import { inTransaction, type Db } from '../db/index';
 import { charGrams, foldChars, foldKeepingPunctuation, isPunctuation, markedChars } from './normalize';
 
-export type Audience = 1 | 2;
-export const AUDIENCES: readonly Audience[] = [1, 2];
+import { Audience } from '../../../protocol/contract/names';
+
+export const AUDIENCES: readonly Audience[] = Object.values(Audience);
 
 /**
  * The index fields, in rank order: the title, other ways to say it, the other person's later turns,

@@ -1,6 +1,7 @@
 import { containsText, inSnapshot, type Db } from '../db/index';
 import { highlightTitle } from './highlight';
-import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type Audience, type TextField } from './indexer';
+import type { Audience } from '../../../protocol/contract/names';
+import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
 import { fold, foldChars, markedQueryTerms, trigramsOf } from './normalize';
 import { queryWords, startSegmenter } from './segmenter';
 import { loadSounds, soundOf, TitleSounds } from './sound';

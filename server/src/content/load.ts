@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { daysBetween } from '../calendar';
 import { dialectOf, inTransaction, type Database, type Db } from '../db/index';
 import { loveTestRow } from '../fun/loveTestContent';
-import { rebuildSearchIndex, type Audience } from '../search/indexer';
+import type { Audience } from '../../../protocol/contract/names';
+import { rebuildSearchIndex } from '../search/indexer';
 import type { ContentRecord, EmojiPackRecord, RecordKind, VerbalLineRecord } from './records';
 
 export interface LoadOptions {
@@ -143,6 +144,7 @@ export async function loadContent(db: Db, source: RecordSource, options: LoadOpt
         category_id: line.category_id,
         sex_type: audience,
         title: line.title,
+        wordings: JSON.stringify(line.wordings ?? []),
         content: JSON.stringify(content),
         created_at: toSeconds(line.created_at),
       });

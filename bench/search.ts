@@ -29,7 +29,7 @@ import { buildApp } from '../server/src/app';
 import { sql } from 'kysely';
 import { dialectOf, inSnapshot, openDatabase, type Db } from '../server/src/db/index';
 import type { Audience } from '../protocol/contract/names';
-import { fieldTexts, TEXT_FIELDS } from '../server/src/search/indexer';
+import { fieldTexts, TEXT_FIELDS, type Turn } from '../server/src/search/indexer';
 import { foldChars } from '../server/src/search/normalize';
 import { LibrarySearch } from '../server/src/search/searcher';
 import { loadSettings } from '../server/src/settings';

@@ -26,10 +26,12 @@ const MAX_QUERY_WORDS = 32;
 const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
 /** Postings scanned in full before the longer lists are only probed (see `rank`). */
 const DEFAULT_SCAN_BUDGET = 40_000;
-/** Queries whose ranking an index keeps for the pages asked next (see `AudienceIndex.answered`). */
-const RANKINGS_KEPT = 2048;
-/** Rankings deeper than this (page 20 of ten) are made for the one request and not kept. */
-const RANKING_KEPT_DEPTH = 200;
+/** Bytes of rankings an index keeps for the pages asked next (see `AudienceIndex.ranked`). */
+const RANKINGS_BYTES = 16 * 1024 * 1024;
+/** What a kept ranking costs beside its ordinals and key: the entry, its promise and its title marker. */
+const RANKING_OVERHEAD_BYTES = 512;
+/** Ids bound in one statement: far inside SQLite's limit on bound values (32,766). */
+const IDS_PER_STATEMENT = 1000;
 
 // One score number orders by: the whole query in the title, in the other person's later turns, in
 // the user's own turns, the title sounding like the query (a homophone typo), each tier one bit of
@@ -106,15 +108,16 @@ const tiersOf = (score: number) => Math.floor(score / TIER);
 
 /** A query's best lines in rank order, and each one's title marked up for that query. */
 interface Ranking {
-  ordinals: number[];
+  ordinals: Uint32Array;
   titleOf: (ordinal: number) => string;
 }
 
-/** A ranking being made or made, of how many places it was asked for, and of how many it found once made. */
+/** A ranking being made or made, of how many places it was asked for, and of how many it found and what it holds once made. */
 interface KeptRanking {
   depth: number;
   ranking: Promise<Ranking>;
   found?: number;
+  bytes: number;
 }
 
 /** One audience's index as loaded from the database, with scratch space for scoring. */
@@ -136,6 +139,7 @@ class AudienceIndex {
    * ranking holds as long as its index: a rebuilt library gets a new index and starts without them.
    */
   private readonly rankings = new Map<string, KeptRanking>();
+  private rankingBytes = 0;
 
   /** Stored posting lists fetched for the running query (see `fetch`). */
   private fetched = new Map<string, Uint32Array>();
@@ -180,20 +184,31 @@ class AudienceIndex {
       return kept.ranking;
     }
     const ranking = this.exclusive(rank);
-    if (depth > RANKING_KEPT_DEPTH) return ranking;
-    const making: KeptRanking = { depth, ranking };
-    this.rankings.delete(key);
+    const making: KeptRanking = { depth, ranking, bytes: 0 };
+    if (kept) this.forget(key, kept);
     this.rankings.set(key, making);
-    if (this.rankings.size > RANKINGS_KEPT) this.rankings.delete(this.rankings.keys().next().value!);
     ranking.then(
       (made) => {
+        if (this.rankings.get(key) !== making) return;
         making.found = made.ordinals.length;
+        making.bytes = made.ordinals.byteLength + 2 * key.length + RANKING_OVERHEAD_BYTES;
+        this.rankingBytes += making.bytes;
+        // A deep page's ranking is kept too, so that scrolling on from it costs a slice, as long as the
+        // budget holds it with the newer ones.
+        for (const [oldKey, old] of this.rankings) {
+          if (this.rankingBytes <= RANKINGS_BYTES) break;
+          this.forget(oldKey, old);
+        }
       },
-      () => {
-        if (this.rankings.get(key) === making) this.rankings.delete(key);
-      },
+      () => this.forget(key, making),
     );
     return ranking;
+  }
+
+  private forget(key: string, kept: KeptRanking): void {
+    if (this.rankings.get(key) !== kept) return;
+    this.rankings.delete(key);
+    this.rankingBytes -= kept.bytes;
   }
 
   get docCount(): number {
@@ -507,7 +522,7 @@ export class LibrarySearch {
     // The keyword as typed: its punctuation and words shape the ranking, not only its folded characters.
     const key = `${query.categoryId ?? ''}:${query.keyword}`;
     const { ordinals, titleOf } = await index.ranked(key, wanted, () => this.rankIndex(db, index, query, phrase, wanted));
-    return ordinals.slice((query.page - 1) * query.limit, wanted).map((ordinal) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal) }));
+    return Array.from(ordinals.subarray((query.page - 1) * query.limit, wanted), (ordinal) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal) }));
   }
 
   /** The best `wanted` lines for the query (within `exclusive`: it uses the index's scratch space). */
@@ -519,7 +534,7 @@ export class LibrarySearch {
       await index.fetch(db, query.audience, TEXT_FIELDS.flatMap((field) => marked.map((term) => ({ field, term }))));
       const lists = TEXT_FIELDS.map((field) => ({ postings: index.markedPostings(field, marked), points: PHRASE_POINTS[field], covers: 0 }));
       const ordinals = await rankExactly(index, lists, wanted, query.categoryId, {});
-      return { ordinals, titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phraseText]) };
+      return { ordinals: Uint32Array.from(ordinals), titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phraseText]) };
     }
 
     // A word that is the whole query adds nothing to the whole-query lists.
@@ -561,7 +576,7 @@ export class LibrarySearch {
       }
     }
     return {
-      ordinals,
+      ordinals: Uint32Array.from(ordinals),
       titleOf: (ordinal) => {
         const sounding = soundingOf.get(ordinal);
         return highlightTitle(index.titles[ordinal], [phraseText, ...(sounding ? [sounding] : []), ...words]);
@@ -640,14 +655,18 @@ async function failedTiers(db: Db, audience: Audience, index: AudienceIndex, phr
     if (tiers & turnTiers) inTurns.push(ordinal);
   }
   if (inTurns.length === 0) return failed;
-  const rows = await db.selectFrom('verbal_line').select(['id', 'title', 'content']).where('id', 'in', inTurns.map((o) => index.lineIds[o])).execute();
-  const rowOf = new Map(rows.map((row) => [row.id, row]));
-  for (const ordinal of inTurns) {
-    const row = rowOf.get(index.lineIds[ordinal]);
-    const texts = row ? fieldTexts(audience, row.title, JSON.parse(row.content) as Turn[]) : undefined;
-    const tiers = tiersOf(index.score[ordinal]);
-    for (const field of [OTHER_FIELD, OWN_FIELD] as const) {
-      if (tiers & tierOf[field] && !texts?.[field].some((text) => fold(text).includes(phrase))) fail(ordinal, tierOf[field]);
+  // A deep page checks thousands of lines: their texts are read a bounded number of ids at a time.
+  for (let start = 0; start < inTurns.length; start += IDS_PER_STATEMENT) {
+    const batch = inTurns.slice(start, start + IDS_PER_STATEMENT);
+    const rows = await db.selectFrom('verbal_line').select(['id', 'title', 'content']).where('id', 'in', batch.map((o) => index.lineIds[o])).execute();
+    const rowOf = new Map(rows.map((row) => [row.id, row]));
+    for (const ordinal of batch) {
+      const row = rowOf.get(index.lineIds[ordinal]);
+      const texts = row ? fieldTexts(audience, row.title, JSON.parse(row.content) as Turn[]) : undefined;
+      const tiers = tiersOf(index.score[ordinal]);
+      for (const field of [OTHER_FIELD, OWN_FIELD] as const) {
+        if (tiers & tierOf[field] && !texts?.[field].some((text) => fold(text).includes(phrase))) fail(ordinal, tierOf[field]);
+      }
     }
   }
   return failed;

@@ -1,6 +1,7 @@
 import { containsText, inSnapshot, type Db } from '../db/index';
 import { highlightTitle } from './highlight';
-import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, type Audience, type TextField, type Turn } from './indexer';
+import type { Audience } from '../../../protocol/contract/names';
+import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
 import { fold, foldChars, markedQueryTerms, trigramsOf } from './normalize';
 import { queryWords, startSegmenter } from './segmenter';
 import { loadSounds, soundOf, TitleSounds } from './sound';
@@ -33,20 +34,25 @@ const RANKING_OVERHEAD_BYTES = 512;
 /** Ids bound in one statement: far inside SQLite's limit on bound values (32,766). */
 const IDS_PER_STATEMENT = 1000;
 
-// One score number orders by: the whole query in the title, in the other person's later turns, in
-// the user's own turns, the title sounding like the query (a homophone typo), each tier one bit of
-// the score's billions; then matched words (a word in the title counts 1, in the other person's
-// turns ½), then rarity of those words. Rarity stays below 20 per list and queries hold at most 32
-// words, so no part spills into the one above it.
+// One score number orders by: the whole query in the title, in another wording of it, in the other
+// person's later turns, in the user's own turns, the title sounding like the query (a homophone
+// typo), each tier one bit of the score's billions; then matched words (a word in the title counts
+// 1, in another wording or the other person's turns ½), then rarity of those words. Rarity stays
+// below 20 per list and queries hold at most 32 words, so no part spills into the one above it.
 const TIER = 1e9;
-const TITLE_PHRASE = 8 * TIER;
+const TITLE_PHRASE = 16 * TIER;
+const WORDING_PHRASE = 8 * TIER;
 const OTHER_PHRASE = 4 * TIER;
 const OWN_PHRASE = 2 * TIER;
 const SOUND_PHRASE = TIER;
-const PHRASE_POINTS: Record<TextField, number> = { [TITLE_FIELD]: TITLE_PHRASE, [OTHER_FIELD]: OTHER_PHRASE, [OWN_FIELD]: OWN_PHRASE };
-const TITLE_WORD = 2e4;
-const OTHER_WORD = 1e4;
-const OTHER_RARITY_WEIGHT = 0.5;
+const PHRASE_POINTS: Record<TextField, number> = { [TITLE_FIELD]: TITLE_PHRASE, [WORDING_FIELD]: WORDING_PHRASE, [OTHER_FIELD]: OTHER_PHRASE, [OWN_FIELD]: OWN_PHRASE };
+/** The fields whose words count, and what a word found in each is worth besides its rarity. */
+const WORD_FIELDS = [TITLE_FIELD, WORDING_FIELD, OTHER_FIELD] as const;
+const WORD_POINTS: Record<(typeof WORD_FIELDS)[number], { points: number; rarityWeight: number }> = {
+  [TITLE_FIELD]: { points: 2e4, rarityWeight: 1 },
+  [WORDING_FIELD]: { points: 1e4, rarityWeight: 0.5 },
+  [OTHER_FIELD]: { points: 1e4, rarityWeight: 0.5 },
+};
 /** The sound of a query is matched from this many characters (one is any character of that reading). */
 const SOUND_MIN_CHARS = 2;
 /**
@@ -543,7 +549,7 @@ export class LibrarySearch {
       .slice(0, MAX_QUERY_WORDS);
     await index.fetch(db, query.audience, [
       ...TEXT_FIELDS.flatMap((field) => storedTerms(phrase).map((term) => ({ field, term }))),
-      ...words.flatMap((word) => storedTerms(foldChars(word)).flatMap((term) => [TITLE_FIELD, OTHER_FIELD].map((field) => ({ field, term })))),
+      ...words.flatMap((word) => storedTerms(foldChars(word)).flatMap((term) => WORD_FIELDS.map((field) => ({ field, term })))),
     ]);
     const { docCount } = index;
     const lists: ScoredList[] = TEXT_FIELDS.map((field) => ({ postings: index.postings(field, phrase), points: PHRASE_POINTS[field], covers: 0 }));
@@ -554,10 +560,11 @@ export class LibrarySearch {
     // A single character is telling only with others that cover half the query between them.
     const covers = words.map((word, w) => ([...word].length >= 2 ? TELLING : positions[w]));
     words.forEach((word, w) => {
-      const inTitles = index.postings(TITLE_FIELD, foldChars(word));
-      const inOther = index.postings(OTHER_FIELD, foldChars(word));
-      lists.push({ postings: inTitles, points: TITLE_WORD + rarity(docCount, inTitles.ordinals.length), covers: covers[w] });
-      lists.push({ postings: inOther, points: OTHER_WORD + OTHER_RARITY_WEIGHT * rarity(docCount, inOther.ordinals.length), covers: covers[w] });
+      for (const field of WORD_FIELDS) {
+        const postings = index.postings(field, foldChars(word));
+        const { points, rarityWeight } = WORD_POINTS[field];
+        lists.push({ postings, points: points + rarityWeight * rarity(docCount, postings.ordinals.length), covers: covers[w] });
+      }
     });
 
     const needed = popCount(positions.reduce((all, bits) => all | bits, 0));
@@ -640,32 +647,33 @@ async function checkedTop(index: AudienceIndex, count: number, wanted: number, r
 }
 
 /**
- * Of the ordinals, the whole-query tiers (title, other person's turns, own turns) that the line's
- * texts do not bear out: the title from memory, the turns read in the request's snapshot.
+ * Of the ordinals, the whole-query tiers (title, other wordings, other person's turns, own turns)
+ * that the line's texts do not bear out: the title from memory, the rest read in the request's snapshot.
  */
 async function failedTiers(db: Db, audience: Audience, index: AudienceIndex, phrase: string, ordinals: number[]): Promise<Map<number, number>> {
   const failed = new Map<number, number>();
-  const tierOf: Record<TextField, number> = { [TITLE_FIELD]: tiersOf(TITLE_PHRASE), [OTHER_FIELD]: tiersOf(OTHER_PHRASE), [OWN_FIELD]: tiersOf(OWN_PHRASE) };
-  const turnTiers = tierOf[OTHER_FIELD] | tierOf[OWN_FIELD];
+  const tierOf = (field: TextField) => tiersOf(PHRASE_POINTS[field]);
+  const storedFields = TEXT_FIELDS.filter((field) => field !== TITLE_FIELD);
+  const storedTiers = storedFields.reduce((all, field) => all | tierOf(field), 0);
   const fail = (ordinal: number, tier: number) => failed.set(ordinal, (failed.get(ordinal) ?? 0) | tier);
-  const inTurns: number[] = [];
+  const stored: number[] = [];
   for (const ordinal of ordinals) {
     const tiers = tiersOf(index.score[ordinal]);
-    if (tiers & tierOf[TITLE_FIELD] && !fold(index.titles[ordinal]).includes(phrase)) fail(ordinal, tierOf[TITLE_FIELD]);
-    if (tiers & turnTiers) inTurns.push(ordinal);
+    if (tiers & tierOf(TITLE_FIELD) && !fold(index.titles[ordinal]).includes(phrase)) fail(ordinal, tierOf(TITLE_FIELD));
+    if (tiers & storedTiers) stored.push(ordinal);
   }
-  if (inTurns.length === 0) return failed;
+  if (stored.length === 0) return failed;
   // A deep page checks thousands of lines: their texts are read a bounded number of ids at a time.
-  for (let start = 0; start < inTurns.length; start += IDS_PER_STATEMENT) {
-    const batch = inTurns.slice(start, start + IDS_PER_STATEMENT);
-    const rows = await db.selectFrom('verbal_line').select(['id', 'title', 'content']).where('id', 'in', batch.map((o) => index.lineIds[o])).execute();
+  for (let start = 0; start < stored.length; start += IDS_PER_STATEMENT) {
+    const batch = stored.slice(start, start + IDS_PER_STATEMENT);
+    const rows = await db.selectFrom('verbal_line').select(['id', 'title', 'wordings', 'content']).where('id', 'in', batch.map((o) => index.lineIds[o])).execute();
     const rowOf = new Map(rows.map((row) => [row.id, row]));
     for (const ordinal of batch) {
       const row = rowOf.get(index.lineIds[ordinal]);
-      const texts = row ? fieldTexts(audience, row.title, JSON.parse(row.content) as Turn[]) : undefined;
+      const texts = row ? fieldTexts(audience, row) : undefined;
       const tiers = tiersOf(index.score[ordinal]);
-      for (const field of [OTHER_FIELD, OWN_FIELD] as const) {
-        if (tiers & tierOf[field] && !texts?.[field].some((text) => fold(text).includes(phrase))) fail(ordinal, tierOf[field]);
+      for (const field of storedFields) {
+        if (tiers & tierOf(field) && !texts?.[field].some((text) => fold(text).includes(phrase))) fail(ordinal, tierOf(field));
       }
     }
   }

@@ -25,7 +25,8 @@ import { buildApp } from '../server/src/app';
 import { importJsonLines } from '../server/src/content/jsonl';
 import { sql } from 'kysely';
 import { dialectOf, inSnapshot, openDatabase, type Db } from '../server/src/db/index';
-import { fieldTexts, TEXT_FIELDS, type Audience, type Turn } from '../server/src/search/indexer';
+import type { Audience } from '../protocol/contract/names';
+import { fieldTexts, TEXT_FIELDS } from '../server/src/search/indexer';
 import { foldChars } from '../server/src/search/normalize';
 import { LibrarySearch } from '../server/src/search/searcher';
 import { loadSettings } from '../server/src/settings';
@@ -77,9 +78,9 @@ async function sampleLines(db: Db, count: number, next: () => number): Promise<S
   const low = Number(bounds.low);
   const high = Number(bounds.high);
   const ids = Array.from({ length: count }, () => low + Math.floor(next() * (high - low + 1)));
-  const rows = await db.selectFrom('verbal_line').select(['id', 'sex_type', 'title', 'content']).where('id', 'in', ids).execute();
+  const rows = await db.selectFrom('verbal_line').select(['id', 'sex_type', 'title', 'wordings', 'content']).where('id', 'in', ids).execute();
   return rows.map((row) => {
-    const texts = fieldTexts(row.sex_type as Audience, row.title, JSON.parse(row.content) as Turn[]);
+    const texts = fieldTexts(row.sex_type as Audience, row);
     return { id: row.id, audience: row.sex_type as Audience, texts: TEXT_FIELDS.flatMap((field) => texts[field]) };
   });
 }

@@ -2,25 +2,25 @@
 import { Type, type Static } from 'typebox';
 import { endpoint } from './endpoint';
 import { id, NoData, Page, pagingFields } from './fields';
+import { CollectionKind, namedInteger } from './names';
 
-/** 1 pick-up line, 2 article, 3 avatar pair, 4 sticker pack, 5 dog-diary entry. */
-export const collectionKind = Type.Integer({ title: '收藏类型', minimum: 1, maximum: 5 });
+export const collectionKind = namedInteger(CollectionKind, { title: '收藏类型' });
 
 /** A collected item: its id, and the fields its kind's tab shows. */
 export const CollectionEntry = Type.Object({
   other_id: Type.Integer(),
-  /** Kinds 1, 2, 4. */
+  /** Pick-up lines, articles, sticker packs. */
   title: Type.Optional(Type.String()),
-  /** Kind 2. */
+  /** Articles. */
   cate_name: Type.Optional(Type.String()),
   hits: Type.Optional(Type.Integer()),
   cover: Type.Optional(Type.String()),
-  /** Kind 3. */
+  /** Avatar pairs. */
   image: Type.Optional(Type.String()),
   image2: Type.Optional(Type.String()),
-  /** Kind 4. */
+  /** Sticker packs. */
   cover_url: Type.Optional(Type.String()),
-  /** Kind 5. */
+  /** Dog-diary entries. */
   content: Type.Optional(Type.String()),
 });
 export type CollectionEntry = Static<typeof CollectionEntry>;

@@ -3,6 +3,7 @@
  * field by it in refusals ("请填写手机号", "手机号格式不正确").
  */
 import { Type, type Static, type TSchema } from 'typebox';
+import { Audience, namedInteger } from './names';
 
 /** A parameter the service fills in when the request leaves it out: optional for the app, present for the route. */
 export type TDefaulted<T extends TSchema> = T & { readonly '~defaulted': true };
@@ -33,11 +34,11 @@ export const id = (title = '编号') => Type.Integer({ title, minimum: 0 });
 /** A flag sent "as number or text": 1 (or "1") when set. */
 export const Flag = Type.Union([Type.Integer(), Type.String()]);
 
-/** 1: content for a man talking to a woman; 2: for a woman talking to a man. */
-export const sexType = (options: { required?: boolean } = {}) => {
-  const field = Type.Integer({ title: '性别', minimum: 1, maximum: 2, default: 1 });
-  return options.required === false ? Type.Optional(Type.Integer({ title: '性别', minimum: 1, maximum: 2 })) : defaulted(field);
-};
+/** Whose content a request asks for; a man's content when left out, unless `required` is false. */
+export const sexType = (options: { required?: boolean } = {}) =>
+  options.required === false
+    ? Type.Optional(namedInteger(Audience, { title: '性别' }))
+    : defaulted(namedInteger(Audience, { title: '性别', default: Audience.manToWoman }));
 
 export const mobile = Type.String({ title: '手机号', pattern: '^1[3-9][0-9]{9}$', maxLength: 11 });
 export const password = Type.String({ title: '密码', minLength: 6, maxLength: 32 });

@@ -21,6 +21,7 @@ import { pictureContract, verbal } from './verbal';
 import { index } from './version';
 
 export * from './catalogue';
+export * from './names';
 export { pictureContract } from './verbal';
 export type { EndpointContract } from './endpoint';
 

@@ -2,6 +2,7 @@
 import { Type, type Static } from 'typebox';
 import { endpoint } from './endpoint';
 import { NoData, pagingFields } from './fields';
+import { CoinFilter, namedInteger, ShareKind } from './names';
 
 export const CheckInDay = Type.Object({ gold: Type.Integer(), is_sign: Type.Boolean(), day_num: Type.Integer() });
 export type CheckInDay = Static<typeof CheckInDay>;
@@ -21,15 +22,15 @@ export type CoinMovement = Static<typeof CoinMovement>;
 
 export const signin_api = {
   comment_signin_api_index: endpoint({}, CheckInState),
-  /** Only `msg` is read: "您已签到，今天无需再签" when the day was checked in already. */
+  /** Only `msg` is read: `CheckInMessage.alreadyCheckedIn` when the day was checked in already. */
   comment_dosign: endpoint({}, NoData),
   /** The tasks in order (share to a chat, share to Moments, invite, enter a code, …), as a list or as a record read in key order. */
   comment_get_share_coin: endpoint({}, Type.Union([Type.Array(CoinTask), Type.Record(Type.String(), CoinTask)])),
-  /** `type` 3 after a share to a chat, 4 after a share to Moments. */
-  comment_add_gold_coin: endpoint({ type: Type.Integer({ title: '奖励类型', minimum: 3, maximum: 4 }) }, NoData),
-  /** The page's movements are `data` itself. `type` 1 earned, 2 spent; left out for all. */
+  /** Sent after a share; answers with a `ShareAwardMessage`. */
+  comment_add_gold_coin: endpoint({ type: namedInteger(ShareKind, { title: '奖励类型' }) }, NoData),
+  /** The page's movements are `data` itself; `type` left out for all of them. */
   comment_coin_list: endpoint(
-    { ...pagingFields(10), type: Type.Optional(Type.Integer({ title: '类型', minimum: 1, maximum: 2 })) },
+    { ...pagingFields(10), type: Type.Optional(namedInteger(CoinFilter, { title: '类型' })) },
     Type.Array(CoinMovement),
   ),
 };

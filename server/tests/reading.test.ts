@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportContent } from '../src/content/export';
 import { seedLibrary } from '../src/content/sample';
-import { READER_SERIES, entryFields } from '../src/fun/readers';
+import { READER_SERIES } from '../../protocol/contract/names';
+import { entryFields } from '../src/fun/readers';
 import { BLOOD_TYPES, STAR_SIGNS, ZODIAC_ANIMALS } from '../src/fun/loveTests';
 import { startService, type TestService } from './harness';
 

@@ -2,6 +2,7 @@
  * Every key the app keeps in device storage, with the type of its value. Reading or writing goes
  * through `getStored` / `setStored`, so a misspelt key or a value of the wrong type fails the type check.
  */
+import type { Audience } from '@protocol/contract/names';
 import { platform } from '@/platform';
 
 /** Readers remember the id of the item last shown under their own endpoint key. */
@@ -29,8 +30,7 @@ export const READER_CURSOR_KEYS = [
 
 export type ReaderCursorKey = (typeof READER_CURSOR_KEYS)[number];
 
-/** 1: a man's content (talking to women); 2: a woman's. */
-export type Audience = 1 | 2;
+export type { Audience } from '@protocol/contract/names';
 
 // Records are type literals, not interfaces, so that they fit the storage's record type as they stand.
 

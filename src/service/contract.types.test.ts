@@ -5,6 +5,7 @@
  */
 import { describe, expectTypeOf, it } from 'vitest';
 import { onLoad, type ScreenQuery } from '@/app/lifecycle';
+import type { Audience } from '@protocol/contract/names';
 import { https, type Params, type ReplyData } from './https';
 
 // Never run: only type-checked.
@@ -30,7 +31,7 @@ export const misuses = [
 describe('the contract as types', () => {
   it('gives the parameters of an endpoint, those the service fills in optional, numbers also as their text', () => {
     expectTypeOf<Params<'comment_send'>>().toEqualTypeOf<{ mobile: string; event: 'mobilelogin' | 'register' | 'resetpwd' | 'authlogin' }>();
-    expectTypeOf<Params<'comment_get_category'>>().toEqualTypeOf<{ sex_type?: number | `${number}` | '' | null | undefined }>();
+    expectTypeOf<Params<'comment_get_category'>>().toEqualTypeOf<{ sex_type?: Audience | `${number}` | '' | null | undefined }>();
   });
 
   it('gives the reply data of an endpoint', () => {

@@ -6,12 +6,11 @@
  */
 import { offsetOf, type Paging } from '../content/paging';
 import { inTransaction, lockKey, type Db } from '../db/index';
+import { CollectionKind } from '../../../protocol/contract/names';
 
-/** The reader series whose items are the pick-up lines that kind 1 collects. */
+/** The reader series whose items are the pick-up lines collected as `CollectionKind.pickUpLine`. */
 const PICK_UP_LINES = 'saylove';
 
-/** 1 pick-up line, 2 article, 3 avatar pair, 4 sticker pack, 5 dog-diary entry. */
-export type CollectionKind = 1 | 2 | 3 | 4 | 5;
 
 export interface CollectionState {
   /** 1 when the user has collected the item. */
@@ -104,7 +103,7 @@ function collectedOf(db: Db, userId: number, kind: CollectionKind, paging: Pagin
  */
 export async function collectionPage(db: Db, userId: number, kind: CollectionKind, paging: Paging) {
   switch (kind) {
-    case 1: {
+    case CollectionKind.pickUpLine: {
       const rows = await collectedOf(db, userId, kind, paging)
         .innerJoin('reader_item as r', (join) => join.onRef('r.id', '=', 'k.other_id').on('r.series', '=', PICK_UP_LINES))
         .select(['k.other_id', 'r.content'])
@@ -112,20 +111,20 @@ export async function collectionPage(db: Db, userId: number, kind: CollectionKin
       // A pick-up line is its turns joined by "_"; the tab shows them as one line of text.
       return rows.map((row) => ({ other_id: row.other_id, title: (JSON.parse(row.content) as string).split('_').join(' / ') }));
     }
-    case 2:
+    case CollectionKind.article:
       return collectedOf(db, userId, kind, paging)
         .innerJoin('article as a', 'a.id', 'k.other_id')
         .innerJoin('article_category as c', 'c.id', 'a.category_id')
         .select(['k.other_id', 'a.title', 'c.name as cate_name', 'a.hits', 'a.cover'])
         .execute();
-    case 3:
+    case CollectionKind.avatarPair:
       return collectedOf(db, userId, kind, paging).innerJoin('headimg as h', 'h.id', 'k.other_id').select(['k.other_id', 'h.image', 'h.image2']).execute();
-    case 4:
+    case CollectionKind.stickerPack:
       return collectedOf(db, userId, kind, paging)
         .innerJoin('emoji_pack as p', 'p.id', 'k.other_id')
         .select(['k.other_id', 'p.title', 'p.cover_url'])
         .execute();
-    case 5:
+    case CollectionKind.diaryEntry:
       return collectedOf(db, userId, kind, paging).innerJoin('dog_diary as d', 'd.id', 'k.other_id').select(['k.other_id', 'd.content']).execute();
   }
 }

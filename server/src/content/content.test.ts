@@ -16,6 +16,7 @@ const LIBRARY: ContentRecord[] = [
     [1, '今天好累啊', '辛苦啦', '嗯'],
     [2, '你在干嘛', '在等你'],
   ]),
+  { kind: 'verbal_line', category_id: 2, title: '我要是有男朋友了呢', wordings: ['万一我已经有对象了呢', '我有男友了咋办'], content: [{ key: 1, value: '我要是有男朋友了呢' }, { key: 2, value: '那我排队' }], created_at: '2026-12-01T02:00:00.000Z' },
   { kind: 'article_category', id: 49, pid: 0, type: 4, name: '单身期', sort: 1 },
   { kind: 'article', id: 1, category_id: 49, sex_type: 0, title: '相亲', cover: '/c.png', body: '<p>正文</p>', hits: 3, is_recommend: 1, created_at: '2026-12-01T02:00:00.000Z' },
   { kind: 'headimg_category', id: 1, name: '甜蜜', image: '/h.png', sort: 1 },
@@ -43,6 +44,7 @@ describe('the content exchange format', () => {
     await importJsonLines(second, path);
     expect(await everyRecord(second)).toEqual(await everyRecord(first));
     expect(await new LibrarySearch().search(second, { audience: 1, keyword: '好累', page: 1, limit: 10 })).toHaveLength(1);
+    expect(await new LibrarySearch().search(second, { audience: 2, keyword: '已经有对象', page: 1, limit: 10 })).toHaveLength(1);
   });
 
   it.each([
@@ -52,6 +54,8 @@ describe('the content exchange format', () => {
     ['{"kind":"verbal_line","category_id":1,"title":"嗨","content":[],"created_at":"2026-12-01"}', 'line 2: verbal_line: bad or missing "content"'],
     ['{"kind":"verbal_line","category_id":1,"title":"嗨","content":[{"key":3,"value":"嗨"}],"created_at":"2026-12-01"}', 'line 2: verbal_line: bad or missing "content"'],
     ['{"kind":"verbal_line","category_id":1,"title":"  ","content":[{"key":2,"value":"嗨"}],"created_at":"2026-12-01"}', 'line 2: verbal_line: bad or missing "title"'],
+    ['{"kind":"verbal_line","category_id":1,"title":"嗨","wordings":"嗨呀","content":[{"key":2,"value":"嗨"}],"created_at":"2026-12-01"}', 'line 2: verbal_line: bad or missing "wordings"'],
+    ['{"kind":"verbal_line","category_id":1,"title":"嗨","wordings":["嗨呀"," "],"content":[{"key":2,"value":"嗨"}],"created_at":"2026-12-01"}', 'line 2: verbal_line: bad or missing "wordings"'],
     ['{"kind":"article","id":1,"category_id":1,"sex_type":0,"title":"t","cover":"c","body":"b","hits":1,"is_recommend":1,"created_at":"昨天"}', 'line 2: article: bad or missing "created_at"'],
   ])('refuses %s with its line number', (line, message) => {
     expect(() => parseJsonLines(`\n${line}\n`)).toThrow(message);
@@ -63,7 +67,16 @@ describe('the content exchange format', () => {
     const good = { kind: 'verbal_line', category_id: 1, title: '新的一行', content: [{ key: 2, value: '新的一行' }], created_at: '2026-12-02T00:00:00Z' };
     writeFileSync(path, [good, { ...good, category_id: 404 }].map((r) => JSON.stringify(r)).join('\n'));
     await expect(importJsonLines(db, path)).rejects.toThrow('unknown category 404');
-    expect(await db.selectFrom('verbal_line').select('id').execute()).toHaveLength(2);
+    expect(await db.selectFrom('verbal_line').select('id').execute()).toHaveLength(LIBRARY.filter((record) => record.kind === 'verbal_line').length);
+  });
+
+  it('loads nothing of a long file whose last line is bad', async () => {
+    const db = await libraryDatabase(LIBRARY);
+    const path = tempFile('long.jsonl');
+    const lines = chatLines(Array.from({ length: 1200 }, (_, i): [1, string] => [1, `第${i}句`])).map((r) => JSON.stringify(r));
+    writeFileSync(path, [...lines, '{"kind":"verbal_line"'].join('\r\n'));
+    await expect(importJsonLines(db, path, { replace: true })).rejects.toThrow(`line ${lines.length + 1}: not JSON`);
+    expect(await everyRecord(db)).toEqual(await everyRecord(await libraryDatabase(LIBRARY)));
   });
 
   it('replaces the library when asked, keeping nothing of the old one', async () => {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index';
 import { storedLoveTestParts } from '../fun/loveTestContent';
-import type { ReaderSeries } from '../fun/readers';
+import type { ReaderSeries } from '../../../protocol/contract/names';
 import type { ContentRecord } from './records';
 
 const isoDate = (seconds: number) => new Date(seconds * 1000).toISOString();
@@ -27,9 +27,20 @@ export async function* exportContent(db: Db): AsyncGenerator<ContentRecord> {
   const categories = await db.selectFrom('verbal_category').select(['id', 'sex_type', 'group_id', 'name', 'image', 'is_top', 'sort']).orderBy('id').execute();
   for (const row of categories) yield { kind: 'verbal_category', ...row, sex_type: row.sex_type as 1 | 2, is_top: row.is_top as 0 | 1 };
   const lines = byId((after) =>
-    db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'content', 'created_at']).where('id', '>', after).orderBy('id').limit(PAGE).execute(),
+    db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'wordings', 'content', 'created_at']).where('id', '>', after).orderBy('id').limit(PAGE).execute(),
   );
-  for await (const row of lines) yield { kind: 'verbal_line', ...row, content: JSON.parse(row.content), created_at: isoDate(row.created_at) };
+  for await (const row of lines) {
+    const wordings = JSON.parse(row.wordings) as string[];
+    yield {
+      kind: 'verbal_line',
+      id: row.id,
+      category_id: row.category_id,
+      title: row.title,
+      ...(wordings.length > 0 && { wordings }),
+      content: JSON.parse(row.content),
+      created_at: isoDate(row.created_at),
+    };
+  }
   for (const row of await db.selectFrom('article_category').select(['id', 'pid', 'type', 'name', 'sort']).orderBy('id').execute()) {
     yield { kind: 'article_category', ...row };
   }

@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { daysBetween } from '../calendar';
 import { dialectOf, inTransaction, type Database, type Db } from '../db/index';
 import { loveTestRow } from '../fun/loveTestContent';
-import { rebuildSearchIndex, type Audience } from '../search/indexer';
+import type { Audience } from '../../../protocol/contract/names';
+import { rebuildSearchIndex } from '../search/indexer';
 import type { ContentRecord, EmojiPackRecord, RecordKind, VerbalLineRecord } from './records';
 
 export interface LoadOptions {
@@ -18,15 +19,27 @@ export type LoadCounts = Partial<Record<RecordKind, number>>;
 
 const DAY_SECONDS = 86_400;
 
-function dateShifter(records: ContentRecord[], rebaseTo: LoadOptions['rebaseTo']): (iso: string) => number {
-  const asIs = (iso: string) => Math.floor(Date.parse(iso) / 1000);
-  if (!rebaseTo) return asIs;
+/** Records that can be read more than once: a stream (a file read again) or a list. */
+export type RecordSource = ContentRecord[] | (() => AsyncIterable<ContentRecord>);
+
+/** What a load must know before it writes: the newest date (for `rebaseTo`) and the highest chat line id given. */
+async function survey(source: () => AsyncIterable<ContentRecord> | Iterable<ContentRecord>): Promise<{ newest: number; highestLineId: number }> {
   let newest = -Infinity;
-  for (const record of records) if ('created_at' in record) newest = Math.max(newest, asIs(record.created_at));
-  if (!Number.isFinite(newest)) return asIs;
+  let highestLineId = 0;
+  for await (const record of source()) {
+    if ('created_at' in record) newest = Math.max(newest, asSeconds(record.created_at));
+    if (record.kind === 'verbal_line' && record.id != null) highestLineId = Math.max(highestLineId, record.id);
+  }
+  return { newest, highestLineId };
+}
+
+const asSeconds = (iso: string) => Math.floor(Date.parse(iso) / 1000);
+
+function dateShifter(newest: number, rebaseTo: LoadOptions['rebaseTo']): (iso: string) => number {
+  if (!rebaseTo || !Number.isFinite(newest)) return asSeconds;
   const now = Math.floor(rebaseTo.now.getTime() / 1000);
   const shift = daysBetween(rebaseTo.timeZone, newest, now) * DAY_SECONDS;
-  return (iso) => Math.min(asIs(iso) + shift, now);
+  return (iso) => Math.min(asSeconds(iso) + shift, now);
 }
 
 /** Empties the library (content, index, search counts), leaving accounts and their histories alone. */
@@ -90,9 +103,12 @@ const LINE_BATCH = 500;
  * Loads records in one transaction: records with an id replace the stored one, chat lines without
  * an id are added. A bad reference (a line of an unknown category) rolls the whole load back.
  * The search index is rebuilt before the transaction ends when the load holds chat lines or categories.
+ * The records are read twice (once to survey them, once to write them), never held all at once.
  */
-export async function loadContent(db: Db, records: ContentRecord[], options: LoadOptions = {}): Promise<LoadCounts> {
-  const toSeconds = dateShifter(records, options.rebaseTo);
+export async function loadContent(db: Db, source: RecordSource, options: LoadOptions = {}): Promise<LoadCounts> {
+  const records = Array.isArray(source) ? () => source : source;
+  const { newest, highestLineId } = await survey(records);
+  const toSeconds = dateShifter(newest, options.rebaseTo);
   const nowSeconds = Math.floor(Date.now() / 1000);
   const counts: LoadCounts = {};
   return inTransaction(db, async (trx) => {
@@ -128,6 +144,7 @@ export async function loadContent(db: Db, records: ContentRecord[], options: Loa
         category_id: line.category_id,
         sex_type: audience,
         title: line.title,
+        wordings: JSON.stringify(line.wordings ?? []),
         content: JSON.stringify(content),
         created_at: toSeconds(line.created_at),
       });
@@ -139,9 +156,8 @@ export async function loadContent(db: Db, records: ContentRecord[], options: Loa
       if (items.length > 0) await trx.insertInto('emoji_item').values(items.map((url, sort) => ({ pack_id: pack.id, thumb_url: url, sort }))).execute();
     };
 
-    const explicitLineIds = records.flatMap((record) => (record.kind === 'verbal_line' && record.id != null ? [record.id] : []));
-    await advanceIdSequences(trx, { verbal_line: explicitLineIds.reduce((max, id) => Math.max(max, id), 0) });
-    for (const record of records) {
+    await advanceIdSequences(trx, { verbal_line: highestLineId });
+    for await (const record of records()) {
       counts[record.kind] = (counts[record.kind] ?? 0) + 1;
       if (record.kind === 'verbal_line') {
         await loadLine(record);

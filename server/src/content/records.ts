@@ -4,7 +4,8 @@
  * and load it again.
  */
 import { ZODIAC_RELATIONS, type LoveTestPart } from '../fun/loveTestContent';
-import { entryFields, isReaderSeries, type ReaderSeries } from '../fun/readers';
+import { isReaderSeries, type ReaderSeries } from '../../../protocol/contract/names';
+import { entryFields } from '../fun/readers';
 import type { Turn } from '../search/indexer';
 
 export interface VerbalGroupRecord {
@@ -33,6 +34,8 @@ export interface VerbalLineRecord {
   id?: number;
   category_id: number;
   title: string;
+  /** Other ways the other person says the title; searched, never shown. */
+  wordings?: string[];
   content: Turn[];
   created_at: string;
 }
@@ -184,6 +187,7 @@ const stars: FieldCheck = (value) => integer(value) && (value as number) <= 5;
 const filled = (value: unknown) => typeof value === 'string' && value.trim() !== '' && value.length <= 100000;
 const readerContent: FieldCheck = (value) =>
   filled(value) || (Array.isArray(value) && value.length >= 1 && value.length <= 50 && value.every((entry) => typeof entry === 'object' && entry !== null));
+const wordings: FieldCheck = (value) => Array.isArray(value) && value.length <= 50 && value.every(text(500));
 const pictures: FieldCheck = (value) => Array.isArray(value) && value.length <= 100 && value.every(text(500));
 
 const FIELDS: Record<RecordKind, Record<string, FieldCheck>> = {
@@ -197,7 +201,7 @@ const FIELDS: Record<RecordKind, Record<string, FieldCheck>> = {
     is_top: oneOf(0, 1),
     sort: integer,
   },
-  verbal_line: { id: optional(positive), category_id: positive, title: text(500), content: turns, created_at: date },
+  verbal_line: { id: optional(positive), category_id: positive, title: text(500), wordings: optional(wordings), content: turns, created_at: date },
   article_category: { id: positive, pid: integer, type: oneOf(2, 3, 4), name: text(40), sort: integer },
   article: {
     id: positive,
@@ -283,16 +287,17 @@ export function parseRecord(line: string): ContentRecord {
   return known as unknown as ContentRecord;
 }
 
+/** One line of a JSON Lines file (numbered from 1) as a record, undefined when blank; a bad line stops with its number. */
+export function parseJsonLine(line: string, lineNumber: number): ContentRecord | undefined {
+  if (!line.trim()) return undefined;
+  try {
+    return parseRecord(line);
+  } catch (error) {
+    throw new Error(`line ${lineNumber}: ${(error as Error).message}`);
+  }
+}
+
 /** Records from JSON Lines text; blank lines are skipped, the first bad line stops with its number. */
 export function parseJsonLines(textOfFile: string): ContentRecord[] {
-  const records: ContentRecord[] = [];
-  textOfFile.split('\n').forEach((line, index) => {
-    if (!line.trim()) return;
-    try {
-      records.push(parseRecord(line));
-    } catch (error) {
-      throw new Error(`line ${index + 1}: ${(error as Error).message}`);
-    }
-  });
-  return records;
+  return textOfFile.split('\n').flatMap((line, index) => parseJsonLine(line, index + 1) ?? []);
 }

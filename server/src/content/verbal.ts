@@ -1,6 +1,7 @@
 import { inSnapshot, type Db } from '../db/index';
 import { escapeHtml } from '../search/highlight';
-import type { Audience, Turn } from '../search/indexer';
+import type { Audience } from '../../../protocol/contract/names';
+import type { Turn } from '../search/indexer';
 import type { LibrarySearch } from '../search/searcher';
 import { offsetOf, type Paging } from './paging';
 

@@ -122,6 +122,8 @@ export interface VerbalLineTable {
   category_id: number;
   sex_type: number;
   title: string;
+  /** Other ways to say the title, as a JSON array of texts. */
+  wordings: Generated<string>;
   content: string;
   created_at: number;
 }

@@ -5,17 +5,7 @@
  */
 import type { TObject, TSchema } from 'typebox';
 import type { Db } from '../db/index';
-import { contract, type EndpointKey } from '../../../protocol/contract/index';
-
-/** Every reader's series, by the operation name its endpoint key ends in. */
-export const READER_SERIES = [
-  'saylove', 'brilliant_reply', 'poisonous_chicken_soup', 'rainbow_fart', 'brain_twister', 'riddle_of',
-  'shocking_jokes', 'xiehouyu', 'tongue_twister', 'stories_of', 'doggerel', 'lovelorn',
-  'guess_lantern_riddles', 'saying', 'zimi', 'guess_advertising', 'classic_line',
-] as const;
-export type ReaderSeries = (typeof READER_SERIES)[number];
-
-export const isReaderSeries = (value: unknown): value is ReaderSeries => READER_SERIES.includes(value as ReaderSeries);
+import { contract, type EndpointKey, type ReaderSeries } from '../../../protocol/contract/index';
 
 /**
  * The fields of one entry of a series, as its endpoint declares them; undefined for the pick-up

@@ -7,6 +7,7 @@
  */
 import { inTransaction, type Db } from '../db/index';
 import { addDays, dayOf } from '../calendar';
+import { ShareKind } from '../../../protocol/contract/names';
 import { award, awardedKeys, CoinKind } from './coins';
 
 /** The coins of each day of the cycle; the seventh is the prize. */
@@ -20,8 +21,7 @@ export const INVITER_GOLD = 50;
 /** The invited friend's coins, once. */
 export const INVITEE_GOLD = 20;
 
-export type ShareKind = typeof CoinKind.shareToChat | typeof CoinKind.shareToMoments;
-const SHARE_MEMO: Record<ShareKind, string> = { 3: '分享到微信好友', 4: '分享到朋友圈' };
+const SHARE_MEMO: Record<ShareKind, string> = { [ShareKind.chat]: '分享到微信好友', [ShareKind.moments]: '分享到朋友圈' };
 
 /** The coins of the check-in that makes the streak `streak` days long. */
 const goldOfStreak = (streak: number) => CYCLE_GOLD[(streak - 1) % CYCLE_DAYS];
@@ -103,14 +103,14 @@ export async function awardInvitation(db: Db, inviterId: number, inviteeId: numb
 export async function coinTasks(db: Db, userId: number, timeZone: string, now: number) {
   const day = dayOf(timeZone, now);
   const [done, user, { streak, checkedIn }] = await Promise.all([
-    awardedKeys(db, userId, [shareKey(CoinKind.shareToChat, day), shareKey(CoinKind.shareToMoments, day)]),
+    awardedKeys(db, userId, [shareKey(ShareKind.chat, day), shareKey(ShareKind.moments, day)]),
     db.selectFrom('users').select('invitation_code').where('id', '=', userId).executeTakeFirstOrThrow(),
     streakOn(db, userId, day),
   ]);
   const status = (finished: boolean) => (finished ? 1 : 0);
   return [
-    { title: '分享到微信好友', score: SHARE_GOLD, status: status(done.has(shareKey(CoinKind.shareToChat, day))) },
-    { title: '分享到朋友圈', score: SHARE_GOLD, status: status(done.has(shareKey(CoinKind.shareToMoments, day))) },
+    { title: '分享到微信好友', score: SHARE_GOLD, status: status(done.has(shareKey(ShareKind.chat, day))) },
+    { title: '分享到朋友圈', score: SHARE_GOLD, status: status(done.has(shareKey(ShareKind.moments, day))) },
     { title: '邀请好友', score: INVITER_GOLD, status: 0 },
     { title: '填写邀请码', score: INVITEE_GOLD, status: status(user.invitation_code !== '') },
     { title: '每日签到', score: goldOfStreak(checkedIn ? streak : streak + 1), status: status(checkedIn) },

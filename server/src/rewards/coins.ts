@@ -8,12 +8,13 @@ import { sql } from 'kysely';
 import { inTransaction, type Db } from '../db/index';
 import { offsetOf, type Paging } from '../content/paging';
 import { timeText } from '../calendar';
+import { CoinFilter, ShareKind } from '../../../protocol/contract/names';
 
 /** What a ledger row was for. */
 export const CoinKind = {
   checkIn: 1,
-  shareToChat: 3,
-  shareToMoments: 4,
+  shareToChat: ShareKind.chat,
+  shareToMoments: ShareKind.moments,
   invitedFriend: 5,
   enteredCode: 6,
 } as const;
@@ -49,14 +50,11 @@ export async function awardedKeys(db: Db, userId: number, keys: string[]): Promi
   return new Set(rows.map((row) => row.award_key));
 }
 
-/** 1: only what came in; 2: only what went out; undefined: everything. */
-export type MovementFilter = 1 | 2 | undefined;
-
 /** One page of the user's movements, newest first, as the ledger screen shows them. */
-export async function movements(db: Db, userId: number, filter: MovementFilter, paging: Paging, timeZone: string) {
+export async function movements(db: Db, userId: number, filter: CoinFilter | undefined, paging: Paging, timeZone: string) {
   let query = db.selectFrom('coin_ledger').select(['memo', 'amount', 'created_at']).where('user_id', '=', userId);
-  if (filter === 1) query = query.where('amount', '>', 0);
-  if (filter === 2) query = query.where('amount', '<', 0);
+  if (filter === CoinFilter.earned) query = query.where('amount', '>', 0);
+  if (filter === CoinFilter.spent) query = query.where('amount', '<', 0);
   const rows = await query.orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute();
   return rows.map((row) => ({
     memo: row.memo,

@@ -4,7 +4,7 @@ import { collectionState } from '../collections/collections';
 import { paged } from '../content/paging';
 import { refuse, reply, signedInUserId } from '../envelope';
 import { absoluteUrl, siteOf } from '../site';
-import { contract } from '../../../protocol/contract/index';
+import { CollectionKind, contract } from '../../../protocol/contract/index';
 
 /** The `article_api/` group: tutorials, practical cases and the relationship stages. */
 const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -36,7 +36,7 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/article_detail', { schema: { body: contract.comment_article_detail.params } }, async (request) => {
     const article = await readArticle(app.db, request.body.id);
     if (!article) return refuse('文章不存在或已下架');
-    const { is_collection } = await collectionState(app.db, await signedInUserId(request), 2, article.id);
+    const { is_collection } = await collectionState(app.db, await signedInUserId(request), CollectionKind.article, article.id);
     return reply({ title: article.title, cate_name: article.cate_name, hits: article.hits, content: article.body, is_collection });
   });
 };

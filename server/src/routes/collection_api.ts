@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { collectionPage, toggleCollection, toggleLike, type CollectionKind } from '../collections/collections';
+import { collectionPage, toggleCollection, toggleLike } from '../collections/collections';
 import { paged } from '../content/paging';
 import { reply, requireOwnAccount, requireUser } from '../envelope';
 import { absoluteUrl, siteOf } from '../site';
@@ -19,14 +19,14 @@ function withAddresses<T extends object>(site: string, entry: T): T {
 /** The `collection_api/` group: a user's collections and "useful" marks. */
 const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/add_collection', { preHandler: requireOwnAccount, schema: { body: contract.comment_add_collection.params } }, async (request) => {
-    const collected = await toggleCollection(app.db, request.user.id, request.body.type as CollectionKind, request.body.other_id, app.now());
+    const collected = await toggleCollection(app.db, request.user.id, request.body.type, request.body.other_id, app.now());
     return reply(null, collected ? '收藏成功' : '已取消收藏');
   });
 
   app.post('/collection_list', { preHandler: requireUser, schema: { body: contract.comment_collection_list.params } }, async (request) => {
     const { body } = request;
     const site = siteOf(request);
-    const entries = await collectionPage(app.db, request.user.id, body.type as CollectionKind, body);
+    const entries = await collectionPage(app.db, request.user.id, body.type, body);
     return reply(paged(entries.map((entry) => withAddresses(site, entry)), body));
   });
 

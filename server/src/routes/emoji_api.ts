@@ -4,7 +4,7 @@ import { stickerPack, stickerPacks } from '../content/galleries';
 import { paged } from '../content/paging';
 import { refuse, reply, signedInUserId } from '../envelope';
 import { absoluteUrl, siteOf } from '../site';
-import { contract } from '../../../protocol/contract/index';
+import { CollectionKind, contract } from '../../../protocol/contract/index';
 
 const listQuery = contract.comment_emoji_info.params;
 
@@ -26,7 +26,7 @@ const emojiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/emoji_detail', { schema: { body: contract.comment_emoji_detail.params } }, async (request) => {
     const pack = await stickerPack(app.db, request.body.id);
     if (!pack) return refuse('表情包不存在或已下架');
-    const { is_collection } = await collectionState(app.db, await signedInUserId(request), 4, pack.id);
+    const { is_collection } = await collectionState(app.db, await signedInUserId(request), CollectionKind.stickerPack, pack.id);
     return reply({ ...packReply(siteOf(request), pack), is_collection });
   });
 };

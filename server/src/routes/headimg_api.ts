@@ -4,7 +4,7 @@ import { avatarCategories, avatarPairDetail, avatarPairs } from '../content/gall
 import { paged } from '../content/paging';
 import { refuse, reply, signedInUserId } from '../envelope';
 import { absoluteUrl, siteOf } from '../site';
-import { contract } from '../../../protocol/contract/index';
+import { CollectionKind, contract } from '../../../protocol/contract/index';
 
 const withAddresses = <T extends { image: string; image2: string }>(site: string, pair: T): T => ({
   ...pair,
@@ -35,7 +35,7 @@ const headimgRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const site = siteOf(request);
     const detail = await avatarPairDetail(app.db, request.body.id);
     if (!detail) return refuse('头像不存在或已下架');
-    const state = await collectionState(app.db, await signedInUserId(request), 3, detail.pair.id);
+    const state = await collectionState(app.db, await signedInUserId(request), CollectionKind.avatarPair, detail.pair.id);
     return reply({ info: { ...withAddresses(site, detail.pair), ...state }, like_list: detail.likeList.map((pair) => withAddresses(site, pair)) });
   });
 };

@@ -5,9 +5,9 @@ import { storedLoveTestParts, type LoveTestPart } from '../fun/loveTestContent';
 import { birthdayReading, bloodTypeReading, starSignReading, zodiacReading } from '../fun/loveTests';
 import type { Outcome } from '../fun/outcome';
 import { acrosticPoems } from '../fun/poem';
-import { nextDiaryEntry, nextReaderItem, quoteCategories, quotePage, READER_SERIES } from '../fun/readers';
+import { nextDiaryEntry, nextReaderItem, quoteCategories, quotePage } from '../fun/readers';
 import { absoluteUrl, siteOf } from '../site';
-import { contract, type EndpointKey } from '../../../protocol/contract/index';
+import { CollectionKind, contract, READER_SERIES, type EndpointKey } from '../../../protocol/contract/index';
 
 const NOTHING_YET = '暂无内容';
 
@@ -28,14 +28,14 @@ const interestingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const item = await nextReaderItem(app.db, 'saylove', request.body.id);
     if (!item) return refuse(NOTHING_YET);
     const userId = await signedInUserId(request);
-    const [liked, collected] = await Promise.all([likeState(app.db, userId, item.id), collectionState(app.db, userId, 1, item.id)]);
+    const [liked, collected] = await Promise.all([likeState(app.db, userId, item.id), collectionState(app.db, userId, CollectionKind.pickUpLine, item.id)]);
     return reply({ id: item.id, content: String(item.content), ...liked, ...collected });
   });
 
   app.post('/dog_diary', { schema: { body: contract.comment_dog_diary.params } }, async (request) => {
     const entry = await nextDiaryEntry(app.db, request.body.id);
     if (!entry) return refuse(NOTHING_YET);
-    const { is_collection } = await collectionState(app.db, await signedInUserId(request), 5, entry.id);
+    const { is_collection } = await collectionState(app.db, await signedInUserId(request), CollectionKind.diaryEntry, entry.id);
     return reply({
       id: entry.id,
       image_url: absoluteUrl(siteOf(request), entry.image_url),

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { contract } from '../../../protocol/contract/index';
+import { CheckInMessage, contract, ShareAwardMessage } from '../../../protocol/contract/index';
 import { reply, requireOwnAccount, requireUser } from '../envelope';
-import { awardShare, checkIn, checkInState, coinTasks, type ShareKind } from '../rewards/awards';
-import { movements, type MovementFilter } from '../rewards/coins';
+import { awardShare, checkIn, checkInState, coinTasks } from '../rewards/awards';
+import { movements } from '../rewards/coins';
 
 /** The `signin_api/` group: the daily check-in, the coin tasks and the coin ledger. */
 const signinRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,7 +16,7 @@ const signinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The shared guest account earns nothing.
   app.post('/dosign', { preHandler: requireOwnAccount, schema: { body: contract.comment_dosign.params } }, async (request) => {
     const checkedIn = await checkIn(db, request.user.id, timeZone, app.now());
-    return reply(null, checkedIn ? '签到成功' : '您已签到，今天无需再签');
+    return reply(null, checkedIn ? CheckInMessage.checkedIn : CheckInMessage.alreadyCheckedIn);
   });
 
   app.post('/get_share_coin', { preHandler: requireUser, schema: { body: contract.comment_get_share_coin.params } }, async (request) =>
@@ -24,14 +24,13 @@ const signinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/add_gold_coin', { preHandler: requireOwnAccount, schema: { body: contract.comment_add_gold_coin.params } }, async (request) => {
-    // The schema admits only the two share kinds.
-    const awarded = await awardShare(db, request.user.id, request.body.type as ShareKind, timeZone, app.now());
-    return reply(null, awarded ? '领取成功' : '今天的分享奖励已领取');
+    const awarded = await awardShare(db, request.user.id, request.body.type, timeZone, app.now());
+    return reply(null, awarded ? ShareAwardMessage.awarded : ShareAwardMessage.alreadyAwarded);
   });
 
   app.post('/coin_list', { preHandler: requireUser, schema: { body: contract.comment_coin_list.params } }, async (request) => {
     const { page, limit, type } = request.body;
-    return reply(await movements(db, request.user.id, type as MovementFilter, { page, limit }, timeZone));
+    return reply(await movements(db, request.user.id, type, { page, limit }, timeZone));
   });
 };
 

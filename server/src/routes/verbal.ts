@@ -8,7 +8,6 @@ import { isSharedGuest, Refusal, reply, requestToken, requireUser } from '../env
 import { countReading, readConversation, SCREENSHOT_TEXTS } from '../screenshots/screenshots';
 import { checkPicture, uploadedFile } from '../uploads';
 import { clearSearchHistory, hotKeywords, SearchRecorder, searchHistory } from '../search/history';
-import type { Audience } from '../search/indexer';
 import { absoluteUrl, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
 
@@ -55,7 +54,7 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { page, limit, sex_type: audience, category_id: categoryId } = request.body;
       const keyword = request.body.keyword.trim();
-      const lines = await findLines(app.db, app.library, { page, limit, audience: audience as Audience, keyword, categoryId });
+      const lines = await findLines(app.db, app.library, { page, limit, audience, keyword, categoryId });
       // The service keeps the history: a signed-in user's new search (its first page) is recorded.
       const userId = keyword !== '' && page === 1 ? await searcherId(request) : undefined;
       if (userId !== undefined) searches.record(userId, keyword, app.now());

@@ -1,14 +1,19 @@
 import { inTransaction, type Db } from '../db/index';
 import { charGrams, foldChars, foldKeepingPunctuation, isPunctuation, markedChars } from './normalize';
 
-export type Audience = 1 | 2;
-export const AUDIENCES: readonly Audience[] = [1, 2];
+import { Audience } from '../../../protocol/contract/names';
 
-/** The index fields, in rank order: the title, the other person's later turns, the user's own turns. */
+export const AUDIENCES: readonly Audience[] = Object.values(Audience);
+
+/**
+ * The index fields, in rank order: the title, other ways to say it, the other person's later turns,
+ * the user's own turns. The numbers are what the stored index names them by.
+ */
 export const TITLE_FIELD = 1;
+export const WORDING_FIELD = 4;
 export const OTHER_FIELD = 2;
 export const OWN_FIELD = 3;
-export const TEXT_FIELDS = [TITLE_FIELD, OTHER_FIELD, OWN_FIELD] as const;
+export const TEXT_FIELDS = [TITLE_FIELD, WORDING_FIELD, OTHER_FIELD, OWN_FIELD] as const;
 export type TextField = (typeof TEXT_FIELDS)[number];
 
 export interface Turn {
@@ -21,13 +26,27 @@ export function otherSpeaker(audience: Audience): number {
   return audience === 1 ? 2 : 1;
 }
 
+/** A stored line as the index reads it: its texts as JSON. */
+export interface StoredLine {
+  title: string;
+  wordings: string;
+  content: string;
+}
+
 /**
  * A line's texts per field. The opening message is the title itself and is indexed as such; each
- * turn stays its own text, so no match runs from one message into the next.
+ * turn and each other wording stays its own text, so no match runs from one message into the next.
  */
-export function fieldTexts(audience: Audience, title: string, content: Turn[]): Record<TextField, string[]> {
+export function fieldTexts(audience: Audience, line: StoredLine): Record<TextField, string[]> {
+  const { title } = line;
+  const content = JSON.parse(line.content) as Turn[];
   const other = otherSpeaker(audience);
-  const texts: Record<TextField, string[]> = { [TITLE_FIELD]: [title], [OTHER_FIELD]: [], [OWN_FIELD]: [] };
+  const texts: Record<TextField, string[]> = {
+    [TITLE_FIELD]: [title],
+    [WORDING_FIELD]: JSON.parse(line.wordings) as string[],
+    [OTHER_FIELD]: [],
+    [OWN_FIELD]: [],
+  };
   content.forEach((turn, index) => {
     if (index === 0 && turn.key === other && turn.value === title) return;
     if (turn.key === other) texts[OTHER_FIELD].push(turn.value);
@@ -80,13 +99,13 @@ function addPosting(postings: Map<string, number[]>, term: string, ordinal: numb
  * single term are already in rank order.
  */
 async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
-  const rows = await db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'content']).where('sex_type', '=', audience).execute();
+  const rows = await db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'wordings', 'content']).where('sex_type', '=', audience).execute();
   const docs = rows.map((row) => ({ row, length: foldChars(row.title).length }));
   docs.sort((a, b) => a.length - b.length || b.row.id - a.row.id);
 
   const postings = new Map<TextField, Map<string, number[]>>(TEXT_FIELDS.map((field) => [field, new Map()]));
   docs.forEach(({ row }, ordinal) => {
-    const texts = fieldTexts(audience, row.title, JSON.parse(row.content) as Turn[]);
+    const texts = fieldTexts(audience, row);
     for (const field of TEXT_FIELDS) {
       const fieldPostings = postings.get(field)!;
       for (const term of fieldTerms(texts[field])) addPosting(fieldPostings, term, ordinal);

@@ -24,8 +24,11 @@ const LINES: Line[] = [
   [2, '今天好累啊', '我给你捏捏肩'],
 ];
 
-async function searcher(lines: Line[] = LINES, scanBudget?: number) {
-  const db = await libraryDatabase(chatLines(lines));
+/** A searcher over these lines; `wordings[i]` are the other wordings of the i-th line. */
+async function searcher(lines: Line[] = LINES, scanBudget?: number, wordings: string[][] = []) {
+  let lineIndex = 0;
+  const records = chatLines(lines).map((record) => (record.kind === 'verbal_line' ? { ...record, wordings: wordings[lineIndex++] ?? [] } : record));
+  const db = await libraryDatabase(records);
   const library = new LibrarySearch(scanBudget);
   const search = (query: SearchQuery) => library.search(db, query);
   const titles = async (query: Partial<SearchQuery> & { keyword: string }) => {
@@ -178,7 +181,7 @@ describe('ranking a sentence the other person wrote', () => {
 describe('every line that holds the query, in rank order', () => {
   // Few characters, so that queries recur in titles and in both people's turns.
   const text = fc.array(fc.constantFrom('你', '我', '好', '累', '在', '今', '天', '吗', '！', '，', '～'), { minLength: 1, maxLength: 8 }).map((chars) => chars.join(''));
-  const lines = fc.array(fc.tuple(text, fc.array(text, { minLength: 1, maxLength: 5 })), { minLength: 20, maxLength: 60 });
+  const lines = fc.array(fc.tuple(text, fc.array(text, { minLength: 1, maxLength: 5 }), fc.array(text, { maxLength: 3 })), { minLength: 20, maxLength: 60 });
 
   it.each([
     ['scanning every list', Number.MAX_SAFE_INTEGER],
@@ -187,19 +190,21 @@ describe('every line that holds the query, in rank order', () => {
     await fc.assert(
       fc.asyncProperty(lines, fc.array(fc.nat(), { minLength: 6, maxLength: 6 }), async (drawn, picks) => {
         const library: Line[] = drawn.map(([title, later]) => [1, title, ...later]);
-        const { search, db } = await searcher(library, scanBudget);
-        const stored = await db.selectFrom('verbal_line').select(['id', 'content']).execute();
-        // 3: in the title, 2: in the woman's later turns, 1: in the man's own; 0: not held.
-        const tierOf = (content: string, query: string) => {
+        const { search, db } = await searcher(library, scanBudget, drawn.map(([, , wordings]) => wordings));
+        const stored = await db.selectFrom('verbal_line').select(['id', 'wordings', 'content']).execute();
+        // 4: in the title, 3: in another wording, 2: in the woman's later turns, 1: in the man's own; 0: not held.
+        const tierOf = ({ wordings, content }: { wordings: string; content: string }, query: string) => {
           const turns = JSON.parse(content) as { key: number; value: string }[];
           const holds = (turn?: { value: string }) => turn !== undefined && fold(turn.value).includes(query);
-          if (holds(turns[0])) return 3;
+          if (holds(turns[0])) return 4;
+          if ((JSON.parse(wordings) as string[]).some((value) => holds({ value }))) return 3;
           if (turns.slice(1).some((turn) => turn.key === 2 && holds(turn))) return 2;
           return turns.slice(1).some((turn) => turn.key === 1 && holds(turn)) ? 1 : 0;
         };
         for (const pick of picks) {
-          const [title, later] = drawn[pick % drawn.length];
-          const source = [...fold([title, ...later][pick % (later.length + 1)])];
+          const [title, later, wordings] = drawn[pick % drawn.length];
+          const texts = [title, ...later, ...wordings];
+          const source = [...fold(texts[pick % texts.length])];
           if (source.length === 0) continue;
           const start = pick % source.length;
           const query = source.slice(start, start + 1 + (pick % 3)).join('');
@@ -209,7 +214,7 @@ describe('every line that holds the query, in rank order', () => {
             found.push(...hits.map((hit) => hit.id));
             if (hits.length < 7) break;
           }
-          const tiers = new Map(stored.map((row) => [row.id, tierOf(row.content, query)]));
+          const tiers = new Map(stored.map((row) => [row.id, tierOf(row, query)]));
           const holders = stored.filter((row) => tiers.get(row.id)! > 0).map((row) => row.id);
           expect(new Set(found.slice(0, holders.length)), query).toEqual(new Set(holders));
           const shown = found.slice(0, holders.length).map((id) => tiers.get(id)!);

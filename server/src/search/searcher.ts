@@ -1,6 +1,7 @@
 import { containsText, inSnapshot, type Db } from '../db/index';
 import { highlightTitle } from './highlight';
-import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, type Audience, type TextField, type Turn } from './indexer';
+import type { Audience } from '../../../protocol/contract/names';
+import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
 import { fold, foldChars, markedQueryTerms, trigramsOf } from './normalize';
 import { queryWords, startSegmenter } from './segmenter';
 import { loadSounds, soundOf, TitleSounds } from './sound';
@@ -26,25 +27,32 @@ const MAX_QUERY_WORDS = 32;
 const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
 /** Postings scanned in full before the longer lists are only probed (see `rank`). */
 const DEFAULT_SCAN_BUDGET = 40_000;
-/** Queries whose ranking an index keeps for the pages asked next (see `AudienceIndex.answered`). */
-const RANKINGS_KEPT = 2048;
-/** Rankings deeper than this (page 20 of ten) are made for the one request and not kept. */
-const RANKING_KEPT_DEPTH = 200;
+/** Bytes of rankings an index keeps for the pages asked next (see `AudienceIndex.ranked`). */
+const RANKINGS_BYTES = 16 * 1024 * 1024;
+/** What a kept ranking costs beside its ordinals and key: the entry, its promise and its title marker. */
+const RANKING_OVERHEAD_BYTES = 512;
+/** Ids bound in one statement: far inside SQLite's limit on bound values (32,766). */
+const IDS_PER_STATEMENT = 1000;
 
-// One score number orders by: the whole query in the title, in the other person's later turns, in
-// the user's own turns, the title sounding like the query (a homophone typo), each tier one bit of
-// the score's billions; then matched words (a word in the title counts 1, in the other person's
-// turns ½), then rarity of those words. Rarity stays below 20 per list and queries hold at most 32
-// words, so no part spills into the one above it.
+// One score number orders by: the whole query in the title, in another wording of it, in the other
+// person's later turns, in the user's own turns, the title sounding like the query (a homophone
+// typo), each tier one bit of the score's billions; then matched words (a word in the title counts
+// 1, in another wording or the other person's turns ½), then rarity of those words. Rarity stays
+// below 20 per list and queries hold at most 32 words, so no part spills into the one above it.
 const TIER = 1e9;
-const TITLE_PHRASE = 8 * TIER;
+const TITLE_PHRASE = 16 * TIER;
+const WORDING_PHRASE = 8 * TIER;
 const OTHER_PHRASE = 4 * TIER;
 const OWN_PHRASE = 2 * TIER;
 const SOUND_PHRASE = TIER;
-const PHRASE_POINTS: Record<TextField, number> = { [TITLE_FIELD]: TITLE_PHRASE, [OTHER_FIELD]: OTHER_PHRASE, [OWN_FIELD]: OWN_PHRASE };
-const TITLE_WORD = 2e4;
-const OTHER_WORD = 1e4;
-const OTHER_RARITY_WEIGHT = 0.5;
+const PHRASE_POINTS: Record<TextField, number> = { [TITLE_FIELD]: TITLE_PHRASE, [WORDING_FIELD]: WORDING_PHRASE, [OTHER_FIELD]: OTHER_PHRASE, [OWN_FIELD]: OWN_PHRASE };
+/** The fields whose words count, and what a word found in each is worth besides its rarity. */
+const WORD_FIELDS = [TITLE_FIELD, WORDING_FIELD, OTHER_FIELD] as const;
+const WORD_POINTS: Record<(typeof WORD_FIELDS)[number], { points: number; rarityWeight: number }> = {
+  [TITLE_FIELD]: { points: 2e4, rarityWeight: 1 },
+  [WORDING_FIELD]: { points: 1e4, rarityWeight: 0.5 },
+  [OTHER_FIELD]: { points: 1e4, rarityWeight: 0.5 },
+};
 /** The sound of a query is matched from this many characters (one is any character of that reading). */
 const SOUND_MIN_CHARS = 2;
 /**
@@ -106,15 +114,16 @@ const tiersOf = (score: number) => Math.floor(score / TIER);
 
 /** A query's best lines in rank order, and each one's title marked up for that query. */
 interface Ranking {
-  ordinals: number[];
+  ordinals: Uint32Array;
   titleOf: (ordinal: number) => string;
 }
 
-/** A ranking being made or made, of how many places it was asked for, and of how many it found once made. */
+/** A ranking being made or made, of how many places it was asked for, and of how many it found and what it holds once made. */
 interface KeptRanking {
   depth: number;
   ranking: Promise<Ranking>;
   found?: number;
+  bytes: number;
 }
 
 /** One audience's index as loaded from the database, with scratch space for scoring. */
@@ -136,6 +145,7 @@ class AudienceIndex {
    * ranking holds as long as its index: a rebuilt library gets a new index and starts without them.
    */
   private readonly rankings = new Map<string, KeptRanking>();
+  private rankingBytes = 0;
 
   /** Stored posting lists fetched for the running query (see `fetch`). */
   private fetched = new Map<string, Uint32Array>();
@@ -180,20 +190,31 @@ class AudienceIndex {
       return kept.ranking;
     }
     const ranking = this.exclusive(rank);
-    if (depth > RANKING_KEPT_DEPTH) return ranking;
-    const making: KeptRanking = { depth, ranking };
-    this.rankings.delete(key);
+    const making: KeptRanking = { depth, ranking, bytes: 0 };
+    if (kept) this.forget(key, kept);
     this.rankings.set(key, making);
-    if (this.rankings.size > RANKINGS_KEPT) this.rankings.delete(this.rankings.keys().next().value!);
     ranking.then(
       (made) => {
+        if (this.rankings.get(key) !== making) return;
         making.found = made.ordinals.length;
+        making.bytes = made.ordinals.byteLength + 2 * key.length + RANKING_OVERHEAD_BYTES;
+        this.rankingBytes += making.bytes;
+        // A deep page's ranking is kept too, so that scrolling on from it costs a slice, as long as the
+        // budget holds it with the newer ones.
+        for (const [oldKey, old] of this.rankings) {
+          if (this.rankingBytes <= RANKINGS_BYTES) break;
+          this.forget(oldKey, old);
+        }
       },
-      () => {
-        if (this.rankings.get(key) === making) this.rankings.delete(key);
-      },
+      () => this.forget(key, making),
     );
     return ranking;
+  }
+
+  private forget(key: string, kept: KeptRanking): void {
+    if (this.rankings.get(key) !== kept) return;
+    this.rankings.delete(key);
+    this.rankingBytes -= kept.bytes;
   }
 
   get docCount(): number {
@@ -507,7 +528,7 @@ export class LibrarySearch {
     // The keyword as typed: its punctuation and words shape the ranking, not only its folded characters.
     const key = `${query.categoryId ?? ''}:${query.keyword}`;
     const { ordinals, titleOf } = await index.ranked(key, wanted, () => this.rankIndex(db, index, query, phrase, wanted));
-    return ordinals.slice((query.page - 1) * query.limit, wanted).map((ordinal) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal) }));
+    return Array.from(ordinals.subarray((query.page - 1) * query.limit, wanted), (ordinal) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal) }));
   }
 
   /** The best `wanted` lines for the query (within `exclusive`: it uses the index's scratch space). */
@@ -519,7 +540,7 @@ export class LibrarySearch {
       await index.fetch(db, query.audience, TEXT_FIELDS.flatMap((field) => marked.map((term) => ({ field, term }))));
       const lists = TEXT_FIELDS.map((field) => ({ postings: index.markedPostings(field, marked), points: PHRASE_POINTS[field], covers: 0 }));
       const ordinals = await rankExactly(index, lists, wanted, query.categoryId, {});
-      return { ordinals, titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phraseText]) };
+      return { ordinals: Uint32Array.from(ordinals), titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phraseText]) };
     }
 
     // A word that is the whole query adds nothing to the whole-query lists.
@@ -528,7 +549,7 @@ export class LibrarySearch {
       .slice(0, MAX_QUERY_WORDS);
     await index.fetch(db, query.audience, [
       ...TEXT_FIELDS.flatMap((field) => storedTerms(phrase).map((term) => ({ field, term }))),
-      ...words.flatMap((word) => storedTerms(foldChars(word)).flatMap((term) => [TITLE_FIELD, OTHER_FIELD].map((field) => ({ field, term })))),
+      ...words.flatMap((word) => storedTerms(foldChars(word)).flatMap((term) => WORD_FIELDS.map((field) => ({ field, term })))),
     ]);
     const { docCount } = index;
     const lists: ScoredList[] = TEXT_FIELDS.map((field) => ({ postings: index.postings(field, phrase), points: PHRASE_POINTS[field], covers: 0 }));
@@ -539,10 +560,11 @@ export class LibrarySearch {
     // A single character is telling only with others that cover half the query between them.
     const covers = words.map((word, w) => ([...word].length >= 2 ? TELLING : positions[w]));
     words.forEach((word, w) => {
-      const inTitles = index.postings(TITLE_FIELD, foldChars(word));
-      const inOther = index.postings(OTHER_FIELD, foldChars(word));
-      lists.push({ postings: inTitles, points: TITLE_WORD + rarity(docCount, inTitles.ordinals.length), covers: covers[w] });
-      lists.push({ postings: inOther, points: OTHER_WORD + OTHER_RARITY_WEIGHT * rarity(docCount, inOther.ordinals.length), covers: covers[w] });
+      for (const field of WORD_FIELDS) {
+        const postings = index.postings(field, foldChars(word));
+        const { points, rarityWeight } = WORD_POINTS[field];
+        lists.push({ postings, points: points + rarityWeight * rarity(docCount, postings.ordinals.length), covers: covers[w] });
+      }
     });
 
     const needed = popCount(positions.reduce((all, bits) => all | bits, 0));
@@ -561,7 +583,7 @@ export class LibrarySearch {
       }
     }
     return {
-      ordinals,
+      ordinals: Uint32Array.from(ordinals),
       titleOf: (ordinal) => {
         const sounding = soundingOf.get(ordinal);
         return highlightTitle(index.titles[ordinal], [phraseText, ...(sounding ? [sounding] : []), ...words]);
@@ -625,29 +647,34 @@ async function checkedTop(index: AudienceIndex, count: number, wanted: number, r
 }
 
 /**
- * Of the ordinals, the whole-query tiers (title, other person's turns, own turns) that the line's
- * texts do not bear out: the title from memory, the turns read in the request's snapshot.
+ * Of the ordinals, the whole-query tiers (title, other wordings, other person's turns, own turns)
+ * that the line's texts do not bear out: the title from memory, the rest read in the request's snapshot.
  */
 async function failedTiers(db: Db, audience: Audience, index: AudienceIndex, phrase: string, ordinals: number[]): Promise<Map<number, number>> {
   const failed = new Map<number, number>();
-  const tierOf: Record<TextField, number> = { [TITLE_FIELD]: tiersOf(TITLE_PHRASE), [OTHER_FIELD]: tiersOf(OTHER_PHRASE), [OWN_FIELD]: tiersOf(OWN_PHRASE) };
-  const turnTiers = tierOf[OTHER_FIELD] | tierOf[OWN_FIELD];
+  const tierOf = (field: TextField) => tiersOf(PHRASE_POINTS[field]);
+  const storedFields = TEXT_FIELDS.filter((field) => field !== TITLE_FIELD);
+  const storedTiers = storedFields.reduce((all, field) => all | tierOf(field), 0);
   const fail = (ordinal: number, tier: number) => failed.set(ordinal, (failed.get(ordinal) ?? 0) | tier);
-  const inTurns: number[] = [];
+  const stored: number[] = [];
   for (const ordinal of ordinals) {
     const tiers = tiersOf(index.score[ordinal]);
-    if (tiers & tierOf[TITLE_FIELD] && !fold(index.titles[ordinal]).includes(phrase)) fail(ordinal, tierOf[TITLE_FIELD]);
-    if (tiers & turnTiers) inTurns.push(ordinal);
+    if (tiers & tierOf(TITLE_FIELD) && !fold(index.titles[ordinal]).includes(phrase)) fail(ordinal, tierOf(TITLE_FIELD));
+    if (tiers & storedTiers) stored.push(ordinal);
   }
-  if (inTurns.length === 0) return failed;
-  const rows = await db.selectFrom('verbal_line').select(['id', 'title', 'content']).where('id', 'in', inTurns.map((o) => index.lineIds[o])).execute();
-  const rowOf = new Map(rows.map((row) => [row.id, row]));
-  for (const ordinal of inTurns) {
-    const row = rowOf.get(index.lineIds[ordinal]);
-    const texts = row ? fieldTexts(audience, row.title, JSON.parse(row.content) as Turn[]) : undefined;
-    const tiers = tiersOf(index.score[ordinal]);
-    for (const field of [OTHER_FIELD, OWN_FIELD] as const) {
-      if (tiers & tierOf[field] && !texts?.[field].some((text) => fold(text).includes(phrase))) fail(ordinal, tierOf[field]);
+  if (stored.length === 0) return failed;
+  // A deep page checks thousands of lines: their texts are read a bounded number of ids at a time.
+  for (let start = 0; start < stored.length; start += IDS_PER_STATEMENT) {
+    const batch = stored.slice(start, start + IDS_PER_STATEMENT);
+    const rows = await db.selectFrom('verbal_line').select(['id', 'title', 'wordings', 'content']).where('id', 'in', batch.map((o) => index.lineIds[o])).execute();
+    const rowOf = new Map(rows.map((row) => [row.id, row]));
+    for (const ordinal of batch) {
+      const row = rowOf.get(index.lineIds[ordinal]);
+      const texts = row ? fieldTexts(audience, row) : undefined;
+      const tiers = tiersOf(index.score[ordinal]);
+      for (const field of storedFields) {
+        if (tiers & tierOf(field) && !texts?.[field].some((text) => fold(text).includes(phrase))) fail(ordinal, tierOf(field));
+      }
     }
   }
   return failed;

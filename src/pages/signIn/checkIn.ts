@@ -4,8 +4,6 @@ import type { WeChatScene } from '@/platform';
 
 export type { CheckInDay, CheckInState, CoinTask } from '@protocol/contract/signin_api';
 
-/** The service's answer when today is already checked in. */
-export const ALREADY_CHECKED_IN = '您已签到，今天无需再签';
 /** The seventh day of the cycle is the prize day. */
 export const PRIZE_DAY = 6;
 export const SHOWN_TASKS = 5;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestingPlatformOptions } from '@/platform/testing';
 import { openScreen, USER } from '@/app/screens.fixtures';
-import { ALREADY_CHECKED_IN, type CheckInDay, type CheckInState, type CoinTask } from './checkIn';
+import { CheckInMessage } from '@protocol/contract/names';
+import { type CheckInDay, type CheckInState, type CoinTask } from './checkIn';
 
 // The poster's pictures cannot load without a browser; here they always do.
 vi.mock('@/components/invitePoster/poster', async (original) => ({
@@ -38,7 +39,7 @@ async function openCheckIn(signed: number, { checkedInToday = false, ...options 
   let today = checkedInToday;
   opened.tp.http.reply('comment_signin_api_index', () => ({ code: 1, msg: '', data: state(days) }));
   opened.tp.http.reply('comment_dosign', () => {
-    if (today) return { code: 1, msg: ALREADY_CHECKED_IN, data: null };
+    if (today) return { code: 1, msg: CheckInMessage.alreadyCheckedIn, data: null };
     today = true;
     days += 1;
     return { code: 1, msg: '签到成功', data: null };

@@ -9,6 +9,7 @@ import * as rewards from './120_rewards';
 import * as abuseLimits from './140_abuse_limits';
 import * as messagesFeedback from './110_messages_feedback';
 import * as searchEveryTurn from './130_search_every_turn';
+import * as lineWordings from './150_line_wordings';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '140_abuse_limits': abuseLimits,
   '110_messages_feedback': messagesFeedback,
   '130_search_every_turn': searchEveryTurn,
+  '150_line_wordings': lineWordings,
 };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectionState, likeState } from '../src/collections/collections';
+import { collectionState, likeState, MISSING_ITEM_REFUSAL } from '../src/collections/collections';
 import { GUEST_WRITE_REFUSAL } from '../src/envelope';
 import { startService, type TestService } from './harness';
 
@@ -53,6 +53,28 @@ describe('collections and useful marks', () => {
   ])('refuses %s', async (_case, path, params, code) => {
     const token = code === 401 ? '' : alice;
     expect((await service.call(path, params, { token })).body.code).toBe(code);
+  });
+
+  it.each([
+    ['a pick-up line', 'collection_api/add_collection', { type: 1, other_id: 999999 }],
+    ['an article', 'collection_api/add_collection', { type: 2, other_id: 999999 }],
+    ['an avatar pair', 'collection_api/add_collection', { type: 3, other_id: 999999 }],
+    ['a sticker pack', 'collection_api/add_collection', { type: 4, other_id: 999999 }],
+    ['a diary entry', 'collection_api/add_collection', { type: 5, other_id: 999999 }],
+    ['a useful mark', 'collection_api/is_like', { other_id: 999999 }],
+  ])('refuses to mark %s the library does not hold, and stores nothing', async (_case, path, params) => {
+    expect((await service.call(path, params, { token: alice })).body).toMatchObject({ code: 0, msg: MISSING_ITEM_REFUSAL });
+    const kind = 'type' in params ? params.type : undefined;
+    const stored = kind === undefined ? (await likeState(service.db, undefined, 999999)).like_num : (await collectionState(service.db, undefined, kind, 999999)).collect_num;
+    expect(stored).toBe(0);
+  });
+
+  it('lets a mark on an item that has since left the library be taken back', async () => {
+    const collect = () => service.call('collection_api/add_collection', { type: 5, other_id: 30 }, { token: bob });
+    expect((await collect()).body.msg).toBe('收藏成功');
+    await service.db.deleteFrom('dog_diary').where('id', '=', 30).execute();
+    expect((await collect()).body).toMatchObject({ code: 1, msg: '已取消收藏' });
+    expect((await collect()).body).toMatchObject({ code: 0, msg: MISSING_ITEM_REFUSAL });
   });
 
   it('refuses the shared guest account, which stores nothing of its own', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionState, likeState, MISSING_ITEM_REFUSAL } from '../src/collections/collections';
 import { GUEST_WRITE_REFUSAL } from '../src/envelope';
+import { CollectionKind } from '../../protocol/contract/names';
 import { startService, type TestService } from './harness';
 
 let service: TestService;
@@ -56,17 +57,20 @@ describe('collections and useful marks', () => {
   });
 
   it.each([
-    ['a pick-up line', 'collection_api/add_collection', { type: 1, other_id: 999999 }],
-    ['an article', 'collection_api/add_collection', { type: 2, other_id: 999999 }],
-    ['an avatar pair', 'collection_api/add_collection', { type: 3, other_id: 999999 }],
-    ['a sticker pack', 'collection_api/add_collection', { type: 4, other_id: 999999 }],
-    ['a diary entry', 'collection_api/add_collection', { type: 5, other_id: 999999 }],
-    ['a useful mark', 'collection_api/is_like', { other_id: 999999 }],
-  ])('refuses to mark %s the library does not hold, and stores nothing', async (_case, path, params) => {
-    expect((await service.call(path, params, { token: alice })).body).toMatchObject({ code: 0, msg: MISSING_ITEM_REFUSAL });
-    const kind = 'type' in params ? params.type : undefined;
-    const stored = kind === undefined ? (await likeState(service.db, undefined, 999999)).like_num : (await collectionState(service.db, undefined, kind, 999999)).collect_num;
-    expect(stored).toBe(0);
+    ['a pick-up line', CollectionKind.pickUpLine],
+    ['an article', CollectionKind.article],
+    ['an avatar pair', CollectionKind.avatarPair],
+    ['a sticker pack', CollectionKind.stickerPack],
+    ['a diary entry', CollectionKind.diaryEntry],
+  ])('refuses to collect %s the library does not hold, and stores nothing', async (_case, kind) => {
+    const answer = await service.call('collection_api/add_collection', { type: kind, other_id: 999999 }, { token: alice });
+    expect(answer.body).toMatchObject({ code: 0, msg: MISSING_ITEM_REFUSAL });
+    expect((await collectionState(service.db, undefined, kind, 999999)).collect_num).toBe(0);
+  });
+
+  it('refuses to mark useful a line the library does not hold', async () => {
+    expect((await service.call('collection_api/is_like', { other_id: 999999 }, { token: alice })).body).toMatchObject({ code: 0, msg: MISSING_ITEM_REFUSAL });
+    expect((await likeState(service.db, undefined, 999999)).like_num).toBe(0);
   });
 
   it('lets a mark on an item that has since left the library be taken back', async () => {

@@ -12,7 +12,8 @@ import type { Db } from './db/index';
 import { databaseRateLimitStore, dropEndedWindows } from './limits/store';
 import { LibrarySearch } from './search/searcher';
 import { DirectoryStore, removeUnusedUploads, type UploadStore } from './uploads';
-import { envelopePlugin, refuse } from './envelope';
+import { refuse } from './envelope/reply';
+import { envelopePlugin } from './envelope/plugin';
 import { verifiersFor, type ExternalVerifiers } from './external/verifiers';
 import { SAMPLE_PICTURES_DIR } from './content/sample';
 import { contentPictureUrl, webpCopies } from './contentPictures';
@@ -35,7 +36,7 @@ import { boundRouteIntegers, refuseMalformedParams, validatorsCompiledOnFirstUse
 import { pruneCodes } from './sms/codes';
 import { OutboxDriver, smsDriverFor, type SmsDriver } from './sms/drivers';
 
-export { defaultLogger, loggedUrl } from './envelope';
+export { defaultLogger, loggedUrl } from './envelope/plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -7,7 +7,7 @@
 import { Style } from '@capacitor/status-bar';
 import { createPageStack, type PageStack } from '@/app/pageStack';
 import type { PlatformDef } from '../types';
-import { createBrowserServices } from '../web';
+import { createBrowserServices, type WebPlatformOptions } from '../web';
 import { createWebImages } from '../web/images';
 import { createWebRuntime } from '../web/runtime';
 import { createWebSystem } from '../web/system';
@@ -36,7 +36,7 @@ function styleStatusBar({ os, statusBar }: Pick<NativePlugins, 'os' | 'statusBar
  * Resolves with the platform, or with null when a resource package waits: the web view is then
  * reloading from it, and this start goes no further.
  */
-export async function createNativePlatform(plugins: NativePlugins = capacitorPlugins()): Promise<NativePlatform | null> {
+export async function createNativePlatform(options: WebPlatformOptions, plugins: NativePlugins = capacitorPlugins()): Promise<NativePlatform | null> {
   const browser = createBrowserServices();
   const resources = createNativeResources(plugins, browser.storage);
   if (await resources.switchToPending()) return null;
@@ -46,7 +46,7 @@ export async function createNativePlatform(plugins: NativePlugins = capacitorPlu
   const images = createWebImages();
   const events = createNativeEvents(plugins);
   const runtime = createNativeRuntime(plugins, appInfo, resources, createWebRuntime(() => undefined));
-  const pages = createPageStack({ quit: () => runtime.quit(), events });
+  const pages = createPageStack({ quit: () => runtime.quit(), events, findRoute: options.findRoute });
   // The back key first closes an open dialog or preview, then goes back a screen or leaves the app.
   void plugins.app.addListener('backButton', () => ui.dismissOnBack() || images.dismissOnBack() || pages.systemBack());
   styleStatusBar(plugins);

@@ -298,7 +298,7 @@ describe('resource packages in the shell', () => {
 describe('the native platform', () => {
   it('starts with the status bar styled, the back key connected and no builds of its own', async () => {
     const { plugins, fake, raise } = fakePlugins('android');
-    const platform = await createNativePlatform(plugins);
+    const platform = await createNativePlatform({ findRoute: () => undefined }, plugins);
     expect(platform?.builds).toBeNull();
     expect(fake.statusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' });
     expect(fake.statusBar.setBackgroundColor).toHaveBeenCalledWith({ color: '#ffffff' });
@@ -310,7 +310,7 @@ describe('the native platform', () => {
   it('goes no further when a package waits: the web view reloads from it', async () => {
     const { plugins, fake } = fakePlugins();
     createWebStorage().set(PENDING_KEY, '/data/updates/42');
-    expect(await createNativePlatform(plugins)).toBeNull();
+    expect(await createNativePlatform({ findRoute: () => undefined }, plugins)).toBeNull();
     expect(fake.webView.setServerBasePath).toHaveBeenCalledWith({ path: '/data/updates/42' });
     expect(fake.device.getInfo).not.toHaveBeenCalled();
   });

@@ -6,7 +6,7 @@
  */
 import { offsetOf, type Paging } from '../content/paging';
 import { inTransaction, lockKey, type Db } from '../db/index';
-import { Refusal } from '../envelope';
+import { Refusal } from '../envelope/reply';
 import { CollectionKind } from '../../../protocol/contract/names';
 
 /** The reader series whose items are the pick-up lines collected as `CollectionKind.pickUpLine`. */

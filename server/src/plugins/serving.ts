@@ -10,10 +10,10 @@ export interface ServingOptions {
   appDir?: string;
 }
 
-/** Paths the single-page app answers itself (no file extension, outside the service's own prefixes). */
+/** Paths the single-page app answers itself (no file extension, outside the service's own prefixes and the console's). */
 function isAppPage(url: string): boolean {
   const path = url.split('?')[0];
-  return !/^\/(api|uploads|dev)(\/|$)/.test(path) && !/\.[^/]*$/.test(path);
+  return !/^\/(api|uploads|dev|admin)(\/|$)/.test(path) && !/\.[^/]*$/.test(path);
 }
 
 /**

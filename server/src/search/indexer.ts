@@ -99,7 +99,12 @@ function addPosting(postings: Map<string, number[]>, term: string, ordinal: numb
  * single term are already in rank order.
  */
 async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
-  const rows = await db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'wordings', 'content']).where('sex_type', '=', audience).execute();
+  const rows = await db
+    .selectFrom('verbal_line')
+    .select(['id', 'category_id', 'title', 'wordings', 'content'])
+    .where('sex_type', '=', audience)
+    .where('hidden', '=', 0)
+    .execute();
   const docs = rows.map((row) => ({ row, length: foldChars(row.title).length }));
   docs.sort((a, b) => a.length - b.length || b.row.id - a.row.id);
 
@@ -147,10 +152,13 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
     .execute();
 }
 
-/** Rebuilds the search index of both audiences in one transaction; every content load ends with it. */
-export async function rebuildSearchIndex(db: Db): Promise<void> {
+/**
+ * Rebuilds the search index of the audiences (both unless told) in one transaction; every content
+ * load and every editor's change to a line ends with it. Hidden lines stay out.
+ */
+export async function rebuildSearchIndex(db: Db, audiences: readonly Audience[] = AUDIENCES): Promise<void> {
   await inTransaction(db, async (trx) => {
-    for (const audience of AUDIENCES) await rebuildAudience(trx, audience);
+    for (const audience of audiences) await rebuildAudience(trx, audience);
   });
 }
 

@@ -4,22 +4,25 @@
  *   npm run ops -- message send --to all|MOBILE --title TITLE --file body.html [--heading 系统通知]
  *   npm run ops -- feedback list [--pending]
  *   npm run ops -- feedback reply ID --file reply.html
+ *   npm run ops -- operator add NAME --role editor|admin   (prints a one-time password)
  * Bodies and replies are markup; the app shows them through its sanitising viewer.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { findUserByMobile } from '../accounts/users';
 import { timeText } from '../calendar';
 import { databaseTarget, openDatabase, type Db } from '../db/index';
 import { feedbackForOperator, replyToFeedback } from '../feedback/feedback';
-import { sendMessage } from '../messages/messages';
+import { sendNoticeTo } from '../messages/messages';
+import { addOperator, OPERATOR_ROLES } from '../console/operators';
+import type { OperatorRole } from '../db/schema';
 import { loadSettings } from '../settings';
 import { withDatabase } from './content';
 
 const USAGE = `usage:
   npm run ops -- message send --to all|MOBILE --title TITLE --file body.html [--heading 系统通知]
   npm run ops -- feedback list [--pending]
-  npm run ops -- feedback reply ID --file reply.html`;
+  npm run ops -- feedback reply ID --file reply.html
+  npm run ops -- operator add NAME --role editor|admin`;
 
 const DEFAULT_HEADING = '系统通知';
 const MAX_TITLE = 100;
@@ -45,13 +48,8 @@ async function sendNotice(db: Db, options: { to?: string; title?: string; headin
   const title = requiredText(options.title, '--title', MAX_TITLE);
   const heading = requiredText(options.heading ?? DEFAULT_HEADING, '--heading', MAX_HEADING);
   const content = markupFile(options.file);
-  let toUserId: number | null = null;
-  if (to !== 'all') {
-    const user = await findUserByMobile(db, to);
-    if (!user) throw new Error(`no account has the mobile number ${to}`);
-    toUserId = user.id;
-  }
-  const id = await sendMessage(db, { toUserId, messageText: heading, title, content }, now);
+  const id = await sendNoticeTo(db, to, { messageText: heading, title, content }, now);
+  if (id === null) throw new Error(`no account has the mobile number ${to}`);
   return `message ${id} sent to ${to === 'all' ? 'every account' : to}: ${title}`;
 }
 
@@ -78,11 +76,19 @@ async function replyFeedback(db: Db, idText: string | undefined, file: string | 
   return `feedback #${id} answered`;
 }
 
+/** Adds an operator of the editors' console (or gives one a new password and role); the password is shown this once. */
+async function addConsoleOperator(db: Db, name: string | undefined, role: string | undefined, now: number): Promise<string> {
+  const operatorName = requiredText(name, 'the operator\'s name', 40);
+  if (!OPERATOR_ROLES.includes(role as OperatorRole)) throw new Error(`--role must be editor or admin\n${USAGE}`);
+  const { operator, password } = await addOperator(db, operatorName, role as OperatorRole, now);
+  return `operator ${operator.name} (${operator.role}) can sign in at /admin/ with the one-time password: ${password}`;
+}
+
 export async function runOpsTool(args: string[], now = Math.floor(Date.now() / 1000)): Promise<string> {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
-    options: { to: { type: 'string' }, title: { type: 'string' }, heading: { type: 'string' }, file: { type: 'string' }, pending: { type: 'boolean' } },
+    options: { to: { type: 'string' }, title: { type: 'string' }, heading: { type: 'string' }, file: { type: 'string' }, pending: { type: 'boolean' }, role: { type: 'string' } },
   });
   const [group, command, id] = positionals;
   const settings = loadSettings();
@@ -90,6 +96,7 @@ export async function runOpsTool(args: string[], now = Math.floor(Date.now() / 1
   if (group === 'message' && command === 'send') return run((db) => sendNotice(db, values, now));
   if (group === 'feedback' && command === 'list') return run((db) => listFeedback(db, values.pending ?? false, settings.timeZone));
   if (group === 'feedback' && command === 'reply') return run((db) => replyFeedback(db, id, values.file, now));
+  if (group === 'operator' && command === 'add') return run((db) => addConsoleOperator(db, id, values.role, now));
   throw new Error(USAGE);
 }
 

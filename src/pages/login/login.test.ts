@@ -246,7 +246,7 @@ describe('login hub: Apple', () => {
 });
 
 describe('login hub: guest', () => {
-  it.each([
+  it.each<[string, TestingPlatformOptions, { sex?: 1 | 2 }, string]>([
     ['on an iPhone, with no audience chosen on the device yet: audience selection', IPHONE, {}, 'pages/selectSex/selectSex'],
     ['in a browser, with no audience chosen on the device yet: audience selection', {}, {}, 'pages/selectSex/selectSex'],
     ['in a browser, with the audience chosen on the device before: the me tab', {}, { sex: 2 }, 'pages/my/my'],

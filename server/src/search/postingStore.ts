@@ -142,7 +142,7 @@ export class PostingStore {
   }
 
   /** The whole store as one run of bytes, for the database. */
-  toBytes(): Uint8Array {
+  toBytes(): Uint8Array<ArrayBuffer> {
     const out = new Uint8Array(this.byteLength);
     const lengths = new Float64Array(out.buffer, 0, LAYOUT.length);
     let at = HEADER_BYTES;

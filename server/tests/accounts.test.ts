@@ -162,7 +162,7 @@ describe('profile', () => {
 
 describe('copy count', () => {
   it('counts each copy, racing ones too, for the user alone', async () => {
-    const [ann, ben] = [(await service.smsSignIn('13900000031')).data.token, (await service.smsSignIn('13900000032')).data.token];
+    const [ann, ben] = [(await service.smsLogIn('13900000031')).data.token, (await service.smsLogIn('13900000032')).data.token];
     const copyNum = async (token: string) => (await service.call('user/get_user_info', {}, { token })).body.data.copy_num;
     await Promise.all(Array.from({ length: 5 }, () => service.call('user/add_copy_num', {}, { token: ann })));
     expect(await copyNum(ann)).toBe(5);

@@ -1,5 +1,5 @@
 /**
- * npm run bench:search [-- --rebuild] [--lines N] [--throwaway-postgres] [--processes N]
+ * npm run bench:search [-- --rebuild] [--lines N] [--throwaway-postgres] [--processes N] [--only-paraphrases]
  *
  * Builds (once, then reuses) a synthetic library of 400,000 chat lines through the content import,
  * on the service's database setting (DATABASE_URL: PostgreSQL; else SQLite under bench/out/), then
@@ -13,6 +13,8 @@
  * the first search after it starts, and autocannon with 16 connections from this process,
  * encrypted, for a visitor and for a signed-in user (whose every search writes the history). Last, recall: pieces of a random sample of stored lines (title or any
  * turn), and whether their line is among the query's matches.
+ * A paraphrase mix (`bench/searchParaphrases.ts`) times messages in other words, which run the
+ * meaning ranking; `--only-paraphrases` runs it alone.
  * It prints p50/p99 per class and the ratios. Figures only: nothing here fails on speed.
  */
 import autocannon from 'autocannon';
@@ -34,6 +36,7 @@ import { post, startChild } from '../server/tests/processes';
 import { seededRandom } from '../server/tests/seededRandom';
 import { benchDatabase } from './database';
 import { syntheticLibrary } from './searchLibrary';
+import { paraphraseMix } from './searchParaphrases';
 
 const args = process.argv.slice(2);
 const lineCount = Number(args[args.indexOf('--lines') + 1]) || 400_000;
@@ -298,6 +301,22 @@ async function main(): Promise<void> {
   // Warm-up: the first reads of each fixed query's posting lists.
   for (const queries of Object.values(QUERIES)) await timings(queries, 2, ours);
 
+  const paraphrases = await paraphraseMix(
+    db,
+    (keyword, audience) => inSnapshot(db, (snapshot) => search.search(snapshot, { audience, keyword, page: 1, limit: 10 })),
+    next,
+  );
+  const printParaphrases = () => {
+    console.log('\nParaphrase mix, in process, page 1 of 10, each query first seen, then again (kept rankings):');
+    for (const line of paraphrases) console.log(line);
+  };
+  if (args.includes('--only-paraphrases')) {
+    printParaphrases();
+    await db.destroy();
+    await database.stop();
+    return;
+  }
+
   const naive = naiveSearch(db);
   const trigram = sqlite ? trigramSearch(db) : undefined;
   const http = await overHttp(db);
@@ -393,6 +412,7 @@ async function main(): Promise<void> {
   console.table(loadRows);
   console.log(`Recall: ${reached} of ${asked} sampled lines (${((100 * reached) / asked).toFixed(2)} %) among the matches of a piece of their own title or turns (${fmt(recallMs)} ms in all).`);
   for (const miss of missed.slice(0, 10)) console.log(`  not reached: ${miss}`);
+  printParaphrases();
 }
 
 await main();

@@ -19,7 +19,7 @@ export function buildVersion(release: string, building: boolean, stamp = process
  * `virtual:quillo-build` (the version this build runs as, and whether it has a service worker: a
  * build does, the dev server does not) and `version.json` beside the built app, which the service reads.
  */
-function buildStamp(release: string): Plugin {
+function buildStamp(release: string, serviceWorker: boolean): Plugin {
   let version = release;
   let building = false;
   return {
@@ -31,7 +31,7 @@ function buildStamp(release: string): Plugin {
     resolveId: (id) => (id === BUILD_MODULE ? `\0${BUILD_MODULE}` : null),
     load: (id) =>
       id === `\0${BUILD_MODULE}`
-        ? `export const buildVersion = ${JSON.stringify(version)};\nexport const hasServiceWorker = ${building};`
+        ? `export const buildVersion = ${JSON.stringify(version)};\nexport const hasServiceWorker = ${building && serviceWorker};`
         : null,
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: `${JSON.stringify({ version })}\n` });
@@ -42,11 +42,14 @@ function buildStamp(release: string): Plugin {
 /**
  * The installable web app: the build stamp, a web manifest with our icons, and the service worker
  * (src/sw.ts) that precaches the shell and the app's pictures. The app registers the worker itself.
+ * The device shell's build (`serviceWorker` false) gets the stamp alone: the shell holds the app's
+ * files itself and updates them by resource packages.
  */
-export function installableApp(packageFile: string): Plugin[] {
+export function installableApp(packageFile: string, { serviceWorker = true } = {}): Plugin[] {
   const release = (JSON.parse(readFileSync(packageFile, 'utf8')) as { version: string }).version;
+  if (!serviceWorker) return [buildStamp(release, false)];
   return [
-    buildStamp(release),
+    buildStamp(release, true),
     ...VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,15 +1,16 @@
 import { createApp } from 'vue';
-import { attachLaunchStep, attachShowStep, startApplication } from '@/app/app';
+import { attachLaunchStep, attachShowStep, startApplication } from '@/shell/app';
 import { launchVersionReport } from '@/app/appUpdate';
-import AppRoot from '@/app/appRoot.vue';
+import AppRoot from '@/shell/appRoot.vue';
 import { checkClipboard } from '@/app/clipboardCheck';
-import { registerGlobals } from '@/app/globals';
+import { registerGlobals } from '@/shell/globals';
+import { findRoute } from '@/shell/screens';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { applyAppStyles } from '@/platform/web/styles';
-import '@/app/global.css';
+import '@/shell/global.css';
 
-const web = createWebPlatform();
+const web = createWebPlatform({ findRoute });
 setPlatform(web);
 
 const app = createApp(AppRoot, { stack: web.pages });

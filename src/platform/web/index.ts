@@ -3,6 +3,7 @@
  * page stack with the browser's back button as the system back action (see history.ts).
  */
 import { createPageStack, type PageStack } from '@/app/pageStack';
+import type { StackRoute } from '@/app/routes';
 import type { PlatformDef } from '../types';
 import { createWebApple, createWebDeviceIds, createWebPhone, createWebWeChat } from './absent';
 import { createWebAttribution } from './attribution';
@@ -23,14 +24,19 @@ export interface WebPlatform extends PlatformDef {
   pages: PageStack;
 }
 
-export function createWebPlatform(): WebPlatform {
+export interface WebPlatformOptions {
+  /** The route lookup of the page stack: the shell's screen table. */
+  findRoute: (path: string) => StackRoute | undefined;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const ui = createWebUi();
   const images = createWebImages();
   const events = createWebEvents();
   // The back button first closes an open dialog or preview, as a phone's back key does.
   const browserBack = connectBrowserBack(() => ui.dismissOnBack() || images.dismissOnBack() || pages.systemBack());
   const runtime = createWebRuntime(() => browserBack.leave());
-  const pages = createPageStack({ quit: () => runtime.quit(), events });
+  const pages = createPageStack({ quit: () => runtime.quit(), events, findRoute: options.findRoute });
   return {
     storage: createWebStorage(),
     pages,

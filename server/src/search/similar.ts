@@ -27,7 +27,7 @@ const FLOOR = 0.25;
 /** The earlier messages of a conversation count this much beside the newest. */
 const CONTEXT_WEIGHT = 0.3;
 /** Postings summed per query, the rarest terms first; the commonest, worth least, are left out past it. */
-const SCAN_BUDGET = 250_000;
+const SCAN_BUDGET = 50_000;
 /** Term counts above this in one line count as this. */
 const MAX_COUNT = 255;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionState, likeState } from '../src/collections/collections';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope';
+import { GUEST_WRITE_REFUSAL } from '../src/envelope/signInChecks';
 import { startService, type TestService } from './harness';
 
 let service: TestService;

@@ -8,6 +8,8 @@ import { parseSynonyms } from './synonyms';
 
 type Line = [1 | 2, string, ...string[]];
 
+const TEST_SYNONYMS = parseSynonyms('干嘛 干什么 做什么 忙啥 干啥\n男朋友 对象 男友\n工作 上班 干哪行');
+
 const LINES: Line[] = [
   [1, '你今天怎么这么晚才回我消息', '刚开完会，第一时间就来找你了', '哼，这还差不多'],
   [1, '今天好累啊', '辛苦啦，早点休息', '嗯，你也早点睡'],
@@ -31,7 +33,8 @@ async function searcher(lines: Line[] = LINES, scanBudget?: number, wordings: st
   let lineIndex = 0;
   const records = chatLines(lines).map((record) => (record.kind === 'verbal_line' ? { ...record, wordings: wordings[lineIndex++] ?? [] } : record));
   const db = await libraryDatabase(records);
-  const library = new LibrarySearch(scanBudget);
+  // A few synonyms of the tests' own, so that what they find stays put while editors extend the service's.
+  const library = new LibrarySearch(scanBudget, TEST_SYNONYMS);
   const search = (query: SearchQuery) => library.search(db, query);
   const titles = async (query: Partial<SearchQuery> & { keyword: string }) => {
     const hits = await search({ audience: 1, page: 1, limit: 50, ...query });
@@ -246,7 +249,7 @@ describe('audiences, categories and paging', () => {
       { kind: 'verbal_line', category_id: 9, title: '今天好累', content: [{ key: 2, value: '今天好累' }], created_at: '2026-12-01T00:00:00Z' },
     );
     const db = await libraryDatabase(records);
-    const search = new LibrarySearch();
+    const search = new LibrarySearch(undefined, TEST_SYNONYMS);
     const inNine = await search.search(db, { audience: 1, keyword: '好累', categoryId: 9, page: 1, limit: 10 });
     const everywhere = await search.search(db, { audience: 1, keyword: '好累', page: 1, limit: 10 });
     expect(inNine).toHaveLength(1);
@@ -299,7 +302,7 @@ describe('rankings kept for the pages asked next', () => {
     ];
     for (const [keyword, page] of asked) {
       const query = { audience: 1 as const, keyword, page, limit: 4 };
-      expect(await kept.search(query), `${keyword} page ${page}`).toEqual(await new LibrarySearch().search(db, query));
+      expect(await kept.search(query), `${keyword} page ${page}`).toEqual(await new LibrarySearch(undefined, TEST_SYNONYMS).search(db, query));
     }
   });
 });
@@ -382,7 +385,7 @@ describe('lines similar to the query, after those holding it', () => {
     [[1, '今天好累啊', '抱抱'], ['累死我了', '今天累坏了']],
     [[1, '你周末一般干嘛', '陪你'], ['你周末都忙啥']],
   ];
-  const synonyms = parseSynonyms('干嘛 干什么 做什么 忙啥 干啥\n男朋友 对象 男友\n工作 上班 干哪行');
+  const synonyms = TEST_SYNONYMS;
   const made = {} as { db: Db; library: LibrarySearch; titleOf: Map<number, string> };
   beforeAll(async () => {
     const records = chatLines(LIBRARY.map(([line]) => line));

@@ -33,6 +33,8 @@ const MAX_QUERY_WORDS = 32;
 const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
 /** Fewer lines than this holding the query (a page of the app's) bring in the lines similar to it. */
 const SIMILAR_BELOW = 10;
+/** A query shorter than this says too little to be like anything. */
+const SIMILAR_MIN_CHARS = 2;
 /** Postings scanned in full before the longer lists are only probed (see `rank`). */
 const DEFAULT_SCAN_BUDGET = 40_000;
 /** Bytes of rankings an index keeps for the pages asked next (see `AudienceIndex.ranked`). */
@@ -561,7 +563,8 @@ export class LibrarySearch {
    */
   private async rankWithSimilar(db: Db, index: AudienceIndex, query: SearchQuery, phrase: string[], wanted: number): Promise<Ranking> {
     const strict = await this.rankIndex(db, index, query, phrase, Math.max(wanted, SIMILAR_BELOW));
-    if (strict.held >= SIMILAR_BELOW) return strict;
+    // A character with its marks is matched as typed and only so.
+    if (strict.held >= SIMILAR_BELOW || phrase.length < SIMILAR_MIN_CHARS || markedQueryTerms(query.keyword)) return strict;
     const holding = new Set(strict.ordinals.subarray(0, strict.held));
     const { categoryId } = query;
     const similar = index.similar.rank({

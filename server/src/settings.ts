@@ -39,7 +39,7 @@ export interface Settings {
     dailyPerClient: number;
   };
   /** Requests per minute and client address on the sign-in and code endpoints. */
-  signInRateLimit: number;
+  logInRateLimit: number;
   /** Password hashes at once (128 MiB each) and hashes waiting; more are refused as busy. */
   passwordHashing: { size: number; queueLimit: number };
   /** Wrong passwords per account in `windowSeconds` before password sign-in pauses for it (SMS still works). */
@@ -164,7 +164,7 @@ export function loadSettings(env: Env = process.env): Settings {
       dailyPerMobile: whole(env, 'SMS_DAILY_PER_MOBILE', 10, 1),
       dailyPerClient: whole(env, 'SMS_DAILY_PER_CLIENT', 30, 1),
     },
-    signInRateLimit: whole(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
+    logInRateLimit: whole(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
     passwordHashing: { size: whole(env, 'PASSWORD_HASH_THREADS', 2, 1), queueLimit: whole(env, 'PASSWORD_HASH_QUEUE', 32, 0) },
     passwordGuesses: { max: whole(env, 'PASSWORD_GUESSES_PER_ACCOUNT', 10, 1), windowSeconds: whole(env, 'PASSWORD_GUESS_WINDOW_SECONDS', 900, 1) },
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1),

@@ -10,10 +10,10 @@ import type { Settings } from '../settings';
 import { useCode } from '../sms/codes';
 import type { SmsEvent } from '../sms/drivers';
 import { isSharedGuest } from './guest';
-import { countWrongPassword, forgetPasswordAttempts, passwordSignInPaused } from './passwordGuesses';
+import { countWrongPassword, forgetPasswordAttempts, passwordLogInPaused } from './passwordGuesses';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 import { createSession, endSessionsOf, type UserRow } from './sessions';
-import { deviceDescription } from './signIn';
+import { deviceDescription } from './logIn';
 import {
   createUser,
   findUserById,
@@ -110,7 +110,7 @@ async function withCodeAndPassword<T>(
 
 export async function logInWithPassword(ctx: AccountsContext, account: string, typed: string): Promise<LogInOutcome> {
   const { db, settings } = ctx;
-  const paused = await passwordSignInPaused(db, settings, account, ctx.now());
+  const paused = await passwordLogInPaused(db, settings, account, ctx.now());
   if (paused) return { problem: paused };
   const user = await findUserByMobile(db, account);
   const good = user?.password_hash ? await verifyPassword(typed, user.password_hash) : await verifyAgainstDecoy(typed);

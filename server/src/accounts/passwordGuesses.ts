@@ -12,7 +12,7 @@ import { isSharedGuest } from './guest';
 const keyOf = (account: string) => `password-guesses:${account}`;
 
 /** The refusal text when the account has had too many wrong passwords in the window; null when it may try. */
-export async function passwordSignInPaused(db: Db, settings: Settings, account: string, now: number): Promise<string | null> {
+export async function passwordLogInPaused(db: Db, settings: Settings, account: string, now: number): Promise<string | null> {
   // The guest's password ships in the app: nothing to guess, and a pause would shut every guest out.
   if (isSharedGuest(settings, { mobile: account })) return null;
   const { current, ttl } = await currentHits(db, keyOf(account), now * 1000);

@@ -49,8 +49,8 @@ export interface Settings {
   wechat: { verifierUrl: string };
   /** Per picture, and per user in any 24 hours (count and bytes); unused pictures go after `unusedGraceHours`. */
   upload: { maxBytes: number; maxPixels: number; dailyCount: number; dailyBytes: number; unusedGraceHours: number };
-  /** Reading chat screenshots: readings per user and day, recognition threads, readings waiting at most. */
-  screenshots: { dailyPerUser: number; workers: number; queue: number };
+  /** Reading chat screenshots: readings per user and day, recognition threads, readings waiting at most, and the pictures' pixel limit. */
+  screenshots: { dailyPerUser: number; workers: number; queue: number; maxPixels: number };
   /** The version record announced to the app. */
   version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean };
   /** Platform switches sent with every user record ("0" or "1"). */
@@ -123,6 +123,7 @@ export function loadSettings(env: Env = process.env): Settings {
   } catch {
     throw new Error(`TIME_ZONE must be a time zone name such as Asia/Shanghai, not "${timeZone}"`);
   }
+  const maxPixels = whole(env, 'UPLOAD_MAX_PIXELS', 24_000_000, 1);
   return {
     nodeEnv,
     production,
@@ -159,7 +160,7 @@ export function loadSettings(env: Env = process.env): Settings {
     wechat: { verifierUrl: text(env, 'WECHAT_VERIFIER_URL', '') },
     upload: {
       maxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
-      maxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 24_000_000, 1),
+      maxPixels,
       dailyCount: whole(env, 'UPLOAD_DAILY_COUNT', 50, 1),
       dailyBytes: whole(env, 'UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1),
       unusedGraceHours: whole(env, 'UPLOAD_UNUSED_GRACE_HOURS', 48, 1),
@@ -168,6 +169,7 @@ export function loadSettings(env: Env = process.env): Settings {
       dailyPerUser: whole(env, 'SCREENSHOT_DAILY_PER_USER', 30, 1),
       workers: whole(env, 'SCREENSHOT_WORKERS', 1, 1),
       queue: whole(env, 'SCREENSHOT_QUEUE', 8, 0),
+      maxPixels,
     },
     version: {
       number: text(env, 'VERSION_NUM', developmentDefaults.appVersion),

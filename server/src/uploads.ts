@@ -33,12 +33,19 @@ const signatures: { kind: PictureKind; matches: (bytes: Buffer) => boolean }[] =
  * the file (a dropped connection) is refused, not an error.
  */
 export async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
-  const part = request.isMultipart() ? await request.file() : undefined;
+  const tooLarge = (error: unknown) => (error as { statusCode?: number }).statusCode === 413;
+  // A multipart type without its boundary (or any other form the parser cannot open) is no upload.
+  const part = request.isMultipart()
+    ? await request.file().catch((error: unknown) => {
+        if (tooLarge(error)) throw error;
+        throw new Refusal('请选择要上传的图片');
+      })
+    : undefined;
   if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
   try {
     return await part.toBuffer();
   } catch (error) {
-    if ((error as { statusCode?: number }).statusCode === 413) throw error;
+    if (tooLarge(error)) throw error;
     throw new Refusal('图片没有传完整，请重新上传');
   }
 }

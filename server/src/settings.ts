@@ -117,6 +117,18 @@ export function loadSettings(env: Env = process.env): Settings {
   if (publicUrl !== '' && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an http or https address without a path');
   }
+  const guestPassword = text(env, 'GUEST_PASSWORD', developmentDefaults.guestPassword);
+  if (production) {
+    // The development values are in this repository and in every development build of the app.
+    const published = [
+      ['RESPONSE_KEY', responseKey === developmentDefaults.responseKey],
+      ['SEPARATOR_WORD', separatorWord === developmentDefaults.separatorWord],
+      ['GUEST_PASSWORD', guestPassword === developmentDefaults.guestPassword],
+    ].flatMap(([name, isDefault]) => (isDefault ? [name] : []));
+    if (published.length > 0) throw new Error(`production needs its own ${published.join(', ')}: the development values are public`);
+    // Without it, links in replies would follow whatever Host header a client sends.
+    if (publicUrl === '') throw new Error('production needs PUBLIC_URL, the site address links and pictures are given under');
+  }
   const timeZone = text(env, 'TIME_ZONE', 'Asia/Shanghai');
   try {
     checkTimeZone(timeZone);
@@ -140,7 +152,7 @@ export function loadSettings(env: Env = process.env): Settings {
     responseKey,
     separatorWord,
     guestAccount,
-    guestPassword: text(env, 'GUEST_PASSWORD', developmentDefaults.guestPassword),
+    guestPassword,
     sms: {
       driver,
       webhookUrl,

@@ -1,8 +1,21 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Loose } from './harness';
 
 const root = resolve(import.meta.dirname, '../..');
+
+/** A free local port, as the system hands one out. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 /** How the child runs the service: by default its TypeScript entry, through tsx. */
 const TYPESCRIPT_ENTRY = ['--import', 'tsx', join(root, 'server/src/main.ts')];

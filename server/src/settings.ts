@@ -32,9 +32,11 @@ export interface Settings {
   sms: {
     driver: SmsDriverName;
     webhookUrl: string;
-    /** Sends allowed per mobile number, and per client address, in any 24 hours. */
+    /** Sends allowed per mobile number in any 24 hours. */
     dailyPerMobile: number;
-    dailyPerClient: number;
+    /** Sends allowed per client address in any minute and in any hour: many phones may share one address. */
+    perClientMinute: number;
+    perClientHour: number;
   };
   /** Requests per minute and client address on the sign-in and code endpoints. */
   signInRateLimit: number;
@@ -157,7 +159,8 @@ export function loadSettings(env: Env = process.env): Settings {
       driver,
       webhookUrl,
       dailyPerMobile: whole(env, 'SMS_DAILY_PER_MOBILE', 10, 1),
-      dailyPerClient: whole(env, 'SMS_DAILY_PER_CLIENT', 30, 1),
+      perClientMinute: whole(env, 'SMS_PER_CLIENT_MINUTE', 20, 1),
+      perClientHour: whole(env, 'SMS_PER_CLIENT_HOUR', 300, 1),
     },
     signInRateLimit: whole(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
     passwordHashing: { size: whole(env, 'PASSWORD_HASH_THREADS', 2, 1), queueLimit: whole(env, 'PASSWORD_HASH_QUEUE', 32, 0) },

@@ -27,7 +27,7 @@ const TYPESCRIPT_ENTRY = ['--import', 'tsx', join(root, 'server/src/main.ts')];
 export function startChild(dataDir: string, env: Record<string, string | undefined> = {}, entryArgs = TYPESCRIPT_ENTRY) {
   const child = spawn(process.execPath, entryArgs, {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SIGN_IN_RATE_LIMIT: '100000', SMS_DAILY_PER_CLIENT: '100000', ...env },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SIGN_IN_RATE_LIMIT: '100000', SMS_PER_CLIENT_MINUTE: '100000', SMS_PER_CLIENT_HOUR: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = new Promise<string>((resolveAddress, reject) => {

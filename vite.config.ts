@@ -9,7 +9,10 @@ import { staticPictures } from './scripts/viteStaticPictures';
 import { vantIconsWithoutFont } from './scripts/viteVantIcons';
 import { webpPictures } from './scripts/viteWebp';
 
-export default defineConfig({
+/** The build for the Android and iOS shells (`npm run build:native`): no service worker, no compressed copies. */
+export const NATIVE_MODE = 'native';
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     vantIconsWithoutFont(),
@@ -18,8 +21,9 @@ export default defineConfig({
     // Home's header picture for the audience that shows when none is chosen.
     preloadScreen('src/pages/index/index.vue', /indexBg1-/),
     splashFirst(),
-    installableApp(fileURLToPath(new URL('./package.json', import.meta.url))),
-    precompress(),
+    installableApp(fileURLToPath(new URL('./package.json', import.meta.url)), { serviceWorker: mode !== NATIVE_MODE }),
+    // The shell reads its files from the device, where compressed copies would only take room.
+    mode !== NATIVE_MODE && precompress(),
   ],
   resolve: {
     alias: {
@@ -49,4 +53,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -25,7 +25,7 @@ export function buildVersion(release: string, building: boolean, stamp = process
  * serve an app whose key is not its own), and the stamp of everything the build read (`npm start`
  * builds again when it differs).
  */
-function buildStamp(release: string): Plugin {
+function buildStamp(release: string, serviceWorker: boolean): Plugin {
   let version = release;
   let building = false;
   let stamp = {};
@@ -45,7 +45,7 @@ function buildStamp(release: string): Plugin {
     resolveId: (id) => (id === BUILD_MODULE ? `\0${BUILD_MODULE}` : null),
     load: (id) =>
       id === `\0${BUILD_MODULE}`
-        ? `export const buildVersion = ${JSON.stringify(version)};\nexport const hasServiceWorker = ${building};`
+        ? `export const buildVersion = ${JSON.stringify(version)};\nexport const hasServiceWorker = ${building && serviceWorker};`
         : null,
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: `${JSON.stringify(stamp)}\n` });
@@ -56,11 +56,14 @@ function buildStamp(release: string): Plugin {
 /**
  * The installable web app: the build stamp, a web manifest with our icons, and the service worker
  * (src/sw.ts) that precaches the shell and the app's pictures. The app registers the worker itself.
+ * The device shell's build (`serviceWorker` false) gets the stamp alone: the shell holds the app's
+ * files itself and updates them by resource packages.
  */
-export function installableApp(packageFile: string): Plugin[] {
+export function installableApp(packageFile: string, { serviceWorker = true } = {}): Plugin[] {
   const release = (JSON.parse(readFileSync(packageFile, 'utf8')) as { version: string }).version;
+  if (!serviceWorker) return [buildStamp(release, false)];
   return [
-    buildStamp(release),
+    buildStamp(release, true),
     ...VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

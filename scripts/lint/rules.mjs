@@ -17,6 +17,9 @@ function target(file, source) {
   return undefined;
 }
 
+/** The shell (root, page host, screen table) sits above everything; the testing platform mounts it for tests. */
+const mayImportShell = (from) => from === 'src/main.ts' || /^src\/(shell|platform\/testing)\//.test(from) || isScreenTest(from);
+
 const pageOf = (path) => /^src\/pages\/([^/]+)\//.exec(path)?.[1];
 
 /** What a file may not import, as the reason, or undefined when the import is fine. */
@@ -24,8 +27,11 @@ function refusal(from, to) {
   if (from.startsWith('server/') && (to === 'src' || to.startsWith('src/'))) return 'the service never imports the app; share through protocol/';
   if (from.startsWith('src/') && to.startsWith('server/')) return 'the app never imports the service; share through protocol/';
   if (from.startsWith('protocol/') && /^(src|server)\//.test(to)) return 'protocol/ is shared by both sides and imports neither';
-  if (/^src\/(pages|components)\//.test(from) && !isScreenTest(from) && /^src\/platform\/(web|testing)(\/|$)/.test(to)) {
+  if (/^src\/(pages|components)\//.test(from) && !isScreenTest(from) && /^src\/platform\/(web|native|testing)(\/|$)/.test(to)) {
     return 'screens and widgets reach the device through "@/platform" alone, never one platform';
+  }
+  if (/^src\/shell(\/|$)/.test(to) && !mayImportShell(from)) {
+    return 'the shell is the top of the app: only src/main.ts and tests import it; share through app/, components/ or composables/';
   }
   const page = pageOf(from);
   const other = pageOf(to);

@@ -25,6 +25,8 @@ export interface Settings {
   publicUrl: string;
   /** Honour X-Forwarded-For and friends when the service runs behind a proxy. */
   trustProxy: boolean;
+  /** Origins of pages served elsewhere that may call the service: the Android and iOS shells'. */
+  appOrigins: string[];
   responseKey: string;
   separatorWord: string;
   guestAccount: string;
@@ -39,7 +41,7 @@ export interface Settings {
     perClientHour: number;
   };
   /** Requests per minute and client address on the sign-in and code endpoints. */
-  signInRateLimit: number;
+  logInRateLimit: number;
   /** Password hashes at once (128 MiB each) and hashes waiting; more are refused as busy. */
   passwordHashing: { size: number; queueLimit: number };
   /** Wrong passwords per account in `windowSeconds` before password sign-in pauses for it (SMS still works). */
@@ -54,7 +56,7 @@ export interface Settings {
   /** Reading chat screenshots: readings per user and day, recognition threads, readings waiting at most, and the pictures' pixel limit. */
   screenshots: { dailyPerUser: number; workers: number; queue: number; maxPixels: number };
   /** The version record announced to the app. */
-  version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean };
+  version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean; packageSha256: string };
   /** Platform switches sent with every user record ("0" or "1"). */
   switches: { app: string; douyin: string; baidu: string };
   support: { tel: string; hours: string };
@@ -73,6 +75,18 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
   return value;
+}
+
+/** Where the Android (https://localhost) and iOS (capacitor://localhost) shells serve the app's pages from. */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/** APP_ORIGINS: origins separated by commas, each a scheme and host without a path; "none" for none. */
+function originList(raw: string): string[] {
+  if (raw.trim() === 'none') return [];
+  const origins = raw.split(',').map((origin) => origin.trim()).filter(Boolean);
+  const wrong = origins.find((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin));
+  if (wrong) throw new Error(`APP_ORIGINS must list origins such as capacitor://localhost, not "${wrong}"`);
+  return origins;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -131,6 +145,9 @@ export function loadSettings(env: Env = process.env): Settings {
     // Without it, links in replies would follow whatever Host header a client sends.
     if (publicUrl === '') throw new Error('production needs PUBLIC_URL, the site address links and pictures are given under');
   }
+  const appOrigins = originList(text(env, 'APP_ORIGINS', SHELL_ORIGINS.join(',')));
+  const packageSha256 = text(env, 'UPDATE_PACKAGE_SHA256', '').toLowerCase();
+  if (packageSha256 !== '' && !/^[0-9a-f]{64}$/.test(packageSha256)) throw new Error('UPDATE_PACKAGE_SHA256 must be 64 hexadecimal digits');
   const timeZone = text(env, 'TIME_ZONE', 'Asia/Shanghai');
   try {
     checkTimeZone(timeZone);
@@ -151,6 +168,7 @@ export function loadSettings(env: Env = process.env): Settings {
     redisUrl,
     publicUrl,
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    appOrigins,
     responseKey,
     separatorWord,
     guestAccount,
@@ -162,7 +180,7 @@ export function loadSettings(env: Env = process.env): Settings {
       perClientMinute: whole(env, 'SMS_PER_CLIENT_MINUTE', 20, 1),
       perClientHour: whole(env, 'SMS_PER_CLIENT_HOUR', 300, 1),
     },
-    signInRateLimit: whole(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
+    logInRateLimit: whole(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
     passwordHashing: { size: whole(env, 'PASSWORD_HASH_THREADS', 2, 1), queueLimit: whole(env, 'PASSWORD_HASH_QUEUE', 32, 0) },
     passwordGuesses: { max: whole(env, 'PASSWORD_GUESSES_PER_ACCOUNT', 10, 1), windowSeconds: whole(env, 'PASSWORD_GUESS_WINDOW_SECONDS', 900, 1) },
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1),
@@ -192,6 +210,7 @@ export function loadSettings(env: Env = process.env): Settings {
       androidUrl: text(env, 'ANDROID_UPDATE_URL', ''),
       iosUrl: text(env, 'IOS_UPDATE_URL', ''),
       iosOffered: flag(env, 'IOS_UPDATE_OFFERED', false),
+      packageSha256,
     },
     switches: { app: switchValue(env, 'APP_CHECK'), douyin: switchValue(env, 'DOUYIN_CHECK'), baidu: switchValue(env, 'BAIDU_CHECK') },
     support: { tel: text(env, 'SERVICE_TEL', '400-820-5200'), hours: text(env, 'BUSINESS_HOURS', '工作日 9:00-18:00') },

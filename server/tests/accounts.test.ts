@@ -34,16 +34,16 @@ const userRow = async (mobile: string): Promise<Record<string, Loose> | undefine
 
 describe('SMS sign-in', () => {
   it('creates the account on the first sign-in, then signs the same account in', async () => {
-    const first = await service.smsSignIn('13900000001', deviceParams('13900000001'));
+    const first = await service.smsLogIn('13900000001', deviceParams('13900000001'));
     expect(first).toMatchObject({ code: 1, data: { register_type: 1 } });
     expect(first.data.userinfo.token).toBe(first.data.token);
-    const again = await service.smsSignIn('13900000001');
+    const again = await service.smsLogIn('13900000001');
     expect(again.data.register_type).toBe(0);
     expect(again.data.userinfo.id).toBe(first.data.userinfo.id);
   });
 
   it('answers the whole user record with its types; a new account has no gender yet', async () => {
-    const { userinfo } = (await service.smsSignIn('13900000002')).data;
+    const { userinfo } = (await service.smsLogIn('13900000002')).data;
     expect(userinfo).not.toHaveProperty('gender');
     expect(userinfo).toMatchObject({
       id: expect.any(Number),
@@ -70,9 +70,9 @@ describe('SMS sign-in', () => {
   });
 
   it('keeps the decrypted device description with the account, and refuses one that does not decrypt', async () => {
-    await service.smsSignIn('13900000003', deviceParams('13900000003'));
+    await service.smsLogIn('13900000003', deviceParams('13900000003'));
     expect(JSON.parse((await userRow('13900000003'))!.system_info)).toEqual(device);
-    const forged = await service.smsSignIn('13900000004', deviceParams('13900000005'));
+    const forged = await service.smsLogIn('13900000004', deviceParams('13900000005'));
     expect(forged).toEqual({ code: 0, msg: '设备信息校验失败，请重试', data: null });
     expect(await userRow('13900000004')).toBeUndefined();
   });
@@ -135,7 +135,7 @@ describe('password sign-in, registration and reset', () => {
 describe('profile', () => {
   let token: string;
   beforeAll(async () => {
-    token = (await service.smsSignIn('13900000020')).data.token;
+    token = (await service.smsLogIn('13900000020')).data.token;
   });
 
   it('changes nickname, avatar and gender', async () => {
@@ -161,8 +161,8 @@ describe('profile', () => {
 
 describe('invitation codes', () => {
   it('takes an existing code of someone else, once', async () => {
-    const inviter = (await service.smsSignIn('13900000030')).data.userinfo;
-    const invitee = (await service.smsSignIn('13900000031')).data.userinfo;
+    const inviter = (await service.smsLogIn('13900000030')).data.userinfo;
+    const invitee = (await service.smsLogIn('13900000031')).data.userinfo;
     const add = (code: string, token = invitee.token) => service.call('user/add_invitation_code', { invitation_code: code }, { token });
     expect((await add('ZZZZZZ')).body.msg).toBe('邀请码不存在，请检查后重试');
     expect((await add(invitee.my_invitation_code)).body.msg).toBe('不能填写自己的邀请码');
@@ -174,15 +174,15 @@ describe('invitation codes', () => {
   });
 
   it('links a new account to the inviter whose code came with the install', async () => {
-    const inviter = (await service.smsSignIn('13900000032')).data.userinfo;
-    const invitee = (await service.smsSignIn('13900000033', { invitation_code: inviter.my_invitation_code, parent_user_type: '1' })).data.userinfo;
+    const inviter = (await service.smsLogIn('13900000032')).data.userinfo;
+    const invitee = (await service.smsLogIn('13900000033', { invitation_code: inviter.my_invitation_code, parent_user_type: '1' })).data.userinfo;
     expect(invitee.invitation_code).toBe(inviter.my_invitation_code);
     // An unknown install code does not stand in the way of the sign-in.
-    expect((await service.smsSignIn('13900000034', { invitation_code: 'NOSUCH' })).data.userinfo.invitation_code).toBe('');
+    expect((await service.smsLogIn('13900000034', { invitation_code: 'NOSUCH' })).data.userinfo.invitation_code).toBe('');
   });
 
   it('draws the invitation link as a real QR code', async () => {
-    const { userinfo } = (await service.smsSignIn('13900000035')).data;
+    const { userinfo } = (await service.smsLogIn('13900000035')).data;
     const address = new URL(userinfo.popularize_qrcode_image);
     const response = await service.app.inject({ method: 'GET', url: address.pathname + address.search });
     expect(response.headers['content-type']).toBe('image/png');
@@ -206,13 +206,13 @@ describe('invitation codes', () => {
 
 describe('account closure', () => {
   it('removes the user, their sessions and their uploads, and frees the number', async () => {
-    const { token, userinfo } = (await service.smsSignIn('13900000040')).data;
+    const { token, userinfo } = (await service.smsLogIn('13900000040')).data;
     const closed = await service.call('user/cancel_an_account', {}, { token });
     expect(closed.body).toMatchObject({ code: 1 });
     expect(await userRow('13900000040')).toBeUndefined();
     expect(await service.db.selectFrom('sessions').select('user_id').where('user_id', '=', userinfo.id).execute()).toEqual([]);
     expect((await service.call('user/get_user_info', {}, { token })).body.code).toBe(401);
-    expect((await service.smsSignIn('13900000040')).data.register_type).toBe(1);
+    expect((await service.smsLogIn('13900000040')).data.register_type).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectionState, likeState } from '../src/collections/collections';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope';
+import { collectionState, likeState, MISSING_ITEM_REFUSAL } from '../src/collections/collections';
+import { GUEST_WRITE_REFUSAL } from '../src/envelope/sessionChecks';
+import { CollectionKind } from '../../protocol/contract/names';
 import { startService, type TestService } from './harness';
 
 let service: TestService;
@@ -9,8 +10,8 @@ let bob: string;
 
 beforeAll(async () => {
   service = await startService();
-  alice = (await service.smsSignIn('13900000101')).data.token;
-  bob = (await service.smsSignIn('13900000102')).data.token;
+  alice = (await service.smsLogIn('13900000101')).data.token;
+  bob = (await service.smsLogIn('13900000102')).data.token;
 });
 afterAll(() => service.close());
 
@@ -55,6 +56,31 @@ describe('collections and useful marks', () => {
     expect((await service.call(path, params, { token })).body.code).toBe(code);
   });
 
+  it.each([
+    ['a pick-up line', CollectionKind.pickUpLine],
+    ['an article', CollectionKind.article],
+    ['an avatar pair', CollectionKind.avatarPair],
+    ['a sticker pack', CollectionKind.stickerPack],
+    ['a diary entry', CollectionKind.diaryEntry],
+  ])('refuses to collect %s the library does not hold, and stores nothing', async (_case, kind) => {
+    const answer = await service.call('collection_api/add_collection', { type: kind, other_id: 999999 }, { token: alice });
+    expect(answer.body).toMatchObject({ code: 0, msg: MISSING_ITEM_REFUSAL });
+    expect((await collectionState(service.db, undefined, kind, 999999)).collect_num).toBe(0);
+  });
+
+  it('refuses to mark useful a line the library does not hold', async () => {
+    expect((await service.call('collection_api/is_like', { other_id: 999999 }, { token: alice })).body).toMatchObject({ code: 0, msg: MISSING_ITEM_REFUSAL });
+    expect((await likeState(service.db, undefined, 999999)).like_num).toBe(0);
+  });
+
+  it('lets a mark on an item that has since left the library be taken back', async () => {
+    const collect = () => service.call('collection_api/add_collection', { type: 5, other_id: 30 }, { token: bob });
+    expect((await collect()).body.msg).toBe('收藏成功');
+    await service.db.deleteFrom('dog_diary').where('id', '=', 30).execute();
+    expect((await collect()).body).toMatchObject({ code: 1, msg: '已取消收藏' });
+    expect((await collect()).body).toMatchObject({ code: 0, msg: MISSING_ITEM_REFUSAL });
+  });
+
   it('refuses the shared guest account, which stores nothing of its own', async () => {
     const { guestAccount, guestPassword } = service.settings;
     const guest = (await service.call('user/login', { account: guestAccount, password: guestPassword })).body.data.token;
@@ -64,7 +90,7 @@ describe('collections and useful marks', () => {
   });
 
   it('goes with the account', async () => {
-    const carol = (await service.smsSignIn('13900000103')).data.token;
+    const carol = (await service.smsLogIn('13900000103')).data.token;
     await service.call('collection_api/add_collection', { type: 5, other_id: 3 }, { token: carol });
     expect((await collectionState(service.db, undefined, 5, 3)).collect_num).toBe(1);
     await service.call('user/cancel_an_account', {}, { token: carol });

@@ -80,7 +80,7 @@ describe('replies keep to the contract', () => {
   let token: string;
   beforeAll(async () => {
     service = await startService();
-    token = (await service.smsSignIn('13400000077')).data.token;
+    token = (await service.smsLogIn('13400000077')).data.token;
   });
   afterAll(() => service.close());
 
@@ -139,7 +139,7 @@ describe('replies keep to the contract', () => {
   });
 
   it('the SMS sign-in answers a sign-in reply', async () => {
-    const reply = await service.smsSignIn('13400000078');
+    const reply = await service.smsLogIn('13400000078');
     expect(Value.Check(contract.comment_mobilelogin.data, reply.data)).toBe(true);
   });
 });

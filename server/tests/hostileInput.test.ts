@@ -5,7 +5,7 @@ let service: TestService;
 let token: string;
 beforeAll(async () => {
   service = await startService();
-  token = (await service.smsSignIn('13500000401')).data.token;
+  token = (await service.smsLogIn('13500000401')).data.token;
 });
 afterAll(() => service.close());
 

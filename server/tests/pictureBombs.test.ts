@@ -19,7 +19,7 @@ const reader: ScreenshotReader = {
 };
 beforeAll(async () => {
   service = await startService({ UPLOAD_MAX_PIXELS: String(MAX_PIXELS) }, { screenshots: reader });
-  token = (await service.smsSignIn('13500000301')).data.token;
+  token = (await service.smsLogIn('13500000301')).data.token;
 });
 afterAll(() => service.close());
 

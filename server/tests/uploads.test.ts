@@ -8,7 +8,7 @@ let service: TestService;
 let token: string;
 beforeAll(async () => {
   service = await startService({ UPLOAD_MAX_BYTES: '4096', UPLOAD_MAX_PIXELS: '1000000' });
-  token = (await service.smsSignIn('13500000001')).data.token;
+  token = (await service.smsLogIn('13500000001')).data.token;
 });
 afterAll(() => service.close());
 
@@ -71,7 +71,7 @@ describe('picture upload', () => {
   });
 
   it('removes the pictures of a closed account', async () => {
-    const owner = (await service.smsSignIn('13500000002')).data.token;
+    const owner = (await service.smsLogIn('13500000002')).data.token;
     const { url } = (await upload(png(3, 3), { as: owner })).body.data;
     const file = join(service.dir, url);
     expect(existsSync(file)).toBe(true);

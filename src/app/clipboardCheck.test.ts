@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoredValue } from '@/platform';
 import type { TestingPlatform } from '@/platform/testing';
-import { attachShowStep, show } from './app';
+import { attachShowStep, show } from '@/shell/app';
 import { checkClipboard, closeClipboardOffer } from './clipboardCheck';
 import { copy } from './device';
 import { dataOf, ok, openRoutes, openScreen, pageOf, sent } from './library.fixtures';

@@ -6,7 +6,7 @@
 import { createTestingPlatform, mountApp, type HttpCall, type MountedApp, type TestingPlatform, type TestingPlatformOptions } from '@/platform/testing';
 import type { ReplyBody } from '@protocol/reply';
 import { endpoints, type EndpointKey } from '@/service/endpoints';
-import { findRoute } from './routes';
+import { findRoute } from '@/shell/screens';
 import { openRoutes, realScreensOnly } from './screens.fixtures';
 
 export { openRoutes };

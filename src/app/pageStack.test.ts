@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { createTestingPlatform, mountApp, type TestingPlatform } from '@/platform/testing';
 import { onBackPress, onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload } from './lifecycle';
-import { findRoute, type StackRoute } from './routes';
+import { type StackRoute } from './routes';
+import { findRoute } from '@/shell/screens';
 
 /** Every lifecycle call of the test screens, as "route:event". */
 let log: string[] = [];

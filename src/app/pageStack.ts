@@ -10,7 +10,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { AppEventsService, PageEntry, PageStackService } from '@/platform/types';
 import { PageInstance } from './lifecycle';
-import { findRoute, parsePageUrl, type StackRoute } from './routes';
+import { parsePageUrl, type StackRoute } from './routes';
 
 /** One live screen: its entry, route, component and lifecycle. */
 export interface PageRecord {
@@ -40,14 +40,13 @@ export interface PageStackOptions {
   quit: () => void;
   /** App foreground and background: the top screen is shown and hidden with the app. */
   events?: AppEventsService;
-  /** The route lookup; the app's route table unless a test brings its own screens. */
-  findRoute?: (path: string) => StackRoute | undefined;
+  /** The route lookup: the shell's screen table, or a test's own screens. */
+  findRoute: (path: string) => StackRoute | undefined;
 }
 
 type Move = 'push' | 'replace' | 'relaunch' | 'switchTab';
 
 export function createPageStack(options: PageStackOptions): PageStack {
-  const lookup = options.findRoute ?? findRoute;
   // Reactive so the page host re-renders on every change; the records themselves stay raw.
   const stack = shallowReactive<PageRecord[]>([]);
   const parkedTabs = shallowReactive<PageRecord[]>([]);
@@ -75,7 +74,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   async function open(url: string, move: Move): Promise<PageRecord> {
     const { path, query } = parsePageUrl(url);
-    const route = lookup(path);
+    const route = options.findRoute(path);
     if (!route) refuse(`no route "${path}" (${move} ${url})`);
     if (move === 'switchTab' && !route.isTabBar) refuse(`"${path}" is not a tab screen; switchTab needs one`);
     if ((move === 'push' || move === 'replace') && route.isTabBar) {

@@ -4,14 +4,15 @@
  */
 import { defineComponent, h } from 'vue';
 import { createTestingPlatform, mountApp, type MountedApp, type TestingPlatform, type TestingPlatformOptions } from '@/platform/testing';
-import { findRoute, type RoutePath, type StackRoute } from './routes';
+import type { RoutePath, StackRoute } from './routes';
+import { findRoute } from '@/shell/screens';
 import type { UserInfo } from './store';
 
 function standIn(path: string, route: StackRoute): StackRoute {
   return { ...route, screen: async () => ({ default: defineComponent({ render: () => h('p', { class: 'stand-in' }, path) }) }) };
 }
 
-/** A route lookup over the app's route table in which only `real` open their own screens. */
+/** A route lookup over the screen table in which only `real` open their own screens. */
 export function realScreensOnly(real: Iterable<string>): (path: string) => StackRoute | undefined {
   const isReal = new Set(real);
   return (path) => {

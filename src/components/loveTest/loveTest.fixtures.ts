@@ -1,5 +1,5 @@
 /** Opens the love-test and poem screens for real over the testing platform; every other route is a stand-in. */
-import { findRoute } from '@/app/routes';
+import { findRoute } from '@/shell/screens';
 import { realScreensOnly } from '@/app/screens.fixtures';
 import { createTestingPlatform, mountApp, type TestingPlatform } from '@/platform/testing';
 import type { StoredValue } from '@/platform/types';

@@ -5,7 +5,7 @@
  */
 import { createTestingPlatform, mountApp, type HttpCall, type TestingPlatform, type TestingPlatformOptions } from '@/platform/testing';
 import { dataOf, ok, sent, type OpenedScreen } from '@/app/library.fixtures';
-import { findRoute } from '@/app/routes';
+import { findRoute } from '@/shell/screens';
 import { realScreensOnly } from '@/app/screens.fixtures';
 import type { EndpointKey } from '@/service/endpoints';
 import type { ReplyBody } from '@protocol/reply';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The search results carry service markup, and DOMPurify needs a standards-conforming DOM parser.
 import { afterEach, describe, expect, it } from 'vitest';
-import { attachShowStep, show } from '@/app/app';
+import { attachShowStep, show } from '@/shell/app';
 import { checkClipboard, closeClipboardOffer } from '@/app/clipboardCheck';
 import { dataOf, ok, openRoutes, openScreen, pageOf, sent } from '@/app/library.fixtures';
 import { pageUrl } from '@/app/routes';

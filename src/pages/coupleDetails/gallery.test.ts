@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dataOf, ok, openRoutes, openScreen, pageOf, reachBottom, sent } from '@/app/library.fixtures';
-import { findRoute, pageUrl, type RoutePath } from '@/app/routes';
+import { pageUrl, type RoutePath } from '@/app/routes';
+import { findRoute } from '@/shell/screens';
 import { realScreensOnly } from '@/app/screens.fixtures';
 import { useSessionStore } from '@/app/store';
 import type { StoredValue } from '@/platform';

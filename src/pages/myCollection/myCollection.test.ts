@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dataOf, openScreen, pageOf, reachBottom, sent } from '@/app/library.fixtures';
-import { findRoute, pageUrl } from '@/app/routes';
+import { pageUrl } from '@/app/routes';
+import { findRoute } from '@/shell/screens';
 import { realScreensOnly } from '@/app/screens.fixtures';
 import type { TestingPlatform } from '@/platform/testing';
 

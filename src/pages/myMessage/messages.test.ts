@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ok, openScreen, sent } from '@/app/library.fixtures';
-import { findRoute, pageUrl, type RoutePath } from '@/app/routes';
+import { pageUrl, type RoutePath } from '@/app/routes';
+import { findRoute } from '@/shell/screens';
 import { realScreensOnly } from '@/app/screens.fixtures';
 import type { TestingPlatform } from '@/platform/testing';
 

@@ -37,6 +37,7 @@ import { developmentDefaults } from '@protocol/defaults';
 import type { ReplyCipherSettings } from '@protocol/reply';
 import { createPageStack, type PageStack } from '@/app/pageStack';
 import type { StackRoute } from '@/app/routes';
+import { findRoute } from '@/shell/screens';
 import { endpoints as endpointPaths } from '@/service/endpoints';
 import type {
   AlbumService,
@@ -90,7 +91,7 @@ export interface TestingPlatformOptions {
   cipher?: ReplyCipherSettings;
   /** Endpoint key → path, for `tp.http` matchers by key; the app's catalogue unless given. */
   keyPaths?: Readonly<Record<string, { path: string }>>;
-  /** Route lookup for the page stack; the app's route table unless a test brings its own screens. */
+  /** Route lookup for the page stack; the shell's screen table unless a test brings its own screens. */
   findRoute?: (path: string) => StackRoute | undefined;
   installedVersion?: InstalledVersion;
   /** The platform delivers builds of its own (an installable web app). */
@@ -610,7 +611,7 @@ export function createTestingPlatform(options: TestingPlatformOptions = {}): Tes
     options.installedVersion ?? { version: developmentDefaults.appVersion, versionCode: developmentDefaults.appVersionCode },
   );
   const events = createAppEvents();
-  const pages = createPageStack({ quit: () => runtime.quit(), events, findRoute: options.findRoute });
+  const pages = createPageStack({ quit: () => runtime.quit(), events, findRoute: options.findRoute ?? findRoute });
   const phoneCalls: string[] = [];
   return {
     storage: createStorage(options.storage),

@@ -1,7 +1,7 @@
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import AppRoot from '@/app/appRoot.vue';
-import { registerGlobals } from '@/app/globals';
+import AppRoot from '@/shell/appRoot.vue';
+import { registerGlobals } from '@/shell/globals';
 import { ENTRY_ROUTE } from '@/app/routes';
 import { setPlatform } from '../index';
 import { flushPromises } from './clock';

@@ -3,6 +3,7 @@
  * page stack with the browser's back button as the system back action (see history.ts).
  */
 import { createPageStack, type PageStack } from '@/app/pageStack';
+import type { StackRoute } from '@/app/routes';
 import type { PlatformDef } from '../types';
 import { createWebApple, createWebDeviceIds, createWebPhone, createWebWeChat } from './absent';
 import { createWebAttribution } from './attribution';
@@ -23,35 +24,47 @@ export interface WebPlatform extends PlatformDef {
   pages: PageStack;
 }
 
-export function createWebPlatform(): WebPlatform {
+/** What a web view offers as any browser does; the shell's platform takes these too. */
+export function createBrowserServices() {
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    canvas: createWebCanvas(),
+    attribution: createWebAttribution(),
+    deviceIds: createWebDeviceIds(),
+    phone: createWebPhone(),
+    consent: createWebConsent(),
+    clock: createWebClock(),
+  };
+}
+
+export interface WebPlatformOptions {
+  /** The route lookup of the page stack: the shell's screen table. */
+  findRoute: (path: string) => StackRoute | undefined;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const ui = createWebUi();
   const images = createWebImages();
   const events = createWebEvents();
   // The back button first closes an open dialog or preview, as a phone's back key does.
   const browserBack = connectBrowserBack(() => ui.dismissOnBack() || images.dismissOnBack() || pages.systemBack());
   const runtime = createWebRuntime(() => browserBack.leave());
-  const pages = createPageStack({ quit: () => runtime.quit(), events });
+  const pages = createPageStack({ quit: () => runtime.quit(), events, findRoute: options.findRoute });
   return {
-    storage: createWebStorage(),
+    ...createBrowserServices(),
     pages,
     ui,
     clipboard: createWebClipboard(),
-    http: createWebHttp(),
     album: createWebAlbum(),
     images,
     system: createWebSystem(),
     runtime,
-    canvas: createWebCanvas(),
     // Only a built app has a service worker; the dev server serves sources as they change.
     builds: hasServiceWorker ? createWebBuilds('/sw.js') : null,
     wechat: createWebWeChat(),
     share: createWebShare(),
     apple: createWebApple(),
-    attribution: createWebAttribution(),
-    deviceIds: createWebDeviceIds(),
-    phone: createWebPhone(),
-    consent: createWebConsent(),
-    clock: createWebClock(),
     events,
   };
 }

@@ -7,8 +7,8 @@
  */
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { client } from './client';
-import { settings } from './settings';
+import { client } from '@/app/client';
+import { settings } from '@/app/settings';
 
 /** The version of the dialog's texts; a new version asks everyone again. */
 export const CONSENT_VERSION = '1';

@@ -8,7 +8,7 @@ import AppRoot from './appRoot.vue';
 import { startApplication } from './app';
 import { acceptConsent, consentStep, firstRunConsent } from './firstRunConsent';
 import { registerGlobals } from './globals';
-import { settings } from './settings';
+import { settings } from '@/app/settings';
 
 const removals: (() => void)[] = [];
 afterEach(() => {

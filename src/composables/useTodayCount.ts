@@ -1,6 +1,6 @@
 /** Today's count of new chat lines, as the library screens show it: asked of the service by each screen itself. */
 import { computed } from 'vue';
-import { useRecord } from '@/composables/useRecord';
+import { useRecord } from './useRecord';
 import { https } from '@/service/https';
 
 /** A failed request keeps the count on show. */

@@ -14,11 +14,11 @@ import TabBar from '@/components/tabBar/tabBar.vue';
 import TopNav from '@/components/topNav/topNav.vue';
 import TopNavHeight from '@/components/topNavHeight/topNavHeight.vue';
 import UploadImage from '@/components/uploadImage/uploadImage.vue';
-import { client } from './client';
-import { copy, downloadAll, toastNull, uploadAll, util } from './device';
-import { back, goUrl, reLaunch, redirectTo, switchTab } from './navigation';
-import { settings } from './settings';
-import { useSessionStore } from './store';
+import { client } from '@/app/client';
+import { copy, downloadAll, toastNull, uploadAll, util } from '@/app/device';
+import { back, goUrl, reLaunch, redirectTo, switchTab } from '@/app/navigation';
+import { settings } from '@/app/settings';
+import { useSessionStore } from '@/app/store';
 
 export const globals = {
   https,

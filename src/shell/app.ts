@@ -12,9 +12,9 @@ import { platform } from '@/platform';
 import type { InstallRecord } from '@/platform/types';
 import { https } from '@/service/https';
 import { firstRunConsent } from './firstRunConsent';
-import { ENTRY_ROUTE } from './routes';
-import { setStored } from './storageKeys';
-import { foregroundRefresh } from './store';
+import { ENTRY_ROUTE } from '@/app/routes';
+import { setStored } from '@/app/storageKeys';
+import { foregroundRefresh } from '@/app/store';
 
 export type AppStep = () => void | Promise<unknown>;
 

@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { encryptSystemInfo } from '../../protocol/index';
 import { startService, type Loose, type TestService } from './harness';
+import { loadSettings } from '../src/settings';
 
 let service: TestService;
 beforeAll(async () => {
@@ -159,6 +160,24 @@ describe('profile', () => {
   });
 });
 
+describe('copy count', () => {
+  it('counts each copy, racing ones too, for the user alone', async () => {
+    const [ann, ben] = [(await service.smsLogIn('13900000031')).data.token, (await service.smsLogIn('13900000032')).data.token];
+    const copyNum = async (token: string) => (await service.call('user/get_user_info', {}, { token })).body.data.copy_num;
+    await Promise.all(Array.from({ length: 5 }, () => service.call('user/add_copy_num', {}, { token: ann })));
+    expect(await copyNum(ann)).toBe(5);
+    expect(await copyNum(ben)).toBe(0);
+  });
+
+  it.each([
+    ['a visitor', () => Promise.resolve(''), 401],
+    ['the shared guest', async () => (await service.call('user/login', { account: service.settings.guestAccount, password: service.settings.guestPassword })).body.data.token, 0],
+  ])('counts nothing for %s', async (_who, tokenOf, code) => {
+    expect((await service.call('user/add_copy_num', {}, { token: await tokenOf() })).body.code).toBe(code);
+    expect((await userRow(service.settings.guestAccount))?.copy_num ?? 0).toBe(0);
+  });
+});
+
 describe('invitation codes', () => {
   it('takes an existing code of someone else, once', async () => {
     const inviter = (await service.smsLogIn('13900000030')).data.userinfo;
@@ -245,8 +264,20 @@ describe('texts and reports', () => {
       android_update_url: '',
       ios_update_url: '',
       unk_xxl: '0',
+      package_sha256: '',
     });
     expect(about.body.data).toEqual(launch.body.data);
+  });
+
+  it("announces the resource package's SHA-256 from its setting, and refuses one that is none", async () => {
+    const digest = 'AB'.repeat(32);
+    const announcing = await startService({ ANDROID_UPDATE_URL: 'https://quillo.example/u/1.3.5.wgt', UPDATE_PACKAGE_SHA256: digest });
+    try {
+      expect((await announcing.call('index/version_info', {})).body.data).toMatchObject({ package_sha256: digest.toLowerCase() });
+    } finally {
+      await announcing.close();
+    }
+    expect(() => loadSettings({ UPDATE_PACKAGE_SHA256: 'abc' })).toThrow(/UPDATE_PACKAGE_SHA256/);
   });
 
   it('keeps device reports of invited installs', async () => {

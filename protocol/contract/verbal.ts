@@ -25,6 +25,8 @@ export const ChatLine = Type.Object({
   created_at: Type.Integer(),
   /** Tone tags ("幽默", "温柔" …) the editors gave it. */
   tones: Type.Array(Type.String()),
+  /** On search results only: true when the line does not hold the keyword but says much the same. */
+  similar: Type.Optional(Type.Boolean()),
 });
 export type ChatLine = Static<typeof ChatLine>;
 

@@ -6,6 +6,7 @@ import type { Db } from './db/index';
 import { LibrarySearch } from './search/searcher';
 import { DirectoryStore, type UploadStore } from './uploads';
 import { envelopePlugin } from './envelope/plugin';
+import { appOriginsPlugin } from './plugins/appOrigins';
 import { backgroundTimersPlugin } from './plugins/backgroundTimers';
 import { bodyParsingPlugin } from './plugins/bodyParsing';
 import { rateLimitsPlugin } from './plugins/rateLimits';
@@ -17,7 +18,7 @@ import { contentPictureUrl, webpCopies } from './contentPictures';
 import { recognitionPool, type ScreenshotReader } from './screenshots/recognition';
 import articleRoutes from './routes/article_api';
 import collectionRoutes from './routes/collection_api';
-import signinRoutes from './routes/signin_api';
+import checkInRoutes from './routes/signin_api';
 import { deployedBuildVersion } from './deployedBuild';
 import interestingRoutes from './routes/interesting_features';
 import commonRoutes from './routes/common';
@@ -79,7 +80,7 @@ export const apiGroups: [string, FastifyPluginAsync][] = [
   ['headimg_api', headimgRoutes],
   ['emoji_api', emojiRoutes],
   ['collection_api', collectionRoutes],
-  ['signin_api', signinRoutes],
+  ['signin_api', checkInRoutes],
   ['message_api', messageRoutes],
   ['interesting_features', interestingRoutes],
 ];
@@ -125,6 +126,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onClose', () => app.screenshots.close());
 
   app.register(securityHeadersPlugin);
+  app.register(appOriginsPlugin);
   app.register(rateLimitsPlugin);
   app.register(bodyParsingPlugin);
   app.register(envelopePlugin);

@@ -181,7 +181,7 @@ describe('the editors console', () => {
   describe('reports', () => {
     it('counts one report per account and line, a guest once per device', async () => {
       const [line] = await search(service, '今天吃什么');
-      const user = await service.smsSignIn('13700000001');
+      const user = await service.smsLogIn('13700000001');
       const guest = (await service.call('user/login', { account: service.settings.guestAccount, password: service.settings.guestPassword })).body.data;
       const report = (params: Record<string, unknown>, token = '') => service.call('verbal/report_line', { id: line.id, ...params }, { token });
       const answers = [
@@ -228,7 +228,7 @@ describe('the editors console', () => {
 
   describe('notices and feedback', () => {
     it('sends a notice to one number and refuses a number without an account', async () => {
-      const user = await service.smsSignIn('13700000002');
+      const user = await service.smsLogIn('13700000002');
       expect((await editor.call('notices/send', { to: '13700000002', title: '你的举报已处理', heading: '处理通知', content: '<p>谢谢</p>' })).body.code).toBe(1);
       const list = (await service.call('message_api/get_message_list', {}, { token: user.data.token })).body.data;
       expect(list.find((notice: { title: string }) => notice.title === '你的举报已处理')).toMatchObject({ message_text: '处理通知' });
@@ -236,7 +236,7 @@ describe('the editors console', () => {
     });
 
     it('replies to pending feedback', async () => {
-      const user = await service.smsSignIn('13700000003');
+      const user = await service.smsLogIn('13700000003');
       await service.call('user/add_feedback', { mobile: '13700000003', content_text: '搜不到想要的话术' }, { token: user.data.token });
       const pending = (await editor.get('feedback/list', { pending: true })).body.data as { id: number; content_text: string }[];
       const entry = pending.find((item) => item.content_text === '搜不到想要的话术')!;

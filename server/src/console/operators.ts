@@ -9,7 +9,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/index';
 import type { OperatorRole, OperatorTable } from '../db/schema';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
-import { clearHits, countHit, currentHits } from '../limits/store';
+import { clearHits, countHit } from '../limits/store';
 
 export type OperatorRow = Omit<Selectable<OperatorTable>, 'password_hash'>;
 
@@ -66,16 +66,16 @@ export type SignInOutcome =
   | { kind: 'wrong' }
   | { kind: 'paused'; minutes: number };
 
-/** Checks a password and opens a session; past the guess limit the check is not even made. */
+/**
+ * Checks a password and opens a session. Each guess is counted before it is checked, so guesses
+ * arriving together never get more checks than the limit; past it the check is not even made.
+ */
 export async function signInOperator(db: Db, limits: OperatorLimits, name: string, password: string, now: number): Promise<SignInOutcome> {
-  const paused = await currentHits(db, guessKey(name), now * 1000);
-  if (paused.current >= limits.guesses.max) return { kind: 'paused', minutes: Math.max(1, Math.ceil(paused.ttl / 60_000)) };
+  const guesses = await countHit(db, guessKey(name), limits.guesses.windowSeconds * 1000, now * 1000);
+  if (guesses.current > limits.guesses.max) return { kind: 'paused', minutes: Math.max(1, Math.ceil(guesses.ttl / 60_000)) };
   const row = await db.selectFrom('operator').select([...OPERATOR_COLUMNS, 'password_hash']).where('name', '=', name).executeTakeFirst();
   const right = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstDecoy(password);
-  if (!row || !right) {
-    await countHit(db, guessKey(name), limits.guesses.windowSeconds * 1000, now * 1000);
-    return { kind: 'wrong' };
-  }
+  if (!row || !right) return { kind: 'wrong' };
   await clearHits(db, guessKey(name));
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(24).toString('base64url');

@@ -16,6 +16,8 @@ export interface LineReply {
   created_at: number;
   /** Tone tag names. */
   tones: string[];
+  /** On search results: the line does not hold the keyword but says much the same. */
+  similar?: boolean;
 }
 
 const LINE_COLUMNS = ['id', 'category_id', 'title', 'content', 'created_at', 'tones'] as const;
@@ -79,7 +81,7 @@ export function findLines(db: Db, search: LibrarySearch, query: LinesQuery): Pro
       const byId = new Map(rows.map((row) => [row.id, row]));
       return hits.flatMap((hit) => {
         const row = byId.get(hit.id);
-        return row ? [lineReply(row, hit.titleFc)] : [];
+        return row ? [{ ...lineReply(row, hit.titleFc), similar: hit.similar }] : [];
       });
     }
     const rows = await snapshot

@@ -43,7 +43,15 @@ describe('the editors console', () => {
     });
 
     it('marks the cookie Secure in production', async () => {
-      const production = await startService({ NODE_ENV: 'production', SMS_DRIVER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms' });
+      const production = await startService({
+        NODE_ENV: 'production',
+        SMS_DRIVER: 'webhook',
+        SMS_WEBHOOK_URL: 'https://sms.example/send',
+        RESPONSE_KEY: '0A1B2C3D4E5F6071',
+        SEPARATOR_WORD: 'dewdro',
+        GUEST_PASSWORD: '731904',
+        PUBLIC_URL: 'https://quillo.example',
+      });
       try {
         const { password } = await addOperator(production.db, 'prod', 'editor', production.clock.now);
         expect((await new ConsoleTab(production.app).signIn('prod', password)).cookie!.split('; ')).toContain('Secure');

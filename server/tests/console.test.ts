@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReportMessage } from '../../protocol/contract/names';
-import { startService, type TestService } from './harness';
+import { PRODUCTION_ENV, startService, type TestService } from './harness';
 import { addOperator } from '../src/console/operators';
 import { ConsoleTab, signedInOperator } from './consoleClient';
 
@@ -43,15 +43,7 @@ describe('the editors console', () => {
     });
 
     it('marks the cookie Secure in production', async () => {
-      const production = await startService({
-        NODE_ENV: 'production',
-        SMS_DRIVER: 'webhook',
-        SMS_WEBHOOK_URL: 'https://sms.example/send',
-        RESPONSE_KEY: '0A1B2C3D4E5F6071',
-        SEPARATOR_WORD: 'dewdro',
-        GUEST_PASSWORD: '731904',
-        PUBLIC_URL: 'https://quillo.example',
-      });
+      const production = await startService(PRODUCTION_ENV);
       try {
         const { password } = await addOperator(production.db, 'prod', 'editor', production.clock.now);
         expect((await new ConsoleTab(production.app).signIn('prod', password)).cookie!.split('; ')).toContain('Secure');

@@ -93,14 +93,24 @@ async function checkTones(db: Db, tones: string[]): Promise<void> {
   if (unknown !== undefined) throw new Refusal(`没有“${unknown}”这个语气标签`);
 }
 
-/** The line as stored: texts trimmed, empty wordings and repeated tags dropped. */
-function storedFields(line: EditedLine) {
+/** The line's columns as stored, checked: texts trimmed, empty wordings and repeated tags dropped. */
+async function storedLine(db: Db, line: EditedLine) {
   const title = line.title.trim();
   if (title === '') throw new Refusal('请填写标题');
   const content = line.content.map(({ key, value }) => ({ key, value: value.trim() })).filter((turn) => turn.value !== '');
   if (content.length === 0) throw new Refusal('请至少写一句对话');
   const wordings = [...new Set(line.wordings.map((text) => text.trim()).filter((text) => text !== '' && text !== title))];
-  return { title, content, wordings, tones: [...new Set(line.tones)] };
+  const tones = [...new Set(line.tones)];
+  const audience = await audienceOf(db, line.category_id);
+  await checkTones(db, tones);
+  return {
+    category_id: line.category_id,
+    sex_type: audience,
+    title,
+    wordings: JSON.stringify(wordings),
+    content: JSON.stringify(content),
+    tones: JSON.stringify(tones),
+  };
 }
 
 export interface Editor {
@@ -110,30 +120,20 @@ export interface Editor {
 
 export async function createLine(db: Db, editor: Editor, line: EditedLine): Promise<EditorLine> {
   return inTransaction(db, async (trx) => {
-    const audience = await audienceOf(trx, line.category_id);
-    const fields = storedFields(line);
-    await checkTones(trx, fields.tones);
+    const values = await storedLine(trx, line);
     const row = await trx
       .insertInto('verbal_line')
-      .values({
-        category_id: line.category_id,
-        sex_type: audience,
-        title: fields.title,
-        wordings: JSON.stringify(fields.wordings),
-        content: JSON.stringify(fields.content),
-        tones: JSON.stringify(fields.tones),
-        created_at: editor.now,
-      })
+      .values({ ...values, created_at: editor.now })
       .returning(LINE_COLUMNS)
       .executeTakeFirstOrThrow();
     const created = editorLine(row);
     await recordChange(trx, { by: editor.name, action: 'create', subject: 'verbal_line', subjectId: created.id, before: null, after: created }, editor.now);
-    await rebuildSearchIndex(trx, [audience]);
+    await rebuildSearchIndex(trx, [values.sex_type]);
     return created;
   });
 }
 
-async function lockedLine(db: Db, id: number): Promise<EditorLine> {
+async function existingLine(db: Db, id: number): Promise<EditorLine> {
   const line = await lineForEditor(db, id);
   if (!line) throw new Refusal('这条话术不存在');
   return line;
@@ -141,26 +141,17 @@ async function lockedLine(db: Db, id: number): Promise<EditorLine> {
 
 export async function updateLine(db: Db, editor: Editor, id: number, line: EditedLine): Promise<EditorLine> {
   return inTransaction(db, async (trx) => {
-    const before = await lockedLine(trx, id);
-    const audience = await audienceOf(trx, line.category_id);
-    const fields = storedFields(line);
-    await checkTones(trx, fields.tones);
+    const before = await existingLine(trx, id);
+    const values = await storedLine(trx, line);
     const row = await trx
       .updateTable('verbal_line')
-      .set({
-        category_id: line.category_id,
-        sex_type: audience,
-        title: fields.title,
-        wordings: JSON.stringify(fields.wordings),
-        content: JSON.stringify(fields.content),
-        tones: JSON.stringify(fields.tones),
-      })
+      .set(values)
       .where('id', '=', id)
       .returning(LINE_COLUMNS)
       .executeTakeFirstOrThrow();
     const after = editorLine(row);
     await recordChange(trx, { by: editor.name, action: 'update', subject: 'verbal_line', subjectId: id, before, after }, editor.now);
-    await rebuildSearchIndex(trx, [...new Set([before.sex_type as Audience, audience])]);
+    await rebuildSearchIndex(trx, [...new Set([before.sex_type as Audience, values.sex_type])]);
     return after;
   });
 }
@@ -168,7 +159,7 @@ export async function updateLine(db: Db, editor: Editor, id: number, line: Edite
 /** Hides a line from every list and search, or shows it again; its open reports leave the queue either way. */
 export async function setLineHidden(db: Db, editor: Editor, id: number, hidden: boolean): Promise<EditorLine> {
   return inTransaction(db, async (trx) => {
-    const before = await lockedLine(trx, id);
+    const before = await existingLine(trx, id);
     await trx.updateTable('verbal_line').set({ hidden: hidden ? 1 : 0 }).where('id', '=', id).execute();
     await trx.updateTable('line_report').set({ reviewed_at: editor.now }).where('line_id', '=', id).where('reviewed_at', 'is', null).execute();
     const after = { ...before, hidden: hidden ? 1 : 0 };
@@ -181,7 +172,7 @@ export async function setLineHidden(db: Db, editor: Editor, id: number, hidden: 
 /** Deletes a line for good (its reports and collections of it go with it). */
 export async function deleteLine(db: Db, editor: Editor, id: number): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const before = await lockedLine(trx, id);
+    const before = await existingLine(trx, id);
     await trx.deleteFrom('verbal_line').where('id', '=', id).execute();
     await recordChange(trx, { by: editor.name, action: 'delete', subject: 'verbal_line', subjectId: id, before, after: null }, editor.now);
     await rebuildSearchIndex(trx, [before.sex_type as Audience]);

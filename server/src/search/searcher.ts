@@ -2,7 +2,7 @@ import { containsText, inSnapshot, type Db } from '../db/index';
 import { highlightTitle } from './highlight';
 import type { Audience } from '../../../protocol/contract/names';
 import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
-import { fold, foldChars, markedQueryTerms, trigramsOf } from './normalize';
+import { fold, foldChars, foldQuery, markedQueryTerms, trigramsOf, type FoldedQuery } from './normalize';
 import { queryWords, startSegmenter } from './segmenter';
 import { loadSounds, soundOf, TitleSounds } from './sound';
 
@@ -523,36 +523,39 @@ export class LibrarySearch {
 
   /** One page of the best matches, the best first. Pass the snapshot the caller reads the lines in. */
   async search(db: Db, query: SearchQuery): Promise<SearchHit[]> {
-    const phrase = foldChars(query.keyword);
-    if (phrase.length === 0) return this.searchPunctuation(db, query, query.limit, (query.page - 1) * query.limit);
+    const folded = foldQuery(query.keyword);
+    if (folded.phrase.length === 0) return this.searchPunctuation(db, query, query.limit, (query.page - 1) * query.limit);
     const index = await this.index(db, query.audience);
     if (!index) return [];
     const wanted = query.page * query.limit;
     // The keyword as typed: its punctuation and words shape the ranking, not only its folded characters.
     const key = `${query.categoryId ?? ''}:${query.keyword}`;
-    const { ordinals, titleOf } = await index.ranked(key, wanted, () => this.rankIndex(db, index, query, phrase, wanted));
+    const { ordinals, titleOf } = await index.ranked(key, wanted, () => this.rankIndex(db, index, query, folded, wanted));
     return Array.from(ordinals.subarray((query.page - 1) * query.limit, wanted), (ordinal) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal) }));
   }
 
   /** The best `wanted` lines for the query (within `exclusive`: it uses the index's scratch space). */
-  private async rankIndex(db: Db, index: AudienceIndex, query: SearchQuery, phrase: string[], wanted: number): Promise<Ranking> {
+  private async rankIndex(db: Db, index: AudienceIndex, query: SearchQuery, folded: FoldedQuery, wanted: number): Promise<Ranking> {
+    const { phrase } = folded;
     const phraseText = phrase.join('');
 
-    const marked = markedQueryTerms(query.keyword);
+    const marked = markedQueryTerms(folded);
     if (marked) {
       await index.fetch(db, query.audience, TEXT_FIELDS.flatMap((field) => marked.map((term) => ({ field, term }))));
       const lists = TEXT_FIELDS.map((field) => ({ postings: index.markedPostings(field, marked), points: PHRASE_POINTS[field], covers: 0 }));
       const ordinals = await rankExactly(index, lists, wanted, query.categoryId, {});
-      return { ordinals: Uint32Array.from(ordinals), titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phraseText]) };
+      return { ordinals: Uint32Array.from(ordinals), titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phrase]) };
     }
 
     // A word that is the whole query adds nothing to the whole-query lists.
-    const words = (await queryWords(query.keyword))
+    const words = (await queryWords(folded))
       .filter((word) => word !== phraseText)
       .slice(0, MAX_QUERY_WORDS);
+    // The words come folded: their characters are their terms.
+    const wordChars = words.map((word) => [...word]);
     await index.fetch(db, query.audience, [
       ...TEXT_FIELDS.flatMap((field) => storedTerms(phrase).map((term) => ({ field, term }))),
-      ...words.flatMap((word) => storedTerms(foldChars(word)).flatMap((term) => WORD_FIELDS.map((field) => ({ field, term })))),
+      ...wordChars.flatMap((chars) => storedTerms(chars).flatMap((term) => WORD_FIELDS.map((field) => ({ field, term })))),
     ]);
     const { docCount } = index;
     const lists: ScoredList[] = TEXT_FIELDS.map((field) => ({ postings: index.postings(field, phrase), points: PHRASE_POINTS[field], covers: 0 }));
@@ -561,10 +564,10 @@ export class LibrarySearch {
     if (sounded) lists.push({ postings: index.soundPostings(phrase), points: SOUND_PHRASE, covers: 0 });
     const positions = coverageBits(phrase, words);
     // A single character is telling only with others that cover half the query between them.
-    const covers = words.map((word, w) => ([...word].length >= 2 ? TELLING : positions[w]));
-    words.forEach((word, w) => {
+    const covers = wordChars.map((chars, w) => (chars.length >= 2 ? TELLING : positions[w]));
+    wordChars.forEach((chars, w) => {
       for (const field of WORD_FIELDS) {
-        const postings = index.postings(field, foldChars(word));
+        const postings = index.postings(field, chars);
         const { points, rarityWeight } = WORD_POINTS[field];
         lists.push({ postings, points: points + rarityWeight * rarity(docCount, postings.ordinals.length), covers: covers[w] });
       }
@@ -589,7 +592,7 @@ export class LibrarySearch {
       ordinals: Uint32Array.from(ordinals),
       titleOf: (ordinal) => {
         const sounding = soundingOf.get(ordinal);
-        return highlightTitle(index.titles[ordinal], [phraseText, ...(sounding ? [sounding] : []), ...words]);
+        return highlightTitle(index.titles[ordinal], [phrase, ...(sounding ? [[...sounding]] : []), ...wordChars]);
       },
     };
   }

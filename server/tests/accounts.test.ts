@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { encryptSystemInfo } from '../../protocol/index';
 import { startService, type Loose, type TestService } from './harness';
+import { loadSettings } from '../src/settings';
 
 let service: TestService;
 beforeAll(async () => {
@@ -245,8 +246,20 @@ describe('texts and reports', () => {
       android_update_url: '',
       ios_update_url: '',
       unk_xxl: '0',
+      package_sha256: '',
     });
     expect(about.body.data).toEqual(launch.body.data);
+  });
+
+  it("announces the resource package's SHA-256 from its setting, and refuses one that is none", async () => {
+    const digest = 'AB'.repeat(32);
+    const announcing = await startService({ ANDROID_UPDATE_URL: 'https://quillo.example/u/1.3.5.wgt', UPDATE_PACKAGE_SHA256: digest });
+    try {
+      expect((await announcing.call('index/version_info', {})).body.data).toMatchObject({ package_sha256: digest.toLowerCase() });
+    } finally {
+      await announcing.close();
+    }
+    expect(() => loadSettings({ UPDATE_PACKAGE_SHA256: 'abc' })).toThrow(/UPDATE_PACKAGE_SHA256/);
   });
 
   it('keeps device reports of invited installs', async () => {

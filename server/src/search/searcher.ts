@@ -4,6 +4,7 @@ import type { Audience } from '../../../protocol/contract/names';
 import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
 import { fold, foldChars, foldQuery, markedQueryTerms, trigramsOf, type FoldedQuery } from './normalize';
 import { queryWords, startSegmenter } from './segmenter';
+import { PostingStoreBuilder, readPostingStore, type PostingStore } from './postingStore';
 import { loadSounds, soundOf, TitleSounds } from './sound';
 
 export interface SearchQuery {
@@ -23,8 +24,8 @@ export interface SearchHit {
 
 /** Words beyond this in one query are not looked at. */
 const MAX_QUERY_WORDS = 32;
-/** Decoded postings kept in memory, in bytes. */
-const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
+/** Decoded lists (and their membership bits) kept beside the compact store, in bytes: decoding again is cheap. */
+const POSTINGS_CACHE_BYTES = 32 * 1024 * 1024;
 /** Postings scanned in full before the longer lists are only probed (see `rank`). */
 const DEFAULT_SCAN_BUDGET = 40_000;
 /** Bytes of rankings an index keeps for the pages asked next (see `AudienceIndex.ranked`). */
@@ -150,9 +151,7 @@ class AudienceIndex {
   private readonly rankings = new Map<string, KeptRanking>();
   private rankingBytes = 0;
 
-  /** Stored posting lists fetched for the running query (see `fetch`). */
-  private fetched = new Map<string, Uint32Array>();
-  /** The end of the last query's turn: one query at a time owns the fetched lists and the scratch space. */
+  /** The end of the last query's turn: one query at a time owns the scratch space. */
   private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -161,6 +160,7 @@ class AudienceIndex {
     readonly categoryIds: Uint32Array,
     /** Each ordinal's title, read in the same snapshot as the index. */
     readonly titles: string[],
+    private readonly store: PostingStore,
     private readonly scanBudget: number,
   ) {
     this.score = new Float64Array(lineIds.length);
@@ -172,8 +172,7 @@ class AudienceIndex {
 
   /**
    * Runs one query's work on this index after the ones before it. A query waits on the database
-   * (for lists the cache lacks, for texts to check), and another one must not take its scratch
-   * space meanwhile.
+   * (for texts to check), and another one must not take its scratch space meanwhile.
    */
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     const run = this.turn.then(work, work);
@@ -281,38 +280,8 @@ class AudienceIndex {
     return foldChars(this.titles[ordinal]).slice(at, at + chars.length).join('');
   }
 
-  /** Keeps the lists the last `fetch` read, so that no query has to read them. */
-  keepFetched(): void {
-    for (const [key, ordinals] of this.fetched) this.cached(key, () => ordinals);
-  }
-
   private stored(field: number, term: string): Uint32Array {
-    const ordinals = this.fetched.get(`${field}:${term}`);
-    if (!ordinals) throw new Error(`posting list ${field}:${term} was not fetched for this query`);
-    return ordinals;
-  }
-
-  /** Reads the stored lists a query needs that the cache does not hold, in one query (within `exclusive`). */
-  async fetch(db: Db, audience: Audience, needed: { field: number; term: string }[]): Promise<void> {
-    this.fetched = new Map();
-    const missing = new Map<number, Set<string>>();
-    for (const { field, term } of needed) {
-      const key = `${field}:${term}`;
-      const hit = this.cache.get(key);
-      if (hit) this.fetched.set(key, hit.ordinals);
-      else if (!this.fetched.has(key)) {
-        this.fetched.set(key, EMPTY);
-        if (!missing.has(field)) missing.set(field, new Set());
-        missing.get(field)!.add(term);
-      }
-    }
-    if (missing.size === 0) return;
-    // One statement, a lookup on the primary key per field (a disjunction over fields would scan).
-    const [first, ...others] = [...missing].map(([field, terms]) =>
-      db.selectFrom('search_term').select(['field', 'term', 'postings']).where('sex_type', '=', audience).where('field', '=', field).where('term', 'in', [...terms]),
-    );
-    const rows = await others.reduce((query, other) => query.unionAll(other), first).execute();
-    for (const row of rows) this.fetched.set(`${row.field}:${row.term}`, unpackUint32(row.postings));
+    return this.store.ordinals(field, term);
   }
 
   /**
@@ -407,11 +376,6 @@ class AudienceIndex {
   }
 }
 
-/** The stored lists behind `postings(field, chars)`: the term itself up to three characters, else its trigrams. */
-function storedTerms(chars: string[]): string[] {
-  return chars.length <= 3 ? [chars.join('')] : trigramsOf(chars);
-}
-
 /** What a word of two or more characters covers: a telling part of the query on its own. */
 const TELLING = 0xffffffff;
 
@@ -484,24 +448,14 @@ export class LibrarySearch {
   }
 
   private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
-    const docs = await db
-      .selectFrom('search_docs')
-      .select(['revision', 'line_ids', 'category_ids', 'hot_terms'])
-      .where('sex_type', '=', audience)
-      .executeTakeFirstOrThrow();
+    const docs = await db.selectFrom('search_docs').select(['revision', 'line_ids', 'category_ids']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
     const lineIds = unpackUint32(docs.line_ids);
     const titleOf = new Map<number, string>();
     for (const row of await db.selectFrom('verbal_line').select(['id', 'title']).where('sex_type', '=', audience).execute()) {
       titleOf.set(row.id, row.title);
     }
     const titles = Array.from(lineIds, (id) => titleOf.get(id) ?? '');
-    const index = new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, this.scanBudget);
-    const hot = (JSON.parse(docs.hot_terms) as [TextField, string][]).map(([field, term]) => ({ field, term }));
-    await index.exclusive(async () => {
-      await index.fetch(db, audience, hot);
-      index.keepFetched();
-    });
-    return index;
+    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal(), this.scanBudget);
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */
@@ -541,7 +495,6 @@ export class LibrarySearch {
 
     const marked = markedQueryTerms(folded);
     if (marked) {
-      await index.fetch(db, query.audience, TEXT_FIELDS.flatMap((field) => marked.map((term) => ({ field, term }))));
       const lists = TEXT_FIELDS.map((field) => ({ postings: index.markedPostings(field, marked), points: PHRASE_POINTS[field], covers: 0 }));
       const ordinals = await rankExactly(index, lists, wanted, query.categoryId, {});
       return { ordinals: Uint32Array.from(ordinals), titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phrase]) };
@@ -553,10 +506,6 @@ export class LibrarySearch {
       .slice(0, MAX_QUERY_WORDS);
     // The words come folded: their characters are their terms.
     const wordChars = words.map((word) => [...word]);
-    await index.fetch(db, query.audience, [
-      ...TEXT_FIELDS.flatMap((field) => storedTerms(phrase).map((term) => ({ field, term }))),
-      ...wordChars.flatMap((chars) => storedTerms(chars).flatMap((term) => WORD_FIELDS.map((field) => ({ field, term })))),
-    ]);
     const { docCount } = index;
     const lists: ScoredList[] = TEXT_FIELDS.map((field) => ({ postings: index.postings(field, phrase), points: PHRASE_POINTS[field], covers: 0 }));
     const holders = Math.max(...lists.map((list) => list.postings.ordinals.length));

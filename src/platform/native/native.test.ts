@@ -187,7 +187,8 @@ describe('the shell runtime', () => {
   function runtimeOf(os: 'android' | 'ios' = 'android') {
     const { plugins, fake } = fakePlugins(os);
     const resources = createNativeResources(plugins, createWebStorage());
-    const runtime = createNativeRuntime(plugins, { name: 'Quillo', id: 'app.quillo.chat', build: '7', version: '1.3.4' }, resources, createWebRuntime(() => undefined));
+    const appInfo = { name: 'Quillo', id: 'app.quillo.chat', build: '7', version: '1.3.4' };
+    const runtime = createNativeRuntime(plugins, appInfo, resources, async () => new Uint8Array(), createWebRuntime(() => undefined));
     return { runtime, fake };
   }
 

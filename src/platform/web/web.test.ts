@@ -159,6 +159,12 @@ describe('http', () => {
     expect(downloaded.tempFilePath).toMatch(/^blob:/);
     expect(progress.at(-1)).toBe(100);
   });
+
+  it('reads a downloaded file back as bytes, and rejects where there is none', async () => {
+    const http = createWebHttp(async (url) => (String(url) === 'blob:x/1' ? new Response('wgt') : new Response('', { status: 404 })));
+    expect(new TextDecoder().decode(await http.readDownload('blob:x/1'))).toBe('wgt');
+    await expect(http.readDownload('blob:x/2')).rejects.toThrow(/no downloaded file/);
+  });
 });
 
 describe('album', () => {

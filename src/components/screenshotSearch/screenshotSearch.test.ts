@@ -161,12 +161,13 @@ describe('a picture on the clipboard', () => {
     return Boolean(popup && popup.style.display !== 'none');
   };
 
-  it('signed in: offered over the screen the user was on, the clipboard emptied; read only when asked, and a tap searches', async () => {
+  it('signed in: offered over the screen the user was on, the clipboard left as it is; read only when asked, and a tap searches', async () => {
     const { tp, click } = await returnWithPicture({ token: 'T' });
     expect(openRoutes(tp)).toEqual(['pages/word/word']);
     expect(title()).toBe('识别剪切板里的截图？');
     expect(document.querySelector<HTMLImageElement>('.clipboard-prompt__picture')!.getAttribute('src')).toBe(PICTURE);
-    expect(tp.clipboard.writes).toEqual(['']);
+    expect(tp.clipboard.writes).toEqual([]);
+    expect(tp.clipboard.image).toBe(PICTURE);
     expect(tp.http.uploads).toEqual([]);
 
     await click('.clipboard-prompt__confirm');
@@ -179,6 +180,19 @@ describe('a picture on the clipboard', () => {
     expect(sheetOpen()).toBe(false);
     expect(openRoutes(tp)).toEqual(['pages/word/word', 'pages/search/search']);
     expect(tp.pages.entries().at(-1)!.query).toEqual({ keyword: '被老板骂了' });
+  });
+
+  it('a picture once offered is not offered again while it stays on the clipboard; another picture is', async () => {
+    const { tp, app } = await returnWithPicture({ token: 'T' });
+    document.querySelector<HTMLElement>('.clipboard-prompt__close')!.click();
+    await app.settle();
+    show();
+    await app.settle();
+    expect(offerOpen()).toBe(false);
+    tp.clipboard.image = `${PICTURE}-another`;
+    show();
+    await app.settle();
+    expect(offerOpen()).toBe(true);
   });
 
   it('the back key closes the sheet, then the screen goes back as usual', async () => {

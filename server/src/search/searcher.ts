@@ -4,8 +4,10 @@ import type { Audience } from '../../../protocol/contract/names';
 import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
 import { fold, foldChars, foldQuery, markedQueryTerms, trigramsOf, type FoldedQuery } from './normalize';
 import { queryWords, startSegmenter } from './segmenter';
+import { SimilarIndex } from './similar';
 import { PostingStoreBuilder, readPostingStore, type PostingStore } from './postingStore';
 import { loadSounds, soundOf, TitleSounds } from './sound';
+import { chatSynonyms, type Synonyms } from './synonyms';
 
 export interface SearchQuery {
   audience: Audience;
@@ -14,18 +16,26 @@ export interface SearchQuery {
   categoryId?: number;
   page: number;
   limit: number;
+  /** The other person's earlier messages, oldest first: they help rank the lines similar to the keyword. */
+  context?: string[];
 }
 
 export interface SearchHit {
   id: number;
   /** The title with the matched words marked up, escaped otherwise. */
   titleFc: string;
+  /** The line does not hold the query but says much the same, or holds some of its words. */
+  similar: boolean;
 }
 
 /** Words beyond this in one query are not looked at. */
 const MAX_QUERY_WORDS = 32;
 /** Decoded lists (and their membership bits) kept beside the compact store, in bytes: decoding again is cheap. */
 const POSTINGS_CACHE_BYTES = 32 * 1024 * 1024;
+/** Fewer lines than this holding the query (a page of the app's) bring in the lines similar to it. */
+const SIMILAR_BELOW = 10;
+/** A query shorter than this says too little to be like anything. */
+const SIMILAR_MIN_CHARS = 2;
 /** Postings scanned in full before the longer lists are only probed (see `rank`). */
 const DEFAULT_SCAN_BUDGET = 40_000;
 /** Bytes of rankings an index keeps for the pages asked next (see `AudienceIndex.ranked`). */
@@ -120,6 +130,8 @@ const tiersOf = (score: number) => Math.floor(score / TIER);
 interface Ranking {
   ordinals: Uint32Array;
   titleOf: (ordinal: number) => string;
+  /** How many leading ordinals hold the query (or sound like it); the rest are similar lines. */
+  held: number;
 }
 
 /** A ranking being made or made, of how many places it was asked for, and of how many it found and what it holds once made. */
@@ -160,6 +172,8 @@ class AudienceIndex {
     readonly categoryIds: Uint32Array,
     /** Each ordinal's title, read in the same snapshot as the index. */
     readonly titles: string[],
+    /** The meaning ranking over the same ordinals. */
+    readonly similar: SimilarIndex,
     private readonly store: PostingStore,
     private readonly scanBudget: number,
   ) {
@@ -421,8 +435,14 @@ export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
   private readonly loading = new Map<string, Promise<AudienceIndex>>();
 
-  /** `scanBudget`: how many postings a query scans in full before it only probes the longer lists. */
-  constructor(private readonly scanBudget = DEFAULT_SCAN_BUDGET) {}
+  /**
+   * `scanBudget`: how many postings a query scans in full before it only probes the longer lists;
+   * `synonyms`: the chat synonyms the meaning ranking reads, else the service's file.
+   */
+  constructor(
+    private readonly scanBudget = DEFAULT_SCAN_BUDGET,
+    private readonly synonyms?: Synonyms,
+  ) {}
 
   /**
    * The audience's index as `db` sees it, loaded again when a content load (through any instance
@@ -450,12 +470,15 @@ export class LibrarySearch {
   private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
     const docs = await db.selectFrom('search_docs').select(['revision', 'line_ids', 'category_ids']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
     const lineIds = unpackUint32(docs.line_ids);
-    const titleOf = new Map<number, string>();
-    for (const row of await db.selectFrom('verbal_line').select(['id', 'title']).where('sex_type', '=', audience).execute()) {
-      titleOf.set(row.id, row.title);
+    const rowOf = new Map<number, { title: string; wordings: string }>();
+    for (const row of await db.selectFrom('verbal_line').select(['id', 'title', 'wordings']).where('sex_type', '=', audience).execute()) {
+      rowOf.set(row.id, row);
     }
-    const titles = Array.from(lineIds, (id) => titleOf.get(id) ?? '');
-    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal(), this.scanBudget);
+    const titles = Array.from(lineIds, (id) => rowOf.get(id)?.title ?? '');
+    const similar = new SimilarIndex(lineIds.length, (ordinal) => [titles[ordinal], ...(JSON.parse(rowOf.get(lineIds[ordinal])?.wordings ?? '[]') as string[])], this.synonyms ?? chatSynonyms());
+    rowOf.clear();
+    const store = (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal();
+    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget);
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */
@@ -483,9 +506,31 @@ export class LibrarySearch {
     if (!index) return [];
     const wanted = query.page * query.limit;
     // The keyword as typed: its punctuation and words shape the ranking, not only its folded characters.
-    const key = `${query.categoryId ?? ''}:${query.keyword}`;
-    const { ordinals, titleOf } = await index.ranked(key, wanted, () => this.rankIndex(db, index, query, folded, wanted));
-    return Array.from(ordinals.subarray((query.page - 1) * query.limit, wanted), (ordinal) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal) }));
+    const key = [`${query.categoryId ?? ''}:${query.keyword}`, ...(query.context ?? [])].join('\n');
+    const { ordinals, titleOf, held } = await index.ranked(key, wanted, () => this.rankWithSimilar(db, index, query, folded, wanted));
+    const from = (query.page - 1) * query.limit;
+    return Array.from(ordinals.subarray(from, wanted), (ordinal, at) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal), similar: from + at >= held }));
+  }
+
+  /**
+   * The lines holding the query; when they are fewer than a page, the lines most like it follow,
+   * then any others holding some of its words. The first part decides alike for every page asked.
+   */
+  private async rankWithSimilar(db: Db, index: AudienceIndex, query: SearchQuery, folded: FoldedQuery, wanted: number): Promise<Ranking> {
+    const strict = await this.rankIndex(db, index, query, folded, Math.max(wanted, SIMILAR_BELOW));
+    // A character with its marks is matched as typed and only so.
+    if (strict.held >= SIMILAR_BELOW || folded.phrase.length < SIMILAR_MIN_CHARS || markedQueryTerms(folded)) return strict;
+    const holding = new Set(strict.ordinals.subarray(0, strict.held));
+    const { categoryId } = query;
+    const similar = index.similar.rank({
+      text: query.keyword,
+      context: query.context,
+      wanted,
+      admits: (ordinal) => !holding.has(ordinal) && (categoryId === undefined || index.categoryIds[ordinal] === categoryId),
+    });
+    const alike = new Set(similar);
+    const rest = Array.from(strict.ordinals.subarray(strict.held)).filter((ordinal) => !alike.has(ordinal));
+    return { ...strict, ordinals: Uint32Array.from([...holding, ...similar, ...rest]) };
   }
 
   /** The best `wanted` lines for the query (within `exclusive`: it uses the index's scratch space). */
@@ -497,7 +542,7 @@ export class LibrarySearch {
     if (marked) {
       const lists = TEXT_FIELDS.map((field) => ({ postings: index.markedPostings(field, marked), points: PHRASE_POINTS[field], covers: 0 }));
       const ordinals = await rankExactly(index, lists, wanted, query.categoryId, {});
-      return { ordinals: Uint32Array.from(ordinals), titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phrase]) };
+      return { ordinals: Uint32Array.from(ordinals), titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phrase]), held: ordinals.length };
     }
 
     // A word that is the whole query adds nothing to the whole-query lists.
@@ -529,7 +574,9 @@ export class LibrarySearch {
       failedTiers: phrase.length > 3 ? (ordinals) => failedTiers(db, query.audience, index, phraseText, ordinals) : undefined,
     };
     const ordinals = await rankExactly(index, lists, wanted, query.categoryId, rules);
-    // The scores are scratch space the next query overwrites: which titles only sound like the query is taken now.
+    // The scores are scratch space the next query overwrites: which lines hold the query and which
+    // titles only sound like it is taken now.
+    const held = ordinals.findIndex((ordinal) => index.score[ordinal] < TIER);
     const soundingOf = new Map<number, string>();
     if (sounded) {
       for (const ordinal of ordinals) {
@@ -543,6 +590,7 @@ export class LibrarySearch {
         const sounding = soundingOf.get(ordinal);
         return highlightTitle(index.titles[ordinal], [phrase, ...(sounding ? [[...sounding]] : []), ...wordChars]);
       },
+      held: held < 0 ? ordinals.length : held,
     };
   }
 
@@ -560,7 +608,7 @@ export class LibrarySearch {
       .limit(limit)
       .offset(offset)
       .execute();
-    return rows.map(({ id, title }) => ({ id, titleFc: highlightTitle(title, []) }));
+    return rows.map(({ id, title }) => ({ id, titleFc: highlightTitle(title, []), similar: false }));
   }
 }
 

@@ -97,7 +97,8 @@ function intersect(lists: Uint32Array[]): Uint32Array {
     result = kept.subarray(0, count);
     if (count === 0) break;
   }
-  return result;
+  // The lists met are often far longer than what they share: the result gets a buffer of its size.
+  return result.buffer.byteLength > result.byteLength ? result.slice() : result;
 }
 
 /** A posting list, with a bit per ordinal made the first time the list is probed. */
@@ -106,7 +107,8 @@ interface Postings {
   bits?: Uint32Array;
 }
 
-const bytesOf = (postings: Postings) => postings.ordinals.byteLength + (postings.bits?.byteLength ?? 0) + 64;
+/** What a kept list holds on to: the whole buffer under its ordinals (a view keeps all of it alive). */
+const bytesOf = (postings: Postings) => postings.ordinals.buffer.byteLength + (postings.bits?.byteLength ?? 0) + 64;
 
 /** A list of one query, with the points each of its ordinals earns and the query characters it stands for. */
 interface ScoredList {
@@ -542,7 +544,7 @@ export class LibrarySearch {
     if (marked) {
       const lists = TEXT_FIELDS.map((field) => ({ postings: index.markedPostings(field, marked), points: PHRASE_POINTS[field], covers: 0 }));
       const ordinals = await rankExactly(index, lists, wanted, query.categoryId, {});
-      return { ordinals: Uint32Array.from(ordinals), titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phrase]), held: ordinals.length };
+      return keptRanking(index, ordinals, [phrase], ordinals.length);
     }
 
     // A word that is the whole query adds nothing to the whole-query lists.
@@ -584,14 +586,7 @@ export class LibrarySearch {
         if (sounding) soundingOf.set(ordinal, sounding);
       }
     }
-    return {
-      ordinals: Uint32Array.from(ordinals),
-      titleOf: (ordinal) => {
-        const sounding = soundingOf.get(ordinal);
-        return highlightTitle(index.titles[ordinal], [phrase, ...(sounding ? [[...sounding]] : []), ...wordChars]);
-      },
-      held: held < 0 ? ordinals.length : held,
-    };
+    return keptRanking(index, ordinals, [phrase, ...wordChars], held < 0 ? ordinals.length : held, soundingOf);
   }
 
   /** A query of spaces and punctuation only folds to nothing; such titles are few, so they are scanned. */
@@ -610,6 +605,21 @@ export class LibrarySearch {
       .execute();
     return rows.map(({ id, title }) => ({ id, titleFc: highlightTitle(title, []), similar: false }));
   }
+}
+
+/**
+ * A ranking to keep, with its titles' marker. Made outside the ranking's own scope: a closure made
+ * there would hold on to everything the ranking read (its lists), not only what marks the titles.
+ */
+function keptRanking(index: AudienceIndex, ordinals: number[], marked: string[][], held: number, soundingOf = new Map<number, string>()): Ranking {
+  return {
+    ordinals: Uint32Array.from(ordinals),
+    held,
+    titleOf: (ordinal) => {
+      const sounding = soundingOf.get(ordinal);
+      return highlightTitle(index.titles[ordinal], sounding ? [marked[0], [...sounding], ...marked.slice(1)] : marked);
+    },
+  };
 }
 
 /**

@@ -109,8 +109,8 @@ describe('a guest account defaced before the guard', () => {
 
 describe('a sign-in flood', () => {
   it.each([
-    ['user/register', 'register', (mobile: string) => ({ mobile, password: 'secret-1', code: '000000' })],
-    ['user/resetpwd', 'resetpwd', (mobile: string) => ({ mobile, newpassword: 'secret-2', captcha: '000000' })],
+    ['user/register', 'register', (mobile: string, code: string) => ({ mobile, password: 'secret-1', code })],
+    ['user/resetpwd', 'resetpwd', (mobile: string, captcha: string) => ({ mobile, newpassword: 'secret-2', captcha })],
   ])('%s with a wrong code is refused before any password is hashed', async (path, event, params) => {
     const mobile = event === 'register' ? '13610000001' : '13610000002';
     if (event === 'resetpwd') await logIn(mobile);
@@ -118,11 +118,11 @@ describe('a sign-in flood', () => {
     const hash = vi.spyOn(passwords, 'hashPassword');
     try {
       const wrong = code === '000000' ? '111111' : '000000';
-      const answer = await service.call(path, { ...params(mobile), code: wrong, captcha: wrong }, plain);
+      const answer = await service.call(path, params(mobile, wrong), plain);
       expect(answer.body).toMatchObject({ code: 0, msg: '验证码错误，还可尝试4次' });
       expect(hash).not.toHaveBeenCalled();
       // The right code still works after the check that did not use it up.
-      const right = await service.call(path, { ...params(mobile), code, captcha: code }, plain);
+      const right = await service.call(path, params(mobile, code), plain);
       expect(right.body.code).toBe(1);
       expect(hash).toHaveBeenCalledTimes(1);
     } finally {

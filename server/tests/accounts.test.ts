@@ -160,6 +160,24 @@ describe('profile', () => {
   });
 });
 
+describe('copy count', () => {
+  it('counts each copy, racing ones too, for the user alone', async () => {
+    const [ann, ben] = [(await service.smsLogIn('13900000031')).data.token, (await service.smsLogIn('13900000032')).data.token];
+    const copyNum = async (token: string) => (await service.call('user/get_user_info', {}, { token })).body.data.copy_num;
+    await Promise.all(Array.from({ length: 5 }, () => service.call('user/add_copy_num', {}, { token: ann })));
+    expect(await copyNum(ann)).toBe(5);
+    expect(await copyNum(ben)).toBe(0);
+  });
+
+  it.each([
+    ['a visitor', () => Promise.resolve(''), 401],
+    ['the shared guest', async () => (await service.call('user/login', { account: service.settings.guestAccount, password: service.settings.guestPassword })).body.data.token, 0],
+  ])('counts nothing for %s', async (_who, tokenOf, code) => {
+    expect((await service.call('user/add_copy_num', {}, { token: await tokenOf() })).body.code).toBe(code);
+    expect((await userRow(service.settings.guestAccount))?.copy_num ?? 0).toBe(0);
+  });
+});
+
 describe('invitation codes', () => {
   it('takes an existing code of someone else, once', async () => {
     const inviter = (await service.smsLogIn('13900000030')).data.userinfo;

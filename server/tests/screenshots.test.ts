@@ -177,7 +177,7 @@ describe('the daily quota', () => {
 
 describe('recognition in worker threads', () => {
   it('reads our rendered screenshot: the other person last wrote 今天被老板骂了', async () => {
-    const pool = recognitionPool({ workers: 1, queue: 1 });
+    const pool = recognitionPool({ workers: 1, queue: 1, maxPixels: 24_000_000 });
     const real = await startService({}, { screenshots: pool });
     try {
       const own = (await real.smsLogIn('13600000020')).data.token;
@@ -195,7 +195,7 @@ describe('recognition in worker threads', () => {
   }, 60_000);
 
   it('refuses a picture beyond the waiting line as busy, and answers the others', async () => {
-    const pool = recognitionPool({ workers: 1, queue: 1 });
+    const pool = recognitionPool({ workers: 1, queue: 1, maxPixels: 24_000_000 });
     const bytes = png(64, 64);
     try {
       const settled = await Promise.allSettled([pool.read(bytes), pool.read(bytes), pool.read(bytes)]);
@@ -207,7 +207,7 @@ describe('recognition in worker threads', () => {
   }, 60_000);
 
   it('a picture the thread cannot read is unavailable, and the next one is read', async () => {
-    const pool = recognitionPool({ workers: 1, queue: 1 });
+    const pool = recognitionPool({ workers: 1, queue: 1, maxPixels: 24_000_000 });
     try {
       await expect(pool.read(Buffer.from('no picture'))).rejects.toBeInstanceOf(RecognitionUnavailable);
       await expect(pool.read(png(64, 64))).resolves.toMatchObject({ lines: [] });

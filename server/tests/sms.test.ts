@@ -6,7 +6,7 @@ import { startService, type TestService } from './harness';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startService({ SMS_DAILY_PER_MOBILE: '3', SMS_DAILY_PER_CLIENT: '4' });
+  service = await startService({ SMS_DAILY_PER_MOBILE: '3', SMS_PER_CLIENT_MINUTE: '4', SMS_PER_CLIENT_HOUR: '6' });
 });
 afterAll(() => service.close());
 
@@ -71,18 +71,29 @@ describe('sending limits', () => {
     expect((await send('13700000010')).body.code).toBe(1);
   });
 
-  it('caps the sends per number and per client address in 24 hours', async () => {
+  it('caps the sends per number in 24 hours', async () => {
     for (let i = 0; i < 3; i++) {
       expect((await send('13700000011', `10.9.1.${i}`)).body.code).toBe(1);
       service.clock.now += 60;
     }
     expect((await send('13700000011', '10.9.1.9')).body.msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
-
-    for (let i = 0; i < 4; i++) expect((await send(`1370000002${i}`, '10.9.2.1')).body.code).toBe(1);
-    expect((await send('13700000029', '10.9.2.1')).body.msg).toBe('今日获取验证码次数已达上限，请明天再试');
     service.clock.now += 86_400;
-    expect((await send('13700000029', '10.9.2.1')).body.code).toBe(1);
     expect((await send('13700000011', '10.9.1.9')).body.code).toBe(1);
+  });
+
+  it('limits one shared client address by a rate per minute and per hour, never for the whole day', async () => {
+    const shared = '10.9.2.1';
+    let next = 20;
+    const sendFromShared = () => send(`137000000${next++}`, shared);
+    for (let i = 0; i < 4; i++) expect((await sendFromShared()).body.code).toBe(1);
+    expect((await sendFromShared()).body.msg).toBe('请求过于频繁，请稍后再试');
+    // Another address is not held back by this one.
+    expect((await send('13700000019', '10.9.2.2')).body.code).toBe(1);
+    service.clock.now += 60;
+    for (let i = 0; i < 2; i++) expect((await sendFromShared()).body.code).toBe(1);
+    expect((await sendFromShared()).body.msg).toBe('请求过于频繁，请稍后再试');
+    service.clock.now += 3600;
+    expect((await sendFromShared()).body.code).toBe(1);
   });
 });
 

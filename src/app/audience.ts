@@ -2,8 +2,9 @@
  * The user's audience as the content screens read it, and the colours each audience's screens wear.
  * Audience 1 (a man's content) is blue, audience 2 pink.
  */
-import { https, type ReplyBody } from '@/service/https';
+import { https } from '@/service/https';
 import { getStored, setStored, type Audience } from './storageKeys';
+import { useSessionStore } from './store';
 
 /** The stored audience; 1 when none is stored, and 2 for any value but 1. */
 export function storedAudience(): Audience {
@@ -13,11 +14,13 @@ export function storedAudience(): Audience {
 
 /**
  * Keeps a new audience on the device at once, then tells the service the matching gender (1 male,
- * 0 female). The pending reply is the caller's: the envelope has already shown any refusal.
+ * 0 female). The shared guest account keeps no gender: a guest's audience lives on the device alone.
+ * The pending answer is the caller's: the envelope has already shown any refusal.
  */
-export function chooseAudience(audience: Audience): Promise<ReplyBody> {
+export async function chooseAudience(audience: Audience): Promise<void> {
   setStored('sex', audience);
-  return https('comment_profile', { gender: audience === 1 ? 1 : 0 }, 'post');
+  if (useSessionStore().isGuest) return;
+  await https('comment_profile', { gender: audience === 1 ? 1 : 0 }, 'post');
 }
 
 export interface AudienceTheme {

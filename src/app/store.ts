@@ -63,7 +63,7 @@ export const useSessionStore = defineStore('session', {
       this.complainDetail = complainDetail;
     },
 
-    /** Refreshes the record of a signed-in user and the audience that follows from it. */
+    /** Refreshes the record of a signed-in user and the audience that follows from it; the guest's audience is the device's own. */
     async getUserInfo(): Promise<void> {
       if (!storedToken()) return;
       try {
@@ -74,7 +74,7 @@ export const useSessionStore = defineStore('session', {
         );
         const info = reply.data ?? {};
         this.setUserInfo(info);
-        setStored('sex', Number(info.gender) === 1 ? 1 : 2);
+        if (!this.isGuest) setStored('sex', Number(info.gender) === 1 ? 1 : 2);
       } catch {
         // The envelope has shown its toast; the record stays as it was.
       }

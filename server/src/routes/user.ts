@@ -4,7 +4,7 @@ import { invitationQrPicture } from '../accounts/invitations';
 import { addInvitationCode, bindWeChat, logInExternal, logInWithCode, logInWithPassword, register, resetPassword } from '../accounts/logInFlows';
 import { answerLogIn, logInRateLimit } from '../accounts/logIn';
 import { commonProblemsPage, findAgreement, recordInstallReport } from '../accounts/texts';
-import { deleteUser, findUserByInvitationCode, updateProfile, userRecord } from '../accounts/users';
+import { countCopy, deleteUser, findUserByInvitationCode, updateProfile, userRecord } from '../accounts/users';
 import { timeText } from '../calendar';
 import { paged } from '../content/paging';
 import { inTransaction } from '../db/index';
@@ -118,6 +118,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return outcome ? refuse(outcome.problem) : reply(null, '填写成功');
     },
   );
+
+  app.post('/add_copy_num', { preHandler: requireOwnAccount, schema: { body: contract.comment_add_copy_num.params } }, async (request) => {
+    await countCopy(db, request.user.id);
+    return reply(null);
+  });
 
   app.post(
     '/add_imei',

@@ -199,17 +199,16 @@ describe('clipboard', () => {
     expect(await createWebClipboard({} as Navigator).getText()).toBe('');
   });
 
-  it('gives the first picture on the clipboard as a local address, and none where it cannot be read', async () => {
+  it('gives the first picture on the clipboard as a data address (the same for the same picture), and none where it cannot be read', async () => {
     const picture = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
     const items = [
       { types: ['text/plain'], getType: () => Promise.resolve(new Blob(['你好'])) },
       { types: ['text/html', 'image/png'], getType: (type: string) => Promise.resolve(type === 'image/png' ? picture : new Blob()) },
     ];
-    const made = vi.spyOn(URL, 'createObjectURL');
-    const address = await createWebClipboard({ clipboard: { read: () => Promise.resolve(items) } } as unknown as Navigator).getImage();
-    expect(address).toMatch(/^blob:/);
-    expect(made).toHaveBeenCalledWith(picture);
-    made.mockRestore();
+    const clipboard = createWebClipboard({ clipboard: { read: () => Promise.resolve(items) } } as unknown as Navigator);
+    const address = await clipboard.getImage();
+    expect(address).toBe('data:image/png;base64,iVA=');
+    expect(await clipboard.getImage()).toBe(address);
     const onlyText = { clipboard: { read: () => Promise.resolve(items.slice(0, 1)) } } as unknown as Navigator;
     const refused = { clipboard: { read: () => Promise.reject(new Error('denied')) } } as unknown as Navigator;
     for (const nav of [onlyText, refused, { clipboard: {} } as Navigator, {} as Navigator]) expect(await createWebClipboard(nav).getImage()).toBe('');

@@ -1,7 +1,6 @@
 /** The audit log: every change an operator makes, with the record before and after it, written in the change's own transaction. */
 import type { Db } from '../db/index';
-import type { Paging } from '../content/paging';
-import { offsetOf } from '../content/paging';
+import { offsetOf, type Paging } from '../db/paging';
 
 export interface Change {
   /** Who made it: the operator's name, kept even after the operator is removed. */

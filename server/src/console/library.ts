@@ -9,7 +9,7 @@ import { Refusal } from '../envelope/reply';
 import type { Audience } from '../../../protocol/contract/names';
 import { rebuildSearchIndex, type Turn } from '../search/indexer';
 import type { LibrarySearch } from '../search/searcher';
-import { offsetOf, type Paging } from '../content/paging';
+import { offsetOf, type Paging } from '../db/paging';
 import { recordChange } from './audit';
 
 export interface EditedLine {

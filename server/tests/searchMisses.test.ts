@@ -1,23 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOpsTool } from '../src/tools/ops';
-import { START, startService, type Loose, type TestService } from './harness';
+import { operatorOn, START, startService, type Loose, type TestService } from './harness';
 
 const DAY = 86_400;
 let service: TestService;
 let token: string;
-const saved = { DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABASE_URL };
+let restoreEnvironment: () => void;
 
 beforeAll(async () => {
   service = await startService();
   token = (await service.smsLogIn('13900000501')).data.token;
-  // The operator's command opens the service's own database.
-  process.env.DATA_DIR = service.dir;
-  if (service.databaseEnv.DATABASE_URL) process.env.DATABASE_URL = service.databaseEnv.DATABASE_URL;
+  restoreEnvironment = operatorOn(service);
 });
 afterAll(async () => {
-  Object.assign(process.env, saved);
-  if (saved.DATABASE_URL === undefined) delete process.env.DATABASE_URL;
-  if (saved.DATA_DIR === undefined) delete process.env.DATA_DIR;
+  restoreEnvironment();
   await service.close();
 });
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { isSharedGuest } from '../accounts/guest';
 import { dayBounds } from '../calendar';
-import { paged } from '../content/paging';
+import { paged } from '../db/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
 import { Refusal, reply } from '../envelope/reply';
 import { requireUser, signedInUser } from '../envelope/sessionChecks';

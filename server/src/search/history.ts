@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { dialectOf, inTransaction, type Db } from '../db/index';
-import { offsetOf, type Paging } from '../content/paging';
+import { offsetOf, type Paging } from '../db/paging';
 import { looksLikeContact } from './contact';
 import { recordMisses } from './misses';
 

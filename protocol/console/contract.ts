@@ -98,6 +98,8 @@ export const FeedbackEntry = Type.Object({
 export type FeedbackEntry = Static<typeof FeedbackEntry>;
 
 export const Reports = Type.Object({
+  /** Searches that found no line holding them (nothing, or only similar lines), the most frequent first. */
+  misses: Type.Array(Type.Object({ keyword: Type.String(), searches: Type.Integer(), lastDay: Type.Integer() })),
   keywords: Type.Array(Type.Object({ keyword: Type.String(), searches: Type.Integer(), searchers: Type.Integer(), last_searched_at: Type.Integer() })),
   lines_per_day: Type.Array(Type.Object({ day: Type.String(), lines: Type.Integer() })),
   reports_by_reason: reasonCounts,

@@ -217,12 +217,14 @@ describe('the editors console', () => {
       expect((await editor.get('lines/get', { id: line.id })).body.data.hidden).toBe(hidden);
     });
 
-    it('sums up searches, new lines per day and reports', async () => {
+    it('sums up searches, misses, new lines per day and reports', async () => {
+      await search(service, '完全不存在的奇怪句子呀');
       const summary = (await editor.get('reports/summary', { days: 7 })).body.data;
       expect(summary.lines_per_day).toHaveLength(7);
       expect(summary.lines_per_day.at(-1).lines).toBeGreaterThan(0);
       expect(summary.keywords.length).toBeGreaterThan(0);
       expect(summary.reports_by_reason.冒犯).toBeGreaterThan(0);
+      await expect.poll(async () => (await editor.get('reports/summary', { days: 7 })).body.data.misses.map((miss: { keyword: string }) => miss.keyword)).toContain('完全不存在的奇怪句子呀');
     });
   });
 

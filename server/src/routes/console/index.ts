@@ -26,6 +26,7 @@ import { inTransaction } from '../../db/index';
 import { refuse, reply, Refusal } from '../../envelope/reply';
 import { feedbackForOperator, replyToFeedback } from '../../feedback/feedback';
 import { sendNoticeTo } from '../../messages/messages';
+import { frequentMisses } from '../../search/misses';
 import { CONSOLE_API_PREFIX, consoleApi, type ConsoleData, type ConsoleParams, type ConsolePath } from '../../../../protocol/console/contract';
 import { checkOperator, clearSessionCookie, sessionToken, setSessionCookie } from './session';
 
@@ -143,8 +144,14 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
 
   'reports/summary': async ({ days }, request) => {
     const { db, settings, now } = request.server;
-    const [keywords, perDay, byReason, queue] = await Promise.all([topKeywords(db, 30), linesPerDay(db, settings.timeZone, now(), days), reportsByReason(db), reportQueue(db)]);
-    return ok({ keywords, lines_per_day: perDay, reports_by_reason: byReason, open_reports: queue.length });
+    const [misses, keywords, perDay, byReason, queue] = await Promise.all([
+      frequentMisses(db, { days, limit: 30, now: now() }),
+      topKeywords(db, 30),
+      linesPerDay(db, settings.timeZone, now(), days),
+      reportsByReason(db),
+      reportQueue(db),
+    ]);
+    return ok({ misses, keywords, lines_per_day: perDay, reports_by_reason: byReason, open_reports: queue.length });
   },
   'audit/list': async (params, request) => ok(await auditLog(request.server.db, params)),
 };

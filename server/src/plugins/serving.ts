@@ -21,7 +21,7 @@ function isAppPage(url: string): boolean {
  * good; everything else (the page, the pictures named by path) is checked again on every use.
  */
 function appFileCaching(pathInApp: string): string {
-  return /^assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return /^(admin[\\/])?assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Uploads at /uploads/, the sample content's pictures at /content/, the built app at /, and the answer for anything else. */

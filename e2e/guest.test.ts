@@ -92,7 +92,7 @@ describe('the guest in Chromium', () => {
     await topLayer(p).getByText('用户登录/注册').click();
     await waitForScreen(p, 'pages/login/login');
     await p.screenshot('guest-hub');
-    await topLayer(p).locator('.consent-row').click();
+    await topLayer(p).locator('.consent-row__tick').click();
     await topLayer(p).getByRole('button', { name: '游客登录' }).click();
     await waitForScreen(p, 'pages/selectSex/selectSex');
     await topLayer(p).getByRole('radio', { name: '女生' }).click();

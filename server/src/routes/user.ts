@@ -6,7 +6,7 @@ import { answerLogIn, logInRateLimit } from '../accounts/logIn';
 import { commonProblemsPage, findAgreement, recordInstallReport } from '../accounts/texts';
 import { countCopy, deleteUser, findUserByInvitationCode, updateProfile, userRecord } from '../accounts/users';
 import { timeText } from '../calendar';
-import { paged } from '../content/paging';
+import { paged } from '../db/paging';
 import { inTransaction } from '../db/index';
 import { refuse, reply } from '../envelope/reply';
 import { requireOwnAccount, requireUser } from '../envelope/sessionChecks';

@@ -2,7 +2,7 @@ import { containsText, inSnapshot, type Db } from '../db/index';
 import { highlightTitle } from './highlight';
 import type { Audience } from '../../../protocol/contract/names';
 import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
-import { fold, foldChars, markedQueryTerms, trigramsOf } from './normalize';
+import { fold, foldChars, foldQuery, markedQueryTerms, trigramsOf, type FoldedQuery } from './normalize';
 import { queryWords, startSegmenter } from './segmenter';
 import { SimilarIndex } from './similar';
 import { PostingStoreBuilder, readPostingStore, type PostingStore } from './postingStore';
@@ -502,14 +502,14 @@ export class LibrarySearch {
 
   /** One page of the best matches, the best first. Pass the snapshot the caller reads the lines in. */
   async search(db: Db, query: SearchQuery): Promise<SearchHit[]> {
-    const phrase = foldChars(query.keyword);
-    if (phrase.length === 0) return this.searchPunctuation(db, query, query.limit, (query.page - 1) * query.limit);
+    const folded = foldQuery(query.keyword);
+    if (folded.phrase.length === 0) return this.searchPunctuation(db, query, query.limit, (query.page - 1) * query.limit);
     const index = await this.index(db, query.audience);
     if (!index) return [];
     const wanted = query.page * query.limit;
     // The keyword as typed: its punctuation and words shape the ranking, not only its folded characters.
     const key = [`${query.categoryId ?? ''}:${query.keyword}`, ...(query.context ?? [])].join('\n');
-    const { ordinals, titleOf, held } = await index.ranked(key, wanted, () => this.rankWithSimilar(db, index, query, phrase, wanted));
+    const { ordinals, titleOf, held } = await index.ranked(key, wanted, () => this.rankWithSimilar(db, index, query, folded, wanted));
     const from = (query.page - 1) * query.limit;
     return Array.from(ordinals.subarray(from, wanted), (ordinal, at) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal), similar: from + at >= held }));
   }
@@ -518,10 +518,10 @@ export class LibrarySearch {
    * The lines holding the query; when they are fewer than a page, the lines most like it follow,
    * then any others holding some of its words. The first part decides alike for every page asked.
    */
-  private async rankWithSimilar(db: Db, index: AudienceIndex, query: SearchQuery, phrase: string[], wanted: number): Promise<Ranking> {
-    const strict = await this.rankIndex(db, index, query, phrase, Math.max(wanted, SIMILAR_BELOW));
+  private async rankWithSimilar(db: Db, index: AudienceIndex, query: SearchQuery, folded: FoldedQuery, wanted: number): Promise<Ranking> {
+    const strict = await this.rankIndex(db, index, query, folded, Math.max(wanted, SIMILAR_BELOW));
     // A character with its marks is matched as typed and only so.
-    if (strict.held >= SIMILAR_BELOW || phrase.length < SIMILAR_MIN_CHARS || markedQueryTerms(query.keyword)) return strict;
+    if (strict.held >= SIMILAR_BELOW || folded.phrase.length < SIMILAR_MIN_CHARS || markedQueryTerms(folded)) return strict;
     const holding = new Set(strict.ordinals.subarray(0, strict.held));
     const { categoryId } = query;
     const similar = index.similar.rank({
@@ -536,20 +536,23 @@ export class LibrarySearch {
   }
 
   /** The best `wanted` lines for the query (within `exclusive`: it uses the index's scratch space). */
-  private async rankIndex(db: Db, index: AudienceIndex, query: SearchQuery, phrase: string[], wanted: number): Promise<Ranking> {
+  private async rankIndex(db: Db, index: AudienceIndex, query: SearchQuery, folded: FoldedQuery, wanted: number): Promise<Ranking> {
+    const { phrase } = folded;
     const phraseText = phrase.join('');
 
-    const marked = markedQueryTerms(query.keyword);
+    const marked = markedQueryTerms(folded);
     if (marked) {
       const lists = TEXT_FIELDS.map((field) => ({ postings: index.markedPostings(field, marked), points: PHRASE_POINTS[field], covers: 0 }));
       const ordinals = await rankExactly(index, lists, wanted, query.categoryId, {});
-      return keptRanking(index, ordinals, [phraseText], ordinals.length);
+      return keptRanking(index, ordinals, [phrase], ordinals.length);
     }
 
     // A word that is the whole query adds nothing to the whole-query lists.
-    const words = (await queryWords(query.keyword))
+    const words = (await queryWords(folded))
       .filter((word) => word !== phraseText)
       .slice(0, MAX_QUERY_WORDS);
+    // The words come folded: their characters are their terms.
+    const wordChars = words.map((word) => [...word]);
     const { docCount } = index;
     const lists: ScoredList[] = TEXT_FIELDS.map((field) => ({ postings: index.postings(field, phrase), points: PHRASE_POINTS[field], covers: 0 }));
     const holders = Math.max(...lists.map((list) => list.postings.ordinals.length));
@@ -557,10 +560,10 @@ export class LibrarySearch {
     if (sounded) lists.push({ postings: index.soundPostings(phrase), points: SOUND_PHRASE, covers: 0 });
     const positions = coverageBits(phrase, words);
     // A single character is telling only with others that cover half the query between them.
-    const covers = words.map((word, w) => ([...word].length >= 2 ? TELLING : positions[w]));
-    words.forEach((word, w) => {
+    const covers = wordChars.map((chars, w) => (chars.length >= 2 ? TELLING : positions[w]));
+    wordChars.forEach((chars, w) => {
       for (const field of WORD_FIELDS) {
-        const postings = index.postings(field, foldChars(word));
+        const postings = index.postings(field, chars);
         const { points, rarityWeight } = WORD_POINTS[field];
         lists.push({ postings, points: points + rarityWeight * rarity(docCount, postings.ordinals.length), covers: covers[w] });
       }
@@ -583,7 +586,7 @@ export class LibrarySearch {
         if (sounding) soundingOf.set(ordinal, sounding);
       }
     }
-    return keptRanking(index, ordinals, [phraseText, ...words], held < 0 ? ordinals.length : held, soundingOf);
+    return keptRanking(index, ordinals, [phrase, ...wordChars], held < 0 ? ordinals.length : held, soundingOf);
   }
 
   /** A query of spaces and punctuation only folds to nothing; such titles are few, so they are scanned. */
@@ -608,13 +611,13 @@ export class LibrarySearch {
  * A ranking to keep, with its titles' marker. Made outside the ranking's own scope: a closure made
  * there would hold on to everything the ranking read (its lists), not only what marks the titles.
  */
-function keptRanking(index: AudienceIndex, ordinals: number[], marked: string[], held: number, soundingOf = new Map<number, string>()): Ranking {
+function keptRanking(index: AudienceIndex, ordinals: number[], marked: string[][], held: number, soundingOf = new Map<number, string>()): Ranking {
   return {
     ordinals: Uint32Array.from(ordinals),
     held,
     titleOf: (ordinal) => {
       const sounding = soundingOf.get(ordinal);
-      return highlightTitle(index.titles[ordinal], sounding ? [marked[0], sounding, ...marked.slice(1)] : marked);
+      return highlightTitle(index.titles[ordinal], sounding ? [marked[0], [...sounding], ...marked.slice(1)] : marked);
     },
   };
 }

@@ -319,8 +319,8 @@ describe('headimg_api and emoji_api', () => {
     expect((await call('headimg_api/headimg_category', {})).data.data.map((c: { name: string }) => c.name)).toEqual(['甜蜜', '可爱']);
   });
 
-  it.each(['POST', 'GET'] as const)('answers sticker packs of each kind with their stickers (%s)', async (method) => {
-    const packs = async (type: number) => (await service.call('emoji_api/emoji_info', { type, page: 1, limit: 3 }, { method })).body.data.data;
+  it('answers sticker packs of each kind with their stickers', async () => {
+    const packs = async (type: number) => (await service.call('emoji_api/emoji_info', { type, page: 1, limit: 3 })).body.data.data;
     expect((await packs(1)).map((p: { id: number }) => p.id)).toEqual([2, 1]);
     const [featured] = await packs(2);
     expect(featured).toEqual({

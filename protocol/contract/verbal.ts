@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import type { PictureEndpointKey } from './catalogue';
 import { endpoint, uncalled, type EndpointContract } from './endpoint';
 import { defaulted, id, NoData, Page, pagingFields, sexType, Turn } from './fields';
-import { REPORT_REASONS } from './names';
+import { REPORT_REASONS, type ReportReason } from './names';
 
 export const LineCategory = Type.Object({ id: Type.Integer(), name: Type.String() });
 export const FeaturedCategory = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() });
@@ -61,7 +61,7 @@ export const verbal = {
   comment_report_line: endpoint(
     {
       id: id('话术'),
-      reason: Type.Union(REPORT_REASONS.map((reason) => Type.Literal(reason)), { title: '举报原因' }),
+      reason: Type.Unsafe<ReportReason>(Type.String({ title: '举报原因', enum: [...REPORT_REASONS] })),
       device: Type.Optional(Type.String({ title: '设备标识', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
     },
     NoData,

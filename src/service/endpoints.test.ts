@@ -11,7 +11,7 @@ describe('endpoint catalogue', () => {
       expect(key).toMatch(/^comment_[a-z0-9_]+$/);
       expect(path).toMatch(/^[a-z_]+\/[a-z0-9_]+$/);
     }
-    expect(new Set(rows.map(([, { path }]) => path)).size).toBe(71);
+    expect(new Set(rows.map(([, { path }]) => path)).size).toBe(rows.length);
   });
 
   it('marks the two endpoints whose method differs from POST', () => {

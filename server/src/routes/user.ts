@@ -9,7 +9,7 @@ import { timeText } from '../calendar';
 import { paged } from '../db/paging';
 import { inTransaction } from '../db/index';
 import { refuse, reply } from '../envelope/reply';
-import { requireOwnAccount, requireUser } from '../envelope/sessionChecks';
+import { requireOwnAccount, requireUser } from '../accounts/sessionChecks';
 import { feedbackOf, submitFeedback } from '../feedback/feedback';
 import { absoluteMarkup, absoluteUrl, siteOf } from '../site';
 import { agreementPage } from '../texts/agreementPage';

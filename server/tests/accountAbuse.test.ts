@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as passwords from '../src/accounts/passwords';
-import { startService, type TestService } from './harness';
+import { png, startService, type TestService } from './harness';
 
 let service: TestService;
 beforeAll(async () => {
@@ -33,5 +33,22 @@ describe('password guesses per account', () => {
     } finally {
       verify.mockRestore();
     }
+  });
+});
+
+describe('the profile avatar', () => {
+  it('is one of the user’s own uploads, never another user’s picture or an address elsewhere', async () => {
+    const own = (await service.smsLogIn('13620000201')).data.token;
+    const other = (await service.smsLogIn('13620000202')).data.token;
+    const uploaded = async (token: string) => (await service.upload('common/upload', png(6, 6), { token })).body.data;
+    const mine = await uploaded(own);
+    const theirs = await uploaded(other);
+    const setAvatar = (avatar: string) => service.call('user/profile', { avatar }, { token: own, ...plain });
+    for (const avatar of [theirs.fullurl, theirs.url, 'https://tracker.example/pixel.gif', '/uploads/system/../../etc/passwd']) {
+      expect((await setAvatar(avatar)).body).toEqual({ code: 0, msg: '头像只能使用自己上传的图片', data: null });
+    }
+    expect((await setAvatar(mine.fullurl)).body.code).toBe(1);
+    const record = await service.call('user/get_user_info', {}, { token: own, ...plain });
+    expect(record.body.data.avatar).toBe(mine.fullurl);
   });
 });

@@ -13,7 +13,7 @@ import { requireOwnAccount, requireUser } from '../envelope/sessionChecks';
 import { feedbackOf, submitFeedback } from '../feedback/feedback';
 import { absoluteMarkup, absoluteUrl, siteOf } from '../site';
 import { agreementPage } from '../texts/agreementPage';
-import { uploadPathsOf } from '../uploads';
+import { ownUploadPaths, uploadPathOf, uploadPathsOf } from '../uploads';
 import { contract } from '../../../protocol/contract/index';
 import { agreementPage as agreementPageContract, inviteQrcode } from '../../../protocol/contract/user';
 
@@ -83,10 +83,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const nickname = request.body.nickname?.replace(INVISIBLE, '').trim();
       if (nickname === '') return refuse('昵称不能为空');
       if (nickname === undefined && avatar === undefined && gender === undefined) return refuse('没有需要修改的资料');
-      // Our own pictures are kept as site paths, so the record follows the address the app uses.
-      const site = siteOf(request);
-      const storedAvatar = avatar?.startsWith(`${site}/uploads/`) ? avatar.slice(site.length) : avatar;
-      await updateProfile(db, request.user.id, { nickname, avatar: storedAvatar, gender }, app.now());
+      // An avatar is one of the user's own uploads, kept as its site path so the record follows the
+      // address the app uses; anyone else's picture, or an address elsewhere, is refused.
+      const avatarPath = avatar === undefined ? undefined : uploadPathOf(avatar);
+      if (avatar !== undefined && (avatarPath === undefined || !(await ownUploadPaths(db, request.user.id, [avatarPath])).has(avatarPath))) {
+        return refuse('头像只能使用自己上传的图片');
+      }
+      await updateProfile(db, request.user.id, { nickname, avatar: avatarPath, gender }, app.now());
       return reply(null, '修改成功');
     },
   );

@@ -52,3 +52,33 @@ describe('the profile avatar', () => {
     expect(record.body.data.avatar).toBe(mine.fullurl);
   });
 });
+
+describe('invitation coins', () => {
+  const scoreOf = async (token: string) => (await service.call('user/get_user_info', {}, { token, ...plain })).body.data.score as number;
+  const codeOf = async (token: string) => (await service.call('user/get_user_info', {}, { token, ...plain })).body.data.my_invitation_code as string;
+
+  it('are awarded once per phone number for all time, however often it closes its account and signs up again', async () => {
+    const inviter = (await service.smsLogIn('13620000301')).data.token;
+    const code = await codeOf(inviter);
+    const friend = '13620000302';
+    let friendToken = (await service.smsLogIn(friend, { invitation_code: code })).data.token;
+    expect(await scoreOf(inviter)).toBe(50);
+    expect(await scoreOf(friendToken)).toBe(20);
+    for (const enter of [false, true]) {
+      expect((await service.call('user/cancel_an_account', {}, { token: friendToken, ...plain })).body.code).toBe(1);
+      // Back with the same number: with the code at sign-up, then without it and entering it afterwards.
+      friendToken = (await service.smsLogIn(friend, enter ? {} : { invitation_code: code })).data.token;
+      if (enter) expect((await service.call('user/add_invitation_code', { invitation_code: code }, { token: friendToken, ...plain })).body.code).toBe(1);
+      expect(await scoreOf(inviter)).toBe(50);
+      expect(await scoreOf(friendToken)).toBe(0);
+    }
+  });
+
+  it('refuse a code from the account that one’s own code invited', async () => {
+    const first = (await service.smsLogIn('13620000311')).data.token;
+    const second = (await service.smsLogIn('13620000312', { invitation_code: await codeOf(first) })).data.token;
+    const answer = await service.call('user/add_invitation_code', { invitation_code: await codeOf(second) }, { token: first, ...plain });
+    expect(answer.body).toEqual({ code: 0, msg: '不能填写你邀请的好友的邀请码', data: null });
+    expect([await scoreOf(first), await scoreOf(second)]).toEqual([50, 20]);
+  });
+});

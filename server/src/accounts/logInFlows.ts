@@ -246,6 +246,8 @@ export function addInvitationCode(ctx: AccountsContext, userId: number, code: st
     const inviter = await findUserByInvitationCode(trx, code);
     if (!inviter || isSharedGuest(ctx.settings, inviter)) return { problem: '邀请码不存在，请检查后重试' };
     if (inviter.id === user.id) return { problem: '不能填写自己的邀请码' };
+    // Two accounts inviting each other would each earn from the other.
+    if (inviter.inviter_id === user.id) return { problem: '不能填写你邀请的好友的邀请码' };
     await setInviter(trx, user.id, inviter, ctx.now());
     await awardInvitation(trx, inviter.id, user.id, ctx.now());
     return null;

@@ -82,3 +82,31 @@ describe('invitation coins', () => {
     expect([await scoreOf(first), await scoreOf(second)]).toEqual([50, 20]);
   });
 });
+
+describe('sessions', () => {
+  const recordWith = (token: string) => service.call('user/get_user_info', {}, { token, ...plain });
+
+  it('end with the sign-out on the service: its token no longer signs in, the account’s other devices stay in', async () => {
+    const mobile = '13620000401';
+    const phone = (await service.smsLogIn(mobile)).data.token;
+    const tablet = (await service.smsLogIn(mobile)).data.token;
+    expect((await service.call('user/logout', {}, { token: phone, ...plain })).body).toEqual({ code: 1, msg: '已退出登录', data: null });
+    expect((await recordWith(phone)).body.code).toBe(401);
+    expect((await recordWith(tablet)).body.code).toBe(1);
+    // Again, or with no token or a made-up one: nothing to end, and the same answer.
+    for (const token of [phone, '', 'x'.repeat(43)]) expect((await service.call('user/logout', {}, { token, ...plain })).body.code).toBe(1);
+  });
+
+  it('a password reset ends the account’s other sessions and keeps the one that asked', async () => {
+    const mobile = '13620000402';
+    expect((await register(mobile, 'first-pass')).code).toBe(1);
+    const asking = (await service.call('user/login', { account: mobile, password: 'first-pass' }, plain)).body.data.token;
+    const elsewhere = (await service.call('user/login', { account: mobile, password: 'first-pass' }, plain)).body.data.token;
+    await service.call('sms/send', { mobile, event: 'resetpwd' }, plain);
+    const captcha = await service.lastCode(mobile);
+    const reset = await service.call('user/resetpwd', { mobile, newpassword: 'second-pass', captcha }, { token: asking, ...plain });
+    expect(reset.body.code).toBe(1);
+    expect((await recordWith(asking)).body.code).toBe(1);
+    expect((await recordWith(elsewhere)).body.code).toBe(401);
+  });
+});

@@ -4,12 +4,13 @@ import { invitationQrPicture } from '../accounts/invitations';
 import { addInvitationCode, bindWeChat, logInExternal, logInWithCode, logInWithPassword, register, resetPassword } from '../accounts/logInFlows';
 import { answerLogIn, logInRateLimit } from '../accounts/logIn';
 import { commonProblemsPage, findAgreement, recordInstallReport } from '../accounts/texts';
+import { endSession } from '../accounts/sessions';
 import { countCopy, deleteUser, findUserByInvitationCode, updateProfile, userRecord } from '../accounts/users';
 import { timeText } from '../calendar';
 import { paged } from '../content/paging';
 import { inTransaction } from '../db/index';
 import { refuse, reply } from '../envelope/reply';
-import { requireOwnAccount, requireUser } from '../envelope/sessionChecks';
+import { requestToken, requireOwnAccount, requireUser } from '../envelope/sessionChecks';
 import { feedbackOf, submitFeedback } from '../feedback/feedback';
 import { absoluteMarkup, absoluteUrl, siteOf } from '../site';
 import { agreementPage } from '../texts/agreementPage';
@@ -58,10 +59,17 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: contract.comment_resetpwd.params },
     },
     async (request) => {
-      const outcome = await resetPassword(app, request.body);
+      const outcome = await resetPassword(app, request.body, requestToken(request));
       return outcome ? refuse(outcome.problem) : reply(null, '密码已重置，请重新登录');
     },
   );
+
+  // No sign-in check: a session that has ended already is signed out as well, and the app signs
+  // out on the device whatever the answer.
+  app.post('/logout', { schema: { body: contract.comment_logout.params } }, async (request) => {
+    await endSession(db, requestToken(request));
+    return reply(null, '已退出登录');
+  });
 
   app.post(
     '/get_user_info',

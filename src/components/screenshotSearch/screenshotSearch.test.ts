@@ -23,6 +23,7 @@ function library(tp: TestingPlatform) {
   tp.http.reply(/\/api\/(headimg_api|article_api|emoji_api)\//, pageOf([]));
   tp.http.reply('comment_get_keyword', pageOf([]));
   tp.http.reply('comment_get_my_keyword', pageOf([]));
+  tp.http.reply('comment_get_category', ok({ top_list: [], rule_list: [] }));
   tp.http.reply('comment_get_verbal_art', (call) =>
     pageOf([{ id: 1, title: String(dataOf(call).keyword), title_fc: String(dataOf(call).keyword), content: [{ key: 2, value: '她' }, { key: 1, value: '回她' }] }]),
   );
@@ -108,21 +109,24 @@ describe('screenshot search on the search screen', () => {
   });
 });
 
-describe('screenshot search from the home search bar', () => {
+describe.each([
+  ['home', 'pages/index/index'],
+  ['the chat-lines tab', 'pages/talk/talk'],
+] as const)('screenshot search from the search bar of %s', (_, tab) => {
   it('a tap on a message opens the search with it, as a pasted text would', async () => {
-    const { tp, click } = await open(pageUrl('pages/index/index'));
+    const { tp, click } = await open(pageUrl(tab));
     tp.images.answerPicks([PICTURE]);
     await click('.search-entry__screenshot');
     await click('.screenshot-sheet__message', 0);
-    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/search/search']);
+    expect(openRoutes(tp)).toEqual([tab, 'pages/search/search']);
     expect(tp.pages.entries().at(-1)!.query).toEqual({ keyword: '被老板骂了' });
   });
 
-  it("a visitor's picture waits through the sign-in and is read when home shows again", async () => {
-    const { tp, app, click } = await open(pageUrl('pages/index/index'), {});
+  it("a visitor's picture waits through the sign-in and is read when the tab shows again", async () => {
+    const { tp, app, click } = await open(pageUrl(tab), {});
     tp.images.answerPicks([PICTURE]);
     await click('.search-entry__screenshot');
-    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/login/login']);
+    expect(openRoutes(tp)).toEqual([tab, 'pages/login/login']);
     expect(tp.http.uploads).toEqual([]);
 
     tp.storage.set('token', 'NEW');

@@ -260,14 +260,14 @@ describe('resource packages in the shell', () => {
     return { resources: createNativeResources(plugins, storage, () => 42), fake, storage };
   }
 
-  it('unpacks a package into the data folder and switches to it at the next start', async () => {
+  it('unpacks a package into the library folder and switches to it at the next start', async () => {
     const { resources, fake, storage } = resourcesOf();
     await resources.unpack(app());
-    expect(fake.filesystem.writeFile.mock.calls.map(([call]) => (call as { path: string }).path)).toEqual(['updates/42/index.html', 'updates/42/assets/main.js']);
+    expect(fake.filesystem.writeFile.mock.calls.map(([call]) => (call as { path: string }).path)).toEqual(['NoCloud/ionic_built_snapshots/42/index.html', 'NoCloud/ionic_built_snapshots/42/assets/main.js']);
     expect(fake.webView.setServerBasePath).not.toHaveBeenCalled();
 
     expect(await resources.switchToPending()).toBe(true);
-    expect(fake.webView.setServerBasePath).toHaveBeenCalledWith({ path: '/data/updates/42' });
+    expect(fake.webView.setServerBasePath).toHaveBeenCalledWith({ path: '/library/NoCloud/ionic_built_snapshots/42' });
     expect(storage.get(PENDING_KEY)).toBeUndefined();
     expect(await resources.switchToPending()).toBe(false);
 
@@ -279,7 +279,7 @@ describe('resource packages in the shell', () => {
 
   it('keeps nothing when the package on trial is not the one running', async () => {
     const { resources, fake, storage } = resourcesOf();
-    storage.set(TRIAL_KEY, '/data/updates/41' as StoredValue);
+    storage.set(TRIAL_KEY, '/library/NoCloud/ionic_built_snapshots/41' as StoredValue);
     await resources.keepStarted();
     expect(fake.webView.persistServerBasePath).not.toHaveBeenCalled();
   });
@@ -310,9 +310,9 @@ describe('the native platform', () => {
 
   it('goes no further when a package waits: the web view reloads from it', async () => {
     const { plugins, fake } = fakePlugins();
-    createWebStorage().set(PENDING_KEY, '/data/updates/42');
+    createWebStorage().set(PENDING_KEY, '/library/NoCloud/ionic_built_snapshots/42');
     expect(await createNativePlatform({ findRoute: () => undefined }, plugins)).toBeNull();
-    expect(fake.webView.setServerBasePath).toHaveBeenCalledWith({ path: '/data/updates/42' });
+    expect(fake.webView.setServerBasePath).toHaveBeenCalledWith({ path: '/library/NoCloud/ionic_built_snapshots/42' });
     expect(fake.device.getInfo).not.toHaveBeenCalled();
   });
 });

@@ -37,7 +37,7 @@ export function fakePlugins(os: ShellOs = 'android') {
     },
     filesystem: {
       writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
-      getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/${path}` })),
+      getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///library/${path}` })),
       checkPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
       requestPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
     },

@@ -23,8 +23,11 @@ export interface Settings {
   redisUrl: string;
   /** Site address used in links and picture addresses; empty: taken from each request's own host. */
   publicUrl: string;
-  /** Honour X-Forwarded-For and friends when the service runs behind a proxy. */
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-For to believe, in Fastify's forms: how many hops in front of the
+   * service (the client is that many addresses from the right), or the proxies' addresses; false: none.
+   */
+  trustProxy: false | number | string[];
   /** Origins of pages served elsewhere that may call the service: the Android and iOS shells'. */
   appOrigins: string[];
   responseKey: string;
@@ -97,6 +100,23 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, not "${raw}"`);
 }
 
+/** A hop count or a list of addresses and ranges; never "true", which believes whatever a client writes. */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', '').trim();
+  if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^(true|yes|on)$/i.test(raw)) {
+    throw new Error(
+      'TRUST_PROXY=true believes the left-most X-Forwarded-For, which any client can write; give the number of proxies in front of the service (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.2,10.0.1.0/24)',
+    );
+  }
+  const addresses = raw.split(',').map((address) => address.trim());
+  if (addresses.some((address) => !/^[\da-f.:]+(\/\d{1,3})?$/i.test(address))) {
+    throw new Error(`TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses, not "${raw}"`);
+  }
+  return addresses;
+}
+
 function switchValue(env: Env, name: string): string {
   const value = text(env, name, '0');
   if (value !== '0' && value !== '1') throw new Error(`${name} must be "0" or "1", not "${value}"`);
@@ -167,7 +187,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsDir: resolve(dataDir, text(env, 'UPLOADS_DIR', 'uploads')),
     redisUrl,
     publicUrl,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     appOrigins,
     responseKey,
     separatorWord,

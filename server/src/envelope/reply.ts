@@ -4,10 +4,14 @@
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ReplyBody } from '../../../protocol/index';
+import { isConnectionLost } from '../db/index';
 
 export const CODE_OK = 1;
 export const CODE_REFUSED = 0;
 export const CODE_SIGN_IN = 401;
+
+/** The answer while the database cannot be reached: the request may be tried again shortly. */
+export const DATABASE_UNAVAILABLE = '服务暂时不可用，请稍后再试';
 
 export function reply<T>(data: T, msg = '成功'): ReplyBody<T> {
   return { code: CODE_OK, msg, data };
@@ -77,6 +81,11 @@ export function answerError(error: FastifyError, request: FastifyRequest, respon
   if (status < 500) {
     // Client errors are not logged: their messages can quote the request body.
     return response.code(status).send(refuse(clientErrorMessages[status] ?? '请求格式错误'));
+  }
+  if (isConnectionLost(error)) {
+    // The pool connects again on the next query; this request is refused rather than failed.
+    request.log.warn({ err: error }, 'database connection lost');
+    return response.code(503).send(refuse(DATABASE_UNAVAILABLE));
   }
   request.log.error({ err: error }, 'request failed');
   return response.code(500).send(refuse('服务器开小差了，请稍后再试'));

@@ -83,7 +83,9 @@ describe('npm run build:native on a fresh clone, offline', () => {
     const plist = readFileSync(join(root, 'ios/App/App/Info.plist'), 'utf8');
     for (const [key, reason] of Object.entries(IOS_USAGE_REASONS)) expect(plist).toContain(`<key>${key}</key>\n\t<string>${reason}</string>`);
     expect(readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;');
-    expect(readFileSync(join(androidMain(), 'AndroidManifest.xml'), 'utf8')).toContain('android.permission.WRITE_EXTERNAL_STORAGE');
+    const manifest = readFileSync(join(androidMain(), 'AndroidManifest.xml'), 'utf8');
+    expect(manifest).toContain('android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"');
+    expect(manifest).toContain('android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"');
   });
 
   it('packs the same build as a resource package the shell unpacks', () => {

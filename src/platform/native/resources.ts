@@ -52,13 +52,21 @@ export function createNativeResources({ filesystem, webView }: ResourcePlugins, 
       await webView.setServerBasePath({ path: pending });
       return true;
     },
-    /** Once the app is up: the package on trial becomes the one every start uses. */
+    /**
+     * Once the app is up: the package on trial becomes the one every start uses, and the packages
+     * before it (or a failed one) are removed.
+     */
     async keepStarted(): Promise<void> {
       const trial = storage.get(TRIAL_KEY);
       if (typeof trial !== 'string') return;
       storage.remove(TRIAL_KEY);
       const { path } = await webView.getServerBasePath();
       if (path === trial) await webView.persistServerBasePath();
+      const running = path.split('/').pop();
+      const { files } = await filesystem.readdir({ path: UPDATES, directory: Directory.Library });
+      for (const { name } of files.filter((file) => file.type === 'directory' && file.name !== running)) {
+        await filesystem.rmdir({ path: `${UPDATES}/${name}`, directory: Directory.Library, recursive: true });
+      }
     },
   };
 }

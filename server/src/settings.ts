@@ -100,6 +100,15 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, not "${raw}"`);
 }
 
+/**
+ * Fastify's form of the trusted proxies. A hop count believes that many addresses from the right,
+ * whoever sent them (Fastify's own number form believes none): the instances must be reachable
+ * through the proxies alone.
+ */
+export function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /** A hop count or a list of addresses and ranges; never "true", which believes whatever a client writes. */
 function trustedProxies(env: Env): false | number | string[] {
   const raw = text(env, 'TRUST_PROXY', '').trim();

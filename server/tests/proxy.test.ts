@@ -32,16 +32,18 @@ describe('behind a proxy that appends to X-Forwarded-For', () => {
   ])('with %s, the per-address limit counts the client, whatever it writes in front', async (_form, trustProxy) => {
     const service = await startService({ TRUST_PROXY: trustProxy, SMS_PER_CLIENT_MINUTE: '2' });
     services.push(service);
-    const send = (n: number) =>
+    const send = (n: number, client: string) =>
       service.app.inject({
         method: 'POST',
         url: '/api/sms/send',
-        headers: { 'content-type': 'application/json', versionnum: '1.2.0', 'x-forwarded-for': `198.51.100.${n}, 203.0.113.7` },
+        headers: { 'content-type': 'application/json', versionnum: '1.2.0', 'x-forwarded-for': `198.51.100.${n}, ${client}` },
         payload: { mobile: `1380000010${n}`, event: 'mobilelogin' },
         remoteAddress: '10.20.0.1',
       });
     const answers = [];
-    for (let n = 0; n < 3; n++) answers.push((await send(n)).json().msg);
-    expect(answers).toEqual(['发送成功', '发送成功', '请求过于频繁，请稍后再试']);
+    for (let n = 0; n < 3; n++) answers.push((await send(n, '203.0.113.7')).json().msg);
+    // Another client behind the same proxy is counted apart.
+    answers.push((await send(3, '203.0.113.8')).json().msg);
+    expect(answers).toEqual(['发送成功', '发送成功', '请求过于频繁，请稍后再试', '发送成功']);
   });
 });

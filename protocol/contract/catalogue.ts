@@ -107,7 +107,7 @@ export const endpoints = {
 export type EndpointKey = keyof typeof endpoints;
 
 /**
- * Beside the app's original catalogue: endpoints that take one picture as a multipart upload (field
+ * Beside the catalogue: endpoints that take one picture as a multipart upload (field
  * `file`) through the platform's upload, outside the request envelope, and answer plain JSON.
  */
 export const pictureEndpoints = {

@@ -25,6 +25,9 @@ describe('the boundaries the linter holds', () => {
     ['a widget importing the app root', 'src/components/topNav/topNav.vue', vue("import AppRoot from '@/shell/appRoot.vue';\nvoid AppRoot;"), 'quillo/import-boundaries'],
     ['the app library importing the shell', 'src/app/navigation.ts', "export { findRoute } from '../shell/screens';", 'quillo/import-boundaries'],
     ['the web platform importing the shell', 'src/platform/web/index.ts', "export { registerGlobals } from '@/shell/globals';", 'quillo/import-boundaries'],
+    ['the service importing scripts/', 'server/src/tools/draw.ts', "export { renderPng } from '../../../scripts/draw-images/render';", 'quillo/import-boundaries'],
+    ['a migration importing live domain code', 'server/src/db/migrations/170_cleanup.ts', "export { looksLikeContact } from '../../search/contact';", 'quillo/import-boundaries'],
+    ['a seeder importing the seed list', 'server/src/content/sample.ts', "export type { SeedContext } from '../seed';", 'quillo/import-boundaries'],
     ['a screen touching the document', 'src/pages/word/word.vue', vue('document.title = "x";'), 'no-restricted-globals'],
     ['a composable calling fetch', 'src/composables/useThing.ts', "export const load = () => fetch('/api/x');", 'no-restricted-globals'],
     ['a screen reading an untyped query', 'src/pages/word/word.vue', vue("import { onLoad } from '@/app/lifecycle';\nonLoad((query) => void query);"), 'no-restricted-syntax'],
@@ -47,6 +50,10 @@ describe('the boundaries the linter holds', () => {
     ['a screen test opening real screens', 'src/pages/word/word.test.ts', "export { findRoute } from '@/shell/screens';"],
     ['the testing platform mounting the app root', 'src/platform/testing/mount.ts', "export { registerGlobals } from '@/shell/globals';"],
     ['a screen named after its route', 'src/pages/about-us/about-us.vue', vue('')],
+    ['a migration using the schema kit', 'server/src/db/migrations/170_cleanup.ts', "export { schemaKit } from './kit';"],
+    ['the migration kit asking the dialect', 'server/src/db/migrations/kit.ts', "export { dialectOf } from '../dialect';"],
+    ['the start importing the seed list', 'server/src/main.ts', "export { seedDatabase } from './seed';"],
+    ['a service test importing the seed list', 'server/tests/harness.ts', "export { seedDatabase } from '../src/seed';"],
     ['a route file named after its service group', 'server/src/routes/article_api.ts', 'export const group = 1;'],
   ])('%s passes', async (_, path, code) => {
     expect(await broken(path, code)).toEqual([]);

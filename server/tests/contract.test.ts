@@ -18,9 +18,7 @@ const OUTSIDE_CATALOGUE = [
   'GET user/agreement',
   // The invitation QR picture: an address inside the user record.
   'GET user/invite_qrcode',
-  // The home screen's call that names no method, as a browser build once sent it.
-  'GET emoji_api/emoji_info',
-  // The chat-screenshot reading, a picture upload beside the original catalogue (`pictureEndpoints`).
+  // The chat-screenshot reading, a picture upload beside the catalogue (`pictureEndpoints`).
   ...Object.values(pictureEndpoints).map(({ path }) => `POST ${path}`),
 ];
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { containsText, inTransaction, type Db } from '../db/index';
-import { offsetOf, type Paging } from './paging';
+import { offsetOf, type Paging } from '../db/paging';
 
 /** A node's child categories, of one type when asked. */
 export function articleCategories(db: Db, pid: number, type?: number) {

@@ -1,7 +1,7 @@
 import { dayBounds } from '../calendar';
 import type { Db } from '../db/index';
 import { countHit } from '../limits/store';
-import { offsetOf, type Paging } from './paging';
+import { offsetOf, type Paging } from '../db/paging';
 
 /** Who saw a gallery item, for its view count: the account when signed in, else the client address. */
 export interface Viewer {

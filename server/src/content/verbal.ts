@@ -3,7 +3,7 @@ import { escapeHtml } from '../html';
 import type { Audience } from '../../../protocol/contract/names';
 import type { Turn } from '../search/indexer';
 import type { LibrarySearch } from '../search/searcher';
-import { offsetOf, type Paging } from './paging';
+import { offsetOf, type Paging } from '../db/paging';
 
 /** A chat line as replies carry it. */
 export interface LineReply {

@@ -128,6 +128,14 @@ export interface VerbalLineTable {
   created_at: number;
 }
 
+export interface SearchMissTable {
+  /** The folded query. */
+  keyword: string;
+  /** Days since 1970-01-01 (UTC). */
+  day: number;
+  searches: number;
+}
+
 export interface SearchDocsTable {
   sex_type: number;
   revision: number;
@@ -341,6 +349,7 @@ export interface Database {
   search_term: SearchTermTable;
   search_store: SearchStoreTable;
   search_history: SearchHistoryTable;
+  search_miss: SearchMissTable;
   keyword_stat: KeywordStatTable;
   keyword_searcher: KeywordSearcherTable;
   article_category: ArticleCategoryTable;

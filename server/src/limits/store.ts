@@ -35,10 +35,7 @@ export async function dropEndedWindows(db: Db, nowMs: number): Promise<void> {
  */
 export function databaseRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
   class DatabaseStore implements FastifyRateLimitStore {
-    constructor(
-      _options?: unknown,
-      private readonly prefix = '',
-    ) {}
+    private prefix = '';
 
     incr(key: string, callback: Counted, timeWindow: number): void {
       countHit(db, this.prefix + key, timeWindow, Date.now()).then(
@@ -49,7 +46,9 @@ export function databaseRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
 
     child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
       const route = (routeOptions as { routeInfo?: { method?: string; url?: string } }).routeInfo;
-      return new DatabaseStore(undefined, `${this.prefix}${route?.method ?? ''}${route?.url ?? ''}-`);
+      const store = new DatabaseStore();
+      store.prefix = `${this.prefix}${route?.method ?? ''}${route?.url ?? ''}-`;
+      return store;
     }
   }
   return DatabaseStore;

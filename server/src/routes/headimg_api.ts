@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionState } from '../collections/collections';
 import { avatarCategories, avatarPairDetail, avatarPairs } from '../content/galleries';
-import { paged } from '../content/paging';
+import { paged } from '../db/paging';
 import { refuse, reply } from '../envelope/reply';
 import { signedInUserId } from '../envelope/sessionChecks';
 import { absoluteUrl, siteOf } from '../site';

@@ -7,7 +7,7 @@ import { commonProblemsPage, findAgreement, recordInstallReport } from '../accou
 import { endSession } from '../accounts/sessions';
 import { countCopy, deleteUser, findUserByInvitationCode, updateProfile, userRecord } from '../accounts/users';
 import { timeText } from '../calendar';
-import { paged } from '../content/paging';
+import { paged } from '../db/paging';
 import { inTransaction } from '../db/index';
 import { refuse, reply } from '../envelope/reply';
 import { requestToken, requireOwnAccount, requireUser } from '../envelope/sessionChecks';

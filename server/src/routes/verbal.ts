@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { isSharedGuest } from '../accounts/guest';
 import { dayBounds } from '../calendar';
-import { paged } from '../content/paging';
+import { paged } from '../db/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
 import { Refusal, reply } from '../envelope/reply';
 import { requireUser, signedInUser } from '../envelope/sessionChecks';
@@ -53,9 +53,13 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { page, limit, sex_type: audience, category_id: categoryId } = request.body;
       const keyword = request.body.keyword.trim();
       const lines = await findLines(app.db, app.library, { page, limit, audience, keyword, categoryId });
-      // The service keeps the history: a signed-in user's new search (its first page) is recorded.
-      const userId = keyword !== '' && page === 1 ? await searcherId(request) : undefined;
-      if (userId !== undefined) searches.record(userId, keyword, app.now());
+      // The service keeps the history: a signed-in user's new search (its first page) is recorded,
+      // and every new search that no line held is counted for the editors.
+      if (keyword !== '' && page === 1) {
+        const userId = await searcherId(request);
+        const missed = lines.every((line) => line.similar);
+        if (userId !== undefined || missed) searches.record({ userId, keyword, now: app.now(), missed });
+      }
       return reply(paged(lines, request.body));
     },
   );

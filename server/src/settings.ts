@@ -57,7 +57,7 @@ export interface Settings {
   /** Per picture, and per user in any 24 hours (count and bytes); unused pictures go after `unusedGraceHours`. */
   upload: { maxBytes: number; maxPixels: number; dailyCount: number; dailyBytes: number; unusedGraceHours: number };
   /** Reading chat screenshots: readings per user and day, recognition threads, readings waiting at most, and the pictures' pixel limit. */
-  screenshots: { dailyPerUser: number; workers: number; queue: number; maxPixels: number };
+  screenshots: { dailyPerUser: number; perUserMinute: number; perClientMinute: number; workers: number; queue: number; maxPixels: number };
   /** The version record announced to the app. */
   version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean; packageSha256: string };
   /** Platform switches sent with every user record ("0" or "1"). */
@@ -229,6 +229,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     screenshots: {
       dailyPerUser: whole(env, 'SCREENSHOT_DAILY_PER_USER', 30, 1),
+      perUserMinute: whole(env, 'SCREENSHOT_PER_USER_MINUTE', 6, 1),
+      perClientMinute: whole(env, 'SCREENSHOT_PER_CLIENT_MINUTE', 30, 1),
       workers: whole(env, 'SCREENSHOT_WORKERS', 1, 1),
       queue: whole(env, 'SCREENSHOT_QUEUE', 8, 0),
       maxPixels,

@@ -50,9 +50,9 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/get_verbal_art',
     { schema: { body: contract.comment_get_verbal_art.params } },
     async (request) => {
-      const { page, limit, sex_type: audience, category_id: categoryId } = request.body;
+      const { page, limit, sex_type: audience, category_id: categoryId, context } = request.body;
       const keyword = request.body.keyword.trim();
-      const lines = await findLines(app.db, app.library, { page, limit, audience, keyword, categoryId });
+      const lines = await findLines(app.db, app.library, { page, limit, audience, keyword, categoryId, context });
       // The service keeps the history: a signed-in user's new search (its first page) is recorded,
       // and every new search that no line held is counted for the editors.
       if (keyword !== '' && page === 1) {

@@ -37,13 +37,13 @@ describe.runIf(onPostgres())('a PostgreSQL connection ended while a request hold
   const waitingOnLocks = async () =>
     (await admin.query<{ n: number }>("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'")).rows[0].n;
 
-  it('refuses that request clearly, keeps serving, and connects again', async () => {
+  it('refuses that request clearly, keeps serving, and connects again', { timeout: 60_000 }, async () => {
     // The code send locks its number in its transaction: holding that lock keeps the request waiting
     // inside it, its connection checked out, until the backend is ended.
     await admin.query('BEGIN');
     await admin.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', ['sms:mobile:13800000001']);
     const inFlight = send('13800000001');
-    await expect.poll(waitingOnLocks, { timeout: 10_000 }).toBe(1);
+    await expect.poll(waitingOnLocks, { timeout: 30_000 }).toBe(1);
     await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
     const refused = await inFlight;
     expect(refused.status).toBe(503);

@@ -5,6 +5,7 @@ import { configurePasswordHashing } from './accounts/passwords';
 import type { Db } from './db/index';
 import { LibrarySearch } from './search/searcher';
 import { DirectoryStore, type UploadStore } from './uploads';
+import { sessionChecksPlugin } from './accounts/sessionChecks';
 import { envelopePlugin } from './envelope/plugin';
 import { appOriginsPlugin } from './plugins/appOrigins';
 import { backgroundTimersPlugin } from './plugins/backgroundTimers';
@@ -129,6 +130,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(rateLimitsPlugin);
   app.register(bodyParsingPlugin);
   app.register(envelopePlugin);
+  app.register(sessionChecksPlugin);
 
   app.register(async (api) => {
     for (const [group, routes] of apiGroups) api.register(routes, { prefix: `/api/${group}` });

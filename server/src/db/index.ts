@@ -60,9 +60,9 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     // An idle connection the server ends (a restart, a terminated backend) would otherwise be an
     // uncaught error that stops the process; the pool drops it and connects afresh on the next query.
     pool.on('error', (error) => console.warn(`PostgreSQL closed an idle connection: ${error.message}`));
-    // A connection ended while a request holds it fails that request's query, which answers a
-    // refusal (`isConnectionLost`); the client's own error event, with no listener of its own while
-    // it is checked out, would stop the process. The pool drops the broken client on its release.
+    // A connection ended while a request holds it fails that request's query, which the envelope
+    // answers as a refusal; the client's own error event, with no listener of its own while it is
+    // checked out, would stop the process. The pool drops the broken client on its release.
     pool.on('connect', (client) => client.on('error', (error) => console.warn(`PostgreSQL ended a connection in use: ${error.message}`)));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
@@ -144,19 +144,6 @@ export function inSnapshot<T>(db: Db, work: (trx: Transaction<Database>) => Prom
  */
 export async function lockKey(trx: Transaction<Database>, key: string): Promise<void> {
   if (dialectOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
-}
-
-/** PostgreSQL's error classes for a connection that went away: connection exceptions, and the server shutting down. */
-const CONNECTION_LOST_CODES = /^(08\w{3}|57P0[1-3])$/;
-
-/**
- * Whether an error says the database connection went away (a terminated backend, a restart, a
- * failover) rather than that a statement was wrong: the request may be tried again shortly.
- */
-export function isConnectionLost(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && (CONNECTION_LOST_CODES.test(code) || /^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT)$/.test(code))) return true;
-  return typeof message === 'string' && /^(Connection terminated|Client has encountered a connection error)/.test(message);
 }
 
 /** `haystack` holds `needle` as a substring (exact characters, no pattern syntax), on both databases. */

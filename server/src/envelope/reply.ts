@@ -4,7 +4,6 @@
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ReplyBody } from '../../../protocol/index';
-import { isConnectionLost } from '../db/index';
 
 export const CODE_OK = 1;
 export const CODE_REFUSED = 0;
@@ -68,6 +67,19 @@ const clientErrorMessages: Record<number, string> = {
   415: '不支持的请求格式',
   429: '操作太频繁，请稍后再试',
 };
+
+/** PostgreSQL's error classes for a connection that went away: connection exceptions, and the server shutting down. */
+const CONNECTION_LOST_CODES = /^(08\w{3}|57P0[1-3])$/;
+
+/**
+ * Whether an error says the database connection went away (a terminated backend, a restart, a
+ * failover) rather than that a statement was wrong: the request may be tried again shortly.
+ */
+function isConnectionLost(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (CONNECTION_LOST_CODES.test(code) || /^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT)$/.test(code))) return true;
+  return typeof message === 'string' && /^(Connection terminated|Client has encountered a connection error)/.test(message);
+}
 
 /** The error handler: every failure is answered in the envelope. */
 export function answerError(error: FastifyError, request: FastifyRequest, response: FastifyReply): FastifyReply {

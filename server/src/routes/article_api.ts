@@ -3,7 +3,7 @@ import { articleCategories, findArticles, readArticle } from '../content/article
 import { collectionState } from '../collections/collections';
 import { paged } from '../db/paging';
 import { refuse, reply } from '../envelope/reply';
-import { signedInUserId } from '../envelope/sessionChecks';
+import { signedInUserId } from '../accounts/sessionChecks';
 import { absoluteUrl, siteOf } from '../site';
 import { CollectionKind, contract } from '../../../protocol/contract/index';
 

@@ -3,7 +3,7 @@ import { collectionState } from '../collections/collections';
 import { avatarCategories, avatarPairDetail, avatarPairs } from '../content/galleries';
 import { paged } from '../db/paging';
 import { refuse, reply } from '../envelope/reply';
-import { signedInUserId } from '../envelope/sessionChecks';
+import { signedInUserId } from '../accounts/sessionChecks';
 import { absoluteUrl, siteOf } from '../site';
 import { CollectionKind, contract } from '../../../protocol/contract/index';
 

@@ -10,7 +10,7 @@ import { timeText } from '../calendar';
 import { paged } from '../db/paging';
 import { inTransaction } from '../db/index';
 import { refuse, reply } from '../envelope/reply';
-import { requestToken, requireOwnAccount, requireUser } from '../envelope/sessionChecks';
+import { requestToken, requireOwnAccount, requireUser } from '../accounts/sessionChecks';
 import { feedbackOf, submitFeedback } from '../feedback/feedback';
 import { absoluteMarkup, absoluteUrl, siteOf } from '../site';
 import { agreementPage } from '../texts/agreementPage';

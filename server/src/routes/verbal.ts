@@ -5,7 +5,7 @@ import { dayBounds } from '../calendar';
 import { paged } from '../db/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
 import { Refusal, reply } from '../envelope/reply';
-import { requireUser, signedInUser } from '../envelope/sessionChecks';
+import { requireUser, signedInUser } from '../accounts/sessionChecks';
 import { limitReadingRate, readConversation, reserveReading, SCREENSHOT_TEXTS } from '../screenshots/screenshots';
 import { checkPicture, uploadedFile } from '../uploads';
 import { clearSearchHistory, hotKeywords, SearchRecorder, searchHistory } from '../search/history';

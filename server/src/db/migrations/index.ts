@@ -13,6 +13,7 @@ import * as lineWordings from './150_line_wordings';
 import * as editorsConsole from './180_console';
 import * as searchStore from './160_search_store';
 import * as searchMisses from './170_search_misses';
+import * as invitedNumbers from './180_invited_numbers';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '180_console': editorsConsole,
   '160_search_store': searchStore,
   '170_search_misses': searchMisses,
+  '180_invited_numbers': invitedNumbers,
 };

@@ -141,4 +141,11 @@ describe('replies keep to the contract', () => {
     const reply = await service.smsLogIn('13400000078');
     expect(Value.Check(contract.comment_mobilelogin.data, reply.data)).toBe(true);
   });
+
+  it('the sign-out answers no data', async () => {
+    const own = (await service.smsLogIn('13400000079')).data.token;
+    const { body } = await service.call(endpoints.comment_logout.path, {}, { token: own });
+    expect(body.code, body.msg).toBe(1);
+    expect(Value.Check(contract.comment_logout.data, body.data)).toBe(true);
+  });
 });

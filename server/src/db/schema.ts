@@ -241,6 +241,12 @@ export interface LineLikeTable {
   created_at: number;
 }
 
+/** A phone number an invitation was awarded for, for all time: closing the account keeps it. */
+export interface InvitedNumberTable {
+  mobile: string;
+  invited_at: number;
+}
+
 export interface CoinLedgerTable {
   id: Generated<number>;
   user_id: number;
@@ -355,6 +361,7 @@ export interface Database {
   collection: CollectionTable;
   line_like: LineLikeTable;
   coin_ledger: CoinLedgerTable;
+  invited_number: InvitedNumberTable;
   check_in: CheckInTable;
   message: MessageTable;
   message_read: MessageReadTable;

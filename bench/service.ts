@@ -23,7 +23,7 @@ import { loadSettings } from '../server/src/settings';
 import { post, startChild } from '../server/tests/processes';
 import { benchDatabase } from './database';
 import { loadFromOwnProcess } from './loadGenerator';
-import { queriesFrom } from './searchLibrary';
+import { queriesFrom, syntheticLibrary } from './searchLibrary';
 import { seededRandom } from '../server/tests/seededRandom';
 import { productionEnv } from './productionEnv';
 
@@ -179,14 +179,19 @@ async function guestToken(base: string): Promise<string> {
 
 const version: Load = { label: 'version_info', path: '/api/index/version_info' };
 const categoryPage: Load = { label: '20-line list', path: '/api/verbal/get_verbal_art', body: { page: 1, limit: 20, category_id: 76 } };
-// Every message of the library whole and every piece of two to six characters of it; each load takes
-// the next ones, so none is asked twice.
+// Every message of the library whole and every piece of two to six characters of it, then messages
+// the library does not hold (the search bench's generator) and pieces of them, as many as the loads
+// send; each load takes the next ones, so none is asked twice.
 const messages = (await db.selectFrom('verbal_line').select('content').execute()).flatMap((row) => (JSON.parse(row.content) as { value: string }[]).map((turn) => turn.value));
+const generated = [...syntheticLibrary({ lines: 60_000, seed: 7 })].flatMap((record) => (record.kind === 'verbal_line' ? record.content.map((turn) => turn.value) : []));
 const searchQueries = queriesFrom(
-  messages.flatMap((message) => {
-    const chars = foldChars(message);
-    return [message, ...chars.flatMap((_, start) => [2, 3, 4, 5, 6].flatMap((length) => (start + length <= chars.length ? [chars.slice(start, start + length).join('')] : [])))];
-  }),
+  [
+    ...messages.flatMap((message) => {
+      const chars = foldChars(message);
+      return [message, ...chars.flatMap((_, start) => [2, 3, 4, 5, 6].flatMap((length) => (start + length <= chars.length ? [chars.slice(start, start + length).join('')] : [])))];
+    }),
+    ...generated,
+  ],
   seededRandom(20261223),
   0,
 );

@@ -228,6 +228,10 @@ try {
   }
   await service.close();
 
+  console.log(`\n${database.label}; autocannon in a process of its own, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per run, loopback, production request logging.`);
+  console.log(`\nReplies in process, plain and encrypted in turns (median of ${ROUNDS} rounds each), beside bare node:http:`);
+  console.table(replyRows);
+
   // Separate processes of the real service on the same database and data directory, one serving process each.
   const started = [0, 1, 2].map(() => startChild(dir, { ...production, ...database.env, SIGN_IN_RATE_LIMIT: '100000', SERVICE_PROCESSES: '1' }));
   children.push(...started.map((instance) => instance.child));
@@ -240,9 +244,6 @@ try {
     const three = await measure(instances, load, ENCRYPTED_VERSION);
     instanceRows.push({ request: load.label, '1 instance req/s': Math.round(one.rps), '1 p99 ms': one.p99, '3 instances req/s': Math.round(three.rps), '3 p99 ms': three.p99, ratio: (three.rps / one.rps).toFixed(2) });
   }
-  console.log(`\n${database.label}; autocannon, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per run, loopback, production request logging.`);
-  console.log(`\nReplies in process, plain and encrypted in turns (median of ${ROUNDS} rounds each), beside bare node:http:`);
-  console.table(replyRows);
   console.log('One instance against three (separate processes, one database, load split evenly, encrypted):');
   console.table(instanceRows);
 } finally {

@@ -56,6 +56,8 @@ export interface LinesQuery extends Paging {
   audience: Audience;
   keyword: string;
   categoryId?: number;
+  /** The other person's earlier messages, oldest first: they rank the lines similar to the keyword. */
+  context?: string[];
 }
 
 /**

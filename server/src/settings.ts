@@ -250,6 +250,6 @@ export function loadSettings(env: Env = process.env): Settings {
       packageSha256,
     },
     switches: { app: switchValue(env, 'APP_CHECK'), douyin: switchValue(env, 'DOUYIN_CHECK'), baidu: switchValue(env, 'BAIDU_CHECK') },
-    support: { tel: text(env, 'SERVICE_TEL', '400-820-5200'), hours: text(env, 'BUSINESS_HOURS', '工作日 9:00-18:00') },
+    support: { tel: text(env, 'SERVICE_TEL', '010-00000000'), hours: text(env, 'BUSINESS_HOURS', '工作日 9:00-18:00') },
   };
 }

@@ -158,8 +158,8 @@ describe('my feedback', () => {
     ]);
     const cards = app.top().findAll('.my-complain__card');
     expect(cards.map((card) => [card.find('.my-complain__text').text(), card.find('.my-complain__contact').text()])).toEqual([
-      ['收藏页打不开', '手机号：13800138000|微信号：'],
-      ['头像保存失败', '手机号：13900139000|微信号：lu_2026'],
+      ['收藏页打不开', '手机号：13800138000'],
+      ['头像保存失败', '手机号：13900139000 | 微信号：lu_2026'],
     ]);
     const statuses = cards.map((card) => card.find('.my-complain__status'));
     expect(statuses.map((status) => [status.text(), status.classes('my-complain__status--pending')])).toEqual([
@@ -194,7 +194,7 @@ describe('feedback detail', () => {
     expect(screen.find('.upload-image__delete').exists()).toBe(false);
     expect(screen.find('.upload-image__add').exists()).toBe(false);
     expect(screen.find('.complain-detail__reply').text()).toBe('回复：已修复，请更新到最新版本。');
-    expect(screen.text()).toContain('手机号：13900139000|微信号：lu_2026');
+    expect(screen.text()).toContain('手机号：13900139000 | 微信号：lu_2026');
     expect(screen.text()).toContain('时间：2026-12-21 10:02');
   });
 

@@ -30,7 +30,8 @@ import messageRoutes from './routes/message_api';
 import smsRoutes from './routes/sms';
 import userRoutes from './routes/user';
 import verbalRoutes from './routes/verbal';
-import type { Settings } from './settings';
+import { consoleRoutes } from './routes/console/index';
+import { trustProxyOption, type Settings } from './settings';
 import { boundRouteIntegers, refuseMalformedParams, validatorsCompiledOnFirstUse } from './validation';
 import { OutboxDriver, smsDriverFor, type SmsDriver } from './sms/drivers';
 
@@ -96,7 +97,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     rewriteUrl: (request) => contentPictureUrl(request.url ?? '/', request.headers.accept, pictureCopies),
     // The envelope writes one line per request, once it is answered.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // verbose: schema errors carry the field's schema, whose title names the field in refusals;
     // strictNumbers: Infinity and NaN are no numbers.
@@ -135,6 +136,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(async (api) => {
     for (const [group, routes] of apiGroups) api.register(routes, { prefix: `/api/${group}` });
   });
+
+  app.register(consoleRoutes);
 
   if (app.sms instanceof OutboxDriver) {
     const outbox = app.sms;

@@ -159,14 +159,21 @@ export async function register(ctx: AccountsContext, body: AccountFields & { cod
   });
 }
 
-/** Sets a new password; it signs every device out. Null when it is set. */
-export async function resetPassword(ctx: AccountsContext, body: { mobile: string; captcha: string; newpassword: string }): Promise<Problem | null> {
+/**
+ * Sets a new password; it signs every other device out (a device that asked while signed in to this
+ * account, with `keptToken`, stays in). Null when it is set.
+ */
+export async function resetPassword(
+  ctx: AccountsContext,
+  body: { mobile: string; captcha: string; newpassword: string },
+  keptToken: string,
+): Promise<Problem | null> {
   return withCodeAndPassword(ctx, { mobile: body.mobile, event: 'resetpwd', code: body.captcha }, body.newpassword, async (trx, passwordHash, now) => {
     const user = await findUserByMobile(trx, body.mobile);
     if (!user) return { problem: '该手机号未注册' };
     await setPasswordHash(trx, user.id, passwordHash, now);
     await forgetPasswordAttempts(trx, body.mobile);
-    await endSessionsOf(trx, user.id);
+    await endSessionsOf(trx, user.id, keptToken);
     return null;
   });
 }
@@ -264,6 +271,8 @@ export function addInvitationCode(ctx: AccountsContext, userId: number, code: st
     const inviter = await findUserByInvitationCode(trx, code);
     if (!inviter || isSharedGuest(ctx.settings, inviter)) return { problem: '邀请码不存在，请检查后重试' };
     if (inviter.id === user.id) return { problem: '不能填写自己的邀请码' };
+    // Two accounts inviting each other would each earn from the other.
+    if (inviter.inviter_id === user.id) return { problem: '不能填写你邀请的好友的邀请码' };
     await setInviter(trx, user.id, inviter, ctx.now());
     await awardInvitation(trx, inviter.id, user.id, ctx.now());
     return null;

@@ -37,8 +37,10 @@ async function openConsole(role: 'editor' | 'admin' = 'editor'): Promise<Phone> 
   return desk;
 }
 
+// Numbers of this file's own, so no other file's sign-ups meet their once-a-minute code limit.
+let nextMobile = 13911000100;
 async function openApp(): Promise<Phone> {
-  const phone = await openHome(await signIn(1));
+  const phone = await openHome(await signIn(1, String(nextMobile++)));
   opened.push(phone);
   return phone;
 }

@@ -99,7 +99,7 @@ describe('deploying a new build while the app is open', () => {
     service = await deploy(second.dir, port, dataDir);
     // The user comes back to the tab: the app asks whether a new build was deployed.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => page.locator('.update__title').textContent(), { timeout: 20000 }).toBe(`发现新版本V${second.version}`);
+    await expect.poll(() => page.locator('.update__title').textContent(), { timeout: 20000 }).toBe(`发现新版本V${second.version.split('.').slice(0, 3).join('.')}`);
     await phone.screenshot('app-update');
 
     await page.locator('.update__button').click();

@@ -28,6 +28,15 @@ async function openUpdate(record: Partial<UpdateRecord> = {}, options: TestingPl
 }
 
 describe('the update screen', () => {
+  it.each([
+    ['1.3.5', 'V1.3.5'],
+    ['1.3.5.2701031200', 'V1.3.5'],
+    ['1.4', 'V1.4'],
+  ])('shows the version %s as a person reads it: %s', async (version, shown) => {
+    const { screen } = await openUpdate({ version });
+    expect(screen().find('.update__title').text()).toBe(`发现新版本${shown}`);
+  });
+
   it('shows the version and the notes, and no close icon for a forced update', async () => {
     const { screen } = await openUpdate();
     expect(screen().find('.update__title').text()).toBe('发现新版本V1.3.5');

@@ -34,29 +34,32 @@ describe('search quality on messages in other words', () => {
     const search = new LibrarySearch();
     const categoryOf = new Map(lines.map((line) => [line.title, line.category_id]));
 
-    type Figure = { queries: number; top1: number; top3: number };
+    type Figure = { queries: number; top1: number; top3: number; similar: number };
     const figures = new Map<string, Figure>();
-    const count = (name: string, rank: number) => {
-      const figure = figures.get(name) ?? { queries: 0, top1: 0, top3: 0 };
+    const count = (name: string, rank: number, similar: boolean) => {
+      const figure = figures.get(name) ?? { queries: 0, top1: 0, top3: 0, similar: 0 };
       figures.set(name, figure);
       figure.queries++;
       if (rank === 0) figure.top1++;
       if (rank >= 0 && rank < 3) figure.top3++;
+      if (rank >= 0 && similar) figure.similar++;
     };
     const misses: string[] = [];
     for (const { sex_type: audience, title, message } of paraphrases) {
       const titleOf = new Map(stored.filter((row) => row.sex_type === audience).map((row) => [row.id, row.title]));
       const hits = await search.search(db, { audience, keyword: message, page: 1, limit: 3 });
       const rank = hits.findIndex((hit) => titleOf.get(hit.id) === title);
-      count(`${audience} all`, rank);
-      count(`${audience} ${categoryName.get(categoryOf.get(title)!)}`, rank);
+      // Found as a similar line, or as one holding the message (in one of its other wordings).
+      const similar = rank >= 0 && hits[rank].similar;
+      count(`${audience} all`, rank, similar);
+      count(`${audience} ${categoryName.get(categoryOf.get(title)!)}`, rank, similar);
       if (rank < 0) misses.push(`  missed (${audience}): ${message} → ${title}; found ${hits.map((hit) => titleOf.get(hit.id)).join(' | ') || 'nothing'}`);
     }
 
     const rate = (part: number, whole: number) => (100 * part) / whole;
     const report = [...figures]
       .sort(([a], [b]) => a.localeCompare(b))
-      .map(([name, f]) => `${name.padEnd(16)} ${String(f.queries).padStart(4)} messages  top-1 ${rate(f.top1, f.queries).toFixed(1).padStart(5)}%  top-3 ${rate(f.top3, f.queries).toFixed(1).padStart(5)}%`);
+      .map(([name, f]) => `${name.padEnd(16)} ${String(f.queries).padStart(4)} messages  top-1 ${rate(f.top1, f.queries).toFixed(1).padStart(5)}%  top-3 ${rate(f.top3, f.queries).toFixed(1).padStart(5)}%  found as similar ${f.similar}`);
     console.info([...report, ...misses].join('\n'));
     for (const audience of [1, 2]) {
       const all = figures.get(`${audience} all`)!;

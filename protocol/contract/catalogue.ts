@@ -36,6 +36,8 @@ export const endpoints = {
   comment_other_login_v101: { path: 'user/other_login_v101', method: 'post' },
   comment_binding_we_chat: { path: 'user/binding_we_chat', method: null },
   comment_binding_we_chat_v101: { path: 'user/binding_we_chat_v101', method: 'post' },
+  // Beside the app's original catalogue: signing out ends the session on the service too.
+  comment_logout: { path: 'user/logout', method: 'post' },
   // verbal/
   comment_get_category: { path: 'verbal/get_category', method: 'post' },
   comment_new_quantity_today: { path: 'verbal/new_quantity_today', method: 'post' },
@@ -44,6 +46,7 @@ export const endpoints = {
   comment_get_my_keyword: { path: 'verbal/get_my_keyword', method: 'post' },
   comment_clear_keyword: { path: 'verbal/clear_keyword', method: 'post' },
   comment_get_verbal: { path: 'verbal/get_verbal', method: null },
+  comment_report_line: { path: 'verbal/report_line', method: 'post' },
   // article_api/
   comment_article_category: { path: 'article_api/article_category', method: 'post' },
   comment_article_info: { path: 'article_api/article_info', method: 'post' },

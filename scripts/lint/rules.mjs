@@ -31,6 +31,9 @@ function refusal(from, to) {
   if (from.startsWith('src/') && to.startsWith('server/')) return 'the app never imports the service; share through protocol/';
   if (from.startsWith('protocol/') && /^(src|server)\//.test(to)) return 'protocol/ is shared by both sides and imports neither';
   if (from.startsWith('server/src/') && to.startsWith('scripts/')) return 'the service never imports scripts/; a tool that draws or builds lives in scripts/';
+  if (from.startsWith('server/src/envelope/') && !to.startsWith('server/src/envelope/') && !to.startsWith('protocol/')) {
+    return 'the envelope sits under every route and imports no domain code; a check that needs an account belongs in accounts/';
+  }
   if (from.startsWith('server/src/db/migrations/') && !to.startsWith('server/src/db/migrations/') && withoutExtension(to) !== 'server/src/db/dialect') {
     return 'a migration must give the same result forever: it imports no live code; keep a frozen copy of what it needs';
   }

@@ -23,8 +23,11 @@ export interface Settings {
   redisUrl: string;
   /** Site address used in links and picture addresses; empty: taken from each request's own host. */
   publicUrl: string;
-  /** Honour X-Forwarded-For and friends when the service runs behind a proxy. */
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-For to believe, in Fastify's forms: how many hops in front of the
+   * service (the client is that many addresses from the right), or the proxies' addresses; false: none.
+   */
+  trustProxy: false | number | string[];
   /** Origins of pages served elsewhere that may call the service: the Android and iOS shells'. */
   appOrigins: string[];
   responseKey: string;
@@ -47,6 +50,8 @@ export interface Settings {
   /** Wrong passwords per account in `windowSeconds` before password sign-in pauses for it (SMS still works). */
   passwordGuesses: { max: number; windowSeconds: number };
   sessionDays: number;
+  /** The editors' console: session lifetime and wrong passwords per operator. */
+  operators: { sessionHours: number; guesses: { max: number; windowSeconds: number } };
   /** The time zone whose midnight ends a check-in day and a share day. */
   timeZone: string;
   apple: { clientId: string; jwksFile: string; jwksUrl: string };
@@ -54,7 +59,7 @@ export interface Settings {
   /** Per picture, and per user in any 24 hours (count and bytes); unused pictures go after `unusedGraceHours`. */
   upload: { maxBytes: number; maxPixels: number; dailyCount: number; dailyBytes: number; unusedGraceHours: number };
   /** Reading chat screenshots: readings per user and day, recognition threads, readings waiting at most, and the pictures' pixel limit. */
-  screenshots: { dailyPerUser: number; workers: number; queue: number; maxPixels: number };
+  screenshots: { dailyPerUser: number; perUserMinute: number; perClientMinute: number; workers: number; queue: number; maxPixels: number };
   /** The version record announced to the app. */
   version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean; packageSha256: string };
   /** Platform switches sent with every user record ("0" or "1"). */
@@ -95,6 +100,32 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (/^(1|true|yes|on)$/i.test(raw)) return true;
   if (/^(0|false|no|off)$/i.test(raw)) return false;
   throw new Error(`${name} must be true or false, not "${raw}"`);
+}
+
+/**
+ * Fastify's form of the trusted proxies. A hop count believes that many addresses from the right,
+ * whoever sent them (Fastify's own number form believes none): the instances must be reachable
+ * through the proxies alone.
+ */
+export function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/** A hop count or a list of addresses and ranges; never "true", which believes whatever a client writes. */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', '').trim();
+  if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^(true|yes|on)$/i.test(raw)) {
+    throw new Error(
+      'TRUST_PROXY=true believes the left-most X-Forwarded-For, which any client can write; give the number of proxies in front of the service (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.2,10.0.1.0/24)',
+    );
+  }
+  const addresses = raw.split(',').map((address) => address.trim());
+  if (addresses.some((address) => !/^[\da-f.:]+(\/\d{1,3})?$/i.test(address))) {
+    throw new Error(`TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses, not "${raw}"`);
+  }
+  return addresses;
 }
 
 function switchValue(env: Env, name: string): string {
@@ -167,7 +198,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsDir: resolve(dataDir, text(env, 'UPLOADS_DIR', 'uploads')),
     redisUrl,
     publicUrl,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     appOrigins,
     responseKey,
     separatorWord,
@@ -184,6 +215,10 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordHashing: { size: whole(env, 'PASSWORD_HASH_THREADS', 2, 1), queueLimit: whole(env, 'PASSWORD_HASH_QUEUE', 32, 0) },
     passwordGuesses: { max: whole(env, 'PASSWORD_GUESSES_PER_ACCOUNT', 10, 1), windowSeconds: whole(env, 'PASSWORD_GUESS_WINDOW_SECONDS', 900, 1) },
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1),
+    operators: {
+      sessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+      guesses: { max: whole(env, 'OPERATOR_PASSWORD_GUESSES', 5, 1), windowSeconds: whole(env, 'OPERATOR_PASSWORD_GUESS_WINDOW_SECONDS', 900, 1) },
+    },
     timeZone,
     apple: {
       clientId: text(env, 'APPLE_CLIENT_ID', ''),
@@ -200,6 +235,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     screenshots: {
       dailyPerUser: whole(env, 'SCREENSHOT_DAILY_PER_USER', 30, 1),
+      perUserMinute: whole(env, 'SCREENSHOT_PER_USER_MINUTE', 6, 1),
+      perClientMinute: whole(env, 'SCREENSHOT_PER_CLIENT_MINUTE', 30, 1),
       workers: whole(env, 'SCREENSHOT_WORKERS', 1, 1),
       queue: whole(env, 'SCREENSHOT_QUEUE', 8, 0),
       maxPixels,
@@ -213,6 +250,6 @@ export function loadSettings(env: Env = process.env): Settings {
       packageSha256,
     },
     switches: { app: switchValue(env, 'APP_CHECK'), douyin: switchValue(env, 'DOUYIN_CHECK'), baidu: switchValue(env, 'BAIDU_CHECK') },
-    support: { tel: text(env, 'SERVICE_TEL', '400-820-5200'), hours: text(env, 'BUSINESS_HOURS', '工作日 9:00-18:00') },
+    support: { tel: text(env, 'SERVICE_TEL', '010-00000000'), hours: text(env, 'BUSINESS_HOURS', '工作日 9:00-18:00') },
   };
 }

@@ -90,6 +90,7 @@ describe('replies keep to the contract', () => {
     ['comment_get_keyword', { page: 1 }],
     ['comment_get_my_keyword', {}],
     ['comment_clear_keyword', {}],
+    ['comment_report_line', { id: 1, reason: '没用', device: 'contract-device' }],
     ['comment_article_category', { pid: 0, type: 3 }],
     ['comment_article_info', { page: 1, article_type: 2 }],
     ['comment_headimg_info', { limit: 8 }],
@@ -140,5 +141,12 @@ describe('replies keep to the contract', () => {
   it('the SMS sign-in answers a sign-in reply', async () => {
     const reply = await service.smsLogIn('13400000078');
     expect(Value.Check(contract.comment_mobilelogin.data, reply.data)).toBe(true);
+  });
+
+  it('the sign-out answers no data', async () => {
+    const own = (await service.smsLogIn('13400000079')).data.token;
+    const { body } = await service.call(endpoints.comment_logout.path, {}, { token: own });
+    expect(body.code, body.msg).toBe(1);
+    expect(Value.Check(contract.comment_logout.data, body.data)).toBe(true);
   });
 });

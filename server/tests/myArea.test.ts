@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope/sessionChecks';
+import { GUEST_WRITE_REFUSAL } from '../src/accounts/sessionChecks';
 import { runOpsTool } from '../src/tools/ops';
 import { operatorOn, png, START, startService, type Loose, type TestService } from './harness';
 

@@ -79,6 +79,8 @@ export type StoredValues = {
   seenClipboard: string;
   /** A short fingerprint of the clipboard picture offered last, not to offer it again. */
   seenClipboardPicture: string;
+  /** This install's own random id: a report made without an account of one's own counts once per install. */
+  installId: string;
 } & {
   /** Reader position: the last item's id (the page number for `comment_mingyan`). */
   [K in ReaderCursorKey]: number;

@@ -21,6 +21,11 @@ export async function countHit(db: Db, key: string, windowMs: number, nowMs: num
   return { current: row.hits, ttl: Math.max(0, row.window_ends_at - nowMs) };
 }
 
+/** Takes back one hit counted against `key` (what it counted did not happen after all). */
+export async function uncountHit(db: Db, key: string): Promise<void> {
+  await db.updateTable('rate_limit').set((eb) => ({ hits: eb('hits', '-', 1) })).where('key', '=', key).where('hits', '>', 0).execute();
+}
+
 export async function clearHits(db: Db, key: string): Promise<void> {
   await db.deleteFrom('rate_limit').where('key', '=', key).execute();
 }

@@ -3,7 +3,8 @@ import { collectionState } from '../collections/collections';
 import { stickerPack, stickerPacks } from '../content/galleries';
 import { paged } from '../db/paging';
 import { refuse, reply } from '../envelope/reply';
-import { signedInUserId } from '../envelope/sessionChecks';
+import { signedInUserId } from '../accounts/sessionChecks';
+import { viewerOf } from '../content/views';
 import { absoluteUrl, siteOf } from '../site';
 import { CollectionKind, contract } from '../../../protocol/contract/index';
 
@@ -21,7 +22,7 @@ const emojiRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/emoji_detail', { schema: { body: contract.comment_emoji_detail.params } }, async (request) => {
     const userId = await signedInUserId(request);
-    const pack = await stickerPack(app.db, request.body.id, { userId, address: request.ip, now: app.now(), timeZone: app.settings.timeZone });
+    const pack = await stickerPack(app.db, request.body.id, viewerOf(request, userId));
     if (!pack) return refuse('表情包不存在或已下架');
     const { is_collection } = await collectionState(app.db, userId, CollectionKind.stickerPack, pack.id);
     return reply({ ...packReply(siteOf(request), pack), is_collection });

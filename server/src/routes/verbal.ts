@@ -4,13 +4,15 @@ import { isSharedGuest } from '../accounts/guest';
 import { dayBounds } from '../calendar';
 import { paged } from '../db/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
-import { Refusal, reply } from '../envelope/reply';
-import { requireUser, signedInUser } from '../envelope/sessionChecks';
-import { countReading, readConversation, SCREENSHOT_TEXTS } from '../screenshots/screenshots';
+import { refuse, Refusal, reply } from '../envelope/reply';
+import { requireUser, signedInUser } from '../accounts/sessionChecks';
+import { limitReadingRate, readConversation, reserveReading, SCREENSHOT_TEXTS } from '../screenshots/screenshots';
 import { checkPicture, uploadedFile } from '../uploads';
 import { clearSearchHistory, hotKeywords, SearchRecorder, searchHistory } from '../search/history';
 import { absoluteUrl, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
+import { ReportMessage } from '../../../protocol/contract/names';
+import { reportLine, type Reporter } from '../content/lineReports';
 
 /**
  * The signed-in user whose searches are kept, when the request carries a valid token; visitors
@@ -85,20 +87,45 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply(null, '已清除');
   });
 
+  // The shared guest account is everyone's: its reports, like a visitor's, count per device.
+  app.post('/report_line', { schema: { body: contract.comment_report_line.params } }, async (request) => {
+    const { id, reason, device } = request.body;
+    const user = await signedInUser(request);
+    const reporter: Reporter | undefined = user && !isSharedGuest(app.settings, user) ? { userId: user.id } : device ? { device } : undefined;
+    if (!reporter) return refuse('请先登录');
+    const outcome = await reportLine(app.db, id, reporter, reason, app.now());
+    if (outcome === 'no-line') return refuse('这条话术已不存在');
+    return reply(null, outcome === 'received' ? ReportMessage.received : ReportMessage.alreadyReported);
+  });
+
   // The picture is read in memory and dropped: it is never stored, and nothing of it is logged.
   // Plain JSON, like the other picture upload: the app sends it through the platform's upload.
-  app.post('/screenshot', { config: { plainReply: true }, preHandler: requireUser }, async (request) => {
-    const { settings, db } = app;
-    const bytes = await uploadedFile(request).catch((error: { code?: string }) => {
-      if (error.code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(SCREENSHOT_TEXTS.tooLarge(settings.upload.maxBytes));
-      throw error;
-    });
-    checkPicture(bytes, settings.upload.maxPixels);
-    // Everyone shares the guest account, so its readings are counted per client address instead.
-    const subject = isSharedGuest(settings, request.user) ? `guest:${request.ip}` : `user:${request.user.id}`;
-    await countReading(db, subject, settings.screenshots.dailyPerUser, settings.timeZone, app.now() * 1000);
-    return reply({ bubbles: await readConversation(app.screenshots, bytes) });
-  });
+  // Busy, too frequent and over-quota requests are refused before their picture is read off the
+  // connection; a client address is limited too (the rate-limit plugin, before the sign-in check).
+  const { settings, db } = app;
+  app.post(
+    '/screenshot',
+    { config: { plainReply: true, rateLimit: { max: settings.screenshots.perClientMinute, timeWindow: 60_000 } }, preHandler: requireUser },
+    async (request) => {
+      if (!app.screenshots.hasRoom()) throw new Refusal(SCREENSHOT_TEXTS.busy);
+      // Everyone shares the guest account, so its readings are counted per client address instead.
+      const subject = isSharedGuest(settings, request.user) ? `guest:${request.ip}` : `user:${request.user.id}`;
+      await limitReadingRate(db, subject, settings.screenshots.perUserMinute, app.now() * 1000);
+      const release = await reserveReading(db, subject, settings.screenshots.dailyPerUser, settings.timeZone, app.now() * 1000);
+      let bytes: Buffer;
+      try {
+        bytes = await uploadedFile(request).catch((error: { code?: string }) => {
+          if (error.code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(SCREENSHOT_TEXTS.tooLarge(settings.upload.maxBytes));
+          throw error;
+        });
+        checkPicture(bytes, settings.upload.maxPixels);
+      } catch (error) {
+        await release();
+        throw error;
+      }
+      return reply({ bubbles: await readConversation(app.screenshots, bytes, release) });
+    },
+  );
 };
 
 export default verbalRoutes;

@@ -10,6 +10,7 @@ import { createWebConsent, createWebStorage } from './storage';
 import { applyAppStyles } from './styles';
 import { createWebSystem, describeDevice } from './system';
 import { createWebUi } from './ui';
+import { HttpFailure } from '../types';
 
 beforeEach(() => localStorage.clear());
 
@@ -137,11 +138,22 @@ describe('http', () => {
     const pending = createWebHttp(fetcher).request({ url: 'https://s/api/x', method: 'POST', headers: {}, data: {}, timeout: 60000 });
     const outcome = pending.then(
       () => 'replied',
-      (error: Error) => error.message,
+      (error: HttpFailure) => error.reason,
     );
     await vi.advanceTimersByTimeAsync(59999);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBe('no reply within 60000 ms');
+    expect(await outcome).toBe('timeout');
+  });
+
+  it.each([
+    ['a refused connection (fetch fails at once)', new TypeError('Failed to fetch'), 'unreachable'],
+    ['anything else', new RangeError('odd'), 'odd'],
+  ])('tells %s apart from a time-out', async (_, failure, expected) => {
+    const fetcher = vi.fn(() => Promise.reject(failure));
+    const outcome = await createWebHttp(fetcher)
+      .request({ url: 'https://s/api/x', method: 'POST', headers: {}, data: {}, timeout: 60000 })
+      .catch((error: Error) => (error instanceof HttpFailure ? error.reason : error.message));
+    expect(outcome).toBe(expected);
   });
 
   it('uploads a picked picture as a form part and reports download progress', async () => {
@@ -347,6 +359,19 @@ describe('dialogs', () => {
     const toast = document.querySelector('.van-toast') as HTMLElement;
     expect(toast.textContent).toContain('网络超时');
     expect(toast.style.display).not.toBe('none');
+  });
+
+  it.each([
+    ['no keyboard', 844, '20%'],
+    ['the keyboard open over the lower 344 px', 500, 'calc(20% + 344px)'],
+  ])('shows a toast low on the screen, clear of the form it is about, with %s', async (_case, visibleHeight, distance) => {
+    // Vant keeps one toast, moved into the frame it first opened in: the frame stays for the next case.
+    const frame = document.querySelector<HTMLElement>('.app-frame') ?? document.body.appendChild(Object.assign(document.createElement('div'), { className: 'app-frame' }));
+    const view = { document, innerHeight: 844, visualViewport: { height: visibleHeight, offsetTop: 0 } } as unknown as Window;
+    createWebUi(view).toast({ title: '请输入手机号' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...(frame.querySelector('.van-toast')?.classList ?? [])]).toContain('van-toast--bottom');
+    expect(frame.style.getPropertyValue('--van-toast-position-bottom-distance')).toBe(distance);
   });
 
   it('cancels an open dialog on the back button instead of leaving the screen', async () => {

@@ -100,6 +100,18 @@ export function removeStored(key: StorageKey): void {
   platform().storage.remove(key);
 }
 
+/**
+ * What a signed-in person leaves on the device: their session, their sign-in details, the feedback
+ * they last opened, their choices and what they copied. The audience, the install's own records
+ * and the reading positions belong to the device and stay.
+ */
+const PERSONAL_KEYS = ['token', 'authResult', 'phone', 'complainDetail', 'isGx', 'seenClipboard', 'seenClipboardPicture'] as const satisfies readonly StorageKey[];
+
+/** At sign-out: whoever uses the device next finds nothing of the person who left. */
+export function forgetPersonalData(): void {
+  for (const key of PERSONAL_KEYS) removeStored(key);
+}
+
 /** Empties the whole storage: every key above, not only the session. */
 export function clearStorage(): void {
   platform().storage.clear();

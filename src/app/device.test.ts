@@ -47,6 +47,8 @@ describe('downloadAll', () => {
     expect(tp.album.saved).toEqual(['blob:saved/1', 'blob:saved/2', 'blob:saved/3']);
     expect(tp.album.savedNames).toEqual(['quillo-1.gif', 'quillo-2.gif', 'quillo-3.gif']);
     expect(toastTitles(tp)).toEqual(['下载成功，请在相册中查看~~']);
+    expect(tp.ui.loadings).toEqual(['正在保存1/3', '正在保存2/3', '正在保存3/3']);
+    expect(tp.ui.loading).toBeNull();
     expect(done).toHaveBeenCalledOnce();
   });
 
@@ -73,6 +75,7 @@ describe('downloadAll', () => {
     expect(tp.album.saved).toHaveLength(1);
     expect(toastTitles(tp)).toEqual(toasts);
     expect(result.settled).toBe(false);
+    expect(tp.ui.loading).toBeNull();
     expect(done).not.toHaveBeenCalled();
   });
 });

@@ -54,29 +54,37 @@ export function pictureFileName(url: string, position: number): string {
 }
 
 /**
- * Saves the pictures from `index` on into the album, one after another. The first failure stops the
- * rest and the result never settles; after the last save it settles with true. A failure in a list of
- * several says which picture it was.
+ * Saves the pictures from `index` on into the album, one after another, as one action: one waiting
+ * dialog counts them ("正在保存2/12") and one toast ends it. The first failure stops the rest and the
+ * result never settles; after the last save it settles with true. A failure in a list of several says
+ * which picture it was.
  */
 export async function downloadAll(list: readonly string[], index: number, done?: () => void): Promise<true> {
-  for (let i = index; i < list.length; i += 1) {
-    let file: DownloadResponse;
-    try {
-      file = await platform().http.download({ url: list[i], timeout: NETWORK_TIMEOUT_MS });
-    } catch {
-      // No answer at all: the transfer stops without a toast.
-      return NEVER;
+  const { ui } = platform();
+  try {
+    for (let i = index; i < list.length; i += 1) {
+      ui.showLoading(list.length > 1 ? `正在保存${i + 1}/${list.length}` : '正在保存');
+      let file: DownloadResponse;
+      try {
+        file = await platform().http.download({ url: list[i], timeout: NETWORK_TIMEOUT_MS });
+      } catch {
+        // No answer at all: the transfer stops without a toast.
+        return NEVER;
+      }
+      const saved =
+        file.statusCode === 200 &&
+        (await platform().album.saveImage(file.tempFilePath, pictureFileName(list[i], i + 1)).then(
+          () => true,
+          () => false,
+        ));
+      if (!saved) {
+        toastNull(list.length > 1 ? `第${i + 1}张图片下载失败` : '下载失败');
+        return NEVER;
+      }
     }
-    const saved =
-      file.statusCode === 200 &&
-      (await platform().album.saveImage(file.tempFilePath, pictureFileName(list[i], i + 1)).then(
-        () => true,
-        () => false,
-      ));
-    if (!saved) {
-      toastNull(list.length > 1 ? `第${i + 1}张图片下载失败` : '下载失败');
-      return NEVER;
-    }
+  } finally {
+    // Whatever stopped the saving, the dialog must not stay and hold the screen.
+    ui.hideLoading();
   }
   toastNull('下载成功，请在相册中查看~~');
   done?.();

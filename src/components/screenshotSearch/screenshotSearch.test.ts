@@ -193,7 +193,7 @@ describe('a picture on the clipboard', () => {
   it('signed in: offered over the screen the user was on, the clipboard left as it is; read only when asked, and a tap searches', async () => {
     const { tp, click } = await returnWithPicture({ token: 'T' });
     expect(openRoutes(tp)).toEqual(['pages/word/word']);
-    expect(title()).toBe('识别剪切板里的截图？');
+    expect(title()).toBe('识别剪贴板里的截图？');
     expect(document.querySelector<HTMLImageElement>('.clipboard-prompt__picture')!.getAttribute('src')).toBe(PICTURE);
     expect(tp.clipboard.writes).toEqual([]);
     expect(tp.clipboard.image).toBe(PICTURE);
@@ -235,7 +235,7 @@ describe('a picture on the clipboard', () => {
 
   it('a text on the clipboard is offered before a picture', async () => {
     const { tp } = await returnWithPicture({ token: 'T' }, '在干嘛');
-    expect(title()).toBe('快速搜索剪切板内容？');
+    expect(title()).toBe('快速搜索剪贴板内容？');
     expect(document.querySelector('.clipboard-prompt__picture')).toBeNull();
     expect(tp.http.uploads).toEqual([]);
   });

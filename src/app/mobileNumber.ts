@@ -1,6 +1,6 @@
-import { mobile } from '@protocol/contract/fields';
+import { MOBILE_PATTERN } from '@protocol/contract/fields';
 
-const MOBILE_NUMBER = new RegExp(mobile.pattern ?? '');
+const MOBILE_NUMBER = new RegExp(MOBILE_PATTERN);
 
 /**
  * What is wrong with a typed mobile number, in the service's own words, or undefined when nothing is:

@@ -3,7 +3,7 @@
  * between nothing, a silent package install, and the update screen.
  */
 import { platform } from '@/platform';
-import { NETWORK_TIMEOUT_MS, NEVER, https } from '@/service/https';
+import { NETWORK_TIMEOUT_MS, https } from '@/service/https';
 import { appVersion, client, type ClientTag } from './client';
 import { reLaunch } from './navigation';
 import { pageUrl } from './routes';
@@ -74,8 +74,8 @@ export async function installPackage(url: string, filePath: string): Promise<voi
 }
 
 /**
- * Settles with the text to toast (empty: nothing), or never when the update screen opens. Mode 1 asks
- * for a check that never installs silently.
+ * Settles with the text to toast: empty for nothing, as when the update screen has opened. Mode 1
+ * asks for a check that never installs silently.
  */
 export async function checkUpdate(record: UpdateRecord, mode: 0 | 1 = 0): Promise<{ msg: string }> {
   const installed = platform().runtime.installedVersion().version;
@@ -94,7 +94,7 @@ export async function checkUpdate(record: UpdateRecord, mode: 0 | 1 = 0): Promis
   if (platform().pages.entries().at(-1)?.route !== 'pages/app-update') {
     await reLaunch(pageUrl('pages/app-update', { updata_info: JSON.stringify(record) }));
   }
-  return NEVER;
+  return { msg: '' };
 }
 
 /** On the reply to the device report: offer the newer version after a pause. */

@@ -3,18 +3,12 @@
  * uploading pictures to the service. The transfer helpers tell the user the outcome themselves.
  */
 import { platform, type DownloadResponse } from '@/platform';
-import { endpoints } from '@/service/endpoints';
-import { NETWORK_TIMEOUT_MS, NEVER } from '@/service/https';
-import { appVersion } from './client';
-import { settings } from './settings';
-import { setStored, storedToken } from './storageKeys';
+import { isSessionEnded, refusalText } from '@/service/failure';
+import { NETWORK_TIMEOUT_MS, uploadPicture, type UploadReplyData } from '@/service/https';
+import { setStored } from './storageKeys';
 
 /** What the service answers for a stored upload. */
-export interface UploadData {
-  /** The full address of the stored picture. */
-  fullurl: string;
-  [field: string]: unknown;
-}
+export type UploadData = UploadReplyData<'comment_upload'>;
 
 export interface UploadOptions {
   /** Where the pictures belong ("image" for feedback pictures); the service files every upload the same way. */
@@ -54,18 +48,18 @@ export function pictureFileName(url: string, position: number): string {
 }
 
 /**
- * Saves the pictures from `index` on into the album, one after another. The first failure stops the
- * rest and the result never settles; after the last save it settles with true. A failure in a list of
- * several says which picture it was.
+ * Saves the pictures into the album, one after another. The first failure stops the rest and settles
+ * with false; after the last save it settles with true. A failure in a list of several says which
+ * picture it was.
  */
-export async function downloadAll(list: readonly string[], index: number, done?: () => void): Promise<true> {
-  for (let i = index; i < list.length; i += 1) {
+export async function downloadAll(list: readonly string[]): Promise<boolean> {
+  for (let i = 0; i < list.length; i += 1) {
     let file: DownloadResponse;
     try {
       file = await platform().http.download({ url: list[i], timeout: NETWORK_TIMEOUT_MS });
     } catch {
       // No answer at all: the transfer stops without a toast.
-      return NEVER;
+      return false;
     }
     const saved =
       file.statusCode === 200 &&
@@ -75,56 +69,28 @@ export async function downloadAll(list: readonly string[], index: number, done?:
       ));
     if (!saved) {
       toastNull(list.length > 1 ? `第${i + 1}张图片下载失败` : '下载失败');
-      return NEVER;
+      return false;
     }
   }
   toastNull('下载成功，请在相册中查看~~');
-  done?.();
   return true;
 }
 
-/** An upload the service answered with a refusal; its message says why (a guest, a quota reached). */
-class UploadRefused extends Error {}
-
 /**
- * Uploads one local picture; rejects on any answer but HTTP 200 with code 1, with `UploadRefused`
- * when the service said why. Replies are never encrypted here.
+ * Uploads the files one after another and answers with the service's records in order, with the
+ * outcome toast: "上传成功", a refusal's own message, else "上传失败" (nothing for an ended session,
+ * which has opened the login screen). Rejects with the first failure, sending no more.
  */
-async function uploadOne(filePath: string): Promise<UploadData> {
-  const response = await platform().http.upload({
-    url: settings.ip + endpoints.comment_upload.path,
-    filePath,
-    name: 'file',
-    headers: { token: storedToken(), versionnum: appVersion() },
-    timeout: NETWORK_TIMEOUT_MS,
-  });
-  if (response.statusCode !== 200) throw new Error(`upload answered HTTP ${response.statusCode}`);
-  const body = JSON.parse(response.body) as { code?: unknown; msg?: unknown; data?: UploadData };
-  if (Number(body.code) === 1 && body.data) return body.data;
-  throw typeof body.msg === 'string' && body.msg !== '' ? new UploadRefused(body.msg) : new Error('upload refused');
-}
-
-/**
- * Uploads the files from `index` on, one after another, with the outcome toasts (a refusal's own
- * message, else "上传失败"); rejects on the first failure.
- */
-async function uploadInTurn(files: readonly string[], index: number, collected: UploadData[]): Promise<UploadData[]> {
+export async function uploadAll(files: readonly string[]): Promise<UploadData[]> {
+  const records: UploadData[] = [];
   try {
-    for (let i = index; i < files.length; i += 1) collected.push(await uploadOne(files[i]));
-  } catch (error) {
-    toastNull(error instanceof UploadRefused ? error.message : '上传失败');
-    throw error;
+    for (const file of files) records.push((await uploadPicture('comment_upload', file)).data);
+  } catch (failure) {
+    if (!isSessionEnded(failure)) toastNull(refusalText(failure) ?? '上传失败');
+    throw failure;
   }
   toastNull('上传成功');
-  return collected;
-}
-
-/**
- * Uploads the files from `index` on, collecting the service's records into `collected`. The first
- * failure stops the rest and the result never settles.
- */
-export function uploadAll(files: readonly string[], index: number, collected: UploadData[]): Promise<UploadData[]> {
-  return uploadInTurn(files, index, collected).catch(() => NEVER);
+  return records;
 }
 
 /** The picture operations behind the image grid. */
@@ -139,7 +105,7 @@ export const util = {
    */
   async upload(count: number, _options: UploadOptions): Promise<string[]> {
     const files = await platform().images.pick(count);
-    const records = await uploadInTurn(files, 0, []);
+    const records = await uploadAll(files);
     return records.map((record) => record.fullurl);
   },
 };

@@ -9,7 +9,7 @@
  * what is on show stays until the new first page arrives, and stays, with its own paging, when it fails.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import { NETWORK_FAILURE_TEXT } from '@/service/https';
+import { ServiceFailure } from '@/service/failure';
 
 /** One page of a list as the service answers it: the items in `data.data`. */
 export interface ListPage<T> {
@@ -75,7 +75,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
       // The request has told the user; the page counter has moved on all the same.
       if (asked === query && askedPage === 1) {
         firstPageFailed.value = true;
-        if (error !== NETWORK_FAILURE_TEXT) firstPageRefusal.value = String((error as { msg?: unknown } | undefined)?.msg ?? '');
+        if (error instanceof ServiceFailure && error.kind !== 'network') firstPageRefusal.value = error.message;
       }
       return false;
     } finally {

@@ -9,7 +9,8 @@ import { goUrl } from '@/app/navigation';
 import { pageUrl } from '@/app/routes';
 import { storedToken } from '@/app/storageKeys';
 import { platform } from '@/platform';
-import { uploadPicture, type ReplyBody } from '@/service/https';
+import { isSessionEnded, ServiceFailure } from '@/service/failure';
+import { uploadPicture } from '@/service/https';
 
 /** A visitor's picture while they sign in; in memory, as its local address lasts only while the app runs. */
 let kept: string | undefined;
@@ -44,8 +45,9 @@ export function useScreenshotSearch(search: (text: string) => void) {
         .filter((bubble) => bubble.speaker === 'other')
         .map((bubble) => bubble.text)
         .reverse();
-    } catch (refusal) {
-      if (id === readingId) failure.value = (refusal as ReplyBody).msg || READ_FAILED_TEXT;
+    } catch (error) {
+      // An ended session has opened the login screen, which says enough.
+      if (id === readingId && !isSessionEnded(error)) failure.value = (error instanceof ServiceFailure && error.message) || READ_FAILED_TEXT;
     } finally {
       if (id === readingId) reading.value = false;
     }

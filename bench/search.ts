@@ -1,46 +1,49 @@
 /**
- * npm run bench:search [-- --rebuild] [--lines N] [--throwaway-postgres] [--processes N]
+ * npm run bench:search [-- --lines 100000,400000,1600000] [--rebuild] [--throwaway-postgres] [--processes N] [--skip-in-process]
  *
- * Builds (once, then reuses) a synthetic library of 400,000 chat lines through the content import,
- * on the service's database setting (DATABASE_URL: PostgreSQL; else SQLite under bench/out/), then
- * times a fixed set of queries in four classes (1, 2, 3+ characters, whole sentences), queries
- * never asked before (pieces of random stored lines) and misses (queries nothing holds):
- * - the search in process, as a request runs it (one snapshot: index revision, postings, lines),
- * - the same search over HTTP with reply encryption (the real service on a loopback port),
- * - a naive substring scan of the same database (titles and conversations, title matches first),
- * - on SQLite, an FTS5 trigram index over the titles, the alternative to our own index.
- * Then the real service in its own process, serving from N processes (4 unless `--processes` says):
- * the first search after it starts, and autocannon with 16 connections from this process,
- * encrypted, for a visitor and for a signed-in user (whose every search writes the history). Last, recall: pieces of a random sample of stored lines (title or any
- * turn), and whether their line is among the query's matches.
- * It prints p50/p99 per class and the ratios. Figures only: nothing here fails on speed.
+ * For each library size (all three unless `--lines` picks some), builds once and then reuses a
+ * synthetic library through the content import (its time and the import's peak memory printed), on
+ * the service's database setting (DATABASE_URL: PostgreSQL; else SQLite under bench/out/). The
+ * generator writes more lines than it imports: the held-out ones are where never-seen queries come
+ * from (whole messages as pasted, and pieces of them), each asked once per run.
+ * - Headline: the real service in its own process(es) (`--processes`, 1 unless told), load from
+ *   autocannon in a process of its own, signed in and encrypted, never-seen queries at 16 and 64
+ *   connections: req/s, p50/p99, and the service's CPU per search (every thread of its processes).
+ *   Then repeated queries (a few hundred cycled: answered from kept rankings), printed apart. Resident
+ *   memory of each serving process after start (idle) and after the load; the start's time.
+ * - In process (unless `--skip-in-process`): never-seen queries once each, then fixed query classes
+ *   asked over and over (repeated), against a naive substring scan and, on SQLite, an FTS5 trigram
+ *   index over the same scope (titles and conversations).
+ * - Recall: pieces of stored lines, and whether their line is among the matches.
+ * Figures only: nothing here fails on speed.
  */
-import autocannon from 'autocannon';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { Agent, request as httpRequest } from 'node:http';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { decryptReply, developmentDefaults } from '../protocol/index';
 import { buildApp } from '../server/src/app';
-import { importJsonLines } from '../server/src/content/jsonl';
 import { sql } from 'kysely';
 import { dialectOf, inSnapshot, openDatabase, type Db } from '../server/src/db/index';
 import type { Audience } from '../protocol/contract/names';
-import { fieldTexts, TEXT_FIELDS } from '../server/src/search/indexer';
+import { fieldTexts, TEXT_FIELDS, type Turn } from '../server/src/search/indexer';
 import { foldChars } from '../server/src/search/normalize';
 import { LibrarySearch } from '../server/src/search/searcher';
 import { loadSettings } from '../server/src/settings';
 import { post, startChild } from '../server/tests/processes';
 import { seededRandom } from '../server/tests/seededRandom';
-import { benchDatabase } from './database';
-import { syntheticLibrary } from './searchLibrary';
+import { benchDatabase, type BenchDatabase } from './database';
+import { loadFromOwnProcess } from './loadGenerator';
+import { queriesFrom, syntheticLibrary } from './searchLibrary';
 
 const args = process.argv.slice(2);
-const lineCount = Number(args[args.indexOf('--lines') + 1]) || 400_000;
-const outDir = join(import.meta.dirname, 'out', `search-${lineCount}`);
-const libraryFile = join(outDir, 'library.jsonl');
-mkdirSync(outDir, { recursive: true });
-const database = await benchDatabase(outDir, args);
+const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const SIZES = (option('--lines') ?? '100000,400000,1600000').split(',').map(Number);
+/** Lines generated beyond the library's and never imported: the source of never-seen queries. */
+const HELD_OUT_LINES = 40_000;
 
 const QUERIES: Record<string, string[]> = {
   '1 char': ['好', '累', '猫', '冷', '吃', '想', '晚', '歌'],
@@ -60,11 +63,13 @@ const QUERIES: Record<string, string[]> = {
 
 /** Queries that no line holds, nor a telling part of them. */
 const MISSES = ['不存在的词语呀', '量子纠缠实验室', 'qzxv', '蛋白质折叠', '火星殖民计划书', '区块链矿机', '拓扑绝缘体', '甲骨文拓片'];
-const LOAD_CONNECTIONS = 16;
+const LOAD_CONNECTIONS = [16, 64];
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+/** Queries cycled in the repeated-queries load: far fewer than the kept rankings hold. */
+const REPEATED_QUERIES = 200;
 const RECALL_SAMPLE = 400;
-/** Processes the service serves from under load (`--processes N`). */
-const SERVICE_PROCESSES = Number(args[args.indexOf('--processes') + 1]) || 4;
+/** Processes the service serves from (`--processes N`). */
+const SERVICE_PROCESSES = Number(option('--processes')) || 1;
 
 interface StoredLine {
   id: number;
@@ -111,28 +116,68 @@ async function timings(queries: string[], rounds: number, run: (query: string, r
   return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-async function writeLibraryFile(): Promise<void> {
-  const start = process.hrtime.bigint();
-  const out = createWriteStream(libraryFile, 'utf8');
-  for (const record of syntheticLibrary({ lines: lineCount })) {
-    if (!out.write(JSON.stringify(record) + '\n')) await once(out, 'drain');
-  }
-  out.end();
-  await once(out, 'finish');
-  console.log(`generated ${lineCount} chat lines in ${(ms(start) / 1000).toFixed(1)} s (${(statSync(libraryFile).size / 1e6).toFixed(0)} MB of JSON Lines)`);
+/** One library size's files and database. */
+interface Run {
+  lineCount: number;
+  outDir: string;
+  libraryFile: string;
+  heldOutFile: string;
+  database: BenchDatabase;
 }
 
-async function buildLibrary(db: Db): Promise<void> {
-  if (!existsSync(libraryFile)) await writeLibraryFile();
-  let start = process.hrtime.bigint();
-  const counts = await importJsonLines(db, libraryFile, { replace: true });
-  console.log(`imported ${JSON.stringify(counts)} in ${(ms(start) / 1000).toFixed(1)} s, search index included`);
+/** The library file and, beside it, the held-out lines the same generator makes after the library's. */
+async function writeLibraryFiles(run: Run): Promise<void> {
+  const start = process.hrtime.bigint();
+  const library = createWriteStream(run.libraryFile, 'utf8');
+  const heldOut = createWriteStream(run.heldOutFile, 'utf8');
+  let lines = 0;
+  for (const record of syntheticLibrary({ lines: run.lineCount + HELD_OUT_LINES })) {
+    const out = record.kind === 'verbal_line' && lines++ >= run.lineCount ? heldOut : library;
+    if (!out.write(JSON.stringify(record) + '\n')) await once(out, 'drain');
+  }
+  for (const out of [library, heldOut]) {
+    out.end();
+    await once(out, 'finish');
+  }
+  console.log(`generated ${run.lineCount} chat lines (and ${HELD_OUT_LINES} held out) in ${(ms(start) / 1000).toFixed(1)} s (${(statSync(run.libraryFile).size / 1e6).toFixed(0)} MB of JSON Lines)`);
+}
+
+/** Peak resident memory of a process so far, in MB (Linux). */
+const peakMbOf = (pid: number) => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+/** The operators' import (`npm run content -- import FILE --replace`) in its own process: its time and peak memory. */
+async function importLibrary(run: Run): Promise<void> {
+  const start = process.hrtime.bigint();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../server/src/tools/content.ts'), 'import', run.libraryFile, '--replace'], {
+    env: { ...process.env, DATA_DIR: run.outDir, ...run.database.env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let peakMb = 0;
+  const sampling = setInterval(() => {
+    try {
+      peakMb = Math.max(peakMb, peakMbOf(child.pid!));
+    } catch {
+      // Gone between two samples.
+    }
+  }, 100);
+  let summary = '';
+  child.stdout.on('data', (chunk: Buffer) => (summary += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  clearInterval(sampling);
+  if (code !== 0) throw new Error(`the import stopped (${code})`);
+  console.log(`${summary.trim()}\nimported in ${(ms(start) / 1000).toFixed(1)} s, search index included; the import's peak resident memory ${peakMb.toFixed(0)} MB`);
+}
+
+async function buildLibrary(run: Run, db: Db): Promise<void> {
+  if (!existsSync(run.libraryFile) || !existsSync(run.heldOutFile)) await writeLibraryFiles(run);
+  await importLibrary(run);
   if (dialectOf(db) !== 'sqlite') return;
-  start = process.hrtime.bigint();
+  const start = process.hrtime.bigint();
   await sql`DROP TABLE IF EXISTS bench_title_trigram`.execute(db);
-  await sql`CREATE VIRTUAL TABLE bench_title_trigram USING fts5(title, content='verbal_line', content_rowid='id', tokenize='trigram')`.execute(db);
-  await sql`INSERT INTO bench_title_trigram (bench_title_trigram) VALUES ('rebuild')`.execute(db);
-  console.log(`built the FTS5 trigram comparison index in ${(ms(start) / 1000).toFixed(1)} s`);
+  await sql`DROP TABLE IF EXISTS bench_trigram`.execute(db);
+  await sql`CREATE VIRTUAL TABLE bench_trigram USING fts5(title, content, content='verbal_line', content_rowid='id', tokenize='trigram')`.execute(db);
+  await sql`INSERT INTO bench_trigram (bench_trigram) VALUES ('rebuild')`.execute(db);
+  console.log(`built the FTS5 trigram comparison index (titles and conversations) in ${(ms(start) / 1000).toFixed(1)} s`);
 }
 
 /** The naive search: every line of the audience scanned for the substring, title matches first, shorter titles first. */
@@ -144,17 +189,17 @@ function naiveSearch(db: Db) {
       ORDER BY (${holds('title', query)}) DESC, length(title), id DESC LIMIT 10`.execute(db);
 }
 
-/** FTS5 trigram over the titles (SQLite only): substring matches of three characters or more, ranked by bm25. */
+/** FTS5 trigram over what our index covers, titles and conversations (SQLite only): substring matches of three characters or more, ranked by bm25. */
 function trigramSearch(db: Db) {
   return (query: string, audience: number) =>
-    sql<{ id: number }>`SELECT v.id FROM bench_title_trigram t JOIN verbal_line v ON v.id = t.rowid
-      WHERE bench_title_trigram MATCH ${`"${query.replace(/"/g, '""')}"`} AND v.sex_type = ${audience} ORDER BY bm25(bench_title_trigram) LIMIT 10`
+    sql<{ id: number }>`SELECT v.id FROM bench_trigram t JOIN verbal_line v ON v.id = t.rowid
+      WHERE bench_trigram MATCH ${`"${query.replace(/"/g, '""')}"`} AND v.sex_type = ${audience} ORDER BY bm25(bench_trigram) LIMIT 10`
       .execute(db)
       .then((result) => result.rows);
 }
 
-async function overHttp(db: Db) {
-  const settings = loadSettings({ DATA_DIR: outDir, SMS_DRIVER: 'log' });
+async function overHttp(run: Run, db: Db) {
+  const settings = loadSettings({ DATA_DIR: run.outDir, SMS_DRIVER: 'log' });
   const app = buildApp({ db, settings });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
@@ -196,40 +241,63 @@ function postSearch(base: string, token: string, keyword: string, audience: numb
 /** Resident memory of a process, in MB. */
 const residentMbOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
+/** CPU time a process has had so far, every thread of it, in ms (Linux clock ticks of 10 ms). */
+const cpuMsOf = (pid: number) => {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+};
+
 /** The service's serving processes: the one started, or the ones it started (several processes). */
 function servingProcesses(pid: number): number[] {
   const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
   const workers = children ? children.split(/\s+/).map(Number) : [];
-  // The compiler's service process (tsx) is a child too.
   const serving = workers.filter((worker) => readFileSync(`/proc/${worker}/comm`, 'utf8').trim() === 'node');
   return serving.length > 0 ? serving : [pid];
 }
 
+interface StartedService {
+  base: string;
+  startMs: number;
+  firstSearchMs: number;
+  residentMb: () => number[];
+  /** CPU of the service's processes so far (the starting one included), in ms. */
+  cpuMs: () => number;
+  stop: () => void;
+}
+
 /**
- * The real service in its own processes on the bench database: how long it takes to start, and its
- * first search, on a connection already open (so that the client's connecting is not what is timed).
+ * The real service as `npm start` runs it (its bundle), in its own processes on the bench database:
+ * how long it takes to start, and its first search, on a connection already open (so that the
+ * client's connecting is not what is timed).
  */
-async function startService(): Promise<{ base: string; startMs: number; firstSearchMs: number; residentMb: () => number[]; stop: () => void }> {
+async function startService(run: Run): Promise<StartedService> {
   const started = process.hrtime.bigint();
-  const { child, address } = startChild(outDir, { ...database.env, SMS_DRIVER: 'outbox', SERVICE_PROCESSES: String(SERVICE_PROCESSES) });
+  const { child, address } = startChild(run.outDir, { ...run.database.env, SMS_DRIVER: 'outbox', SERVICE_PROCESSES: String(SERVICE_PROCESSES) }, [join(import.meta.dirname, '../scripts/start.mjs')]);
   const base = await address;
   const startMs = ms(started);
   // Opens the kept connection.
-  await askOver(base, '', '', 1);
+  await askOver(run, base, '', '', 1);
   const first = process.hrtime.bigint();
-  const found = await askOver(base, '', '今天好累', 1);
+  const found = await askOver(run, base, '', '今天好累', 1);
   const firstSearchMs = ms(first);
   if (found < 0) throw new Error('first search refused');
-  const residentMb = () => servingProcesses(child.pid!).map(residentMbOf);
-  return { base, startMs, firstSearchMs, residentMb, stop: () => child.kill('SIGTERM') };
+  const pids = () => [...new Set([child.pid!, ...servingProcesses(child.pid!)])];
+  return {
+    base,
+    startMs,
+    firstSearchMs,
+    residentMb: () => servingProcesses(child.pid!).map(residentMbOf),
+    cpuMs: () => pids().reduce((sum, pid) => sum + cpuMsOf(pid), 0),
+    stop: () => child.kill('SIGTERM'),
+  };
 }
 
 const encryptedHeaders = () => ({ times: String(Math.floor(Date.now() / 1000)), versionnum: developmentDefaults.appVersion, clientaddress: 'android' });
 
 /** One search over HTTP, encrypted: the number of lines found (-1 when refused). */
-async function askOver(base: string, token: string, keyword: string, audience: number): Promise<number> {
+async function askOver(run: Run, base: string, token: string, keyword: string, audience: number): Promise<number> {
   const { text, headers } = await postSearch(base, token, keyword, audience);
-  const body = decryptReply(text, headers, loadSettings({ DATA_DIR: outDir })) as { code: number; data: { data: unknown[] } };
+  const body = decryptReply(text, headers, loadSettings({ DATA_DIR: run.outDir })) as { code: number; data: { data: unknown[] } };
   return body.code === 1 ? body.data.data.length : -1;
 }
 
@@ -244,35 +312,66 @@ async function signedInToken(base: string): Promise<string> {
   return signedIn.data.token as string;
 }
 
-/** autocannon from this process against the service's: searches cycling through the queries, encrypted. */
-async function load(base: string, token: string, queries: string[]) {
-  let sent = 0;
-  const result = await autocannon({
-    url: `${base}/api/verbal/get_verbal_art`,
+/** Searches of these queries (both audiences in turn) as request bodies. */
+const searchBodies = (queries: string[]) => queries.map((keyword, i) => JSON.stringify({ keyword, sex_type: (i % 2) + 1, page: 1, limit: 10 }));
+
+/** Load from a process of its own on the service, and the service's CPU per request meanwhile. */
+async function load(service: StartedService, token: string, queries: string[], connections: number) {
+  const cpuBefore = service.cpuMs();
+  const figures = await loadFromOwnProcess({
+    url: `${service.base}/api/verbal/get_verbal_art`,
     method: 'POST',
-    connections: LOAD_CONNECTIONS,
-    duration: LOAD_SECONDS,
+    connections,
+    seconds: LOAD_SECONDS,
     headers: { ...encryptedHeaders(), token, 'content-type': 'application/json' },
-    requests: [
-      {
-        setupRequest: (request) => {
-          sent++;
-          return { ...request, body: JSON.stringify({ keyword: queries[sent % queries.length], sex_type: (sent % 2) + 1, page: 1, limit: 10 }) };
-        },
-      },
-    ],
+    bodies: searchBodies(queries),
   });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors under load`);
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  return { ...figures, cpuMs: (service.cpuMs() - cpuBefore) / figures.requests };
 }
 
-async function main(): Promise<void> {
-  const db = await openDatabase(database.target);
-  const stored = await db.selectFrom('verbal_line').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-  if (args.includes('--rebuild') || Number(stored.count) !== lineCount) await buildLibrary(db);
-  const sqlite = dialectOf(db) === 'sqlite';
-  console.log(`\nlibrary: ${lineCount} chat lines on ${database.label}${sqlite ? `, database ${(statSync(database.target.path!).size / 1e6).toFixed(0)} MB (search index and FTS5 comparison included)` : ''}\n`);
+/** Never-seen queries from the held-out lines' messages (see `queriesFrom`). */
+async function heldOutQueries(run: Run, next: () => number): Promise<string[]> {
+  const texts: string[] = [];
+  const lines = createInterface({ input: createReadStream(run.heldOutFile, 'utf8'), crlfDelay: Infinity });
+  for await (const text of lines) for (const { value } of (JSON.parse(text) as { content?: Turn[] }).content ?? []) texts.push(value);
+  return queriesFrom(texts, next);
+}
 
+interface SizeFigures {
+  lines: number;
+  startMs: number;
+  idleMb: number[];
+  loadedMb: number[];
+  neverSeen: (Awaited<ReturnType<typeof load>> & { connections: number })[];
+  repeated: Awaited<ReturnType<typeof load>>;
+}
+
+/** The headline: the real service in its own processes, loaded from another process. */
+async function serviceFigures(run: Run, queries: string[]): Promise<SizeFigures> {
+  const service = await startService(run);
+  try {
+    const idleMb = service.residentMb();
+    const token = await signedInToken(service.base);
+    let taken = 0;
+    const fresh = (count: number) => queries.slice(taken, (taken += count));
+    // Warm-up, not counted: the first requests of each connection, on queries of their own.
+    await load(service, token, fresh(2000), 16);
+    const neverSeen = [];
+    for (const connections of LOAD_CONNECTIONS) {
+      // Enough distinct queries for the phase at well above the service's rate; the rest of the pool is never sent twice.
+      const share = Math.floor((queries.length - taken) / (LOAD_CONNECTIONS.length - neverSeen.length));
+      neverSeen.push({ connections, ...(await load(service, token, fresh(share), connections)) });
+    }
+    const repeated = await load(service, token, [...Object.values(QUERIES).flat(), ...MISSES, ...queries.slice(0, REPEATED_QUERIES)], 16);
+    return { lines: run.lineCount, startMs: service.startMs, idleMb, loadedMb: service.residentMb(), neverSeen, repeated };
+  } finally {
+    service.stop();
+  }
+}
+
+/** In process: never-seen queries once each, the fixed classes repeated, against a scan and FTS5; then recall. */
+async function inProcessFigures(run: Run, db: Db, queries: string[], next: () => number): Promise<void> {
+  const sqlite = dialectOf(db) === 'sqlite';
   const search = new LibrarySearch();
   let start = process.hrtime.bigint();
   await search.warm(db);
@@ -281,42 +380,24 @@ async function main(): Promise<void> {
   const ours = (query: string, round: number, limit = 10) =>
     inSnapshot(db, (snapshot) => search.search(snapshot, { audience: audienceOf(round) as 1 | 2, keyword: query, page: 1, limit }));
 
-  // Pieces of random stored lines: queries no one asked before (nothing of them is cached yet).
-  const next = seededRandom(20261223);
-  const pieces = async (count: number) => {
-    const found: string[] = [];
-    while (found.length < count) {
-      for (const line of await sampleLines(db, count, next)) {
-        const piece = pieceOf(line, next);
-        if (piece && found.length < count) found.push(piece);
-      }
-    }
-    return found;
-  };
-  const firstSeen = { inProcess: await pieces(200), overHttp: await pieces(100) };
-
-  // Warm-up: the first reads of each fixed query's posting lists.
-  for (const queries of Object.values(QUERIES)) await timings(queries, 2, ours);
-
   const naive = naiveSearch(db);
   const trigram = sqlite ? trigramSearch(db) : undefined;
-  const http = await overHttp(db);
-  for (const query of QUERIES.sentences) await http.ask(query, 1);
-
+  const http = await overHttp(run, db);
+  const neverSeen = { inProcess: queries.slice(0, 400), overHttp: queries.slice(400, 600) };
   const classes: { name: string; queries: string[]; rounds: number; httpQueries: string[]; httpRounds: number }[] = [
-    ...Object.entries(QUERIES).map(([name, queries]) => ({ name, queries, rounds: 40, httpQueries: queries, httpRounds: 10 })),
-    { name: 'first seen', queries: firstSeen.inProcess, rounds: 1, httpQueries: firstSeen.overHttp, httpRounds: 1 },
-    { name: 'misses', queries: MISSES, rounds: 40, httpQueries: MISSES, httpRounds: 10 },
+    { name: 'never seen', queries: neverSeen.inProcess, rounds: 1, httpQueries: neverSeen.overHttp, httpRounds: 1 },
+    ...Object.entries(QUERIES).map(([name, fixed]) => ({ name: `${name}, repeated`, queries: fixed, rounds: 40, httpQueries: fixed, httpRounds: 10 })),
+    { name: 'misses, repeated', queries: MISSES, rounds: 40, httpQueries: MISSES, httpRounds: 10 },
   ];
   const rows: string[][] = [];
-  for (const { name, queries, rounds, httpQueries, httpRounds } of classes) {
-    const inProcess = await timings(queries, rounds, ours);
+  for (const { name, queries: asked, rounds, httpQueries, httpRounds } of classes) {
+    const inProcess = await timings(asked, rounds, ours);
     const httpTimes: number[] = [];
     for (let round = 0; round < httpRounds; round++) {
       for (const query of httpQueries) httpTimes.push(await http.ask(query, audienceOf(round)));
     }
     httpTimes.sort((a, b) => a - b);
-    const scanned = queries.slice(0, 8);
+    const scanned = asked.slice(0, 8);
     const scan = await timings(scanned, 2, (query, round) => naive(query, audienceOf(round)));
     const longEnough = scanned.filter((query) => [...query].length >= 3);
     const fts = trigram && longEnough.length > 0 ? await timings(longEnough, 10, (query, round) => trigram(query, audienceOf(round))) : undefined;
@@ -354,45 +435,82 @@ async function main(): Promise<void> {
   }
   const recallMs = ms(start);
 
-  // The real service in its own process, and load on it from this one.
-  const service = await startService();
-  const residentAtStart = service.residentMb();
-  let residentUnderLoad: number[] = [];
-  let loadRows: Record<string, string | number>[] = [];
-  try {
-    const loadQueries = [...Object.values(QUERIES).flat(), ...MISSES, ...(await pieces(2000))];
-    const token = await signedInToken(service.base);
-    await load(service.base, '', loadQueries.slice(0, 50)); // warm-up, not counted
-    const visitor = await load(service.base, '', loadQueries);
-    const signedIn = await load(service.base, token, loadQueries);
-    residentUnderLoad = service.residentMb();
-    loadRows = [
-      { searcher: 'visitor', 'req/s': Math.round(visitor.rps), 'p50 ms': visitor.p50, 'p99 ms': visitor.p99 },
-      { searcher: 'signed in (writes history)', 'req/s': Math.round(signedIn.rps), 'p50 ms': signedIn.p50, 'p99 ms': signedIn.p99 },
-    ];
-  } finally {
-    service.stop();
-  }
-  await db.destroy();
-  await database.stop();
-
   const header = ['class', 'p50 ms', 'p99 ms', 'HTTP p50', 'HTTP p99', 'scan p50', 'vs scan', 'FTS5 trigram p50/p99', 'hits ours/FTS5'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const print = (cells: string[]) => console.log(cells.map((c, i) => c.padEnd(widths[i])).join('  '));
   print(header);
   for (const row of rows) print(row);
   console.log('\nIn process: LibrarySearch.search in one read snapshot, page 1 of 10. HTTP: POST /api/verbal/get_verbal_art, version 1.3.4 (encrypted), one request at a time on a kept connection, until the whole reply is in.');
-  console.log('First seen: pieces (2–4 characters) of random stored lines, each asked once. Misses: queries no line holds a telling part of.');
+  console.log('Never seen: queries from held-out lines, each asked once (in process and over HTTP, different ones). Repeated: each query asked over and over, answered from kept rankings after its first time.');
   console.log('Scan: title or conversation holding the query as a substring, title matches and shorter titles first, page 1 of 10.');
-  console.log('FTS5 trigram: the whole query as a substring of titles (it has no answer for 1-2 characters without a scan).');
-  const megabytes = (each: number[]) => `${each.map((mb) => mb.toFixed(0)).join(' + ')} MB`;
-  console.log(
-    `\nThe service in ${SERVICE_PROCESSES} serving process(es): started in ${fmt(service.startMs)} ms; first search after start ${fmt(service.firstSearchMs)} ms; resident memory ${megabytes(residentAtStart)} after start, ${megabytes(residentUnderLoad)} after the load.`,
-  );
-  console.log(`Search over HTTP, autocannon in this process, ${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s each, encrypted, fixed queries, misses and 2,000 first-seen pieces:`);
-  console.table(loadRows);
+  console.log('FTS5 trigram: the whole query as a substring of titles or conversations (it has no answer for 1-2 characters without a scan).');
   console.log(`Recall: ${reached} of ${asked} sampled lines (${((100 * reached) / asked).toFixed(2)} %) among the matches of a piece of their own title or turns (${fmt(recallMs)} ms in all).`);
   for (const miss of missed.slice(0, 10)) console.log(`  not reached: ${miss}`);
 }
 
-await main();
+async function benchSize(lineCount: number): Promise<SizeFigures> {
+  const outDir = join(import.meta.dirname, 'out', `search-${lineCount}`);
+  mkdirSync(outDir, { recursive: true });
+  const run: Run = { lineCount, outDir, libraryFile: join(outDir, 'library.jsonl'), heldOutFile: join(outDir, 'held-out.jsonl'), database: await benchDatabase(outDir, args) };
+  const db = await openDatabase(run.database.target);
+  try {
+    const stored = await db.selectFrom('verbal_line').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+    if (args.includes('--rebuild') || Number(stored.count) !== lineCount || !existsSync(run.heldOutFile)) await buildLibrary(run, db);
+    const sqlite = dialectOf(db) === 'sqlite';
+    console.log(`\n== library: ${lineCount} chat lines on ${run.database.label}${sqlite ? `, database ${(statSync(run.database.target.path!).size / 1e6).toFixed(0)} MB (search index and FTS5 comparison included)` : ''}\n`);
+    const next = seededRandom(20261223);
+    const queries = await heldOutQueries(run, next);
+    // The service's figures first: the in-process runs below share nothing with its processes.
+    const figures = await serviceFigures(run, queries.slice(600));
+    printServiceFigures(figures, queries.length - 600);
+    if (!args.includes('--skip-in-process')) await inProcessFigures(run, db, queries, next);
+    return figures;
+  } finally {
+    await db.destroy();
+    await run.database.stop();
+  }
+}
+
+const megabytes = (each: number[]) => `${each.map((mb) => mb.toFixed(0)).join(' + ')} MB`;
+
+function printServiceFigures(figures: SizeFigures, pool: number): void {
+  console.log(
+    `The service (its bundle, as npm start runs it) in ${SERVICE_PROCESSES} serving process(es): started in ${fmt(figures.startMs)} ms; resident memory ${megabytes(figures.idleMb)} idle after start, ${megabytes(figures.loadedMb)} after the load.`,
+  );
+  console.log(`Search over HTTP, signed in (every search writes the history), encrypted, autocannon in its own process, ${LOAD_SECONDS} s per load:`);
+  console.table([
+    ...figures.neverSeen.map((phase) => ({
+      queries: `never seen (${pool} distinct from held-out lines)`,
+      connections: phase.connections,
+      'req/s': Math.round(phase.rps),
+      'p50 ms': phase.p50,
+      'p99 ms': phase.p99,
+      'service CPU ms/search': phase.cpuMs.toFixed(2),
+      'sent twice': phase.repeated,
+    })),
+    {
+      queries: `repeated (${REPEATED_QUERIES + Object.values(QUERIES).flat().length + MISSES.length} cycled)`,
+      connections: 16,
+      'req/s': Math.round(figures.repeated.rps),
+      'p50 ms': figures.repeated.p50,
+      'p99 ms': figures.repeated.p99,
+      'service CPU ms/search': figures.repeated.cpuMs.toFixed(2),
+      'sent twice': figures.repeated.repeated,
+    },
+  ]);
+}
+
+const everySize: SizeFigures[] = [];
+for (const lineCount of SIZES) everySize.push(await benchSize(lineCount));
+console.log(`\nGrowth (${SERVICE_PROCESSES} serving process(es), never-seen queries, signed in, encrypted; ${cpus().length} cores):`);
+console.table(
+  everySize.map((figures) => ({
+    lines: figures.lines,
+    'start ms': Math.round(figures.startMs),
+    'idle MB': megabytes(figures.idleMb),
+    'after load MB': megabytes(figures.loadedMb),
+    ...Object.fromEntries(figures.neverSeen.flatMap((phase) => [[`${phase.connections} conn req/s`, Math.round(phase.rps)], [`${phase.connections} conn p99 ms`, phase.p99]])),
+    'CPU ms/search': figures.neverSeen[0].cpuMs.toFixed(2),
+    'repeated p99 ms': figures.repeated.p99,
+  })),
+);

@@ -5,6 +5,7 @@
  * of 2 to 30 characters, two to six turns, replies of a few words up to a long sentence.
  */
 import { dict } from '@node-rs/jieba/dict';
+import { foldChars } from '../server/src/search/normalize';
 import type { ContentRecord } from '../server/src/content/records';
 import { seededRandom } from '../server/tests/seededRandom';
 
@@ -110,4 +111,28 @@ export function* syntheticLibrary({ lines, categories = 20, seed = 20261223 }: S
       created_at: new Date(now - Math.floor(next() * 30 * 86_400_000)).toISOString(),
     };
   }
+}
+
+/**
+ * Queries no one asked before, made of texts: each text whole (a message as pasted) and `pieces`
+ * pieces of two to six of its folded characters; distinct, in a seeded shuffle.
+ */
+export function queriesFrom(texts: Iterable<string>, next: () => number, pieces = 1): string[] {
+  const found = new Set<string>();
+  for (const text of texts) {
+    const chars = foldChars(text);
+    if (chars.length < 2) continue;
+    found.add(text);
+    for (let piece = 0; piece < pieces; piece++) {
+      const length = Math.min(chars.length, 2 + Math.floor(next() * 5));
+      const start = Math.floor(next() * (chars.length - length + 1));
+      found.add(chars.slice(start, start + length).join(''));
+    }
+  }
+  const queries = [...found];
+  for (let i = queries.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [queries[i], queries[j]] = [queries[j], queries[i]];
+  }
+  return queries;
 }

@@ -1,13 +1,13 @@
 // `npm run bench:service [-- --throwaway-postgres]`: requests per second and p99 latency, on loopback,
 // for a fixed time, on the service's database setting (DATABASE_URL: PostgreSQL; else SQLite), with the
 // sample content and request logging as in production (to a log file):
-// - the version record, a 20-line category page, a search page and a signed-in user's record (session
-//   lookup), each plain and encrypted; the version record also from a bare node:http server, as the floor.
+// - the version record, a 20-line category page, searches and a signed-in user's record (session
+//   lookup), each plain and encrypted; every search is of a query not asked before (a message of the
+//   library, or a piece of one, each sent once), so no kept ranking answers it; the version record also from a bare node:http server, as the floor.
 //   The two sides take turns over several rounds (BENCH_ROUNDS) and each side's median counts, so a
 //   neighbour's load on a shared machine falls on both; beside requests/s, the CPU time the service's
 //   thread spent per request, which that load blurs far less;
 // - the same requests against one instance and against three instances (separate processes) on one database.
-import autocannon from 'autocannon';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -17,15 +17,21 @@ import { responseIv, sealReply } from '../protocol/index';
 import { nodeAesEncrypt } from '../protocol/nodeCipher';
 import { buildApp, defaultLogger } from '../server/src/app';
 import { openDatabase } from '../server/src/db/index';
+import { foldChars } from '../server/src/search/normalize';
 import { seedDatabase } from '../server/src/seed';
 import { loadSettings } from '../server/src/settings';
 import { post, startChild } from '../server/tests/processes';
 import { benchDatabase } from './database';
+import { loadFromOwnProcess } from './loadGenerator';
+import { queriesFrom } from './searchLibrary';
+import { seededRandom } from '../server/tests/seededRandom';
 
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARM_UP_SECONDS = 2;
 const CONNECTIONS = 18;
+/** More searches per second than one instance answers: the share of never-seen queries one load is given. */
+const MOST_SEARCHES_PER_SECOND = 5000;
 const ivHeaders = { times: '1766448000', clientaddress: 'android' };
 const PLAIN_VERSION = '1.2.0';
 const ENCRYPTED_VERSION = '1.3.4';
@@ -51,18 +57,35 @@ const bare: Server = createServer((request, response) => {
   response.end(sealReply(json, iv, settings.responseKey, nodeAesEncrypt));
 });
 
+/** Bodies not sent yet; a load takes what it sends from the front. */
+class BodyPool {
+  private taken = 0;
+  constructor(private readonly bodies: unknown[]) {}
+  get size(): number {
+    return this.bodies.length;
+  }
+  remaining(): unknown[] {
+    return this.bodies.slice(this.taken);
+  }
+  sent(count: number): void {
+    this.taken = Math.min(this.bodies.length, this.taken + count);
+  }
+}
+
 interface Load {
   label: string;
   path: string;
   /** A POST body; GET without one. */
   body?: unknown;
+  /** Bodies to send one after another instead, each once across every load of this one. */
+  bodies?: BodyPool;
   token?: string;
 }
 
 const requestHeaders = (load: Load, versionnum: string) => ({
   ...ivHeaders,
   versionnum,
-  ...(load.body !== undefined && { 'content-type': 'application/json' }),
+  ...((load.body ?? load.bodies) !== undefined && { 'content-type': 'application/json' }),
   ...(load.token !== undefined && { token: load.token }),
 });
 
@@ -80,27 +103,31 @@ interface Figures {
 
 async function measure(urls: string[], load: Load, versionnum: string, duration = DURATION_SECONDS): Promise<Figures> {
   const cpuBefore = serviceThreadCpuMicros();
+  // The load comes from processes of its own, so the servers have this one to themselves.
+  // Each instance gets a share of the remaining bodies, more than it can send in the time.
+  const remaining = load.bodies?.remaining() ?? [];
+  const share = Math.min(Math.floor(remaining.length / urls.length), duration * MOST_SEARCHES_PER_SECOND);
   const results = await Promise.all(
-    urls.map((base) =>
-      autocannon({
+    urls.map((base, i) =>
+      loadFromOwnProcess({
         url: base + load.path,
-        method: load.body === undefined ? 'GET' : 'POST',
+        method: load.body === undefined && load.bodies === undefined ? 'GET' : 'POST',
         connections: Math.round(CONNECTIONS / urls.length),
-        // The load comes from worker threads, so the servers have the main thread to themselves.
-        workers: 2,
-        duration,
+        seconds: duration,
         headers: requestHeaders(load, versionnum),
-        ...(load.body !== undefined && { body: JSON.stringify(load.body) }),
+        bodies: (load.bodies ? remaining.slice(i * share, (i + 1) * share) : load.body === undefined ? undefined : [load.body])?.map((body) => JSON.stringify(body)),
       }),
     ),
   );
-  for (const result of results) {
-    if (result.non2xx > 0 || result.errors > 0) throw new Error(`${load.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  const requests = results.reduce((sum, result) => sum + result.requests, 0);
+  if (load.bodies) {
+    const repeated = results.reduce((sum, result) => sum + result.repeated, 0);
+    if (repeated > 0) throw new Error(`${load.label}: ${repeated} searches repeated an earlier one; give the load more queries`);
+    load.bodies.sent(urls.length === 1 ? requests : urls.length * share);
   }
-  const requests = results.reduce((sum, result) => sum + result.requests.total, 0);
   return {
-    rps: results.reduce((sum, result) => sum + result.requests.average, 0),
-    p99: Math.max(...results.map((result) => result.latency.p99)),
+    rps: results.reduce((sum, result) => sum + result.rps, 0),
+    p99: Math.max(...results.map((result) => result.p99)),
     cpu: (serviceThreadCpuMicros() - cpuBefore) / requests,
   };
 }
@@ -131,10 +158,11 @@ async function plainAgainstEncrypted(base: string, load: Load) {
 /** Checks that a load answers what it is meant to before timing it: a 20-line page is 20 lines. */
 async function replySize(base: string, load: Load): Promise<string> {
   const response = await fetch(base + load.path, {
-    method: load.body === undefined ? 'GET' : 'POST',
+    method: load.body === undefined && load.bodies === undefined ? 'GET' : 'POST',
     headers: requestHeaders(load, PLAIN_VERSION),
-    body: load.body === undefined ? undefined : JSON.stringify(load.body),
+    body: load.body === undefined && load.bodies === undefined ? undefined : JSON.stringify(load.body ?? load.bodies!.remaining()[0]),
   });
+  load.bodies?.sent(1);
   const text = await response.text();
   const reply = JSON.parse(text) as { code: number; data: { data?: unknown[] } };
   if (reply.code !== 1) throw new Error(`${load.label}: ${text.slice(0, 200)}`);
@@ -150,7 +178,22 @@ async function guestToken(base: string): Promise<string> {
 
 const version: Load = { label: 'version_info', path: '/api/index/version_info' };
 const categoryPage: Load = { label: '20-line list', path: '/api/verbal/get_verbal_art', body: { page: 1, limit: 20, category_id: 76 } };
-const search: Load = { label: 'search "今天好累"', path: '/api/verbal/get_verbal_art', body: { keyword: '今天好累', sex_type: 1, page: 1, limit: 10 } };
+// Every message of the library whole and every piece of two to six characters of it; each load takes
+// the next ones, so none is asked twice.
+const messages = (await db.selectFrom('verbal_line').select('content').execute()).flatMap((row) => (JSON.parse(row.content) as { value: string }[]).map((turn) => turn.value));
+const searchQueries = queriesFrom(
+  messages.flatMap((message) => {
+    const chars = foldChars(message);
+    return [message, ...chars.flatMap((_, start) => [2, 3, 4, 5, 6].flatMap((length) => (start + length <= chars.length ? [chars.slice(start, start + length).join('')] : [])))];
+  }),
+  seededRandom(20261223),
+  0,
+);
+const search: Load = {
+  label: `never-seen searches (${searchQueries.length} distinct)`,
+  path: '/api/verbal/get_verbal_art',
+  bodies: new BodyPool(searchQueries.map((keyword, i) => ({ keyword, sex_type: (i % 2) + 1, page: 1, limit: 10 }))),
+};
 
 const children: ChildProcess[] = [];
 try {

@@ -62,6 +62,8 @@ const SOUND_MIN_CHARS = 2;
 const SOUND_BELOW_HOLDERS = 50;
 
 const EMPTY = new Uint32Array(0);
+/** The score of a candidate that turned out not to qualify (see `checkedTop`). */
+const DISQUALIFIED = -Infinity;
 
 function rarity(docCount: number, docFrequency: number): number {
   return Math.log(1 + (docCount - docFrequency + 0.5) / (docFrequency + 0.5));
@@ -103,10 +105,11 @@ interface ScoredList {
   covers: number;
 }
 
+/** Set bits of a 32-bit number, in constant time (a word of two characters or more covers all 32). */
 const popCount = (bits: number) => {
-  let count = 0;
-  for (let rest = bits >>> 0; rest !== 0; rest &= rest - 1) count++;
-  return count;
+  let v = bits - ((bits >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 };
 
 /** The whole-query tiers an ordinal's score holds, as the bits of its billions. */
@@ -629,20 +632,26 @@ async function rankExactly(index: AudienceIndex, lists: ScoredList[], wanted: nu
 /** The best `wanted` qualifying ordinals among the scored ones, after checking their tiers. */
 async function checkedTop(index: AudienceIndex, count: number, wanted: number, rules: RankRules): Promise<number[]> {
   const { score, touched } = index;
+  const { qualifies } = rules;
+  if (qualifies) {
+    let kept = 0;
+    for (let i = 0; i < count; i++) if (qualifies(touched[i])) touched[kept++] = touched[i];
+    count = kept;
+  }
   const checked = new Set<number>();
   for (;;) {
-    if (rules.qualifies) {
-      let kept = 0;
-      for (let i = 0; i < count; i++) if (rules.qualifies(touched[i])) touched[kept++] = touched[i];
-      count = kept;
-    }
     const ranked = topRanked(touched.subarray(0, count), score, wanted);
     const unchecked = rules.failedTiers ? ranked.filter((o) => !checked.has(o) && score[o] >= TIER) : [];
-    if (unchecked.length === 0) return ranked;
+    if (unchecked.length === 0) return ranked.filter((o) => score[o] !== DISQUALIFIED);
     const failed = await rules.failedTiers!(unchecked);
     for (const o of unchecked) checked.add(o);
-    if (failed.size === 0) return ranked;
-    for (const [o, tiers] of failed) score[o] -= tiers * TIER;
+    if (failed.size === 0) return ranked.filter((o) => score[o] !== DISQUALIFIED);
+    for (const [o, tiers] of failed) {
+      score[o] -= tiers * TIER;
+      // Without the tiers it seemed to hold, a line may hold too little of the query to be shown:
+      // it sinks below every other rather than the candidates being filtered again.
+      if (qualifies && !qualifies(o)) score[o] = DISQUALIFIED;
+    }
   }
 }
 

@@ -9,8 +9,8 @@ import { staticPictures } from './scripts/viteStaticPictures';
 import { vantIconsWithoutFont } from './scripts/viteVantIcons';
 import { webpPictures } from './scripts/viteWebp';
 
-/** The build for the Android and iOS shells (`npm run shell`): no service worker, no compressed copies. */
-export const SHELL_MODE = 'shell';
+/** The build for the Android and iOS shells (`npm run build:native`): no service worker, no compressed copies. */
+export const NATIVE_MODE = 'native';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -21,9 +21,9 @@ export default defineConfig(({ mode }) => ({
     // Home's header picture for the audience that shows when none is chosen.
     preloadScreen('src/pages/index/index.vue', /indexBg1-/),
     splashFirst(),
-    installableApp(fileURLToPath(new URL('./package.json', import.meta.url)), { serviceWorker: mode !== SHELL_MODE }),
+    installableApp(fileURLToPath(new URL('./package.json', import.meta.url)), { serviceWorker: mode !== NATIVE_MODE }),
     // The shell reads its files from the device, where compressed copies would only take room.
-    mode !== SHELL_MODE && precompress(),
+    mode !== NATIVE_MODE && precompress(),
   ],
   resolve: {
     alias: {

@@ -27,7 +27,7 @@ function refusal(from, to) {
   if (from.startsWith('server/') && (to === 'src' || to.startsWith('src/'))) return 'the service never imports the app; share through protocol/';
   if (from.startsWith('src/') && to.startsWith('server/')) return 'the app never imports the service; share through protocol/';
   if (from.startsWith('protocol/') && /^(src|server)\//.test(to)) return 'protocol/ is shared by both sides and imports neither';
-  if (/^src\/(pages|components)\//.test(from) && !isScreenTest(from) && /^src\/platform\/(web|testing)(\/|$)/.test(to)) {
+  if (/^src\/(pages|components)\//.test(from) && !isScreenTest(from) && /^src\/platform\/(web|native|testing)(\/|$)/.test(to)) {
     return 'screens and widgets reach the device through "@/platform" alone, never one platform';
   }
   if (/^src\/shell(\/|$)/.test(to) && !mayImportShell(from)) {

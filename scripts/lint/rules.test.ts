@@ -15,6 +15,7 @@ describe('the boundaries the linter holds', () => {
   it.each([
     ['a screen importing the web platform', 'src/pages/word/word.vue', vue("import { webPlatform } from '@/platform/web';\nvoid webPlatform;"), 'quillo/import-boundaries'],
     ['a widget importing the testing platform', 'src/components/more/more.ts', "export { createTestingPlatform } from '../../platform/testing';", 'quillo/import-boundaries'],
+    ['a screen importing the native platform', 'src/pages/login/login.vue', vue("import { createNativePlatform } from '@/platform/native';\nvoid createNativePlatform;"), 'quillo/import-boundaries'],
     ["a screen importing another screen's folder", 'src/pages/search/search.ts', "export { MAN } from '../word/chatBubbles.vue';", 'quillo/import-boundaries'],
     ["a screen importing another screen's folder by alias", 'src/pages/search/search.ts', "export * from '@/pages/login/login.vue';", 'quillo/import-boundaries'],
     ['the service importing the app', 'server/src/routes/verbal.ts', "export { https } from '../../../src/service/https';", 'quillo/import-boundaries'],

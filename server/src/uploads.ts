@@ -6,7 +6,7 @@ import { imageSize } from 'image-size';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { inTransaction, lockKey, type Db } from './db/index';
 import type { Database } from './db/schema';
-import { Refusal } from './envelope';
+import { Refusal } from './envelope/reply';
 
 export interface PictureKind {
   mime: string;

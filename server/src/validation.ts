@@ -7,7 +7,7 @@
  */
 import AjvCompiler, { type ValidatorCompiler, type ValidatorFactory } from '@fastify/ajv-compiler';
 import type { FastifyRequest, RouteOptions } from 'fastify';
-import { Refusal } from './envelope';
+import { Refusal } from './envelope/reply';
 
 const INTEGER_MIN = -2_147_483_648;
 const INTEGER_MAX = 2_147_483_647;

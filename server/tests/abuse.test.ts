@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureGuestAccount } from '../src/accounts/guest';
 import { BUSY_REFUSAL, HashPool } from '../src/accounts/hashPool';
 import * as passwords from '../src/accounts/passwords';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope';
+import { GUEST_WRITE_REFUSAL } from '../src/envelope/signInChecks';
 import { looksLikeContact } from '../src/search/contact';
 import { removeUnusedUploads } from '../src/uploads';
 import { START, startService, type TestService } from './harness';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectionState, likeState } from '../src/collections/collections';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope';
+import { collectionState, likeState, MISSING_ITEM_REFUSAL } from '../src/collections/collections';
+import { GUEST_WRITE_REFUSAL } from '../src/envelope/signInChecks';
+import { CollectionKind } from '../../protocol/contract/names';
 import { startService, type TestService } from './harness';
 
 let service: TestService;
@@ -53,6 +54,31 @@ describe('collections and useful marks', () => {
   ])('refuses %s', async (_case, path, params, code) => {
     const token = code === 401 ? '' : alice;
     expect((await service.call(path, params, { token })).body.code).toBe(code);
+  });
+
+  it.each([
+    ['a pick-up line', CollectionKind.pickUpLine],
+    ['an article', CollectionKind.article],
+    ['an avatar pair', CollectionKind.avatarPair],
+    ['a sticker pack', CollectionKind.stickerPack],
+    ['a diary entry', CollectionKind.diaryEntry],
+  ])('refuses to collect %s the library does not hold, and stores nothing', async (_case, kind) => {
+    const answer = await service.call('collection_api/add_collection', { type: kind, other_id: 999999 }, { token: alice });
+    expect(answer.body).toMatchObject({ code: 0, msg: MISSING_ITEM_REFUSAL });
+    expect((await collectionState(service.db, undefined, kind, 999999)).collect_num).toBe(0);
+  });
+
+  it('refuses to mark useful a line the library does not hold', async () => {
+    expect((await service.call('collection_api/is_like', { other_id: 999999 }, { token: alice })).body).toMatchObject({ code: 0, msg: MISSING_ITEM_REFUSAL });
+    expect((await likeState(service.db, undefined, 999999)).like_num).toBe(0);
+  });
+
+  it('lets a mark on an item that has since left the library be taken back', async () => {
+    const collect = () => service.call('collection_api/add_collection', { type: 5, other_id: 30 }, { token: bob });
+    expect((await collect()).body.msg).toBe('收藏成功');
+    await service.db.deleteFrom('dog_diary').where('id', '=', 30).execute();
+    expect((await collect()).body).toMatchObject({ code: 1, msg: '已取消收藏' });
+    expect((await collect()).body).toMatchObject({ code: 0, msg: MISSING_ITEM_REFUSAL });
   });
 
   it('refuses the shared guest account, which stores nothing of its own', async () => {

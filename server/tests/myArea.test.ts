@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope';
+import { GUEST_WRITE_REFUSAL } from '../src/envelope/signInChecks';
 import { runOpsTool } from '../src/tools/ops';
 import { png, START, startService, type Loose, type TestService } from './harness';
 

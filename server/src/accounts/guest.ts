@@ -10,6 +10,14 @@ import { createUser, findUserByMobile, setPasswordHash, updateProfile } from './
 const GUEST_NICKNAME = '游客';
 
 /**
+ * Whether the user is the shared guest account. Everyone signs in to it, so it stores nothing
+ * personal, shows nothing personal and invites nobody.
+ */
+export function isSharedGuest(settings: Pick<Settings, 'guestAccount'>, user: { mobile: string }): boolean {
+  return user.mobile === settings.guestAccount;
+}
+
+/**
  * Which stored hash was last checked against which password: a start with neither changed skips the
  * slow password check. The guest password ships inside the app, so a fast digest of it hides nothing.
  */

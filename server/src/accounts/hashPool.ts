@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { ScryptOptions } from 'node:crypto';
-import { Refusal } from '../envelope';
+import { Refusal } from '../envelope/reply';
 
 /**
  * scrypt on a few threads of its own. On Node's shared thread pool a burst of sign-ins held every

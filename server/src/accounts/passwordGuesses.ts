@@ -1,6 +1,7 @@
 import type { Db } from '../db/index';
 import { clearHits, countHit, currentHits } from '../limits/store';
 import type { Settings } from '../settings';
+import { isSharedGuest } from './guest';
 
 /**
  * Wrong passwords are counted per account, in the database every instance shares, whatever
@@ -13,7 +14,7 @@ const keyOf = (account: string) => `password-guesses:${account}`;
 /** The refusal text when the account has had too many wrong passwords in the window; null when it may try. */
 export async function passwordSignInPaused(db: Db, settings: Settings, account: string, now: number): Promise<string | null> {
   // The guest's password ships in the app: nothing to guess, and a pause would shut every guest out.
-  if (account === settings.guestAccount) return null;
+  if (isSharedGuest(settings, { mobile: account })) return null;
   const { current, ttl } = await currentHits(db, keyOf(account), now * 1000);
   if (current < settings.passwordGuesses.max) return null;
   const minutes = Math.max(1, Math.ceil(ttl / 60_000));

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { decryptSystemInfo } from '../../../protocol/index';
-import { reply, Refusal } from '../envelope';
+import { refuse, reply, Refusal } from '../envelope/reply';
 import type { Settings } from '../settings';
 import { siteOf } from '../site';
-import type { UserRow } from './sessions';
+import type { LoggedIn, LogInOutcome } from './logInFlows';
 import { userRecord } from './users';
 
 export interface DeviceFields {
@@ -28,7 +28,7 @@ export function deviceDescription(fields: DeviceFields): string | undefined {
 }
 
 /** Every sign-in answers the same way: the new token, whether the account was just created, and the record. */
-export function signedIn(request: FastifyRequest, user: UserRow, token: string, registered: boolean) {
+function signedIn(request: FastifyRequest, { user, token, registered }: LoggedIn) {
   return reply(
     {
       token,
@@ -37,6 +37,11 @@ export function signedIn(request: FastifyRequest, user: UserRow, token: string, 
     },
     '登录成功',
   );
+}
+
+/** A sign-in flow's answer: its refusal, or the signed-in reply. */
+export function answerLogIn(request: FastifyRequest, outcome: LogInOutcome) {
+  return 'problem' in outcome ? refuse(outcome.problem) : signedIn(request, outcome);
 }
 
 /** Route config for the sign-in and code endpoints: a per-client limit on each. */

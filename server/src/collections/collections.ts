@@ -6,11 +6,13 @@
  */
 import { offsetOf, type Paging } from '../content/paging';
 import { inTransaction, lockKey, type Db } from '../db/index';
+import { Refusal } from '../envelope/reply';
 import { CollectionKind } from '../../../protocol/contract/names';
 
 /** The reader series whose items are the pick-up lines collected as `CollectionKind.pickUpLine`. */
 const PICK_UP_LINES = 'saylove';
 
+export const MISSING_ITEM_REFUSAL = '内容不存在';
 
 export interface CollectionState {
   /** 1 when the user has collected the item. */
@@ -24,7 +26,31 @@ export interface LikeState {
   like_num: number;
 }
 
-/** Collects the item, or removes it when it was collected; answers whether it is collected now. */
+function pickUpLineRow(db: Db, otherId: number) {
+  return db.selectFrom('reader_item').select('id').where('series', '=', PICK_UP_LINES).where('id', '=', otherId);
+}
+
+/** The library's row for an item a collection mark points at, if the library holds it. */
+function collectableRow(db: Db, kind: CollectionKind, otherId: number) {
+  switch (kind) {
+    case CollectionKind.pickUpLine:
+      return pickUpLineRow(db, otherId).executeTakeFirst();
+    case CollectionKind.article:
+      return db.selectFrom('article').select('id').where('id', '=', otherId).executeTakeFirst();
+    case CollectionKind.avatarPair:
+      return db.selectFrom('headimg').select('id').where('id', '=', otherId).executeTakeFirst();
+    case CollectionKind.stickerPack:
+      return db.selectFrom('emoji_pack').select('id').where('id', '=', otherId).executeTakeFirst();
+    case CollectionKind.diaryEntry:
+      return db.selectFrom('dog_diary').select('id').where('id', '=', otherId).executeTakeFirst();
+  }
+}
+
+/**
+ * Collects the item, or removes it when it was collected; answers whether it is collected now.
+ * Only an item the library holds can be collected; a mark on one that has since gone can still be
+ * taken back.
+ */
 export function toggleCollection(db: Db, userId: number, kind: CollectionKind, otherId: number, now: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     await lockKey(trx, `collection:${userId}:${kind}:${otherId}`);
@@ -35,6 +61,7 @@ export function toggleCollection(db: Db, userId: number, kind: CollectionKind, o
       .where('other_id', '=', otherId)
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return false;
+    if (!(await collectableRow(trx, kind, otherId))) throw new Refusal(MISSING_ITEM_REFUSAL);
     await trx
       .insertInto('collection')
       .values({ user_id: userId, kind, other_id: otherId, created_at: now })
@@ -44,12 +71,13 @@ export function toggleCollection(db: Db, userId: number, kind: CollectionKind, o
   });
 }
 
-/** Marks the pick-up line useful, or takes the mark back; answers whether it is marked now. */
+/** Marks the pick-up line useful, or takes the mark back; answers whether it is marked now. Only a line the library holds can be marked. */
 export function toggleLike(db: Db, userId: number, otherId: number, now: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     await lockKey(trx, `like:${userId}:${otherId}`);
     const removed = await trx.deleteFrom('line_like').where('user_id', '=', userId).where('other_id', '=', otherId).executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return false;
+    if (!(await pickUpLineRow(trx, otherId).executeTakeFirst())) throw new Refusal(MISSING_ITEM_REFUSAL);
     await trx
       .insertInto('line_like')
       .values({ user_id: userId, other_id: otherId, created_at: now })

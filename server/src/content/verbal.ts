@@ -1,5 +1,5 @@
 import { inSnapshot, type Db } from '../db/index';
-import { escapeHtml } from '../search/highlight';
+import { escapeHtml } from '../html';
 import type { Audience } from '../../../protocol/contract/names';
 import type { Turn } from '../search/indexer';
 import type { LibrarySearch } from '../search/searcher';

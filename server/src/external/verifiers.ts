@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
-import { Refusal } from '../envelope';
+import { Refusal } from '../envelope/reply';
 import type { Settings } from '../settings';
 
 export type Provider = 'wechat' | 'apple';

@@ -1,6 +1,10 @@
 /** Users' feedback and the operator's replies. Each user reads only their own. */
 import type { Db } from '../db/index';
 import { offsetOf, type Paging } from '../content/paging';
+import { ownUploadPaths, uploadPathOf } from '../uploads';
+
+/** The most pictures one feedback may carry. */
+const MAX_FEEDBACK_PICTURES = 6;
 
 export interface NewFeedback {
   mobile: string;
@@ -10,7 +14,7 @@ export interface NewFeedback {
   images: string[];
 }
 
-export async function addFeedback(db: Db, userId: number, feedback: NewFeedback, now: number): Promise<number> {
+async function addFeedback(db: Db, userId: number, feedback: NewFeedback, now: number): Promise<number> {
   const row = await db
     .insertInto('feedback')
     .values({
@@ -24,6 +28,28 @@ export async function addFeedback(db: Db, userId: number, feedback: NewFeedback,
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** What the feedback form sends: the pictures are upload addresses joined with ",". */
+export interface FeedbackForm {
+  mobile: string;
+  wechat_id?: string;
+  content_text: string;
+  images?: string;
+}
+
+/** Checks the form and keeps it; the refusal's text when it is refused, else null. */
+export async function submitFeedback(db: Db, userId: number, form: FeedbackForm, now: number): Promise<string | null> {
+  const contentText = form.content_text.trim();
+  if (contentText === '') return '请输入意见内容';
+  const addresses = [...new Set((form.images ?? '').split(',').map((address) => address.trim()).filter(Boolean))];
+  if (addresses.length > MAX_FEEDBACK_PICTURES) return `最多上传${MAX_FEEDBACK_PICTURES}张图片`;
+  const paths = addresses.map(uploadPathOf);
+  const owned = await ownUploadPaths(db, userId, paths.filter((path) => path !== undefined));
+  // Only pictures this user uploaded: an address of someone else's upload, or of anything else, is refused.
+  if (!paths.every((path) => path !== undefined && owned.has(path))) return '图片无效，请重新上传';
+  await addFeedback(db, userId, { mobile: form.mobile, wechatId: form.wechat_id?.trim() ?? '', contentText, images: paths as string[] }, now);
+  return null;
 }
 
 const FIELDS = ['id', 'mobile', 'wechat_id', 'content_text', 'images', 'reply_text', 'created_at'] as const;

@@ -3,7 +3,7 @@
  * screens can send gets a reading, and a birthday that no calendar has gets one that says so.
  * Each answer is `{ content: [record] }`, the shape the result screens read.
  */
-import { escapeHtml } from '../search/highlight';
+import { escapeHtml } from '../html';
 import { answer, refuse, type Outcome } from './outcome';
 import type { LoveTestPart, ZodiacRelation } from './loveTestContent';
 

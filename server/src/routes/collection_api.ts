@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionPage, toggleCollection, toggleLike } from '../collections/collections';
 import { paged } from '../content/paging';
-import { reply, requireOwnAccount, requireUser } from '../envelope';
+import { reply } from '../envelope/reply';
+import { requireOwnAccount, requireUser } from '../envelope/signInChecks';
 import { absoluteUrl, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { reply, requireOwnAccount } from '../envelope';
+import { reply } from '../envelope/reply';
+import { requireOwnAccount } from '../envelope/signInChecks';
 import { siteOf } from '../site';
 import { checkPicture, storePicture, uploadedFile } from '../uploads';
 

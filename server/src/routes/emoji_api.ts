@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionState } from '../collections/collections';
 import { stickerPack, stickerPacks } from '../content/galleries';
 import { paged } from '../content/paging';
-import { refuse, reply, signedInUserId } from '../envelope';
+import { refuse, reply } from '../envelope/reply';
+import { signedInUserId } from '../envelope/signInChecks';
 import { absoluteUrl, siteOf } from '../site';
 import { CollectionKind, contract } from '../../../protocol/contract/index';
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { reply } from '../envelope';
+import { reply } from '../envelope/reply';
 import { contract } from '../../../protocol/contract/index';
 
 /** The `index/` group: the version record the app's update check and about screen read. */

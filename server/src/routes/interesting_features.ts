@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionState, likeState } from '../collections/collections';
-import { refuse, reply, signedInUserId } from '../envelope';
+import { refuse, reply } from '../envelope/reply';
+import { signedInUserId } from '../envelope/signInChecks';
 import { storedLoveTestParts, type LoveTestPart } from '../fun/loveTestContent';
 import { birthdayReading, bloodTypeReading, starSignReading, zodiacReading } from '../fun/loveTests';
 import type { Outcome } from '../fun/outcome';

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { refuse, reply, requireUser } from '../envelope';
+import { refuse, reply } from '../envelope/reply';
+import { requireUser } from '../envelope/signInChecks';
+import { isSharedGuest } from '../accounts/guest';
 import { messagesOf, openMessage } from '../messages/messages';
 import { timeText } from '../calendar';
 import { absoluteMarkup, siteOf } from '../site';
@@ -14,7 +16,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/get_message_detail', { preHandler: requireUser, schema: { body: contract.comment_get_message_detail.params } }, async (request) => {
     // Everyone shares the guest account: what one guest read must not show as read to the next.
-    const markRead = request.user.mobile !== app.settings.guestAccount;
+    const markRead = !isSharedGuest(app.settings, request.user);
     const message = await openMessage(app.db, request.user.id, request.body.message_id, app.now(), { markRead });
     if (!message) return refuse('消息不存在');
     return reply({ title: message.title, content: absoluteMarkup(siteOf(request), message.content) });

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { signInRateLimit } from '../accounts/signIn';
+import { isSharedGuest } from '../accounts/guest';
 import { findUserByMobile } from '../accounts/users';
-import { refuse, reply } from '../envelope';
+import { refuse, reply } from '../envelope/reply';
 import { sendCode } from '../sms/codes';
 import { contract } from '../../../protocol/contract/index';
 
@@ -17,7 +18,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { mobile: number, event } = request.body;
       // The shared guest account signs in with its password only.
-      if (number === settings.guestAccount) return refuse('该号码不能接收验证码');
+      if (isSharedGuest(settings, { mobile: number })) return refuse('该号码不能接收验证码');
       const registered = (await findUserByMobile(db, number)) !== undefined;
       if (event === 'register' && registered) return refuse('该手机号已注册，请直接登录');
       if (event === 'resetpwd' && !registered) return refuse('该手机号未注册');

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { sessionUser } from '../accounts/sessions';
+import { isSharedGuest } from '../accounts/guest';
 import { dayBounds } from '../calendar';
 import { paged } from '../content/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
-import { isSharedGuest, Refusal, reply, requestToken, requireUser } from '../envelope';
+import { Refusal, reply } from '../envelope/reply';
+import { requireUser, signedInUser } from '../envelope/signInChecks';
 import { countReading, readConversation, SCREENSHOT_TEXTS } from '../screenshots/screenshots';
 import { checkPicture, uploadedFile } from '../uploads';
 import { clearSearchHistory, hotKeywords, SearchRecorder, searchHistory } from '../search/history';
@@ -16,11 +17,8 @@ import { contract } from '../../../protocol/contract/index';
  * and the shared guest may search too, but what they search is nobody's history.
  */
 async function searcherId(request: FastifyRequest): Promise<number | undefined> {
-  const value = requestToken(request);
-  if (value === '') return undefined;
-  const { db, settings, now } = request.server;
-  const user = await sessionUser(db, value, now(), settings.sessionDays);
-  return user && !isSharedGuest(request, user) ? user.id : undefined;
+  const user = await signedInUser(request);
+  return user && !isSharedGuest(request.server.settings, user) ? user.id : undefined;
 }
 
 /** The `verbal/` group: the chat-lines library. */
@@ -72,7 +70,7 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: requireUser, schema: { body: contract.comment_get_my_keyword.params } },
     async (request) => {
       await searches.flush();
-      const history = isSharedGuest(request, request.user) ? [] : await searchHistory(app.db, request.user.id, request.body);
+      const history = isSharedGuest(app.settings, request.user) ? [] : await searchHistory(app.db, request.user.id, request.body);
       return reply(paged(history, request.body));
     },
   );
@@ -93,7 +91,7 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
     checkPicture(bytes, settings.upload.maxPixels);
     // Everyone shares the guest account, so its readings are counted per client address instead.
-    const subject = request.user.mobile === settings.guestAccount ? `guest:${request.ip}` : `user:${request.user.id}`;
+    const subject = isSharedGuest(settings, request.user) ? `guest:${request.ip}` : `user:${request.user.id}`;
     await countReading(db, subject, settings.screenshots.dailyPerUser, settings.timeZone, app.now() * 1000);
     return reply({ bubbles: await readConversation(app.screenshots, bytes) });
   });

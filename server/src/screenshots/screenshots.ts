@@ -5,7 +5,7 @@
  */
 import { dayBounds } from '../calendar';
 import type { Db } from '../db/index';
-import { Refusal } from '../envelope';
+import { Refusal } from '../envelope/reply';
 import { countHit } from '../limits/store';
 import { bubblesOf, type Bubble } from './bubbles';
 import { RecognitionBusy, RecognitionUnavailable, type ScreenshotReader } from './recognition';

@@ -1,10 +1,5 @@
+import { escapeHtml } from '../html';
 import { foldChars, foldWithSource } from './normalize';
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ESCAPES[ch]);
-}
 
 function occurs(chars: string[], term: string[], at: number): boolean {
   for (let k = 0; k < term.length; k++) if (chars[at + k] !== term[k]) return false;

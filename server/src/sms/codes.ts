@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { dialectOf, inTransaction, lockKey, type Db } from '../db/index';
-import { Refusal } from '../envelope';
+import { Refusal } from '../envelope/reply';
 import { maskMobile, type SmsEvent } from './drivers';
 
 export const CODE_TTL_SECONDS = 300;

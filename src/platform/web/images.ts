@@ -1,10 +1,11 @@
 import type { AlbumService, CanvasService, ImageService } from '../types';
 
-const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
+/** The file extension each picture type is kept under. */
+export const PICTURE_EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
 
 /** The name with the extension its content calls for, so the saved file opens as a picture. */
 function withExtension(name: string, type: string): string {
-  const extension = EXTENSIONS[type];
+  const extension = PICTURE_EXTENSIONS[type];
   if (!extension) return /\.\w+$/.test(name) ? name : `${name}.png`;
   const stem = name.replace(/\.(png|jpe?g|gif|webp)$/i, '');
   return `${stem}.${extension}`;

@@ -24,6 +24,20 @@ export interface WebPlatform extends PlatformDef {
   pages: PageStack;
 }
 
+/** What a web view offers as any browser does; the shell's platform takes these too. */
+export function createBrowserServices() {
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    canvas: createWebCanvas(),
+    attribution: createWebAttribution(),
+    deviceIds: createWebDeviceIds(),
+    phone: createWebPhone(),
+    consent: createWebConsent(),
+    clock: createWebClock(),
+  };
+}
+
 export interface WebPlatformOptions {
   /** The route lookup of the page stack: the shell's screen table. */
   findRoute: (path: string) => StackRoute | undefined;
@@ -38,26 +52,19 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const runtime = createWebRuntime(() => browserBack.leave());
   const pages = createPageStack({ quit: () => runtime.quit(), events, findRoute: options.findRoute });
   return {
-    storage: createWebStorage(),
+    ...createBrowserServices(),
     pages,
     ui,
     clipboard: createWebClipboard(),
-    http: createWebHttp(),
     album: createWebAlbum(),
     images,
     system: createWebSystem(),
     runtime,
-    canvas: createWebCanvas(),
     // Only a built app has a service worker; the dev server serves sources as they change.
     builds: hasServiceWorker ? createWebBuilds('/sw.js') : null,
     wechat: createWebWeChat(),
     share: createWebShare(),
     apple: createWebApple(),
-    attribution: createWebAttribution(),
-    deviceIds: createWebDeviceIds(),
-    phone: createWebPhone(),
-    consent: createWebConsent(),
-    clock: createWebClock(),
     events,
   };
 }

@@ -1,6 +1,6 @@
 // Builds the app for the Android and iOS shells and brings both projects up to date:
-//   VITE_API_BASE=https://api.example.com/api/ npm run shell
-// 1. the shell's build into dist-shell/ (no service worker; the service at an absolute address),
+//   VITE_API_BASE=https://api.example.com/api/ npm run build:native
+// 1. the shell's build into dist-native/ (no service worker; the service at an absolute address),
 // 2. android/ and ios/ made from Capacitor's templates where they are missing,
 // 3. `cap sync`: the build and capacitor.config.ts copied in, the plugins wired up,
 // 4. our icons, splash, permissions and entitlements applied (scripts/nativeResources.ts).
@@ -11,13 +11,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applyNativeResources } from './nativeResources';
 
-const SHELL_PLATFORMS = ['android', 'ios'] as const;
+const NATIVE_PLATFORMS = ['android', 'ios'] as const;
 
 /**
  * The build settings of the shell. Its pages are served from the device (capacitor://localhost,
  * https://localhost), so the service needs an absolute address; share links default to its site.
  */
-export function shellBuildEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+export function nativeBuildEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const api = env.VITE_API_BASE ?? '';
   if (!/^https?:\/\/[^/]+\/.*\/$/.test(api)) {
     throw new Error(`VITE_API_BASE must be the service's absolute address ending in "/" (https://api.example.com/api/), not "${api}"`);
@@ -32,19 +32,19 @@ function run(root: string, env: NodeJS.ProcessEnv, command: string, args: string
   if (status !== 0) throw new Error(`${command} ${args.join(' ')} failed with status ${status}`);
 }
 
-export async function buildShell(root: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  const buildEnv = shellBuildEnv(env);
-  run(root, buildEnv, 'npx', ['vite', 'build', '--mode', 'shell', '--outDir', 'dist-shell', '--emptyOutDir']);
-  for (const name of SHELL_PLATFORMS) {
+export async function buildNative(root: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const buildEnv = nativeBuildEnv(env);
+  run(root, buildEnv, 'npx', ['vite', 'build', '--mode', 'native', '--outDir', 'dist-native', '--emptyOutDir']);
+  for (const name of NATIVE_PLATFORMS) {
     if (!existsSync(join(root, name))) run(root, buildEnv, 'npx', ['cap', 'add', name]);
   }
   run(root, buildEnv, 'npx', ['cap', 'sync']);
   const drawn = await applyNativeResources(root);
-  console.log(`\nshell ready: ${drawn} icon and splash pictures drawn into android/ and ios/`);
+  console.log(`\nnative projects ready: ${drawn} icon and splash pictures drawn into android/ and ios/`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  await buildShell(fileURLToPath(new URL('..', import.meta.url))).catch((error: Error) => {
+  await buildNative(fileURLToPath(new URL('..', import.meta.url))).catch((error: Error) => {
     console.error(error.message);
     process.exit(1);
   });

@@ -7,14 +7,14 @@ import { imageSize } from 'image-size';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IOS_USAGE_REASONS } from './nativeResources';
-import { buildShell, shellBuildEnv } from './nativeShell';
+import { buildNative, nativeBuildEnv } from './nativeBuild';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const API_BASE = 'https://api.quillo.example/api/';
 
 /** The files a fresh clone of the work tree has (tracked, and new ones not yet committed), with the installed packages. */
 function cloneWorkTree(): string {
-  const root = mkdtempSync(join(tmpdir(), 'quillo-shell-'));
+  const root = mkdtempSync(join(tmpdir(), 'quillo-native-'));
   const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: repo, encoding: 'utf8' });
   for (const file of listed.split('\0').filter(Boolean)) {
     if (!existsSync(join(repo, file))) continue; // deleted in the work tree
@@ -25,26 +25,26 @@ function cloneWorkTree(): string {
   return root;
 }
 
-describe('the shell build settings', () => {
+describe('the native build settings', () => {
   it.each([
     ['', 'missing'],
     ['/api/', 'relative'],
     ['https://api.quillo.example/api', 'without the closing slash'],
   ])('refuse a service address "%s" (%s)', (address) => {
-    expect(() => shellBuildEnv({ VITE_API_BASE: address })).toThrow(/VITE_API_BASE/);
+    expect(() => nativeBuildEnv({ VITE_API_BASE: address })).toThrow(/VITE_API_BASE/);
   });
 
   it('take share links from the service site unless given', () => {
-    expect(shellBuildEnv({ VITE_API_BASE: API_BASE }).VITE_SHARE_BASE).toBe('https://api.quillo.example');
-    expect(shellBuildEnv({ VITE_API_BASE: API_BASE, VITE_SHARE_BASE: 'https://quillo.example' }).VITE_SHARE_BASE).toBe('https://quillo.example');
+    expect(nativeBuildEnv({ VITE_API_BASE: API_BASE }).VITE_SHARE_BASE).toBe('https://api.quillo.example');
+    expect(nativeBuildEnv({ VITE_API_BASE: API_BASE, VITE_SHARE_BASE: 'https://quillo.example' }).VITE_SHARE_BASE).toBe('https://quillo.example');
   });
 });
 
-describe('npm run shell on a fresh clone, offline', () => {
+describe('npm run build:native on a fresh clone, offline', () => {
   let root: string;
   beforeAll(async () => {
     root = cloneWorkTree();
-    await buildShell(root, { ...process.env, VITE_API_BASE: API_BASE, npm_config_offline: 'true', CI: 'true' });
+    await buildNative(root, { ...process.env, VITE_API_BASE: API_BASE, npm_config_offline: 'true', CI: 'true' });
   }, 240_000);
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -60,7 +60,7 @@ describe('npm run shell on a fresh clone, offline', () => {
 
   it('copies the configuration and wires every plugin into both projects', () => {
     const config = JSON.parse(readFileSync(join(androidMain(), 'assets/capacitor.config.json'), 'utf8'));
-    expect(config).toMatchObject({ appId: 'app.quillo.chat', appName: 'Quillo', webDir: 'dist-shell' });
+    expect(config).toMatchObject({ appId: 'app.quillo.chat', appName: 'Quillo', webDir: 'dist-native' });
     expect(config.plugins.SplashScreen.launchAutoHide).toBe(false);
     const androidPlugins = readFileSync(join(root, 'android/capacitor.settings.gradle'), 'utf8');
     const iosPlugins = readFileSync(join(root, 'ios/App/Podfile'), 'utf8');
@@ -85,7 +85,7 @@ describe('npm run shell on a fresh clone, offline', () => {
   });
 
   it('syncs again without adding anything twice', async () => {
-    await buildShell(root, { ...process.env, VITE_API_BASE: API_BASE, npm_config_offline: 'true', CI: 'true' });
+    await buildNative(root, { ...process.env, VITE_API_BASE: API_BASE, npm_config_offline: 'true', CI: 'true' });
     const plist = readFileSync(join(root, 'ios/App/App/Info.plist'), 'utf8');
     expect(plist.split('NSCameraUsageDescription').length).toBe(2);
     const manifest = readFileSync(join(androidMain(), 'AndroidManifest.xml'), 'utf8');

@@ -1,0 +1,28 @@
+import { Directory } from '@capacitor/filesystem';
+import type { ShareService } from '../types';
+import type { NativePlugins } from './plugins';
+import { pictureExtension, readPicture } from './pictures';
+
+/** Where shared pictures are written: the app's cache, which the system empties when it needs room. */
+const SHARE_FOLDER = 'shared';
+
+/**
+ * The system share sheet, with the picture handed over as a file (the sheet reaches WeChat and every
+ * other app that takes pictures). Rejects when the user closes the sheet without sharing.
+ */
+export function createNativeShare({ share, filesystem }: Pick<NativePlugins, 'share' | 'filesystem'>): ShareService {
+  return {
+    async shareImage(imageUrl, title) {
+      if (!(await share.canShare()).value) throw new Error('this device has no share sheet');
+      const { base64, type } = await readPicture(imageUrl);
+      const { uri } = await filesystem.writeFile({
+        path: `${SHARE_FOLDER}/quillo-${Date.now()}.${pictureExtension(type)}`,
+        data: base64,
+        directory: Directory.Cache,
+        recursive: true,
+      });
+      await share.share({ title, dialogTitle: title, files: [uri] });
+      return 'shared';
+    },
+  };
+}

@@ -3,7 +3,8 @@
  * between nothing, a silent package install, and the update screen.
  */
 import { platform } from '@/platform';
-import { NETWORK_TIMEOUT_MS, https } from '@/service/https';
+import { NETWORK_TIMEOUT_MS } from '@/service/https';
+import { reportVersion } from '@/service/versions';
 import { appVersion, client, type ClientTag } from './client';
 import { reLaunch } from './navigation';
 import { pageUrl } from './routes';
@@ -139,8 +140,8 @@ export async function deviceReport(): Promise<Record<string, unknown>> {
 
 /** The last launch step: report the device, then decide on the update the reply names. */
 export async function sendVersionReport(): Promise<void> {
-  const reply = await https('comment_version_info', await deviceReport(), 'post').catch(() => undefined);
-  if (reply) decideUpdate(reply.data ?? {});
+  const record = await reportVersion(await deviceReport()).catch(() => undefined);
+  if (record !== undefined) decideUpdate(record ?? {});
 }
 
 /**

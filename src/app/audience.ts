@@ -2,7 +2,7 @@
  * The user's audience as the content screens read it, and the colours each audience's screens wear.
  * Audience 1 (a man's content) is blue, audience 2 pink.
  */
-import { https, type ReplyBody } from '@/service/https';
+import { updateProfile } from '@/service/accounts';
 import { getStored, setStored, type Audience } from './storageKeys';
 
 /** The stored audience; 1 when none is stored, and 2 for any value but 1. */
@@ -15,9 +15,9 @@ export function storedAudience(): Audience {
  * Keeps a new audience on the device at once, then tells the service the matching gender (1 male,
  * 0 female). The pending reply is the caller's: the envelope has already shown any refusal.
  */
-export function chooseAudience(audience: Audience): Promise<ReplyBody> {
+export function chooseAudience(audience: Audience): Promise<unknown> {
   setStored('sex', audience);
-  return https('comment_profile', { gender: audience === 1 ? 1 : 0 }, 'post');
+  return updateProfile({ gender: audience === 1 ? 1 : 0 });
 }
 
 export interface AudienceTheme {

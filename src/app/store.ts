@@ -4,7 +4,8 @@
  */
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
-import { https } from '@/service/https';
+import { userInfo } from '@/service/accounts';
+import { todayCount } from '@/service/library';
 import { client } from './client';
 import { settings } from './settings';
 import { setStored, storedToken, type FeedbackRecord } from './storageKeys';
@@ -67,12 +68,7 @@ export const useSessionStore = defineStore('session', {
     async getUserInfo(): Promise<void> {
       if (!storedToken()) return;
       try {
-        const reply = await https(
-          'comment_get_user_info',
-          { platform: platform().system.info().platform, client: client() },
-          'post',
-        );
-        const info = reply.data ?? {};
+        const info = (await userInfo({ platform: platform().system.info().platform, client: client() })) ?? {};
         this.setUserInfo(info);
         setStored('sex', Number(info.gender) === 1 ? 1 : 2);
       } catch {
@@ -82,8 +78,7 @@ export const useSessionStore = defineStore('session', {
 
     async getToday(): Promise<void> {
       try {
-        const reply = await https('comment_new_quantity_today', {}, 'post');
-        this.setToday(reply.data.num);
+        this.setToday(await todayCount());
       } catch {
         // The envelope has shown its toast; today's count stays.
       }

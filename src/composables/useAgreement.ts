@@ -5,18 +5,12 @@
  */
 import { ref } from 'vue';
 import { toastNull } from '@/app/device';
-import { https } from '@/service/https';
+import { agreementText } from '@/service/accounts';
 
 /** 1: the service agreement ("用户协议"), 2: the privacy policy ("隐私政策"). */
 export type AgreementType = 1 | 2;
 
 export const CONSENT_TOAST = '请先阅读并同意《用户协议》和《隐私政策》';
-
-/** The agreement as rich text; a refusal or a network failure has been toasted by the envelope. */
-export async function fetchAgreement(type: AgreementType | `${number}`): Promise<string> {
-  const reply = await https('comment_get_agreement', { type }, 'get');
-  return reply.data;
-}
 
 export function useAgreement() {
   /** The consent tick. */
@@ -28,7 +22,7 @@ export function useAgreement() {
 
   function getRule(type: AgreementType): void {
     const asked = ++lastAsked;
-    fetchAgreement(type).then(
+    agreementText(type).then(
       (text) => {
         // A text that answers late must not replace the one of the link tapped after it.
         if (asked === lastAsked) content.value = text;

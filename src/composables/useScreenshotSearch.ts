@@ -10,7 +10,7 @@ import { pageUrl } from '@/app/routes';
 import { storedToken } from '@/app/storageKeys';
 import { platform } from '@/platform';
 import { isSessionEnded, ServiceFailure } from '@/service/failure';
-import { uploadPicture } from '@/service/https';
+import { readScreenshot } from '@/service/library';
 
 /** A visitor's picture while they sign in; in memory, as its local address lasts only while the app runs. */
 let kept: string | undefined;
@@ -39,9 +39,9 @@ export function useScreenshotSearch(search: (text: string) => void) {
     messages.value = [];
     chosen.value = 0;
     try {
-      const reply = await uploadPicture('comment_read_screenshot', address);
+      const bubbles = await readScreenshot(address);
       if (id !== readingId) return;
-      messages.value = reply.data.bubbles
+      messages.value = bubbles
         .filter((bubble) => bubble.speaker === 'other')
         .map((bubble) => bubble.text)
         .reverse();

@@ -5,7 +5,7 @@
 import { onScopeDispose, ref } from 'vue';
 import { toastNull } from '@/app/device';
 import { platform } from '@/platform';
-import { https } from '@/service/https';
+import { sendSmsCode } from '@/service/accounts';
 
 /** What the code is for; the service checks it against the screen that uses it. */
 export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'authlogin';
@@ -49,7 +49,7 @@ export function useSendCode(event: SmsEvent, mobile: () => string) {
       return;
     }
     valveCode.value = false;
-    https('comment_send', { mobile: number, event }, 'post').then(
+    sendSmsCode({ mobile: number, event }).then(
       () => {
         toastNull('发送成功');
         countDown();

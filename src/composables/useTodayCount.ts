@@ -1,10 +1,10 @@
 /** Today's count of new chat lines, as the library screens show it: asked of the service by each screen itself. */
 import { computed } from 'vue';
 import { useRecord } from './useRecord';
-import { https } from '@/service/https';
+import { todayCount } from '@/service/library';
 
 /** A failed request keeps the count on show. */
 export function useTodayCount() {
-  const today = useRecord(async () => (await https('comment_new_quantity_today', {}, 'post')).data.num, 0);
+  const today = useRecord(todayCount, 0);
   return { todyNum: computed(() => today.data.value), loadToday: () => void today.reload() };
 }

@@ -50,7 +50,7 @@ describe('what goes over the wire', () => {
 
   it('posts to the service base URL and the endpoint path with the stored token, overriding a caller token', async () => {
     const tp = await start({ storage: { token: 'T-1' } });
-    await https('comment_get_verbal_art', outsideContract({ token: 'forged', page: 2 }), 'post');
+    await https('comment_get_verbal_art', outsideContract({ token: 'forged', page: 2 }));
     const sent = tp.http.requests.at(-1)!;
     expect(sent.url).toBe(`${settings.ip}verbal/get_verbal_art`);
     expect(sent.method).toBe('POST');
@@ -85,7 +85,7 @@ describe('what goes over the wire', () => {
   it('a GET carries the token in its header only, never in the URL query', async () => {
     const tp = await start({ storage: { token: 'T-1' } });
     tp.http.reply('comment_get_agreement', OK);
-    await https('comment_get_agreement', outsideContract({ type: 1, token: 'T-1' }), 'get');
+    await https('comment_get_agreement', outsideContract({ type: 1, token: 'T-1' }));
     const sent = tp.http.requests.at(-1)!;
     expect(sent.method).toBe('GET');
     expect(sent.data).toEqual({ type: 1 });
@@ -102,6 +102,15 @@ describe('what goes over the wire', () => {
     tp.http.reply(key, OK);
     await https(key);
     expect(tp.http.requests.at(-1)!.method).toBe(method);
+  });
+
+  it('takes a method only where the catalogue names both', async () => {
+    const tp = await start();
+    tp.http.reply('comment_version_info', OK);
+    await https('comment_version_info', {}, 'get');
+    expect(tp.http.requests.at(-1)!.method).toBe('GET');
+    // @ts-expect-error the catalogue holds this endpoint's method
+    void https('comment_get_verbal_art', {}, 'get').catch(() => undefined);
   });
 });
 

@@ -133,20 +133,30 @@ async function request<T = unknown>(options: RequestOptions): Promise<ReplyBody<
 /** The parameters of an endpoint: its own, or none at all where it needs none. */
 type ParamsArgs<K extends EndpointKey> = object extends Params<K> ? [params?: Params<K>] : [params: Params<K>];
 
+/** A method may be named only where the catalogue allows both; elsewhere the catalogue's own one goes. */
+type MethodArgs<K extends EndpointKey> = (typeof endpoints)[K]['method'] extends 'get+post' ? [method?: RequestMethod] : [];
+
 /**
- * The request for an endpoint key, with that endpoint's parameters, resolving to its reply. Without
- * a method the endpoint's own one is used, and POST where the catalogue names both or none.
+ * The request for an endpoint key, with that endpoint's parameters, resolving to its reply. It goes
+ * with the catalogue's method, and POST where the catalogue names both (unless the caller names one)
+ * or none. Screens call the area modules beside this one, never `https` itself.
  */
-export function https<K extends EndpointKey>(
-  key: K,
-  ...args: [...ParamsArgs<K>, method?: RequestMethod]
-): Promise<ReplyBody<ReplyData<K>>> {
+export function https<K extends EndpointKey>(key: K, ...args: [...ParamsArgs<K>, ...MethodArgs<K>]): Promise<ReplyBody<ReplyData<K>>> {
   const [params, method] = args as unknown as [Record<string, unknown> | undefined, RequestMethod | undefined];
-  const endpoint = endpoints[key];
-  const chosen = method ?? (endpoint.method === 'get' ? 'get' : 'post');
-  return request<ReplyData<K>>({ url: endpoint.path, method: chosen, data: { ...params } });
+  return send<ReplyData<K>>(key, params, method);
 }
 
+/** The `data` of an endpoint's reply: what most area calls answer with. */
+export async function serviceData<K extends EndpointKey>(key: K, ...args: ParamsArgs<K>): Promise<ReplyData<K>> {
+  const [params] = args as unknown as [Record<string, unknown> | undefined];
+  return (await send<ReplyData<K>>(key, params)).data;
+}
+
+function send<T>(key: EndpointKey, params: Record<string, unknown> | undefined, method?: RequestMethod): Promise<ReplyBody<T>> {
+  const endpoint = endpoints[key];
+  const chosen = method ?? (endpoint.method === 'get' ? 'get' : 'post');
+  return request<T>({ url: endpoint.path, method: chosen, data: { ...params } });
+}
 
 /** The endpoints that take one picture as a multipart upload (field `file`) and answer plain JSON. */
 export type UploadKey = PictureEndpointKey | 'comment_upload';

@@ -4,7 +4,7 @@
  * that reports success; the service awards each kind once a day.
  */
 import { platform, type WeChatScene } from '@/platform';
-import { https } from '@/service/https';
+import { awardShare } from '@/service/rewards';
 
 /** The award kind of a share to a chat and to Moments. */
 export const AWARD_KIND: Record<WeChatScene, 3 | 4> = { session: 3, timeline: 4 };
@@ -33,7 +33,7 @@ export async function sharePoster(scene: WeChatScene, imageUrl: string): Promise
 export async function shareAndAward(scene: WeChatScene, imageUrl: string): Promise<boolean> {
   if (!(await sharePoster(scene, imageUrl))) return false;
   toast('分享成功');
-  return https('comment_add_gold_coin', { type: AWARD_KIND[scene] }, 'post').then(
+  return awardShare(AWARD_KIND[scene]).then(
     () => true,
     () => false,
   );

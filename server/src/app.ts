@@ -6,6 +6,7 @@ import type { Db } from './db/index';
 import { LibrarySearch } from './search/searcher';
 import { DirectoryStore, type UploadStore } from './uploads';
 import { envelopePlugin } from './envelope/plugin';
+import { appOriginsPlugin } from './plugins/appOrigins';
 import { backgroundTimersPlugin } from './plugins/backgroundTimers';
 import { bodyParsingPlugin } from './plugins/bodyParsing';
 import { rateLimitsPlugin } from './plugins/rateLimits';
@@ -124,6 +125,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onClose', () => app.screenshots.close());
 
   app.register(securityHeadersPlugin);
+  app.register(appOriginsPlugin);
   app.register(rateLimitsPlugin);
   app.register(bodyParsingPlugin);
   app.register(envelopePlugin);

@@ -25,6 +25,8 @@ export interface Settings {
   publicUrl: string;
   /** Honour X-Forwarded-For and friends when the service runs behind a proxy. */
   trustProxy: boolean;
+  /** Origins of pages served elsewhere that may call the service: the Android and iOS shells'. */
+  appOrigins: string[];
   responseKey: string;
   separatorWord: string;
   guestAccount: string;
@@ -52,7 +54,7 @@ export interface Settings {
   /** Reading chat screenshots: readings per user and day, recognition threads, readings waiting at most. */
   screenshots: { dailyPerUser: number; workers: number; queue: number };
   /** The version record announced to the app. */
-  version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean };
+  version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean; packageSha256: string };
   /** Platform switches sent with every user record ("0" or "1"). */
   switches: { app: string; douyin: string; baidu: string };
   support: { tel: string; hours: string };
@@ -71,6 +73,18 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
   return value;
+}
+
+/** Where the Android (https://localhost) and iOS (capacitor://localhost) shells serve the app's pages from. */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/** APP_ORIGINS: origins separated by commas, each a scheme and host without a path; "none" for none. */
+function originList(raw: string): string[] {
+  if (raw.trim() === 'none') return [];
+  const origins = raw.split(',').map((origin) => origin.trim()).filter(Boolean);
+  const wrong = origins.find((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin));
+  if (wrong) throw new Error(`APP_ORIGINS must list origins such as capacitor://localhost, not "${wrong}"`);
+  return origins;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -117,6 +131,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (publicUrl !== '' && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an http or https address without a path');
   }
+  const appOrigins = originList(text(env, 'APP_ORIGINS', SHELL_ORIGINS.join(',')));
+  const packageSha256 = text(env, 'UPDATE_PACKAGE_SHA256', '').toLowerCase();
+  if (packageSha256 !== '' && !/^[0-9a-f]{64}$/.test(packageSha256)) throw new Error('UPDATE_PACKAGE_SHA256 must be 64 hexadecimal digits');
   const timeZone = text(env, 'TIME_ZONE', 'Asia/Shanghai');
   try {
     checkTimeZone(timeZone);
@@ -136,6 +153,7 @@ export function loadSettings(env: Env = process.env): Settings {
     redisUrl,
     publicUrl,
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    appOrigins,
     responseKey,
     separatorWord,
     guestAccount,
@@ -175,6 +193,7 @@ export function loadSettings(env: Env = process.env): Settings {
       androidUrl: text(env, 'ANDROID_UPDATE_URL', ''),
       iosUrl: text(env, 'IOS_UPDATE_URL', ''),
       iosOffered: flag(env, 'IOS_UPDATE_OFFERED', false),
+      packageSha256,
     },
     switches: { app: switchValue(env, 'APP_CHECK'), douyin: switchValue(env, 'DOUYIN_CHECK'), baidu: switchValue(env, 'BAIDU_CHECK') },
     support: { tel: text(env, 'SERVICE_TEL', '400-820-5200'), hours: text(env, 'BUSINESS_HOURS', '工作日 9:00-18:00') },

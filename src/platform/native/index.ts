@@ -16,6 +16,8 @@ import { createNativeClipboard } from './clipboard';
 import { createNativeEvents } from './events';
 import { createNativeAlbum, createNativeImages } from './images';
 import { capacitorPlugins, type NativePlugins } from './plugins';
+
+export { inShell } from './plugins';
 import { createNativeResources } from './resources';
 import { createNativeRuntime } from './runtime';
 import { createNativeShare } from './share';

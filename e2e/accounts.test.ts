@@ -222,7 +222,7 @@ describe('screenshots of the account screens at 375 px', () => {
     await topLayer(p).getByText('短信登录').click();
     await waitForScreen(p, 'pages/phoneLogin/phoneLogin');
     await topLayer(p).getByText('《隐私政策》').click();
-    await topLayer(p).locator('.poup-rule__text h3').waitFor();
+    await topLayer(p).locator('.agreement-popup__text h3').waitFor();
     await p.page.waitForTimeout(300);
     await p.screenshot('accounts-agreement-popup');
     await topLayer(p).getByText('同意', { exact: true }).click();
@@ -262,7 +262,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     return phone;
   }
 
-  async function signInByCode(p: Phone, mobile: string): Promise<void> {
+  async function logInByCode(p: Phone, mobile: string): Promise<void> {
     await openHubFromMeTab(p);
     await topLayer(p).getByText('短信登录').click();
     await waitForScreen(p, 'pages/phoneLogin/phoneLogin');
@@ -283,7 +283,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await p.page.goto(`${baseUrl()}/`);
     await waitForScreen(p, 'pages/index/index');
     const invited = newMobile();
-    await signInByCode(p, invited);
+    await logInByCode(p, invited);
     await waitForScreen(p, 'pages/selectSex/selectSex');
     const token = (await appStorage(p)).token as string;
     expect((await api<{ invitation_code: string }>('user/get_user_info', {}, token)).data.invitation_code).toBe(code);
@@ -305,7 +305,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await fill(p, '手机号码', mobile);
     await fill(p, '登录密码', 'never-set');
     await tickConsent(p);
-    await topLayer(p).locator('.sign-in__button').dblclick();
+    await topLayer(p).locator('.log-in__button').dblclick();
     await expect.poll(() => p.page.locator('.van-toast:visible').textContent()).toContain('可通过“找回密码”设置');
     await p.screenshot('first-password-refused');
     expect(logins).toHaveLength(1);
@@ -316,7 +316,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await openHubFromMeTab(p);
     const alignment = async () => {
       await topLayer(p).getByText('《用户协议》').click();
-      const text = topLayer(p).locator('.poup-rule__text');
+      const text = topLayer(p).locator('.agreement-popup__text');
       await text.locator('h3').waitFor();
       await p.page.waitForTimeout(300);
       const align = await text.evaluate((element) => getComputedStyle(element.querySelector('p') ?? element).textAlign);
@@ -354,7 +354,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
   it('an empty nickname is refused on the device', async () => {
     const mobile = newMobile();
     const p = await openAt();
-    await signInByCode(p, mobile);
+    await logInByCode(p, mobile);
     await waitForScreen(p, 'pages/selectSex/selectSex');
     await topLayer(p).getByText('跳过 〉〉').click();
     await waitForScreen(p, 'pages/index/index');

@@ -3,6 +3,7 @@
  * between nothing, a silent package install, and the update screen.
  */
 import { platform } from '@/platform';
+import { toast } from '@/app/toast';
 import { NETWORK_TIMEOUT_MS } from '@/service/https';
 import { reportVersion } from '@/service/versions';
 import { appVersion, client, type ClientTag } from './client';
@@ -64,10 +65,6 @@ const startsWithDigit = (text: string | undefined) => /^\d/.test(text ?? '');
 export const isPackage = (url: string) => /\.(apk|wgt)$/i.test(url);
 export const isResourcePackage = (url: string) => /\.wgt$/i.test(url);
 
-function nativeToast(title: string): void {
-  platform().ui.toast({ title, icon: 'none', duration: 2000 });
-}
-
 /** Installs a package the platform downloaded, refusing one that did not come over HTTPS. */
 export async function installPackage(url: string, filePath: string): Promise<void> {
   if (!/^https:\/\//i.test(url)) throw Object.assign(new Error('更新包不是通过安全连接下载的'), { code: 'insecure' });
@@ -116,7 +113,7 @@ export function decideUpdate(reply: VersionRecord): void {
     client: tag,
   };
   platform().clock.setTimeout(() => {
-    void checkUpdate(record, 0).then(({ msg }) => msg && nativeToast(msg));
+    void checkUpdate(record, 0).then(({ msg }) => msg && toast(msg));
   }, UPDATE_DELAY_MS);
 }
 

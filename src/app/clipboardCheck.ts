@@ -33,7 +33,7 @@ export type ClipboardOffer = { text: string } | { picture: string };
 /** What is on offer; undefined while nothing is. The pop-up edits its own copy of a text. */
 export const clipboardOffer = shallowRef<ClipboardOffer | undefined>();
 
-function onSignInScreen(): boolean {
+function onLogInScreen(): boolean {
   const top = platform().pages.entries().at(-1);
   return top !== undefined && SIGN_IN_ROUTES.has(top.route);
 }
@@ -43,7 +43,7 @@ function worthOffering(text: string): boolean {
 }
 
 export async function checkClipboard(): Promise<void> {
-  if (onSignInScreen()) return;
+  if (onLogInScreen()) return;
   let text: string;
   try {
     text = await platform().clipboard.getText();
@@ -51,7 +51,7 @@ export async function checkClipboard(): Promise<void> {
     return; // an unreadable clipboard is no offer
   }
   // The screen may have changed while the clipboard was read.
-  if (onSignInScreen()) return;
+  if (onLogInScreen()) return;
   if (text.trim() === '') {
     await offerPicture();
     return;
@@ -69,7 +69,7 @@ async function offerPicture(): Promise<void> {
   const picture = await platform()
     .clipboard.getImage()
     .catch(() => '');
-  if (!picture || onSignInScreen()) return;
+  if (!picture || onLogInScreen()) return;
   clipboardOffer.value = { picture };
   emptyClipboard();
 }

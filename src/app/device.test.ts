@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpAnswer, TestingPlatform } from '@/platform/testing';
 import { ServiceFailure } from '@/service/failure';
-import { copy, downloadAll, pictureFileName, uploadAll, util } from './device';
+import { copy, downloadAll, pickAndUpload, pictureFileName, uploadAll } from './device';
 import { openRoutes, startOnFixtureScreens } from './navigation.fixtures';
 import { settings } from './settings';
 
@@ -139,12 +139,12 @@ describe('uploadAll', () => {
   });
 });
 
-describe('util', () => {
+describe('pickAndUpload', () => {
   it('upload picks up to the count given and answers with the stored addresses in picking order', async () => {
     const tp = await startOnFixtureScreens();
     tp.images.answerPicks(FILES.slice(0, 2));
     scriptUploads(tp, [uploaded(1), uploaded(2)]);
-    await expect(util.upload(4, { path: 'image' })).resolves.toEqual([
+    await expect(pickAndUpload(4)).resolves.toEqual([
       'https://quillo.test/uploads/1.png',
       'https://quillo.test/uploads/2.png',
     ]);
@@ -155,13 +155,13 @@ describe('util', () => {
     const tp = await startOnFixtureScreens();
     tp.images.answerPicks(FILES.slice(0, 2));
     scriptUploads(tp, [uploaded(1), { statusCode: 502, body: '' }]);
-    await expect(util.upload(2, { path: 'image' })).rejects.toThrow();
+    await expect(pickAndUpload(2)).rejects.toThrow();
     expect(toastTitles(tp)).toEqual(['上传失败']);
   });
 
   it('upload rejects quietly when the pick is cancelled, sending nothing', async () => {
     const tp = await startOnFixtureScreens();
-    await expect(util.upload(3, { path: 'image' })).rejects.toThrow();
+    await expect(pickAndUpload(3)).rejects.toThrow();
     expect(tp.http.uploads).toEqual([]);
     expect(tp.ui.toasts).toEqual([]);
   });

@@ -1,32 +1,25 @@
 /**
- * Device services the screens share: a plain toast, the clipboard, saving pictures into the album and
- * uploading pictures to the service. The transfer helpers tell the user the outcome themselves.
+ * Device services the screens share: the clipboard, saving pictures into the album, uploading
+ * pictures to the service and showing stored ones. The transfer helpers tell the user the outcome
+ * themselves.
  */
 import { platform, type DownloadResponse } from '@/platform';
 import { isSessionEnded, refusalText } from '@/service/failure';
 import { NETWORK_TIMEOUT_MS, uploadPicture, type UploadReplyData } from '@/service/https';
 import { setStored } from './storageKeys';
+import { toast } from './toast';
 
 /** What the service answers for a stored upload. */
 export type UploadData = UploadReplyData<'comment_upload'>;
-
-export interface UploadOptions {
-  /** Where the pictures belong ("image" for feedback pictures); the service files every upload the same way. */
-  path: string;
-}
-
-export function toastNull(text: string): void {
-  platform().ui.toast({ title: text, icon: 'none', duration: 2000 });
-}
 
 export async function copy(text: string): Promise<void> {
   try {
     await platform().clipboard.setText(text);
     // The clipboard check must not offer the user's own copy back to them.
     setStored('seenClipboard', text);
-    toastNull('复制成功');
+    toast('复制成功');
   } catch {
-    toastNull('复制失败');
+    toast('复制失败');
   }
 }
 
@@ -68,11 +61,11 @@ export async function downloadAll(list: readonly string[]): Promise<boolean> {
         () => false,
       ));
     if (!saved) {
-      toastNull(list.length > 1 ? `第${i + 1}张图片下载失败` : '下载失败');
+      toast(list.length > 1 ? `第${i + 1}张图片下载失败` : '下载失败');
       return false;
     }
   }
-  toastNull('下载成功，请在相册中查看~~');
+  toast('下载成功，请在相册中查看~~');
   return true;
 }
 
@@ -86,26 +79,24 @@ export async function uploadAll(files: readonly string[]): Promise<UploadData[]>
   try {
     for (const file of files) records.push((await uploadPicture('comment_upload', file)).data);
   } catch (failure) {
-    if (!isSessionEnded(failure)) toastNull(refusalText(failure) ?? '上传失败');
+    if (!isSessionEnded(failure)) toast(refusalText(failure) ?? '上传失败');
     throw failure;
   }
-  toastNull('上传成功');
+  toast('上传成功');
   return records;
 }
 
-/** The picture operations behind the image grid. */
-export const util = {
-  /** A displayable address for a stored picture. */
-  img(address: string): string {
-    return platform().images.displayUrl(address);
-  },
-  /**
-   * Lets the user pick up to `count` pictures and uploads them; answers with their stored addresses
-   * in picking order. Rejects when the pick is cancelled or an upload fails.
-   */
-  async upload(count: number, _options: UploadOptions): Promise<string[]> {
-    const files = await platform().images.pick(count);
-    const records = await uploadAll(files);
-    return records.map((record) => record.fullurl);
-  },
-};
+/** A displayable address for a stored picture. */
+export function pictureAddress(address: string): string {
+  return platform().images.displayUrl(address);
+}
+
+/**
+ * Lets the user pick up to `count` pictures and uploads them; answers with their stored addresses in
+ * picking order. Rejects when the pick is cancelled or an upload fails.
+ */
+export async function pickAndUpload(count: number): Promise<string[]> {
+  const files = await platform().images.pick(count);
+  const records = await uploadAll(files);
+  return records.map((record) => record.fullurl);
+}

@@ -4,7 +4,7 @@
  * one shared slot, so the pop-up shows the previous text until the new one arrives.
  */
 import { ref } from 'vue';
-import { toastNull } from '@/app/device';
+import { toast } from '@/app/toast';
 import { agreementText } from '@/service/accounts';
 
 /** 1: the service agreement ("用户协议"), 2: the privacy policy ("隐私政策"). */
@@ -42,7 +42,7 @@ export function useAgreement() {
 
   /** True when the tick is set; otherwise tells the user what is missing. */
   function consented(): boolean {
-    if (!isLook.value) toastNull(CONSENT_TOAST);
+    if (!isLook.value) toast(CONSENT_TOAST);
     return isLook.value;
   }
 

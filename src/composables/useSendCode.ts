@@ -3,7 +3,7 @@
  * 1000 ms during which the control is off. A failed request turns it back on at once.
  */
 import { onScopeDispose, ref } from 'vue';
-import { toastNull } from '@/app/device';
+import { toast } from '@/app/toast';
 import { platform } from '@/platform';
 import { sendSmsCode } from '@/service/accounts';
 
@@ -45,13 +45,13 @@ export function useSendCode(event: SmsEvent, mobile: () => string) {
     if (!valveCode.value) return;
     const number = mobile();
     if (!number) {
-      toastNull('请输入手机号');
+      toast('请输入手机号');
       return;
     }
     valveCode.value = false;
     sendSmsCode({ mobile: number, event }).then(
       () => {
-        toastNull('发送成功');
+        toast('发送成功');
         countDown();
       },
       () => {

@@ -6,5 +6,5 @@ import { todayCount } from '@/service/library';
 /** A failed request keeps the count on show. */
 export function useTodayCount() {
   const today = useRecord(todayCount, 0);
-  return { todyNum: computed(() => today.data.value), loadToday: () => void today.reload() };
+  return { newToday: computed(() => today.data.value), loadToday: () => void today.reload() };
 }

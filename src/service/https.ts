@@ -10,6 +10,7 @@ import { appVersion, client } from '@/app/client';
 import { goUrl } from '@/app/navigation';
 import { settings } from '@/app/settings';
 import { clearStorage, storedToken } from '@/app/storageKeys';
+import { toast } from '@/app/toast';
 import { decryptReplyBody, prepareReplyDecryption } from './decryptReply';
 import { endpoints, pictureEndpoints, type EndpointKey } from './endpoints';
 import { ServiceFailure } from './failure';
@@ -21,7 +22,6 @@ export type RequestMethod = 'get' | 'post';
 export const NETWORK_TIMEOUT_MS = 60000;
 export const NETWORK_FAILURE_TEXT = '网络超时，请稍后再试！';
 const LOGIN_ROUTE = '/pages/login/login';
-const TOAST_MS = 2000;
 
 interface RequestOptions {
   /** Endpoint path under the service base URL. */
@@ -62,10 +62,6 @@ async function readReply(bodyText: string, headers: EnvelopeHeaders): Promise<Re
   } catch {
     return undefined;
   }
-}
-
-function toast(title: string): void {
-  platform().ui.toast({ title, icon: 'none', duration: TOAST_MS });
 }
 
 /** Codes may arrive as text: "1" counts as 1, "401" as 401. */

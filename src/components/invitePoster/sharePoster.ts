@@ -3,15 +3,13 @@
  * sheet (a browser), which a phone hands on to WeChat as well. Coins are asked for only after a share
  * that reports success; the service awards each kind once a day.
  */
+import { ShareKind } from '@protocol/contract/names';
+import { toast } from '@/app/toast';
 import { platform, type WeChatScene } from '@/platform';
 import { awardShare } from '@/service/rewards';
 
 /** The award kind of a share to a chat and to Moments. */
-export const AWARD_KIND: Record<WeChatScene, 3 | 4> = { session: 3, timeline: 4 };
-
-function toast(title: string): void {
-  platform().ui.toast({ title, icon: 'none', duration: 2000 });
-}
+export const AWARD_KIND: Record<WeChatScene, ShareKind> = { session: ShareKind.chat, timeline: ShareKind.moments };
 
 /** True when the picture was shared; a cancelled or failed share, or one the browser could only save, is none. */
 export async function sharePoster(scene: WeChatScene, imageUrl: string): Promise<boolean> {

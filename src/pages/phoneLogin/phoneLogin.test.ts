@@ -6,21 +6,21 @@ import {
   CONSENT_TOAST,
   fill,
   NUMBER,
-  openSignIn,
+  openLogIn,
   sentTo,
-  signInReply,
+  logInReply,
   submit,
   tick,
   toastTitles,
   valueOf,
   type OpenedScreen,
-} from '@/components/signIn/signIn.fixtures';
+} from '@/components/logIn/logIn.fixtures';
 
 const PHONE_LOGIN = 'pages/phoneLogin/phoneLogin';
 
 async function openPhoneLogin(storage: Record<string, StoredValue> = {}): Promise<OpenedScreen> {
-  const opened = await openSignIn(PHONE_LOGIN, { storage, overHub: true });
-  opened.tp.http.reply('comment_mobilelogin', signInReply());
+  const opened = await openLogIn(PHONE_LOGIN, { storage, overHub: true });
+  opened.tp.http.reply('comment_mobilelogin', logInReply());
   return opened;
 }
 
@@ -90,7 +90,7 @@ describe('phone login: signing in', () => {
     ['no gender', {}, undefined, ['pages/selectSex/selectSex']],
   ])('lands by the gender: %s', async (_, userinfo, sex, routes) => {
     const opened = await openPhoneLogin();
-    opened.tp.http.reply('comment_mobilelogin', signInReply(userinfo));
+    opened.tp.http.reply('comment_mobilelogin', logInReply(userinfo));
     await tick(opened);
     await fillForm(opened);
     await submit(opened);
@@ -107,7 +107,7 @@ describe('phone login: signing in', () => {
     [undefined, false],
   ])('reports a registration to install attribution for register_type %j: %j', async (registerType, reported) => {
     const opened = await openPhoneLogin();
-    opened.tp.http.reply('comment_mobilelogin', signInReply({ gender: 1 }, registerType));
+    opened.tp.http.reply('comment_mobilelogin', logInReply({ gender: 1 }, registerType));
     await tick(opened);
     await fillForm(opened);
     await submit(opened);
@@ -133,7 +133,7 @@ describe('phone login: signing in', () => {
     expect(screen.find('h1').text()).toBe('欢迎登录');
     expect(screen.findAll('input').map((input) => input.attributes('placeholder'))).toEqual(['请输入您的手机号码', '请输入验证码']);
     expect(screen.find('.code-button').text()).toBe('获取验证码');
-    expect(screen.find('.sign-in__button').text()).toBe('立即登录');
+    expect(screen.find('.log-in__button').text()).toBe('立即登录');
     expect(screen.find('.consent-row').text()).toBe('我已阅读并同意《用户协议》和《隐私政策》');
   });
 });

@@ -2,13 +2,14 @@
  * The user's audience as the content screens read it, and the colours each audience's screens wear.
  * Audience 1 (a man's content) is blue, audience 2 pink.
  */
+import { Audience } from '@protocol/contract/names';
 import { updateProfile } from '@/service/accounts';
-import { getStored, setStored, type Audience } from './storageKeys';
+import { getStored, setStored } from './storageKeys';
 
 /** The stored audience; 1 when none is stored, and 2 for any value but 1. */
 export function storedAudience(): Audience {
   const stored = getStored('sex');
-  return stored === undefined || stored === null || Number(stored) === 1 ? 1 : 2;
+  return stored === undefined || stored === null || Number(stored) === Audience.manToWoman ? Audience.manToWoman : Audience.womanToMan;
 }
 
 /**
@@ -17,7 +18,7 @@ export function storedAudience(): Audience {
  */
 export function chooseAudience(audience: Audience): Promise<unknown> {
   setStored('sex', audience);
-  return updateProfile({ gender: audience === 1 ? 1 : 0 });
+  return updateProfile({ gender: audience === Audience.manToWoman ? 1 : 0 });
 }
 
 export interface AudienceTheme {

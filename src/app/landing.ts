@@ -7,7 +7,8 @@
 import { platform } from '@/platform';
 import { toast } from './toast';
 import { reLaunch, switchTab } from './navigation';
-import { getStored, setStored, type Audience } from './storageKeys';
+import { Audience } from '@protocol/contract/names';
+import { getStored, setStored } from './storageKeys';
 import { useSessionStore } from './store';
 
 /** The pause between a successful sign-in and the move that follows. */
@@ -24,8 +25,8 @@ export interface SignedInUser {
 
 /** The audience of a service gender: only the numbers 1 and 0 count. */
 export function audienceOfGender(gender: unknown): Audience | undefined {
-  if (gender === 1) return 1;
-  if (gender === 0) return 2;
+  if (gender === 1) return Audience.manToWoman;
+  if (gender === 0) return Audience.womanToMan;
   return undefined;
 }
 

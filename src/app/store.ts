@@ -2,6 +2,7 @@
  * The session store: the signed-in user's record and two small values, for the life of the process.
  * State changes only through the named mutations; the two actions each ask the service once.
  */
+import { Audience } from '@protocol/contract/names';
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import { userInfo } from '@/service/accounts';
@@ -70,7 +71,7 @@ export const useSessionStore = defineStore('session', {
       try {
         const info = (await userInfo({ platform: platform().system.info().platform, client: client() })) ?? {};
         this.setUserInfo(info);
-        setStored('sex', Number(info.gender) === 1 ? 1 : 2);
+        setStored('sex', Number(info.gender) === 1 ? Audience.manToWoman : Audience.womanToMan);
       } catch {
         // The envelope has shown its toast; the record stays as it was.
       }

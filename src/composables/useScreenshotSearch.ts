@@ -11,6 +11,7 @@ import { storedToken } from '@/app/storageKeys';
 import { platform } from '@/platform';
 import { isSessionEnded, ServiceFailure } from '@/service/failure';
 import { readScreenshot } from '@/service/library';
+import { createRounds } from './useLatestAnswer';
 
 /** A visitor's picture while they sign in; in memory, as its local address lasts only while the app runs. */
 let kept: string | undefined;
@@ -28,10 +29,10 @@ export function useScreenshotSearch(search: (text: string) => void) {
   /** The picture on show in the sheet. */
   const picture = ref('');
   // A newer picture wins over the answer for an older one that arrives late.
-  let readingId = 0;
+  const readings = createRounds();
 
   async function read(address: string): Promise<void> {
-    const id = ++readingId;
+    const id = readings.start();
     open.value = true;
     picture.value = address;
     reading.value = true;
@@ -40,16 +41,16 @@ export function useScreenshotSearch(search: (text: string) => void) {
     chosen.value = 0;
     try {
       const bubbles = await readScreenshot(address);
-      if (id !== readingId) return;
+      if (!readings.isCurrent(id)) return;
       messages.value = bubbles
         .filter((bubble) => bubble.speaker === 'other')
         .map((bubble) => bubble.text)
         .reverse();
     } catch (error) {
       // An ended session has opened the login screen, which says enough.
-      if (id === readingId && !isSessionEnded(error)) failure.value = (error instanceof ServiceFailure && error.message) || READ_FAILED_TEXT;
+      if (readings.isCurrent(id) && !isSessionEnded(error)) failure.value = (error instanceof ServiceFailure && error.message) || READ_FAILED_TEXT;
     } finally {
-      if (id === readingId) reading.value = false;
+      if (readings.isCurrent(id)) reading.value = false;
     }
   }
 

@@ -5,7 +5,7 @@ import globals from 'globals';
 import { quillo } from './scripts/lint/rules.mjs';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-native/', 'android/', 'ios/', 'server/dist/', 'node_modules/', 'data/', 'coverage/', 'bench/out/', 'e2e/screenshots/'] },
+  { ignores: ['dist/', 'dist-native/', 'dist-native-packages/', 'android/', 'ios/', 'server/dist/', 'node_modules/', 'data/', 'coverage/', 'bench/out/', 'e2e/screenshots/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -7,6 +7,8 @@ import { buildApp, defaultLogger } from '../server/src/app';
 import { databasePath, openDatabase } from '../server/src/db/index';
 import { seedDatabase } from '../server/src/seed';
 import { loadSettings } from '../server/src/settings';
+import { freePort } from '../server/tests/processes';
+import { productionAppEnv, productionEnv } from './productionEnv';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -19,19 +21,17 @@ export const CONSENT_GIVEN = { key: 'quillo.consent', value: '["1"]' };
  */
 export async function startBuiltApp(): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = join(root, 'bench/out/app');
+  const port = await freePort();
+  const production = productionEnv(`http://127.0.0.1:${port}`);
+  // The build takes its reply and guest secrets from the environment, as a deployment's does.
+  Object.assign(process.env, productionAppEnv(production));
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-app-'));
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    HOST: '127.0.0.1',
-    NODE_ENV: 'production',
-    SMS_DRIVER: 'webhook',
-    SMS_WEBHOOK_URL: 'http://127.0.0.1:9/',
-  });
+  const settings = loadSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1', ...production });
   const db = await openDatabase({ path: databasePath(dataDir) });
   await seedDatabase(db, settings);
   const service = buildApp({ db, settings, appDir: outDir, logger: { ...(defaultLogger as object), file: join(dataDir, 'service.log') } });
-  const url = await service.listen({ host: '127.0.0.1', port: 0 });
+  const url = await service.listen({ host: '127.0.0.1', port });
   return {
     url,
     close: async () => {

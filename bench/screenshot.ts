@@ -50,7 +50,7 @@ const dir = mkdtempSync(join(tmpdir(), 'quillo-bench-screenshot-'));
 const settings = loadSettings({ DATA_DIR: dir, SCREENSHOT_DAILY_PER_USER: '1000000', SCREENSHOT_WORKERS: String(workers) });
 const db = await openDatabase({ path: join(dir, 'quillo.db') });
 await seedDatabase(db, settings);
-const app = buildApp({ db, settings, screenshots: recognitionPool({ workers, queue: 64 }) });
+const app = buildApp({ db, settings, screenshots: recognitionPool({ workers, queue: 64, maxPixels: settings.screenshots.maxPixels }) });
 await app.ready();
 const token = (
   JSON.parse(

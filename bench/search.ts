@@ -15,6 +15,7 @@
  *   asked over and over (repeated), against a naive substring scan and, on SQLite, an FTS5 trigram
  *   index over the same scope (titles and conversations).
  * - Recall: pieces of stored lines, and whether their line is among the matches.
+ * - Paraphrase mix (`bench/searchParaphrases.ts`), in process: messages in other words, which run the meaning ranking.
  * Figures only: nothing here fails on speed.
  */
 import { spawn } from 'node:child_process';
@@ -38,6 +39,7 @@ import { seededRandom } from '../server/tests/seededRandom';
 import { benchDatabase, type BenchDatabase } from './database';
 import { loadFromOwnProcess } from './loadGenerator';
 import { queriesFrom, syntheticLibrary } from './searchLibrary';
+import { paraphraseMix } from './searchParaphrases';
 
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
@@ -445,6 +447,9 @@ async function inProcessFigures(run: Run, db: Db, queries: string[], next: () =>
   console.log('Scan: title or conversation holding the query as a substring, title matches and shorter titles first, page 1 of 10.');
   console.log('FTS5 trigram: the whole query as a substring of titles or conversations (it has no answer for 1-2 characters without a scan).');
   console.log(`Recall: ${reached} of ${asked} sampled lines (${((100 * reached) / asked).toFixed(2)} %) among the matches of a piece of their own title or turns (${fmt(recallMs)} ms in all).`);
+  const paraphrases = await paraphraseMix(db, (keyword, audience) => inSnapshot(db, (snapshot) => search.search(snapshot, { audience, keyword, page: 1, limit: 10 })), next);
+  console.log('\nParaphrase mix, in process, page 1 of 10, each query first seen, then again (kept rankings):');
+  for (const line of paraphrases) console.log(line);
   for (const miss of missed.slice(0, 10)) console.log(`  not reached: ${miss}`);
 }
 

@@ -25,6 +25,7 @@ import { benchDatabase } from './database';
 import { loadFromOwnProcess } from './loadGenerator';
 import { queriesFrom } from './searchLibrary';
 import { seededRandom } from '../server/tests/seededRandom';
+import { productionEnv } from './productionEnv';
 
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -38,8 +39,8 @@ const ENCRYPTED_VERSION = '1.3.4';
 
 const dir = mkdtempSync(join(tmpdir(), 'quillo-bench-'));
 const database = await benchDatabase(dir, process.argv.slice(2));
-const productionEnv = { NODE_ENV: 'production', SMS_DRIVER: 'webhook', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/' };
-const settings = loadSettings({ DATA_DIR: dir, HOST: '127.0.0.1', ...productionEnv, ...database.env });
+const production = productionEnv('http://127.0.0.1');
+const settings = loadSettings({ DATA_DIR: dir, HOST: '127.0.0.1', ...production, ...database.env });
 const db = await openDatabase(database.target);
 await seedDatabase(db, settings);
 const logFile = join(dir, 'service.log');
@@ -223,7 +224,7 @@ try {
   await service.close();
 
   // Separate processes of the real service on the same database and data directory, one serving process each.
-  const started = [0, 1, 2].map(() => startChild(dir, { ...productionEnv, ...database.env, SIGN_IN_RATE_LIMIT: '100000', SERVICE_PROCESSES: '1' }));
+  const started = [0, 1, 2].map(() => startChild(dir, { ...production, ...database.env, SIGN_IN_RATE_LIMIT: '100000', SERVICE_PROCESSES: '1' }));
   children.push(...started.map((instance) => instance.child));
   const instances = await Promise.all(started.map((instance) => instance.address));
   const childRecord: Load = { ...userRecord, token: await guestToken(instances[0]) };

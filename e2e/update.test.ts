@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../server/tests/processes';
 import { openPhone, type Phone } from './browser';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -29,15 +29,6 @@ async function buildNumbered(stamp: string): Promise<{ dir: string; version: str
     else process.env.QUILLO_BUILD = before;
   }
   return { dir, version: (JSON.parse(readFileSync(join(dir, 'version.json'), 'utf8')) as { version: string }).version };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The whole product as `npm start` runs it, serving `appDir`, whose build it announces as the newest version. */

@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { unzipSync } from 'fflate';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -7,7 +9,7 @@ import { imageSize } from 'image-size';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IOS_USAGE_REASONS } from './nativeResources';
-import { buildNative, nativeBuildEnv } from './nativeBuild';
+import { buildNative, nativeBuildEnv, packResources } from './nativeBuild';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const API_BASE = 'https://api.quillo.example/api/';
@@ -81,7 +83,19 @@ describe('npm run build:native on a fresh clone, offline', () => {
     const plist = readFileSync(join(root, 'ios/App/App/Info.plist'), 'utf8');
     for (const [key, reason] of Object.entries(IOS_USAGE_REASONS)) expect(plist).toContain(`<key>${key}</key>\n\t<string>${reason}</string>`);
     expect(readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;');
-    expect(readFileSync(join(androidMain(), 'AndroidManifest.xml'), 'utf8')).toContain('android.permission.WRITE_EXTERNAL_STORAGE');
+    const manifest = readFileSync(join(androidMain(), 'AndroidManifest.xml'), 'utf8');
+    expect(manifest).toContain('android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"');
+    expect(manifest).toContain('android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"');
+  });
+
+  it('packs the same build as a resource package the shell unpacks', () => {
+    const packages = readdirSync(join(root, 'dist-native-packages'));
+    expect(packages).toEqual([expect.stringMatching(/^quillo-1\.3\.4\.\d+\.wgt$/)]);
+    const archive = readFileSync(join(root, 'dist-native-packages', packages[0]));
+    const files = unzipSync(archive);
+    expect(Object.keys(files)).toEqual(expect.arrayContaining(['index.html', 'version.json']));
+    expect(Object.keys(files).some((name) => name.startsWith('assets/') && name.endsWith('.js'))).toBe(true);
+    expect(packResources(root).sha256).toBe(createHash('sha256').update(archive).digest('hex'));
   });
 
   it('syncs again without adding anything twice', async () => {

@@ -3,12 +3,16 @@
 // 1. the shell's build into dist-native/ (no service worker; the service at an absolute address),
 // 2. android/ and ios/ made from Capacitor's templates where they are missing,
 // 3. `cap sync`: the build and capacitor.config.ts copied in, the plugins wired up,
-// 4. our icons, splash, permissions and entitlements applied (scripts/nativeResources.ts).
+// 4. our icons, splash, permissions and entitlements applied (scripts/nativeResources.ts),
+// 5. the same build as a resource package, dist-native-packages/quillo-<version>.wgt, with its SHA-256
+//    printed for the service's UPDATE_PACKAGE_SHA256.
 // Nothing here downloads: Gradle and CocoaPods run later, on a build machine (docs/native.md).
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { zipSync } from 'fflate';
 import { applyNativeResources } from './nativeResources';
 
 const NATIVE_PLATFORMS = ['android', 'ios'] as const;
@@ -32,6 +36,26 @@ function run(root: string, env: NodeJS.ProcessEnv, command: string, args: string
   if (status !== 0) throw new Error(`${command} ${args.join(' ')} failed with status ${status}`);
 }
 
+/** Zips the native build as a resource package; answers its file and SHA-256 (hex). */
+export function packResources(root: string): { file: string; sha256: string } {
+  const build = join(root, 'dist-native');
+  const files = Object.fromEntries(
+    readdirSync(build, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => {
+        const path = join(entry.parentPath, entry.name);
+        return [relative(build, path).split(sep).join('/'), readFileSync(path)];
+      }),
+  );
+  const { version } = JSON.parse(readFileSync(join(build, 'version.json'), 'utf8')) as { version: string };
+  // A fixed time in every entry: the same build packs to the same bytes, and so to the same digest.
+  const archive = zipSync(files, { level: 9, mtime: '2000-01-01T00:00:00Z' });
+  mkdirSync(join(root, 'dist-native-packages'), { recursive: true });
+  const file = join(root, 'dist-native-packages', `quillo-${version}.wgt`);
+  writeFileSync(file, archive);
+  return { file, sha256: createHash('sha256').update(archive).digest('hex') };
+}
+
 export async function buildNative(root: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const buildEnv = nativeBuildEnv(env);
   run(root, buildEnv, 'npx', ['vite', 'build', '--mode', 'native', '--outDir', 'dist-native', '--emptyOutDir']);
@@ -41,6 +65,8 @@ export async function buildNative(root: string, env: NodeJS.ProcessEnv = process
   run(root, buildEnv, 'npx', ['cap', 'sync']);
   const drawn = await applyNativeResources(root);
   console.log(`\nnative projects ready: ${drawn} icon and splash pictures drawn into android/ and ios/`);
+  const { file, sha256 } = packResources(root);
+  console.log(`resource package: ${file}\nUPDATE_PACKAGE_SHA256=${sha256}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

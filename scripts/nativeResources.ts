@@ -21,8 +21,14 @@ export const IOS_USAGE_REASONS: Record<string, string> = {
   NSCameraUsageDescription: '拍照用于意见反馈、头像和截图搜索',
 };
 
-/** Android before 10 needs the storage permission to put a picture into the gallery; later ones do not. */
-const ANDROID_PERMISSIONS = ['<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" />'];
+/**
+ * Android before 10 needs the storage permission to put a picture into the gallery, and before 13
+ * to pick one from it; later ones need neither.
+ */
+const ANDROID_PERMISSIONS = [
+  '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" />',
+  '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />',
+];
 
 const ENTITLEMENTS = `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">

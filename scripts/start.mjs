@@ -1,15 +1,15 @@
-// `npm start`: builds the app, and bundles the service into one script (bundleService.mjs), when either
-// is missing or older than its sources, then runs the service (loadService.mjs), which opens or creates
-// the database and serves everything.
+// `npm start`: builds the app when what it is built from (buildInputs.mjs) changed, and bundles the
+// service into one script (bundleService.mjs) when it is missing or older than its sources, then runs
+// the service (loadService.mjs), which opens or creates the database and serves everything.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { buildInputsStamp } from './buildInputs.mjs';
 import { bundleService, SERVICE_INPUTS } from './bundleService.mjs';
 import { loadService } from './loadService.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const appDir = join(root, 'dist');
-const buildInputs = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((name) => join(root, name));
 
 /** The newest modification time of a file, or of any file under a directory. */
 function newestChange(path) {
@@ -19,10 +19,18 @@ function newestChange(path) {
   return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs);
 }
 
-const builtPage = join(appDir, 'index.html');
-const builtAt = existsSync(builtPage) ? statSync(builtPage).mtimeMs : 0;
-if (buildInputs.some((input) => newestChange(input) > builtAt)) {
-  console.log(builtAt === 0 ? 'Building the app…' : 'The app changed since its last build; building it again…');
+/** The inputs stamp the build in dist/ recorded, or undefined when there is none. */
+function builtInputs() {
+  try {
+    return JSON.parse(readFileSync(join(appDir, 'version.json'), 'utf8')).inputs;
+  } catch {
+    return undefined;
+  }
+}
+
+const built = builtInputs();
+if (built !== buildInputsStamp(root)) {
+  console.log(built === undefined ? 'Building the app…' : 'The app or its build settings changed since its last build; building it again…');
   const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
     console.error('The app did not build; see the messages above.');

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { developmentDefaults } from '../protocol/defaults';
+import { replyKeyStamp } from '../protocol/replyKeyStamp';
+import { buildInputsStamp } from './buildInputs.mjs';
 
 const BUILD_MODULE = 'virtual:quillo-build';
 
@@ -17,16 +20,27 @@ export function buildVersion(release: string, building: boolean, stamp = process
 
 /**
  * `virtual:quillo-build` (the version this build runs as, and whether it has a service worker: a
- * build does, the dev server does not) and `version.json` beside the built app, which the service reads.
+ * build does, the dev server does not) and `version.json` beside the built app, which the service
+ * reads: the version, the stamp of the reply key the app was built with (the service refuses to
+ * serve an app whose key is not its own), and the stamp of everything the build read (`npm start`
+ * builds again when it differs).
  */
 function buildStamp(release: string, serviceWorker: boolean): Plugin {
   let version = release;
   let building = false;
+  let stamp = {};
   return {
     name: 'quillo-build-stamp',
     configResolved(config) {
       building = config.command === 'build';
       version = buildVersion(release, building);
+      if (!building) return;
+      const env = config.env as Record<string, string | undefined>;
+      stamp = {
+        version,
+        replyKey: replyKeyStamp(env.VITE_RESPONSE_KEY || developmentDefaults.responseKey, env.VITE_SEPARATOR_WORD || developmentDefaults.separatorWord),
+        inputs: buildInputsStamp(config.root),
+      };
     },
     resolveId: (id) => (id === BUILD_MODULE ? `\0${BUILD_MODULE}` : null),
     load: (id) =>
@@ -34,7 +48,7 @@ function buildStamp(release: string, serviceWorker: boolean): Plugin {
         ? `export const buildVersion = ${JSON.stringify(version)};\nexport const hasServiceWorker = ${building && serviceWorker};`
         : null,
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'version.json', source: `${JSON.stringify({ version })}\n` });
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: `${JSON.stringify(stamp)}\n` });
     },
   };
 }

@@ -23,7 +23,7 @@ export const endpoints = {
   comment_mobilelogin: { path: 'user/mobilelogin', method: 'post' },
   comment_register: { path: 'user/register', method: 'post' },
   comment_add_invitation_code: { path: 'user/add_invitation_code', method: 'post' },
-  comment_add_copy_num: { path: 'user/add_copy_num', method: null },
+  comment_add_copy_num: { path: 'user/add_copy_num', method: 'post' },
   comment_add_feedback: { path: 'user/add_feedback', method: 'post' },
   comment_get_feedback: { path: 'user/get_feedback', method: 'post' },
   comment_get_common_problem: { path: 'user/get_common_problem', method: 'post' },

@@ -84,7 +84,8 @@ export const user = {
     SignInData,
   ),
   comment_add_invitation_code: endpoint({ invitation_code: Type.String({ title: '邀请码', minLength: 1, maxLength: 32 }) }, NoData),
-  comment_add_copy_num: uncalled(),
+  /** Counts one copy of a library line towards the user's "复制次数". */
+  comment_add_copy_num: endpoint({}, NoData),
   comment_add_feedback: endpoint(
     {
       mobile,

@@ -22,6 +22,8 @@ export const ChatLine = Type.Object({
   title_fc: Type.String(),
   content: Type.Array(Turn),
   created_at: Type.Integer(),
+  /** On search results only: true when the line does not hold the keyword but says much the same. */
+  similar: Type.Optional(Type.Boolean()),
 });
 export type ChatLine = Static<typeof ChatLine>;
 

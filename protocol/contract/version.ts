@@ -11,6 +11,8 @@ export const VersionRecord = Type.Object({
   ios_update_url: Type.String(),
   /** On iOS "0" means no update is offered. */
   unk_xxl: Type.String(),
+  /** SHA-256 (hex) of the resource package the update addresses name; empty when they name none. */
+  package_sha256: Type.String(),
 });
 export type VersionRecord = Static<typeof VersionRecord>;
 

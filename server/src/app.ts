@@ -18,7 +18,7 @@ import { contentPictureUrl, webpCopies } from './contentPictures';
 import { recognitionPool, type ScreenshotReader } from './screenshots/recognition';
 import articleRoutes from './routes/article_api';
 import collectionRoutes from './routes/collection_api';
-import signinRoutes from './routes/signin_api';
+import checkInRoutes from './routes/signin_api';
 import { deployedBuildVersion } from './deployedBuild';
 import interestingRoutes from './routes/interesting_features';
 import commonRoutes from './routes/common';
@@ -79,7 +79,7 @@ export const apiGroups: [string, FastifyPluginAsync][] = [
   ['headimg_api', headimgRoutes],
   ['emoji_api', emojiRoutes],
   ['collection_api', collectionRoutes],
-  ['signin_api', signinRoutes],
+  ['signin_api', checkInRoutes],
   ['message_api', messageRoutes],
   ['interesting_features', interestingRoutes],
 ];

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { developmentDefaults } from '../../protocol/defaults';
 import { buildApp, defaultLogger } from './app';
 import { databaseTarget, openDatabase } from './db/index';
+import { checkBuildReplyKey } from './deployedBuild';
 import { startSegmenter } from './search/segmenter';
 import { seedDatabase } from './seed';
 import { loadSettings, type Settings } from './settings';
@@ -18,6 +19,7 @@ import { loadSettings, type Settings } from './settings';
  */
 export async function start(appDir = resolve('dist')): Promise<void> {
   const settings = loadSettings();
+  checkBuildReplyKey(appDir, settings);
   if (settings.processes > 1 && cluster.isPrimary) return serveFromProcesses(settings);
   // The dictionary loads on its own thread while the database opens and the index is built.
   startSegmenter();

@@ -34,12 +34,14 @@ export interface Settings {
   sms: {
     driver: SmsDriverName;
     webhookUrl: string;
-    /** Sends allowed per mobile number, and per client address, in any 24 hours. */
+    /** Sends allowed per mobile number in any 24 hours. */
     dailyPerMobile: number;
-    dailyPerClient: number;
+    /** Sends allowed per client address in any minute and in any hour: many phones may share one address. */
+    perClientMinute: number;
+    perClientHour: number;
   };
   /** Requests per minute and client address on the sign-in and code endpoints. */
-  signInRateLimit: number;
+  logInRateLimit: number;
   /** Password hashes at once (128 MiB each) and hashes waiting; more are refused as busy. */
   passwordHashing: { size: number; queueLimit: number };
   /** Wrong passwords per account in `windowSeconds` before password sign-in pauses for it (SMS still works). */
@@ -51,8 +53,8 @@ export interface Settings {
   wechat: { verifierUrl: string };
   /** Per picture, and per user in any 24 hours (count and bytes); unused pictures go after `unusedGraceHours`. */
   upload: { maxBytes: number; maxPixels: number; dailyCount: number; dailyBytes: number; unusedGraceHours: number };
-  /** Reading chat screenshots: readings per user and day, recognition threads, readings waiting at most. */
-  screenshots: { dailyPerUser: number; workers: number; queue: number };
+  /** Reading chat screenshots: readings per user and day, recognition threads, readings waiting at most, and the pictures' pixel limit. */
+  screenshots: { dailyPerUser: number; workers: number; queue: number; maxPixels: number };
   /** The version record announced to the app. */
   version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean; packageSha256: string };
   /** Platform switches sent with every user record ("0" or "1"). */
@@ -131,6 +133,18 @@ export function loadSettings(env: Env = process.env): Settings {
   if (publicUrl !== '' && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new Error('PUBLIC_URL must be an http or https address without a path');
   }
+  const guestPassword = text(env, 'GUEST_PASSWORD', developmentDefaults.guestPassword);
+  if (production) {
+    // The development values are in this repository and in every development build of the app.
+    const published = [
+      ['RESPONSE_KEY', responseKey === developmentDefaults.responseKey],
+      ['SEPARATOR_WORD', separatorWord === developmentDefaults.separatorWord],
+      ['GUEST_PASSWORD', guestPassword === developmentDefaults.guestPassword],
+    ].flatMap(([name, isDefault]) => (isDefault ? [name] : []));
+    if (published.length > 0) throw new Error(`production needs its own ${published.join(', ')}: the development values are public`);
+    // Without it, links in replies would follow whatever Host header a client sends.
+    if (publicUrl === '') throw new Error('production needs PUBLIC_URL, the site address links and pictures are given under');
+  }
   const appOrigins = originList(text(env, 'APP_ORIGINS', SHELL_ORIGINS.join(',')));
   const packageSha256 = text(env, 'UPDATE_PACKAGE_SHA256', '').toLowerCase();
   if (packageSha256 !== '' && !/^[0-9a-f]{64}$/.test(packageSha256)) throw new Error('UPDATE_PACKAGE_SHA256 must be 64 hexadecimal digits');
@@ -140,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
   } catch {
     throw new Error(`TIME_ZONE must be a time zone name such as Asia/Shanghai, not "${timeZone}"`);
   }
+  const maxPixels = whole(env, 'UPLOAD_MAX_PIXELS', 24_000_000, 1);
   return {
     nodeEnv,
     production,
@@ -157,14 +172,15 @@ export function loadSettings(env: Env = process.env): Settings {
     responseKey,
     separatorWord,
     guestAccount,
-    guestPassword: text(env, 'GUEST_PASSWORD', developmentDefaults.guestPassword),
+    guestPassword,
     sms: {
       driver,
       webhookUrl,
       dailyPerMobile: whole(env, 'SMS_DAILY_PER_MOBILE', 10, 1),
-      dailyPerClient: whole(env, 'SMS_DAILY_PER_CLIENT', 30, 1),
+      perClientMinute: whole(env, 'SMS_PER_CLIENT_MINUTE', 20, 1),
+      perClientHour: whole(env, 'SMS_PER_CLIENT_HOUR', 300, 1),
     },
-    signInRateLimit: whole(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
+    logInRateLimit: whole(env, 'SIGN_IN_RATE_LIMIT', 30, 1),
     passwordHashing: { size: whole(env, 'PASSWORD_HASH_THREADS', 2, 1), queueLimit: whole(env, 'PASSWORD_HASH_QUEUE', 32, 0) },
     passwordGuesses: { max: whole(env, 'PASSWORD_GUESSES_PER_ACCOUNT', 10, 1), windowSeconds: whole(env, 'PASSWORD_GUESS_WINDOW_SECONDS', 900, 1) },
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1),
@@ -177,7 +193,7 @@ export function loadSettings(env: Env = process.env): Settings {
     wechat: { verifierUrl: text(env, 'WECHAT_VERIFIER_URL', '') },
     upload: {
       maxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
-      maxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 24_000_000, 1),
+      maxPixels,
       dailyCount: whole(env, 'UPLOAD_DAILY_COUNT', 50, 1),
       dailyBytes: whole(env, 'UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1),
       unusedGraceHours: whole(env, 'UPLOAD_UNUSED_GRACE_HOURS', 48, 1),
@@ -186,6 +202,7 @@ export function loadSettings(env: Env = process.env): Settings {
       dailyPerUser: whole(env, 'SCREENSHOT_DAILY_PER_USER', 30, 1),
       workers: whole(env, 'SCREENSHOT_WORKERS', 1, 1),
       queue: whole(env, 'SCREENSHOT_QUEUE', 8, 0),
+      maxPixels,
     },
     version: {
       number: text(env, 'VERSION_NUM', developmentDefaults.appVersion),

@@ -7,6 +7,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import { inTransaction, lockKey, type Db } from './db/index';
 import type { Database } from './db/schema';
 import { Refusal } from './envelope/reply';
+import { sharp } from './imageLibrary';
 
 export interface PictureKind {
   mime: string;
@@ -32,12 +33,19 @@ const signatures: { kind: PictureKind; matches: (bytes: Buffer) => boolean }[] =
  * the file (a dropped connection) is refused, not an error.
  */
 export async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
-  const part = request.isMultipart() ? await request.file() : undefined;
+  const tooLarge = (error: unknown) => (error as { statusCode?: number }).statusCode === 413;
+  // A multipart type without its boundary (or any other form the parser cannot open) is no upload.
+  const part = request.isMultipart()
+    ? await request.file().catch((error: unknown) => {
+        if (tooLarge(error)) throw error;
+        throw new Refusal('请选择要上传的图片');
+      })
+    : undefined;
   if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
   try {
     return await part.toBuffer();
   } catch (error) {
-    if ((error as { statusCode?: number }).statusCode === 413) throw error;
+    if (tooLarge(error)) throw error;
     throw new Refusal('图片没有传完整，请重新上传');
   }
 }
@@ -47,7 +55,48 @@ export interface CheckedPicture extends PictureKind {
   height: number;
 }
 
-/** Accepts JPEG, PNG, GIF and WebP whose header gives a size within the pixel limit. */
+const DAMAGED = '图片已损坏，请换一张';
+const TOO_LARGE = '图片尺寸太大，请换一张';
+
+/** Skips a GIF's data sub-blocks from `at`; where the block after them starts. */
+function afterSubBlocks(bytes: Buffer, at: number): number {
+  let next = at;
+  while (next < bytes.length && bytes[next] !== 0) next += bytes[next] + 1;
+  if (next >= bytes.length) throw new Refusal(DAMAGED);
+  return next + 1;
+}
+
+/**
+ * How many frames a GIF holds, each checked to lie within its logical screen: the screen's size is
+ * what the header says, while a decoder allocates what each frame says.
+ */
+function gifFrameCount(bytes: Buffer, width: number, height: number): number {
+  const colourTable = (flags: number) => (flags & 0x80 ? 3 * 2 ** ((flags & 0x07) + 1) : 0);
+  let at = 13 + colourTable(bytes[10]);
+  let frames = 0;
+  for (;;) {
+    if (at >= bytes.length) throw new Refusal(DAMAGED);
+    const block = bytes[at];
+    if (block === 0x3b) return frames;
+    if (block === 0x21) {
+      at = afterSubBlocks(bytes, at + 2);
+    } else if (block === 0x2c) {
+      if (at + 10 > bytes.length) throw new Refusal(DAMAGED);
+      const [left, top, frameWidth, frameHeight] = [1, 3, 5, 7].map((offset) => bytes.readUInt16LE(at + offset));
+      if (left + frameWidth > width || top + frameHeight > height) throw new Refusal(TOO_LARGE);
+      frames += 1;
+      // The image data follows the descriptor, its colour table and the LZW code size.
+      at = afterSubBlocks(bytes, at + 10 + colourTable(bytes[at + 9]) + 1);
+    } else {
+      throw new Refusal(DAMAGED);
+    }
+  }
+}
+
+/**
+ * Accepts JPEG, PNG, GIF and WebP whose header gives a size within the pixel limit; a GIF's frames
+ * each lie within its screen, and all of them decoded stay within the limit too.
+ */
 export function checkPicture(bytes: Buffer, maxPixels: number): CheckedPicture {
   const kind = signatures.find((signature) => signature.matches(bytes))?.kind;
   if (!kind) throw new Refusal('只能上传 JPG、PNG、GIF 或 WebP 图片');
@@ -55,12 +104,29 @@ export function checkPicture(bytes: Buffer, maxPixels: number): CheckedPicture {
   try {
     size = imageSize(bytes);
   } catch {
-    throw new Refusal('图片已损坏，请换一张');
+    throw new Refusal(DAMAGED);
   }
   const { width = 0, height = 0 } = size;
-  if (width < 1 || height < 1) throw new Refusal('图片已损坏，请换一张');
-  if (width * height > maxPixels) throw new Refusal('图片尺寸太大，请换一张');
+  if (width < 1 || height < 1) throw new Refusal(DAMAGED);
+  const frames = kind.extension === 'gif' ? gifFrameCount(bytes, width, height) : 1;
+  if (frames < 1) throw new Refusal(DAMAGED);
+  if (width * height * frames > maxPixels) throw new Refusal(TOO_LARGE);
   return { ...kind, width, height };
+}
+
+/**
+ * Decodes every frame of a checked picture, in a small thumbnail so memory stays low, and refuses
+ * one that does not decode: a header alone is no picture. The decoder itself stops past `maxPixels`.
+ */
+export async function checkDecodes(bytes: Buffer, maxPixels: number): Promise<void> {
+  try {
+    await sharp(bytes, { animated: true, limitInputPixels: maxPixels, failOn: 'error', sequentialRead: true })
+      .resize(32, 32, { fit: 'inside' })
+      .raw()
+      .toBuffer();
+  } catch {
+    throw new Refusal(DAMAGED);
+  }
 }
 
 /** Where uploaded files live: one directory today (which several instances may share), an object store later. */
@@ -92,7 +158,8 @@ export class DirectoryStore implements UploadStore {
   }
 }
 
-export interface UploadQuota {
+export interface UploadLimits {
+  maxPixels: number;
   dailyCount: number;
   dailyBytes: number;
 }
@@ -100,8 +167,8 @@ export interface UploadQuota {
 const DAY = 86_400;
 
 /**
- * Stores the picture under a name we make (`/uploads/YYYYMMDD/<random>.<ext>`) and returns that
- * path, within the user's quota of pictures and bytes in any 24 hours.
+ * Stores the picture, once it has decoded, under a name we make (`/uploads/YYYYMMDD/<random>.<ext>`)
+ * and returns that path, within the user's quota of pictures and bytes in any 24 hours.
  */
 export async function storePicture(
   db: Db,
@@ -110,8 +177,9 @@ export async function storePicture(
   bytes: Buffer,
   picture: CheckedPicture,
   now: number,
-  quota: UploadQuota,
+  limits: UploadLimits,
 ): Promise<string> {
+  await checkDecodes(bytes, limits.maxPixels);
   const day = new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '');
   const path = `/uploads/${day}/${randomBytes(16).toString('hex')}.${picture.extension}`;
   await inTransaction(db, async (trx) => {
@@ -123,8 +191,8 @@ export async function storePicture(
       .where('user_id', '=', userId)
       .where('created_at', '>', now - DAY)
       .executeTakeFirstOrThrow();
-    if (Number(today.count) >= quota.dailyCount) throw new Refusal(`每天最多上传${quota.dailyCount}张图片，请明天再试`);
-    if (Number(today.bytes) + bytes.length > quota.dailyBytes) throw new Refusal('今天上传的图片已达上限，请明天再试');
+    if (Number(today.count) >= limits.dailyCount) throw new Refusal(`每天最多上传${limits.dailyCount}张图片，请明天再试`);
+    if (Number(today.bytes) + bytes.length > limits.dailyBytes) throw new Refusal('今天上传的图片已达上限，请明天再试');
     await trx
       .insertInto('uploads')
       .values({ user_id: userId, path, mime: picture.mime, size: bytes.length, width: picture.width, height: picture.height, created_at: now })

@@ -43,24 +43,32 @@ export function boundRouteIntegers(route: RouteOptions): void {
 // altered; PostgreSQL's text takes no NUL.
 const UNSTORABLE = /[\p{Cs}\0]/u;
 
+/** What is wrong with a parameter's value, looking through arrays however deeply nested, without recursion. */
 function problemOf(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? undefined : '格式不正确';
-  if (typeof value === 'string') return UNSTORABLE.test(value) ? '含有无法识别的字符' : undefined;
-  if (Array.isArray(value)) return value.map(problemOf).find((problem) => problem !== undefined);
+  const pending = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'number' && !Number.isFinite(next)) return '格式不正确';
+    if (typeof next === 'string' && UNSTORABLE.test(next)) return '含有无法识别的字符';
+    if (Array.isArray(next)) for (const item of next) pending.push(item);
+  }
   return undefined;
 }
 
 /**
  * preHandler for every route: a parameter that validated as a number but is not finite, or text
- * that is not valid Unicode, is refused, the field named by its title.
+ * that is not valid Unicode, is refused, the field named by its title; so is a parameter the route
+ * does not take (a client sending one is mistaken, and nothing of it may pass as if it were read).
  */
 export async function refuseMalformedParams(request: FastifyRequest): Promise<void> {
   const params = request.method === 'GET' ? request.query : request.body;
   if (!isSchema(params)) return;
   const schema = request.routeOptions.schema?.[request.method === 'GET' ? 'querystring' : 'body'] as { properties?: Record<string, { title?: string }> } | undefined;
+  const declared = schema?.properties;
   for (const [name, value] of Object.entries(params)) {
+    if (declared && !Object.hasOwn(declared, name)) throw new Refusal(`不支持的参数：${name.slice(0, 40)}`);
     const problem = problemOf(value);
-    if (problem) throw new Refusal(`${schema?.properties?.[name]?.title ?? name}${problem}`);
+    if (problem) throw new Refusal(`${declared?.[name]?.title ?? name}${problem}`);
   }
 }
 

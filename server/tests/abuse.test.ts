@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureGuestAccount } from '../src/accounts/guest';
 import { BUSY_REFUSAL, HashPool } from '../src/accounts/hashPool';
 import * as passwords from '../src/accounts/passwords';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope/signInChecks';
+import { GUEST_WRITE_REFUSAL } from '../src/envelope/sessionChecks';
 import { looksLikeContact } from '../src/search/contact';
 import { removeUnusedUploads } from '../src/uploads';
 import { START, startService, type TestService } from './harness';
@@ -25,9 +25,9 @@ afterAll(() => service.close());
 
 const plain = { version: '1.2.0' };
 
-async function signIn(mobile: string): Promise<string> {
+async function logIn(mobile: string): Promise<string> {
   service.clock.now += 61;
-  return (await service.smsSignIn(mobile)).data.token as string;
+  return (await service.smsLogIn(mobile)).data.token as string;
 }
 
 async function guestToken(): Promise<string> {
@@ -109,20 +109,20 @@ describe('a guest account defaced before the guard', () => {
 
 describe('a sign-in flood', () => {
   it.each([
-    ['user/register', 'register', (mobile: string) => ({ mobile, password: 'secret-1', code: '000000' })],
-    ['user/resetpwd', 'resetpwd', (mobile: string) => ({ mobile, newpassword: 'secret-2', captcha: '000000' })],
+    ['user/register', 'register', (mobile: string, code: string) => ({ mobile, password: 'secret-1', code })],
+    ['user/resetpwd', 'resetpwd', (mobile: string, captcha: string) => ({ mobile, newpassword: 'secret-2', captcha })],
   ])('%s with a wrong code is refused before any password is hashed', async (path, event, params) => {
     const mobile = event === 'register' ? '13610000001' : '13610000002';
-    if (event === 'resetpwd') await signIn(mobile);
+    if (event === 'resetpwd') await logIn(mobile);
     const code = await sendCode(mobile, event);
     const hash = vi.spyOn(passwords, 'hashPassword');
     try {
       const wrong = code === '000000' ? '111111' : '000000';
-      const answer = await service.call(path, { ...params(mobile), code: wrong, captcha: wrong }, plain);
+      const answer = await service.call(path, params(mobile, wrong), plain);
       expect(answer.body).toMatchObject({ code: 0, msg: '验证码错误，还可尝试4次' });
       expect(hash).not.toHaveBeenCalled();
       // The right code still works after the check that did not use it up.
-      const right = await service.call(path, { ...params(mobile), code, captcha: code }, plain);
+      const right = await service.call(path, params(mobile, code), plain);
       expect(right.body.code).toBe(1);
       expect(hash).toHaveBeenCalledTimes(1);
     } finally {
@@ -161,7 +161,7 @@ describe('wrong passwords per account', { timeout: 30_000 }, () => {
     for (let i = 0; i < 3; i++) expect((await login(`wrong-${i}`)).body.msg).toMatch(/^账号或密码错误/);
     const paused = await login('right-pass');
     expect(paused.body).toMatchObject({ code: 0, msg: '密码错误次数过多，请10分钟后再试，或使用验证码登录' });
-    await signIn(mobile);
+    await logIn(mobile);
     expect((await login('right-pass')).body.code).toBe(1);
   });
 
@@ -182,7 +182,7 @@ describe('wrong passwords per account', { timeout: 30_000 }, () => {
 
 describe('upload quota and unused pictures', () => {
   it('refuses the upload past the daily count, and again past the daily bytes, until a day has passed', async () => {
-    const token = await signIn('13630000001');
+    const token = await logIn('13630000001');
     const small = png(2, 2);
     for (let i = 0; i < 3; i++) expect((await upload(token, small)).body.code).toBe(1);
     expect((await upload(token, small)).body).toMatchObject({ code: 0, msg: '每天最多上传3张图片，请明天再试' });
@@ -194,7 +194,7 @@ describe('upload quota and unused pictures', () => {
   });
 
   it('removes pictures nothing refers to after the grace period, once, and keeps the avatar and feedback pictures', async () => {
-    const token = await signIn('13630000002');
+    const token = await logIn('13630000002');
     const grace = service.settings.upload.unusedGraceHours * 3600;
     await removeUnusedUploads(service.db, service.app.uploads, service.clock.now, grace);
     const uploaded = [];
@@ -222,7 +222,7 @@ describe('upload quota and unused pictures', () => {
   });
 
   it('refuses an upload cut off inside the file', async () => {
-    const token = await signIn('13630000003');
+    const token = await logIn('13630000003');
     const answer = await upload(token, png(20, 20), { cutAfter: 30 });
     expect(answer.status).toBeLessThan(500);
     expect(answer.body.code).toBe(0);
@@ -235,7 +235,7 @@ describe('the hot list', () => {
 
   it('ranks by how many people searched, keeps contact details off it, and still shows them in the searcher’s own history', async () => {
     const tokens = [];
-    for (let i = 0; i < 4; i++) tokens.push(await signIn(`1364000000${i}`));
+    for (let i = 0; i < 4; i++) tokens.push(await logIn(`1364000000${i}`));
     for (const token of tokens) await search(token, '晚安情话');
     for (const token of tokens.slice(0, 3)) {
       await search(token, '加V: spam8888 领红包');
@@ -267,7 +267,7 @@ describe('the hot list', () => {
 describe('number parameters', () => {
   let token: string;
   beforeAll(async () => {
-    token = await signIn('13650000001');
+    token = await logIn('13650000001');
   });
 
   it.each([
@@ -289,7 +289,7 @@ describe('number parameters', () => {
 describe('nicknames', () => {
   let token: string;
   beforeAll(async () => {
-    token = await signIn('13660000001');
+    token = await logIn('13660000001');
   });
   const saved = async () => (await service.call('user/get_user_info', {}, { token, ...plain })).body.data.nickname as string;
 

@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { encryptSystemInfo } from '../../protocol/index';
 import { startService, type Loose, type TestService } from './harness';
+import { loadSettings } from '../src/settings';
 
 let service: TestService;
 beforeAll(async () => {
@@ -34,16 +35,16 @@ const userRow = async (mobile: string): Promise<Record<string, Loose> | undefine
 
 describe('SMS sign-in', () => {
   it('creates the account on the first sign-in, then signs the same account in', async () => {
-    const first = await service.smsSignIn('13900000001', deviceParams('13900000001'));
+    const first = await service.smsLogIn('13900000001', deviceParams('13900000001'));
     expect(first).toMatchObject({ code: 1, data: { register_type: 1 } });
     expect(first.data.userinfo.token).toBe(first.data.token);
-    const again = await service.smsSignIn('13900000001');
+    const again = await service.smsLogIn('13900000001');
     expect(again.data.register_type).toBe(0);
     expect(again.data.userinfo.id).toBe(first.data.userinfo.id);
   });
 
   it('answers the whole user record with its types; a new account has no gender yet', async () => {
-    const { userinfo } = (await service.smsSignIn('13900000002')).data;
+    const { userinfo } = (await service.smsLogIn('13900000002')).data;
     expect(userinfo).not.toHaveProperty('gender');
     expect(userinfo).toMatchObject({
       id: expect.any(Number),
@@ -70,9 +71,9 @@ describe('SMS sign-in', () => {
   });
 
   it('keeps the decrypted device description with the account, and refuses one that does not decrypt', async () => {
-    await service.smsSignIn('13900000003', deviceParams('13900000003'));
+    await service.smsLogIn('13900000003', deviceParams('13900000003'));
     expect(JSON.parse((await userRow('13900000003'))!.system_info)).toEqual(device);
-    const forged = await service.smsSignIn('13900000004', deviceParams('13900000005'));
+    const forged = await service.smsLogIn('13900000004', deviceParams('13900000005'));
     expect(forged).toEqual({ code: 0, msg: '设备信息校验失败，请重试', data: null });
     expect(await userRow('13900000004')).toBeUndefined();
   });
@@ -135,7 +136,7 @@ describe('password sign-in, registration and reset', () => {
 describe('profile', () => {
   let token: string;
   beforeAll(async () => {
-    token = (await service.smsSignIn('13900000020')).data.token;
+    token = (await service.smsLogIn('13900000020')).data.token;
   });
 
   it('changes nickname, avatar and gender', async () => {
@@ -159,10 +160,28 @@ describe('profile', () => {
   });
 });
 
+describe('copy count', () => {
+  it('counts each copy, racing ones too, for the user alone', async () => {
+    const [ann, ben] = [(await service.smsLogIn('13900000031')).data.token, (await service.smsLogIn('13900000032')).data.token];
+    const copyNum = async (token: string) => (await service.call('user/get_user_info', {}, { token })).body.data.copy_num;
+    await Promise.all(Array.from({ length: 5 }, () => service.call('user/add_copy_num', {}, { token: ann })));
+    expect(await copyNum(ann)).toBe(5);
+    expect(await copyNum(ben)).toBe(0);
+  });
+
+  it.each([
+    ['a visitor', () => Promise.resolve(''), 401],
+    ['the shared guest', async () => (await service.call('user/login', { account: service.settings.guestAccount, password: service.settings.guestPassword })).body.data.token, 0],
+  ])('counts nothing for %s', async (_who, tokenOf, code) => {
+    expect((await service.call('user/add_copy_num', {}, { token: await tokenOf() })).body.code).toBe(code);
+    expect((await userRow(service.settings.guestAccount))?.copy_num ?? 0).toBe(0);
+  });
+});
+
 describe('invitation codes', () => {
   it('takes an existing code of someone else, once', async () => {
-    const inviter = (await service.smsSignIn('13900000030')).data.userinfo;
-    const invitee = (await service.smsSignIn('13900000031')).data.userinfo;
+    const inviter = (await service.smsLogIn('13900000030')).data.userinfo;
+    const invitee = (await service.smsLogIn('13900000031')).data.userinfo;
     const add = (code: string, token = invitee.token) => service.call('user/add_invitation_code', { invitation_code: code }, { token });
     expect((await add('ZZZZZZ')).body.msg).toBe('邀请码不存在，请检查后重试');
     expect((await add(invitee.my_invitation_code)).body.msg).toBe('不能填写自己的邀请码');
@@ -174,15 +193,15 @@ describe('invitation codes', () => {
   });
 
   it('links a new account to the inviter whose code came with the install', async () => {
-    const inviter = (await service.smsSignIn('13900000032')).data.userinfo;
-    const invitee = (await service.smsSignIn('13900000033', { invitation_code: inviter.my_invitation_code, parent_user_type: '1' })).data.userinfo;
+    const inviter = (await service.smsLogIn('13900000032')).data.userinfo;
+    const invitee = (await service.smsLogIn('13900000033', { invitation_code: inviter.my_invitation_code, parent_user_type: '1' })).data.userinfo;
     expect(invitee.invitation_code).toBe(inviter.my_invitation_code);
     // An unknown install code does not stand in the way of the sign-in.
-    expect((await service.smsSignIn('13900000034', { invitation_code: 'NOSUCH' })).data.userinfo.invitation_code).toBe('');
+    expect((await service.smsLogIn('13900000034', { invitation_code: 'NOSUCH' })).data.userinfo.invitation_code).toBe('');
   });
 
   it('draws the invitation link as a real QR code', async () => {
-    const { userinfo } = (await service.smsSignIn('13900000035')).data;
+    const { userinfo } = (await service.smsLogIn('13900000035')).data;
     const address = new URL(userinfo.popularize_qrcode_image);
     const response = await service.app.inject({ method: 'GET', url: address.pathname + address.search });
     expect(response.headers['content-type']).toBe('image/png');
@@ -206,13 +225,13 @@ describe('invitation codes', () => {
 
 describe('account closure', () => {
   it('removes the user, their sessions and their uploads, and frees the number', async () => {
-    const { token, userinfo } = (await service.smsSignIn('13900000040')).data;
+    const { token, userinfo } = (await service.smsLogIn('13900000040')).data;
     const closed = await service.call('user/cancel_an_account', {}, { token });
     expect(closed.body).toMatchObject({ code: 1 });
     expect(await userRow('13900000040')).toBeUndefined();
     expect(await service.db.selectFrom('sessions').select('user_id').where('user_id', '=', userinfo.id).execute()).toEqual([]);
     expect((await service.call('user/get_user_info', {}, { token })).body.code).toBe(401);
-    expect((await service.smsSignIn('13900000040')).data.register_type).toBe(1);
+    expect((await service.smsLogIn('13900000040')).data.register_type).toBe(1);
   });
 });
 
@@ -245,8 +264,20 @@ describe('texts and reports', () => {
       android_update_url: '',
       ios_update_url: '',
       unk_xxl: '0',
+      package_sha256: '',
     });
     expect(about.body.data).toEqual(launch.body.data);
+  });
+
+  it("announces the resource package's SHA-256 from its setting, and refuses one that is none", async () => {
+    const digest = 'AB'.repeat(32);
+    const announcing = await startService({ ANDROID_UPDATE_URL: 'https://quillo.example/u/1.3.5.wgt', UPDATE_PACKAGE_SHA256: digest });
+    try {
+      expect((await announcing.call('index/version_info', {})).body.data).toMatchObject({ package_sha256: digest.toLowerCase() });
+    } finally {
+      await announcing.close();
+    }
+    expect(() => loadSettings({ UPDATE_PACKAGE_SHA256: 'abc' })).toThrow(/UPDATE_PACKAGE_SHA256/);
   });
 
   it('keeps device reports of invited installs', async () => {

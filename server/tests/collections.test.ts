@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionState, likeState, MISSING_ITEM_REFUSAL } from '../src/collections/collections';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope/signInChecks';
+import { GUEST_WRITE_REFUSAL } from '../src/envelope/sessionChecks';
 import { CollectionKind } from '../../protocol/contract/names';
 import { startService, type TestService } from './harness';
 
@@ -10,8 +10,8 @@ let bob: string;
 
 beforeAll(async () => {
   service = await startService();
-  alice = (await service.smsSignIn('13900000101')).data.token;
-  bob = (await service.smsSignIn('13900000102')).data.token;
+  alice = (await service.smsLogIn('13900000101')).data.token;
+  bob = (await service.smsLogIn('13900000102')).data.token;
 });
 afterAll(() => service.close());
 
@@ -90,7 +90,7 @@ describe('collections and useful marks', () => {
   });
 
   it('goes with the account', async () => {
-    const carol = (await service.smsSignIn('13900000103')).data.token;
+    const carol = (await service.smsLogIn('13900000103')).data.token;
     await service.call('collection_api/add_collection', { type: 5, other_id: 3 }, { token: carol });
     expect((await collectionState(service.db, undefined, 5, 3)).collect_num).toBe(1);
     await service.call('user/cancel_an_account', {}, { token: carol });

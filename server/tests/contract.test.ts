@@ -10,7 +10,7 @@ import { loadSettings } from '../src/settings';
 import { startService, type TestService } from './harness';
 
 /** Rows that no screen calls and whose fields nothing names: the service has nothing to answer them with. */
-const NOT_SERVED = ['comment_add_copy_num', 'comment_other_login', 'comment_binding_we_chat', 'comment_get_verbal'];
+const NOT_SERVED = ['comment_other_login', 'comment_binding_we_chat', 'comment_get_verbal'];
 
 /** Routes under /api/ that are no endpoint of the catalogue, and why the app never calls them through `https`. */
 const OUTSIDE_CATALOGUE = [
@@ -80,7 +80,7 @@ describe('replies keep to the contract', () => {
   let token: string;
   beforeAll(async () => {
     service = await startService();
-    token = (await service.smsSignIn('13400000077')).data.token;
+    token = (await service.smsLogIn('13400000077')).data.token;
   });
   afterAll(() => service.close());
 
@@ -110,6 +110,7 @@ describe('replies keep to the contract', () => {
     ['comment_version_info', {}],
     ['comment_profile', { nickname: '小鹿' }],
     ['comment_add_imei', { imei: '86' }],
+    ['comment_add_copy_num', {}],
     ['comment_login', { account: '19900000000', password: '526188' }],
     ['comment_dosign', {}],
     ['comment_add_gold_coin', { type: 3 }],
@@ -139,7 +140,7 @@ describe('replies keep to the contract', () => {
   });
 
   it('the SMS sign-in answers a sign-in reply', async () => {
-    const reply = await service.smsSignIn('13400000078');
+    const reply = await service.smsLogIn('13400000078');
     expect(Value.Check(contract.comment_mobilelogin.data, reply.data)).toBe(true);
   });
 });

@@ -85,7 +85,7 @@ describe('reply encryption', () => {
 
 describe('sign-in check', () => {
   it('takes the token from the header first, then from the parameters', async () => {
-    const token = (await service.smsSignIn('13800000002')).data.userinfo.token;
+    const token = (await service.smsLogIn('13800000002')).data.userinfo.token;
     expect((await service.call('user/get_user_info', {}, { token })).body.code).toBe(1);
     expect((await service.call('user/get_user_info', { token })).body.code).toBe(1);
     const query = await service.app.inject({ method: 'GET', url: '/api/index/version_info', query: { token } });
@@ -105,7 +105,7 @@ describe('sign-in check', () => {
   });
 
   it('expires a session 30 days after its last use, and slides the expiry with every use', async () => {
-    const token = (await service.smsSignIn('13800000003')).data.userinfo.token;
+    const token = (await service.smsLogIn('13800000003')).data.userinfo.token;
     service.clock.now += 20 * 86_400;
     expect((await service.call('user/get_user_info', {}, { token })).body.code).toBe(1);
     service.clock.now += 20 * 86_400;
@@ -115,8 +115,8 @@ describe('sign-in check', () => {
   });
 
   it('stores only hashes of tokens, and gives a new token on every sign-in', async () => {
-    const first = (await service.smsSignIn('13800000004')).data.token as string;
-    const second = (await service.smsSignIn('13800000004')).data.token as string;
+    const first = (await service.smsLogIn('13800000004')).data.token as string;
+    const second = (await service.smsLogIn('13800000004')).data.token as string;
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(second).not.toBe(first);
     const sessions = await service.db.selectFrom('sessions').selectAll().execute();

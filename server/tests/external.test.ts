@@ -77,7 +77,7 @@ describe('without verifiers', () => {
     try {
       const answer = await bare.call('user/other_login_v101', { login_type: loginType, authResult: await appleRecord('001.apple') });
       expect(answer.body).toEqual({ code: 0, msg, data: null });
-      const token = (await bare.smsSignIn('13600000099')).data.token;
+      const token = (await bare.smsLogIn('13600000099')).data.token;
       expect((await bare.call('user/binding_we_chat_v101', { binding_type: 'wx', authResult: wechatRecord('wx-token-1', 'openid-1') }, { token })).body.msg).toBe(
         '暂未开通微信登录，请使用手机号登录',
       );
@@ -125,20 +125,20 @@ describe('Apple', () => {
 
 describe('WeChat', () => {
   it('binds WeChat to a signed-in account, then signs that account in', async () => {
-    const user = (await service.smsSignIn('13600000010')).data.userinfo;
+    const user = (await service.smsLogIn('13600000010')).data.userinfo;
     const bind = await service.call('user/binding_we_chat_v101', { binding_type: 'wx', authResult: wechatRecord('wx-token-1', 'openid-1') }, { token: user.token });
     expect(bind.body).toEqual({ code: 1, msg: '绑定成功', data: null });
     expect((await service.call('user/get_user_info', {}, { token: user.token })).body.data.openid).toBe('openid-1');
 
-    const signIn = await service.call('user/other_login_v101', { login_type: 'wx_app', authResult: wechatRecord('wx-token-1', 'openid-1') });
-    expect(signIn.body.data.userinfo.id).toBe(user.id);
+    const logIn = await service.call('user/other_login_v101', { login_type: 'wx_app', authResult: wechatRecord('wx-token-1', 'openid-1') });
+    expect(logIn.body.data.userinfo.id).toBe(user.id);
     expect((await service.call('user/binding_we_chat_v101', { authResult: wechatRecord('wx-token-2', 'openid-2') }, { token: user.token })).body.msg).toBe(
       '您已绑定微信',
     );
   });
 
   it('refuses a WeChat account that is bound elsewhere, or a token WeChat does not know', async () => {
-    const other = (await service.smsSignIn('13600000011')).data.token;
+    const other = (await service.smsLogIn('13600000011')).data.token;
     const taken = await service.call('user/binding_we_chat_v101', { authResult: wechatRecord('wx-token-1', 'openid-1') }, { token: other });
     expect(taken.body.msg).toBe('该微信已绑定其他账号');
     const forged = await service.call('user/other_login_v101', { login_type: 'wx_app', authResult: wechatRecord('wx-token-2', 'openid-1') });

@@ -44,9 +44,28 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 
-  it('start in production with a real SMS gateway', () => {
-    const settings = loadSettings({ NODE_ENV: 'production', SMS_DRIVER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example/send' });
-    expect(settings).toMatchObject({ production: true, sms: { driver: 'webhook' } });
+  const production = {
+    NODE_ENV: 'production',
+    SMS_DRIVER: 'webhook',
+    SMS_WEBHOOK_URL: 'https://sms.example/send',
+    RESPONSE_KEY: '0A1B2C3D4E5F6071',
+    SEPARATOR_WORD: 'dewdro',
+    GUEST_PASSWORD: '731904',
+    PUBLIC_URL: 'https://quillo.example',
+  };
+
+  it('start in production with a real SMS gateway, secrets of its own and its public address', () => {
+    expect(loadSettings(production)).toMatchObject({ production: true, sms: { driver: 'webhook' }, publicUrl: 'https://quillo.example' });
+  });
+
+  it.each([
+    [{ RESPONSE_KEY: '' }, /production needs its own RESPONSE_KEY: the development values are public/],
+    [{ RESPONSE_KEY: developmentDefaults.responseKey, GUEST_PASSWORD: developmentDefaults.guestPassword }, /its own RESPONSE_KEY, GUEST_PASSWORD:/],
+    [{ SEPARATOR_WORD: developmentDefaults.separatorWord }, /its own SEPARATOR_WORD/],
+    [{ GUEST_PASSWORD: '' }, /its own GUEST_PASSWORD/],
+    [{ PUBLIC_URL: '' }, /production needs PUBLIC_URL/],
+  ])('refuse production with %j', (change, message) => {
+    expect(() => loadSettings({ ...production, ...change })).toThrow(message);
   });
 });
 

@@ -7,8 +7,8 @@ let bob: string;
 
 beforeAll(async () => {
   service = await startService();
-  alice = (await service.smsSignIn('13900000201')).data.token;
-  bob = (await service.smsSignIn('13900000202')).data.token;
+  alice = (await service.smsLogIn('13900000201')).data.token;
+  bob = (await service.smsLogIn('13900000202')).data.token;
 });
 afterAll(() => service.close());
 
@@ -59,7 +59,7 @@ describe('gallery details', () => {
 
 describe('the collections list', () => {
   it('answers each kind with the fields its tab shows, newest first, page by page', async () => {
-    const carol = (await service.smsSignIn('13900000203')).data.token;
+    const carol = (await service.smsLogIn('13900000203')).data.token;
     const article = await service.db
       .selectFrom('article')
       .innerJoin('article_category', 'article_category.id', 'article.category_id')
@@ -99,7 +99,7 @@ describe('the collections list', () => {
   });
 
   it('drops an item removed from the library instead of breaking the list', async () => {
-    const dave = (await service.smsSignIn('13900000204')).data.token;
+    const dave = (await service.smsLogIn('13900000204')).data.token;
     const [kept, removed] = await service.db.selectFrom('headimg').select('id').orderBy('id', 'desc').limit(2).execute();
     await collect(dave, 3, kept.id);
     await collect(dave, 3, removed.id);

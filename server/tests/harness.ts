@@ -52,7 +52,7 @@ export interface TestService {
   /** The last code the outbox holds for the number. */
   lastCode(mobile: string): Promise<string>;
   /** Sends a code and signs in with it; returns the sign-in reply body. */
-  smsSignIn(mobile: string, extra?: Record<string, unknown>): Promise<ReplyBody<Loose>>;
+  smsLogIn(mobile: string, extra?: Record<string, unknown>): Promise<ReplyBody<Loose>>;
   close(): Promise<void>;
 }
 
@@ -125,7 +125,7 @@ export async function startService(
       if (!last) throw new Error(`no code was sent to ${mobile}`);
       return last.code;
     },
-    async smsSignIn(mobile, extra = {}) {
+    async smsLogIn(mobile, extra = {}) {
       const sent = await service.call('sms/send', { mobile, event: 'mobilelogin' });
       if (sent.body.code !== 1) throw new Error(`sms/send refused: ${sent.body.msg}`);
       const captcha = await service.lastCode(mobile);

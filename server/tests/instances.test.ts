@@ -98,7 +98,7 @@ describe.runIf(onPostgres())('three instances on one database', () => {
     await post(bases[0], 'sms/send', { mobile, event: 'mobilelogin' });
     const { token, userinfo } = (await post(bases[1], 'user/mobilelogin', { mobile, captcha: await outboxCode(bases[2], mobile) })).data;
     const racing = Array.from({ length: 60 }, (_, n) =>
-      post(bases[n % 3], n % 2 ? 'signin_api/dosign' : 'signin_api/add_gold_coin', { token, type: 3 }),
+      n % 2 ? post(bases[n % 3], 'signin_api/dosign', { token }) : post(bases[n % 3], 'signin_api/add_gold_coin', { token, type: 3 }),
     );
     const messages = (await Promise.all(racing)).map((answer) => answer.msg);
     expect(messages.filter((msg) => msg === '签到成功')).toHaveLength(1);

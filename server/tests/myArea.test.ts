@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope/signInChecks';
+import { GUEST_WRITE_REFUSAL } from '../src/envelope/sessionChecks';
 import { runOpsTool } from '../src/tools/ops';
 import { png, START, startService, type Loose, type TestService } from './harness';
 
@@ -13,8 +13,8 @@ const saved = { DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABA
 
 beforeAll(async () => {
   service = await startService();
-  alice = (await service.smsSignIn(ALICE)).data.token;
-  bob = (await service.smsSignIn('13900000302')).data.token;
+  alice = (await service.smsLogIn(ALICE)).data.token;
+  bob = (await service.smsLogIn('13900000302')).data.token;
   // The operator's commands open the service's own database.
   process.env.DATA_DIR = service.dir;
   if (service.databaseEnv.DATABASE_URL) process.env.DATABASE_URL = service.databaseEnv.DATABASE_URL;
@@ -69,7 +69,7 @@ describe('notices', () => {
     expect(await sendAt(now + 120, '--to', ALICE, '--title', '你的反馈已处理', '--heading', '反馈通知', '--file', markup('<p>谢谢</p>'))).toMatch(
       new RegExp(`sent to ${ALICE}`),
     );
-    const later = (await service.smsSignIn('13900000303')).data.token;
+    const later = (await service.smsLogIn('13900000303')).data.token;
     const titles = async (token: string) => (await messages(token)).data.map((m: Loose) => m.title);
     expect((await titles(later))[0]).toBe('元旦活动上线');
     expect(await titles(later)).not.toContain('你的反馈已处理');
@@ -186,7 +186,7 @@ describe('feedback', () => {
   });
 
   it('goes with the account', async () => {
-    const erin = (await service.smsSignIn('13900000305')).data.token;
+    const erin = (await service.smsLogIn('13900000305')).data.token;
     await service.call('user/add_feedback', { mobile: '13900000305', content_text: '再见' }, { token: erin });
     await openMessage(erin, 1);
     await service.call('user/cancel_an_account', {}, { token: erin });
@@ -204,7 +204,7 @@ describe('times', () => {
     const outer = { DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABASE_URL, TIME_ZONE: process.env.TIME_ZONE };
     Object.assign(process.env, { DATA_DIR: zoned.dir, TIME_ZONE: timeZone }, zoned.databaseEnv);
     try {
-      const token = (await zoned.smsSignIn(ALICE)).data.token;
+      const token = (await zoned.smsLogIn(ALICE)).data.token;
       await runOpsTool(['message', 'send', '--to', ALICE, '--title', '时区', '--file', markup('<p>几点了</p>')], START);
       const notice = (await zoned.call('message_api/get_message_list', {}, { token })).body.data.find((m: Loose) => m.title === '时区');
       expect(notice.createtime_text).toBe(shown);

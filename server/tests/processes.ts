@@ -1,8 +1,21 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Loose } from './harness';
 
 const root = resolve(import.meta.dirname, '../..');
+
+/** A free local port, as the system hands one out. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 /** How the child runs the service: by default its TypeScript entry, through tsx. */
 const TYPESCRIPT_ENTRY = ['--import', 'tsx', join(root, 'server/src/main.ts')];
@@ -14,7 +27,7 @@ const TYPESCRIPT_ENTRY = ['--import', 'tsx', join(root, 'server/src/main.ts')];
 export function startChild(dataDir: string, env: Record<string, string | undefined> = {}, entryArgs = TYPESCRIPT_ENTRY) {
   const child = spawn(process.execPath, entryArgs, {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SIGN_IN_RATE_LIMIT: '100000', SMS_DAILY_PER_CLIENT: '100000', ...env },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SIGN_IN_RATE_LIMIT: '100000', SMS_PER_CLIENT_MINUTE: '100000', SMS_PER_CLIENT_HOUR: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const address = new Promise<string>((resolveAddress, reject) => {

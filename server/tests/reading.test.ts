@@ -12,8 +12,8 @@ let bob: string;
 
 beforeAll(async () => {
   service = await startService();
-  alice = (await service.smsSignIn('13900000201')).data.token;
-  bob = (await service.smsSignIn('13900000202')).data.token;
+  alice = (await service.smsLogIn('13900000201')).data.token;
+  bob = (await service.smsLogIn('13900000202')).data.token;
 });
 afterAll(() => service.close());
 

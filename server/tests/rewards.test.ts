@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../src/accounts/users';
 import type { Db } from '../src/db/index';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope/signInChecks';
+import { GUEST_WRITE_REFUSAL } from '../src/envelope/sessionChecks';
 import { awardInvitation, awardShare, checkIn, CYCLE_GOLD } from '../src/rewards/awards';
 import { dayOf } from '../src/calendar';
 import { award, CoinKind } from '../src/rewards/coins';
@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function newUser(extra: Record<string, unknown> = {}) {
-  const body = await service.smsSignIn(`1370000${String(mobiles++).padStart(4, '0')}`, extra);
+  const body = await service.smsLogIn(`1370000${String(mobiles++).padStart(4, '0')}`, extra);
   return body.data.userinfo as { id: number; token: string; my_invitation_code: string; invitation_code: string; score: number };
 }
 
@@ -82,7 +82,7 @@ describe('the daily check-in', () => {
   it('takes its day from TIME_ZONE', async () => {
     const utc = await startService({ TIME_ZONE: 'UTC' });
     try {
-      const token = (await utc.smsSignIn('13711110000')).data.token;
+      const token = (await utc.smsLogIn('13711110000')).data.token;
       utc.clock.now = START - 1; // 23:59:59 UTC, already the next morning in Shanghai
       await utc.call('signin_api/dosign', {}, { token });
       utc.clock.now = START;

@@ -57,7 +57,7 @@ beforeAll(async () => {
     { UPLOAD_MAX_BYTES: '65536', UPLOAD_MAX_PIXELS: '4000000', SCREENSHOT_DAILY_PER_USER: String(DAILY) },
     { screenshots: reader },
   );
-  token = (await service.smsSignIn('13600000001')).data.token;
+  token = (await service.smsLogIn('13600000001')).data.token;
 });
 afterAll(() => service.close());
 beforeEach(() => {
@@ -66,14 +66,14 @@ beforeEach(() => {
 });
 
 const read = (bytes: Buffer, options: Parameters<TestService['upload']>[2] = {}) => service.upload('verbal/screenshot', bytes, { token, ...options });
-const signIn = async (mobile: string) => (await service.smsSignIn(mobile)).data.token as string;
+const logIn = async (mobile: string) => (await service.smsLogIn(mobile)).data.token as string;
 let fresh = 100;
 /** A user of their own, so that no test spends another's readings. */
-const freshUser = () => signIn(`13600000${fresh++}`);
+const freshUser = () => logIn(`13600000${fresh++}`);
 
 describe('reading a chat screenshot', () => {
   it('answers the conversation in order with its speakers, in plain JSON of the declared shape', async () => {
-    const answer = await read(png(64, 128), { token: await signIn('13600000002') });
+    const answer = await read(png(64, 128), { token: await logIn('13600000002') });
     expect(answer.type).toMatch(/^application\/json/);
     expect(answer.body).toMatchObject({ code: 1 });
     expect(answer.body.data.bubbles).toEqual([
@@ -88,7 +88,7 @@ describe('reading a chat screenshot', () => {
     const image = new PNG({ width: 32, height: 32 });
     for (let i = 0; i < image.data.length; i += 1) image.data[i] = (i * 7919) % 251;
     const bytes = PNG.sync.write(image);
-    await read(bytes, { token: await signIn('13600000003') });
+    await read(bytes, { token: await logIn('13600000003') });
     expect(reader.given.map((given) => given.equals(bytes))).toEqual([true]);
     const files = readdirSync(service.dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
     expect(files.filter((file) => readFileSync(join(file.parentPath, file.name)).includes(bytes.subarray(40, 200)))).toEqual([]);
@@ -140,7 +140,7 @@ describe('reading a chat screenshot', () => {
 
 describe('the daily quota', () => {
   it('refuses the reading after the last of the day, and allows again the next day', async () => {
-    const own = await signIn('13600000010');
+    const own = await logIn('13600000010');
     const codes = [];
     for (let i = 0; i < DAILY + 1; i += 1) codes.push((await read(png(8, 8), { token: own })).body);
     expect(codes.map((body) => body.code)).toEqual([1, 1, 1, 0]);
@@ -152,7 +152,7 @@ describe('the daily quota', () => {
   });
 
   it('is one count over every instance on the database', async () => {
-    const own = await signIn('13600000011');
+    const own = await logIn('13600000011');
     const second = buildApp({ db: service.db, settings: service.settings, now: () => service.clock.now, screenshots: reader });
     await second.ready();
     try {
@@ -177,10 +177,10 @@ describe('the daily quota', () => {
 
 describe('recognition in worker threads', () => {
   it('reads our rendered screenshot: the other person last wrote 今天被老板骂了', async () => {
-    const pool = recognitionPool({ workers: 1, queue: 1 });
+    const pool = recognitionPool({ workers: 1, queue: 1, maxPixels: 24_000_000 });
     const real = await startService({}, { screenshots: pool });
     try {
-      const own = (await real.smsSignIn('13600000020')).data.token;
+      const own = (await real.smsLogIn('13600000020')).data.token;
       const answer = await real.upload('verbal/screenshot', readFileSync(new URL('./fixtures/chat-screenshot.png', import.meta.url)), { token: own });
       expect(answer.body.code, answer.body.msg).toBe(1);
       expect(answer.body.data.bubbles).toEqual([
@@ -195,7 +195,7 @@ describe('recognition in worker threads', () => {
   }, 60_000);
 
   it('refuses a picture beyond the waiting line as busy, and answers the others', async () => {
-    const pool = recognitionPool({ workers: 1, queue: 1 });
+    const pool = recognitionPool({ workers: 1, queue: 1, maxPixels: 24_000_000 });
     const bytes = png(64, 64);
     try {
       const settled = await Promise.allSettled([pool.read(bytes), pool.read(bytes), pool.read(bytes)]);
@@ -207,7 +207,7 @@ describe('recognition in worker threads', () => {
   }, 60_000);
 
   it('a picture the thread cannot read is unavailable, and the next one is read', async () => {
-    const pool = recognitionPool({ workers: 1, queue: 1 });
+    const pool = recognitionPool({ workers: 1, queue: 1, maxPixels: 24_000_000 });
     try {
       await expect(pool.read(Buffer.from('no picture'))).rejects.toBeInstanceOf(RecognitionUnavailable);
       await expect(pool.read(png(64, 64))).resolves.toMatchObject({ lines: [] });

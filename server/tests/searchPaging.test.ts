@@ -23,7 +23,7 @@ describe('deep pages of a query many lines hold', () => {
   afterAll(() => service?.close());
 
   const page = async (page: number) => {
-    const answer = await service.call('verbal/get_verbal_art', { keyword: PHRASE, sex_type: 1, page, limit: LIMIT }, plain);
+    const answer = await service.call('verbal/get_verbal_art', { keyword: PHRASE, category_id: 901, page, limit: LIMIT }, plain);
     expect(answer.status, `page ${page}: ${answer.raw.slice(0, 200)}`).toBe(200);
     expect(answer.body.code).toBe(1);
     return (answer.body.data.data as { title: string }[]).map((line) => line.title);

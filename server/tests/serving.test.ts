@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deployedBuildVersion } from '../src/deployedBuild';
+import { replyKeyStamp } from '../../protocol/replyKeyStamp';
+import { checkBuildReplyKey, deployedBuildVersion } from '../src/deployedBuild';
 import { DEFAULT_AVATAR_PATH, ensurePictures, POSTER_BACKGROUND_PATH } from '../src/pictures';
 import { startService, type TestService } from './harness';
 
@@ -95,6 +96,23 @@ describe('the deployed build', () => {
 
   it('leaves the configured version to a directory without a stamp', () => {
     expect(deployedBuildVersion(join(appDir, 'assets'))).toBeUndefined();
+  });
+
+  it.each([
+    ['its own reply key', { replyKey: replyKeyStamp('9F3A61C0B7E2D458', 'quillo') }, undefined],
+    ['another response key', { replyKey: replyKeyStamp('0123456789ABCDEF', 'quillo') }, /built with another reply key/],
+    ['another separator word', { replyKey: replyKeyStamp('9F3A61C0B7E2D458', 'lovers') }, /built with another reply key/],
+    ['no record of its key (built before builds kept one)', {}, /built with another reply key/],
+  ])('at start, serves an app built with %s only when it is the service’s', (_case, stamp, refusal) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillo-dist-'));
+    writeFileSync(join(dir, 'version.json'), JSON.stringify({ version: '1.3.4.2701021200', ...stamp }));
+    try {
+      const check = () => checkBuildReplyKey(dir, { responseKey: '9F3A61C0B7E2D458', separatorWord: 'quillo' });
+      if (refusal) expect(check).toThrow(refusal);
+      else expect(check).not.toThrow();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -6,12 +6,12 @@ import { startService, type TestService } from './harness';
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startService({ SMS_DAILY_PER_MOBILE: '3', SMS_DAILY_PER_CLIENT: '4' });
+  service = await startService({ SMS_DAILY_PER_MOBILE: '3', SMS_PER_CLIENT_MINUTE: '4', SMS_PER_CLIENT_HOUR: '6' });
 });
 afterAll(() => service.close());
 
 const send = (mobile: string, ip?: string, event = 'mobilelogin') => service.call('sms/send', { mobile, event }, { ip });
-const signIn = (mobile: string, captcha: string) => service.call('user/mobilelogin', { mobile, captcha });
+const logIn = (mobile: string, captcha: string) => service.call('user/mobilelogin', { mobile, captcha });
 
 describe('codes', () => {
   it('are six digits, listed newest last in the outbox', async () => {
@@ -22,22 +22,22 @@ describe('codes', () => {
     expect(outbox).toHaveLength(2);
     expect(outbox[1]).toMatchObject({ mobile: '13700000001', event: 'mobilelogin', code: expect.stringMatching(/^\d{6}$/) });
     // Only the newest code counts.
-    expect((await signIn('13700000001', outbox[0].code)).body.code).toBe(0);
-    expect((await signIn('13700000001', outbox[1].code)).body.code).toBe(1);
+    expect((await logIn('13700000001', outbox[0].code)).body.code).toBe(0);
+    expect((await logIn('13700000001', outbox[1].code)).body.code).toBe(1);
   });
 
   it('are single use', async () => {
     await send('13700000002');
     const code = await service.lastCode('13700000002');
-    expect((await signIn('13700000002', code)).body.code).toBe(1);
-    expect((await signIn('13700000002', code)).body.msg).toBe('请先获取验证码');
+    expect((await logIn('13700000002', code)).body.code).toBe(1);
+    expect((await logIn('13700000002', code)).body.msg).toBe('请先获取验证码');
   });
 
   it('expire after five minutes', async () => {
     await send('13700000003');
     const code = await service.lastCode('13700000003');
     service.clock.now += 300;
-    expect((await signIn('13700000003', code)).body.msg).toBe('验证码已过期，请重新获取');
+    expect((await logIn('13700000003', code)).body.msg).toBe('验证码已过期，请重新获取');
   });
 
   it('are burnt after five wrong tries, even when the right one comes next', async () => {
@@ -45,14 +45,14 @@ describe('codes', () => {
     const code = await service.lastCode('13700000004');
     const wrong = code === '000000' ? '111111' : '000000';
     const messages = [];
-    for (let i = 0; i < 5; i++) messages.push((await signIn('13700000004', wrong)).body.msg);
+    for (let i = 0; i < 5; i++) messages.push((await logIn('13700000004', wrong)).body.msg);
     expect(messages).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
-    expect((await signIn('13700000004', code)).body.msg).toBe('验证码错误次数过多，请重新获取');
+    expect((await logIn('13700000004', code)).body.msg).toBe('验证码错误次数过多，请重新获取');
   });
 
   it('only work for the purpose they were sent for', async () => {
     await send('13700000005', undefined, 'authlogin');
-    expect((await signIn('13700000005', await service.lastCode('13700000005'))).body.msg).toBe('请先获取验证码');
+    expect((await logIn('13700000005', await service.lastCode('13700000005'))).body.msg).toBe('请先获取验证码');
   });
 
   it('are never stored in clear', async () => {
@@ -71,18 +71,29 @@ describe('sending limits', () => {
     expect((await send('13700000010')).body.code).toBe(1);
   });
 
-  it('caps the sends per number and per client address in 24 hours', async () => {
+  it('caps the sends per number in 24 hours', async () => {
     for (let i = 0; i < 3; i++) {
       expect((await send('13700000011', `10.9.1.${i}`)).body.code).toBe(1);
       service.clock.now += 60;
     }
     expect((await send('13700000011', '10.9.1.9')).body.msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
-
-    for (let i = 0; i < 4; i++) expect((await send(`1370000002${i}`, '10.9.2.1')).body.code).toBe(1);
-    expect((await send('13700000029', '10.9.2.1')).body.msg).toBe('今日获取验证码次数已达上限，请明天再试');
     service.clock.now += 86_400;
-    expect((await send('13700000029', '10.9.2.1')).body.code).toBe(1);
     expect((await send('13700000011', '10.9.1.9')).body.code).toBe(1);
+  });
+
+  it('limits one shared client address by a rate per minute and per hour, never for the whole day', async () => {
+    const shared = '10.9.2.1';
+    let next = 20;
+    const sendFromShared = () => send(`137000000${next++}`, shared);
+    for (let i = 0; i < 4; i++) expect((await sendFromShared()).body.code).toBe(1);
+    expect((await sendFromShared()).body.msg).toBe('请求过于频繁，请稍后再试');
+    // Another address is not held back by this one.
+    expect((await send('13700000019', '10.9.2.2')).body.code).toBe(1);
+    service.clock.now += 60;
+    for (let i = 0; i < 2; i++) expect((await sendFromShared()).body.code).toBe(1);
+    expect((await sendFromShared()).body.msg).toBe('请求过于频繁，请稍后再试');
+    service.clock.now += 3600;
+    expect((await sendFromShared()).body.code).toBe(1);
   });
 });
 

@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sharp } from '../src/imageLibrary';
 import { png, startService, type TestService } from './harness';
 
 let service: TestService;
 let token: string;
 beforeAll(async () => {
   service = await startService({ UPLOAD_MAX_BYTES: '4096', UPLOAD_MAX_PIXELS: '1000000' });
-  token = (await service.smsSignIn('13500000001')).data.token;
+  token = (await service.smsLogIn('13500000001')).data.token;
 });
 afterAll(() => service.close());
 
@@ -19,12 +20,10 @@ function pngClaiming(width: number, height: number): Buffer {
   return bytes;
 }
 
-const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00];
-const jpeg = Buffer.from([0xff, 0xd8, ...app0, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x1e, 0x00, 0x28, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
-const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([10, 0, 20, 0, 0, 0, 0, 0x3b])]);
-const vp8lBits = 30 | (40 << 14);
-const vp8l = Buffer.concat([Buffer.from('VP8L'), Buffer.from([5, 0, 0, 0, 0x2f, vp8lBits & 255, (vp8lBits >> 8) & 255, (vp8lBits >> 16) & 255, 0, 0])]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([vp8l.length + 4, 0, 0, 0]), Buffer.from('WEBP'), vp8l]);
+/** A real picture of the format, made by the same image library that checks uploads. */
+const made = (width: number, height: number, format: 'jpeg' | 'gif' | 'webp') =>
+  sharp({ create: { width, height, channels: 3, background: { r: 250, g: 160, b: 180 } } })[format]().toBuffer();
+const [jpeg, gif, webp] = await Promise.all([made(40, 30, 'jpeg'), made(10, 20, 'gif'), made(31, 41, 'webp')]);
 
 const upload = (bytes: Buffer, { filename = 'picture.png', field = 'file', as = token } = {}) =>
   service.upload('common/upload', bytes, { filename, field, token: as });
@@ -72,7 +71,7 @@ describe('picture upload', () => {
   });
 
   it('removes the pictures of a closed account', async () => {
-    const owner = (await service.smsSignIn('13500000002')).data.token;
+    const owner = (await service.smsLogIn('13500000002')).data.token;
     const { url } = (await upload(png(3, 3), { as: owner })).body.data;
     const file = join(service.dir, url);
     expect(existsSync(file)).toBe(true);

@@ -6,7 +6,7 @@ let service: TestService;
 let token: string;
 beforeAll(async () => {
   service = await startService();
-  token = (await service.smsSignIn('13400000001')).data.token;
+  token = (await service.smsLogIn('13400000001')).data.token;
 });
 afterAll(() => service.close());
 

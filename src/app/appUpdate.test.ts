@@ -1,9 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform, type BatteryInfo, type StoredValue } from '@/platform';
 import { createTestingPlatform, type TestingPlatform, type TestingPlatformOptions } from '@/platform/testing';
 import {
   checkUpdate,
+  installPackage,
   isNewerVersion,
   megabytes,
   progressPercent,
@@ -34,6 +35,7 @@ const RECORD: UpdateRecord = {
   silent: 0,
   force: 1,
   net_check: 1,
+  sha256: '',
   note: '新增签到\n修复已知问题',
   client: 'android',
 };
@@ -131,12 +133,13 @@ describe('the update decision', () => {
 
   it('passes a forced record with the platform address to the update screen', async () => {
     setUp({ system: { platform: 'ios' } }, '1.3.4');
-    replyVersion({ version_num: '1.3.5', version_num_info: '新版本', android_update_url: 'a', ios_update_url: 'https://apps.example/quillo', unk_xxl: '1' });
+    replyVersion({ version_num: '1.3.5', version_num_info: '新版本', android_update_url: 'a', ios_update_url: 'https://apps.example/quillo', unk_xxl: '1', package_sha256: 'ab'.repeat(32) });
     await reportAndWait();
     expect(tp.pages.entries()).toHaveLength(1);
     expect(JSON.parse(tp.pages.entries()[0].query.updata_info)).toEqual({
       version: '1.3.5',
       now_url: 'https://apps.example/quillo',
+      sha256: 'ab'.repeat(32),
       silent: 0,
       force: 1,
       net_check: 1,
@@ -179,6 +182,39 @@ describe('the update decision', () => {
   });
 });
 
+const PACKAGE = new TextEncoder().encode('the built app, zipped');
+const sha256Of = async (bytes: Uint8Array<ArrayBuffer>) =>
+  [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+
+describe('installing a downloaded package', () => {
+  const WGT = 'https://quillo.example/u/1.3.5.wgt';
+  beforeEach(() => tp.http.respond(/\.wgt$/, { tempFilePath: 'file://pkg.wgt', bytes: PACKAGE }));
+  const downloaded = async () => (await tp.http.download({ url: WGT, timeout: 1000 })).tempFilePath;
+
+  it('installs a resource package whose SHA-256 is the announced one, in either case', async () => {
+    await installPackage(WGT, await downloaded(), (await sha256Of(PACKAGE)).toUpperCase());
+    expect(tp.runtime.installs).toEqual(['file://pkg.wgt']);
+  });
+
+  it.each([
+    ['another digest', 'ab'.repeat(32), 'digest'],
+    ['no digest announced', '', 'digest'],
+  ])('never installs a resource package with %s', async (_, sha256, code) => {
+    await expect(installPackage(WGT, await downloaded(), sha256)).rejects.toMatchObject({ code });
+    expect(tp.runtime.installs).toEqual([]);
+  });
+
+  it('refuses a package not downloaded over HTTPS before reading it', async () => {
+    await expect(installPackage('http://quillo.example/u/1.3.5.wgt', await downloaded(), await sha256Of(PACKAGE))).rejects.toMatchObject({ code: 'insecure' });
+    expect(tp.runtime.installs).toEqual([]);
+  });
+
+  it('leaves an installer to the platform, which has no digest for it', async () => {
+    await installPackage('https://quillo.example/u/quillo-1.3.5.apk', 'file://q.apk', '');
+    expect(tp.runtime.installs).toEqual(['file://q.apk']);
+  });
+});
+
 describe('checkUpdate', () => {
   function check(record: Partial<UpdateRecord>, mode: 0 | 1 = 0, storage: Record<string, StoredValue> = {}) {
     for (const [key, value] of Object.entries(storage)) tp.storage.set(key, value);
@@ -195,10 +231,9 @@ describe('checkUpdate', () => {
   });
 
   it('installs a silent resource package in the background and opens nothing', async () => {
-    tp.http.respond(/\.wgt$/, { statusCode: 200, tempFilePath: 'file://pkg.wgt' });
-    expect(await check({ now_url: 'https://quillo.example/u/1.3.5.wgt', silent: 1 })()).toEqual({ msg: '' });
-    await tp.flush();
-    expect(tp.runtime.installs).toEqual(['file://pkg.wgt']);
+    tp.http.respond(/\.wgt$/, { statusCode: 200, tempFilePath: 'file://pkg.wgt', bytes: PACKAGE });
+    expect(await check({ now_url: 'https://quillo.example/u/1.3.5.wgt', silent: 1, sha256: await sha256Of(PACKAGE) })()).toEqual({ msg: '' });
+    await vi.waitFor(() => expect(tp.runtime.installs).toEqual(['file://pkg.wgt']));
     expect(tp.pages.entries()).toEqual([]);
   });
 

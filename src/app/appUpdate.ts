@@ -4,6 +4,7 @@
  */
 import { platform } from '@/platform';
 import { toast } from '@/app/toast';
+import { isResourcePackage } from '@/platform/packages';
 import { NETWORK_TIMEOUT_MS } from '@/service/https';
 import { reportVersion } from '@/service/versions';
 import { appVersion, client, type ClientTag } from './client';
@@ -19,6 +20,8 @@ export interface VersionRecord {
   ios_update_url?: string;
   /** On iOS "0" means no update is offered. */
   unk_xxl?: string;
+  /** SHA-256 of the resource package the update addresses name, in hex; empty when they name none. */
+  package_sha256?: string;
 }
 
 /** What the update check and the update screen work from. */
@@ -26,6 +29,8 @@ export interface UpdateRecord {
   version: string;
   /** A ".wgt" resource package, an ".apk" installer, or an address opened outside the app. */
   now_url: string;
+  /** The resource package's SHA-256 as the service announced it: a package that does not match is never used. */
+  sha256: string;
   /** 1: a ".wgt" package installs without asking. */
   silent: number;
   /** 0: the user may dismiss the update. */
@@ -62,12 +67,20 @@ export function isNewerVersion(offered: string | undefined, installed: string | 
 }
 
 const startsWithDigit = (text: string | undefined) => /^\d/.test(text ?? '');
-export const isPackage = (url: string) => /\.(apk|wgt)$/i.test(url);
-export const isResourcePackage = (url: string) => /\.wgt$/i.test(url);
 
-/** Installs a package the platform downloaded, refusing one that did not come over HTTPS. */
-export async function installPackage(url: string, filePath: string): Promise<void> {
+const hex = (digest: ArrayBuffer) => [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+
+/**
+ * Installs a package the platform downloaded, refusing one that did not come over HTTPS, and a
+ * resource package whose SHA-256 is not the one the service announced (or was not announced at all).
+ */
+export async function installPackage(url: string, filePath: string, sha256: string): Promise<void> {
   if (!/^https:\/\//i.test(url)) throw Object.assign(new Error('更新包不是通过安全连接下载的'), { code: 'insecure' });
+  if (isResourcePackage(url)) {
+    const bytes = await platform().http.readDownload(filePath);
+    const digest = hex(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+    if (sha256 === '' || digest !== sha256.toLowerCase()) throw Object.assign(new Error('更新包校验失败，请稍后重试'), { code: 'digest' });
+  }
   await platform().runtime.install(filePath);
 }
 
@@ -82,7 +95,7 @@ export async function checkUpdate(record: UpdateRecord, mode: 0 | 1 = 0): Promis
     if (mode === 1) return { msg: UP_TO_DATE };
     platform()
       .http.download({ url: record.now_url, timeout: NETWORK_TIMEOUT_MS })
-      .then((file) => (file.statusCode === 200 ? installPackage(record.now_url, file.tempFilePath) : undefined))
+      .then((file) => (file.statusCode === 200 ? installPackage(record.now_url, file.tempFilePath, record.sha256) : undefined))
       .catch(() => undefined); // a silent update fails silently
     return { msg: '' };
   }
@@ -106,6 +119,7 @@ export function decideUpdate(reply: VersionRecord): void {
   const record: UpdateRecord = {
     version: remote!,
     now_url: (tag === 'ios' ? reply.ios_update_url : reply.android_update_url) ?? '',
+    sha256: reply.package_sha256 ?? '',
     silent: 0,
     force: 1,
     net_check: 1,

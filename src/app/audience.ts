@@ -5,6 +5,7 @@
 import { Audience } from '@protocol/contract/names';
 import { updateProfile } from '@/service/accounts';
 import { getStored, setStored } from './storageKeys';
+import { useSessionStore } from './store';
 
 /** The stored audience; 1 when none is stored, and 2 for any value but 1. */
 export function storedAudience(): Audience {
@@ -14,11 +15,13 @@ export function storedAudience(): Audience {
 
 /**
  * Keeps a new audience on the device at once, then tells the service the matching gender (1 male,
- * 0 female). The pending reply is the caller's: the envelope has already shown any refusal.
+ * 0 female). The shared guest account keeps no gender: a guest's audience lives on the device alone.
+ * The pending answer is the caller's: the envelope has already shown any refusal.
  */
-export function chooseAudience(audience: Audience): Promise<unknown> {
+export async function chooseAudience(audience: Audience): Promise<void> {
   setStored('sex', audience);
-  return updateProfile({ gender: audience === Audience.manToWoman ? 1 : 0 });
+  if (useSessionStore().isGuest) return;
+  await updateProfile({ gender: audience === Audience.manToWoman ? 1 : 0 });
 }
 
 export interface AudienceTheme {

@@ -46,13 +46,14 @@ async function returnToApp(clipboard: string, storage: Record<string, StoredValu
 }
 
 describe('the clipboard offer', () => {
-  it('signed in: the offer opens over the screen the user was on, with the text, and the clipboard is emptied quietly', async () => {
+  it('signed in: the offer opens over the screen the user was on, with the text, and the clipboard keeps it', async () => {
     const { tp, isOpen, textArea } = await returnToApp(TRICKY, { token: 'T' });
     expect(openRoutes(tp)).toEqual(['pages/word/word']);
     expect(isOpen()).toBe(true);
     expect(document.querySelector('.clipboard-prompt__title')!.textContent!.trim()).toBe('快速搜索剪切板内容？');
     expect(textArea().value).toBe(TRICKY);
-    expect(tp.clipboard.writes).toEqual(['']);
+    expect(tp.clipboard.writes).toEqual([]);
+    expect(tp.clipboard.text).toBe(TRICKY);
     expect(tp.ui.toasts).toEqual([]);
   });
 
@@ -132,8 +133,11 @@ describe('the clipboard offer', () => {
     expect(isOpen()).toBe(true);
   });
 
-  it('a text once offered is not offered again while it stays on the clipboard', async () => {
-    const { tp, app, isOpen, click } = await returnToApp(TRICKY);
+  it.each([
+    ['signed out', {}],
+    ['signed in', { token: 'T' }],
+  ])('%s: a text once offered is not offered again while it stays on the clipboard', async (_, storage) => {
+    const { tp, app, isOpen, click } = await returnToApp(TRICKY, storage);
     await click('.clipboard-prompt__close');
     show();
     await app.settle();

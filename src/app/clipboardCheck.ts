@@ -8,8 +8,9 @@
  * Not offered: anything while a sign-in screen is on top (the user is typing a number or a code),
  * a text that is only a one-time code (4 to 8 digits, copied from the messages app), the app's own
  * last copy (a line the user is about to paste elsewhere), and the text already offered: the copy
- * helper and this check keep that one text under `seenClipboard`. A picture is not offered twice
- * because the clipboard is emptied once it is.
+ * helper and this check keep that one text under `seenClipboard`; a picture once offered is kept
+ * from coming back by its fingerprint under `seenClipboardPicture`. The clipboard itself is never
+ * touched: what the user copied elsewhere stays theirs to paste.
  */
 import { shallowRef } from 'vue';
 import { platform } from '@/platform';
@@ -59,9 +60,17 @@ export async function checkClipboard(): Promise<void> {
   if (!worthOffering(text)) return;
   setStored('seenClipboard', text);
   clipboardOffer.value = { text };
-  // A signed-in user's clipboard is emptied quietly, as it always was; a visitor's is left as it is,
-  // and the text is kept from being offered again all the same.
-  if (storedToken()) emptyClipboard();
+}
+
+/**
+ * FNV-1a over the picture's address. The platforms give a picture's contents as its address (a data
+ * address), so the same picture copied again has the same fingerprint; storage keeps the short hash,
+ * never the picture.
+ */
+function pictureFingerprint(address: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < address.length; i += 1) hash = Math.imul(hash ^ address.charCodeAt(i), 0x01000193);
+  return `${address.length}:${(hash >>> 0).toString(36)}`;
 }
 
 async function offerPicture(): Promise<void> {
@@ -70,14 +79,10 @@ async function offerPicture(): Promise<void> {
     .clipboard.getImage()
     .catch(() => '');
   if (!picture || onLogInScreen()) return;
+  const fingerprint = pictureFingerprint(picture);
+  if (fingerprint === getStored('seenClipboardPicture')) return;
+  setStored('seenClipboardPicture', fingerprint);
   clipboardOffer.value = { picture };
-  emptyClipboard();
-}
-
-function emptyClipboard(): void {
-  platform()
-    .clipboard.setText('')
-    .catch(() => undefined);
 }
 
 export function closeClipboardOffer(): void {

@@ -1,23 +1,25 @@
 /**
- * Where a successful sign-in lands. The token is stored at once; the move waits 2000 ms so that the
- * success toast can be read, and each landing settles once the move is done (the form stays busy
- * until then). A user whose gender the service knows goes to the me tab (the audience follows from
- * the gender); anyone else chooses an audience first, on a fresh stack.
+ * Where a successful sign-in lands. The token and the user's record are kept at once (so what the
+ * record unlocks shows without waiting for a refresh); the move waits 2000 ms so that the success
+ * toast can be read, and each landing settles once the move is done (the form stays busy until
+ * then). A user whose gender the service knows goes to the me tab (the audience follows from the
+ * gender); anyone else chooses an audience first, on a fresh stack. The shared guest account keeps
+ * no gender, so a guest's audience is the one chosen on this device.
  */
 import { platform } from '@/platform';
 import { toast } from './toast';
 import { reLaunch, switchTab } from './navigation';
 import { Audience } from '@protocol/contract/names';
 import { getStored, setStored } from './storageKeys';
-import { useSessionStore } from './store';
+import { useSessionStore, type UserInfo } from './store';
 
 /** The pause between a successful sign-in and the move that follows. */
 export const LOG_IN_PAUSE_MS = 2000;
 const ME_TAB = '/pages/my/my';
 const AUDIENCE_SELECTION = '/pages/selectSex/selectSex';
 
-/** What landing reads of a sign-in reply's user record: the new session token and the gender. */
-export interface SignedInUser {
+/** A sign-in reply's user record: the user's record with the new session token. */
+export interface SignedInUser extends Omit<UserInfo, 'gender'> {
   token: string;
   /** 1 male, 0 female; anything else (a text too) means the user has not chosen yet. */
   gender?: unknown;
@@ -37,9 +39,20 @@ function moveAfterPause(knowsAudience: boolean): Promise<void> {
   return new Promise((resolve) => platform().clock.setTimeout(() => resolve(move()), LOG_IN_PAUSE_MS));
 }
 
-/** Stores the session, and the audience where the service knows the gender, then lands by the gender. */
+/** Keeps the session token and puts the user's record in the store. */
+function startSession(user: SignedInUser): void {
+  const { token, gender, ...record } = user;
+  setStored('token', token);
+  useSessionStore().setUserInfo(typeof gender === 'number' ? { ...record, gender } : record);
+}
+
+/**
+ * Stores the session, and the audience where the service knows the gender, then lands by the gender;
+ * the guest lands by the audience chosen on this device.
+ */
 export function landByGender(user: SignedInUser): Promise<void> {
-  setStored('token', user.token);
+  startSession(user);
+  if (useSessionStore().isGuest) return moveAfterPause(getStored('sex') !== undefined);
   const audience = audienceOfGender(user.gender);
   if (audience) setStored('sex', audience);
   return moveAfterPause(audience !== undefined);
@@ -57,7 +70,7 @@ export function toastLoggedIn(): void {
 }
 
 /** Stores the session and lands by whether an audience was chosen on this device before. */
-export function landByStoredAudience(token: string): Promise<void> {
-  setStored('token', token);
+export function landByStoredAudience(user: SignedInUser): Promise<void> {
+  startSession(user);
   return moveAfterPause(getStored('sex') !== undefined);
 }

@@ -75,6 +75,8 @@ export type StoredValues = {
   update_ignore: string;
   /** A clipboard text not to offer for a search: the app's own last copy, or the text offered last. */
   seenClipboard: string;
+  /** A short fingerprint of the clipboard picture offered last, not to offer it again. */
+  seenClipboardPicture: string;
 } & {
   /** Reader position: the last item's id (the page number for `comment_mingyan`). */
   [K in ReaderCursorKey]: number;

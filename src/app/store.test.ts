@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { TestingPlatform, TestingPlatformOptions } from '@/platform/testing';
 import { startOnFixtureScreens } from './navigation.fixtures';
+import { settings } from './settings';
 import { foregroundRefresh, useSessionStore } from './store';
 
 const USER = { id: 7, nickname: '小林', gender: 1, my_invitation_code: 'Q7' };
@@ -30,6 +31,14 @@ describe('getUserInfo', () => {
     await store.getUserInfo();
     expect(store.userInfo).toEqual({ ...USER, gender });
     expect(tp.storage.get('sex')).toBe(sex);
+  });
+
+  it('leaves the shared guest’s audience to the device: its record carries no gender', async () => {
+    const { tp, store } = await start({ storage: { token: 'T-1', sex: 1 } });
+    tp.http.reply('comment_get_user_info', { code: 1, msg: '', data: { id: 3, nickname: '游客', mobile: settings.guestAccount.mobile } });
+    await store.getUserInfo();
+    expect(store.isGuest).toBe(true);
+    expect(tp.storage.get('sex')).toBe(1);
   });
 
   it.each([

@@ -65,13 +65,13 @@ export const useSessionStore = defineStore('session', {
       this.complainDetail = complainDetail;
     },
 
-    /** Refreshes the record of a signed-in user and the audience that follows from it. */
+    /** Refreshes the record of a signed-in user and the audience that follows from it; the guest's audience is the device's own. */
     async getUserInfo(): Promise<void> {
       if (!storedToken()) return;
       try {
         const info = (await userInfo({ platform: platform().system.info().platform, client: client() })) ?? {};
         this.setUserInfo(info);
-        setStored('sex', Number(info.gender) === 1 ? Audience.manToWoman : Audience.womanToMan);
+        if (!this.isGuest) setStored('sex', Number(info.gender) === 1 ? Audience.manToWoman : Audience.womanToMan);
       } catch {
         // The envelope has shown its toast; the record stays as it was.
       }

@@ -5,6 +5,7 @@
  * next screen with the screenshot search that shows reads it.
  */
 import { ref } from 'vue';
+import { onBackPress, onShow } from '@/app/lifecycle';
 import { goUrl } from '@/app/navigation';
 import { pageUrl } from '@/app/routes';
 import { storedToken } from '@/app/storageKeys';
@@ -105,3 +106,23 @@ export function useScreenshotSearch(search: (text: string) => void) {
 }
 
 export type ScreenshotSearch = ReturnType<typeof useScreenshotSearch>;
+
+/** Opens the search screen for a text, as the tabs' search entries do. */
+function openSearchFor(text: string): void {
+  void goUrl(pageUrl('pages/search/search', { keyword: text }));
+}
+
+/**
+ * The screenshot search of a screen (the tabs and the search screen): a visitor's kept picture is read
+ * on the first show after they signed in, and the back key closes the sheet before it leaves the screen.
+ */
+export function useScreenScreenshotSearch(search: (text: string) => void = openSearchFor): ScreenshotSearch {
+  const shot = useScreenshotSearch(search);
+  onShow(() => shot.resumeKept());
+  onBackPress(() => {
+    if (!shot.open.value) return false;
+    shot.open.value = false;
+    return true;
+  });
+  return shot;
+}

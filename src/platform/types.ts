@@ -134,6 +134,8 @@ export interface HttpService {
   request(request: HttpRequest): Promise<HttpResponse>;
   upload(request: UploadRequest): Promise<HttpResponse>;
   download(request: DownloadRequest): Promise<DownloadResponse>;
+  /** The bytes of a file that `download` gave; rejects when there is none at that address. */
+  readDownload(tempFilePath: string): Promise<Uint8Array>;
 }
 
 export interface AlbumService {
@@ -189,6 +191,11 @@ export interface InstalledVersion {
 
 export interface RuntimeService {
   installedVersion(): InstalledVersion;
+  /**
+   * Whether the app downloads the package at this address and installs it itself (`install`);
+   * any other update address is opened outside the app (`openExternal`): a store or download page.
+   */
+  installsPackage(url: string): boolean;
   /** Installs a downloaded package; rejects when installing is not possible. */
   install(filePath: string): Promise<void>;
   restart(): void;

@@ -21,7 +21,6 @@ describe('endpoint catalogue', () => {
 
   it('lists no caller for the endpoints no screen uses', () => {
     expect(rows.filter(([, { method }]) => method === null).map(([key]) => key)).toEqual([
-      'comment_add_copy_num',
       'comment_other_login',
       'comment_binding_we_chat',
       'comment_get_verbal',

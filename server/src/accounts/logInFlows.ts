@@ -10,10 +10,10 @@ import type { Settings } from '../settings';
 import { useCode } from '../sms/codes';
 import type { SmsEvent } from '../sms/drivers';
 import { isSharedGuest } from './guest';
-import { countWrongPassword, forgetPasswordAttempts, passwordSignInPaused } from './passwordGuesses';
+import { countPasswordGuess, forgetPasswordAttempts } from './passwordGuesses';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 import { createSession, endSessionsOf, type UserRow } from './sessions';
-import { deviceDescription } from './signIn';
+import { deviceDescription } from './logIn';
 import {
   createUser,
   findUserById,
@@ -110,14 +110,11 @@ async function withCodeAndPassword<T>(
 
 export async function logInWithPassword(ctx: AccountsContext, account: string, typed: string): Promise<LogInOutcome> {
   const { db, settings } = ctx;
-  const paused = await passwordSignInPaused(db, settings, account, ctx.now());
+  const paused = await countPasswordGuess(db, settings, account, ctx.now());
   if (paused) return { problem: paused };
   const user = await findUserByMobile(db, account);
   const good = user?.password_hash ? await verifyPassword(typed, user.password_hash) : await verifyAgainstDecoy(typed);
-  if (!user || !good) {
-    await countWrongPassword(db, settings, account, ctx.now());
-    return { problem: WRONG_PASSWORD };
-  }
+  if (!user || !good) return { problem: WRONG_PASSWORD };
   await forgetPasswordAttempts(db, account);
   return { user, token: await session(ctx, db, user), registered: false };
 }

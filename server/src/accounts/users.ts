@@ -106,6 +106,15 @@ export async function updateProfile(
 }
 
 /** Ties a checked external account to the user. */
+/** One more copy of a library line; one statement, so copies on several instances at once all count. */
+export async function countCopy(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ copy_num: eb('copy_num', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
 export async function linkIdentity(db: Db, userId: number, identity: ExternalIdentity, now: number): Promise<void> {
   const link =
     identity.provider === 'wechat'

@@ -1,5 +1,27 @@
+import { dayBounds } from '../calendar';
 import type { Db } from '../db/index';
+import { countHit } from '../limits/store';
 import { offsetOf, type Paging } from './paging';
+
+/** Who saw a gallery item, for its view count: the account when signed in, else the client address. */
+export interface Viewer {
+  userId?: number;
+  address: string;
+  /** Unix seconds, and the time zone whose day a viewer counts once in. */
+  now: number;
+  timeZone: string;
+}
+
+/**
+ * Whether this is the viewer's first view of the item today, counted over every instance. The hot
+ * lists order by views, so one device or account reloading a screen must not move an item up.
+ */
+async function firstViewToday(db: Db, item: string, viewer: Viewer): Promise<boolean> {
+  const dayEnds = dayBounds(viewer.timeZone, viewer.now)[1];
+  const who = viewer.userId === undefined ? `address:${viewer.address}` : `user:${viewer.userId}`;
+  const { current } = await countHit(db, `view:${item}:${who}`, (dayEnds - viewer.now) * 1000, viewer.now * 1000);
+  return current === 1;
+}
 
 export function avatarCategories(db: Db, paging: Paging) {
   return db.selectFrom('headimg_category').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').limit(paging.limit).offset(offsetOf(paging)).execute();
@@ -44,11 +66,13 @@ export async function stickerPacks(db: Db, paging: Paging & { type: number }) {
 /** Pairs offered under "猜你喜欢" on a pair's screen. */
 const LIKE_LIST_SIZE = 6;
 
-/** One pair, counted as seen, with pairs of its category (then the most popular) offered beside it. */
-export async function avatarPairDetail(db: Db, id: number) {
+/** One pair, counted as seen once a day per viewer, with pairs of its category (then the most popular) offered beside it. */
+export async function avatarPairDetail(db: Db, id: number, viewer: Viewer) {
   const pair = await db.selectFrom('headimg').select(['id', 'category_id', 'image', 'image2']).where('id', '=', id).executeTakeFirst();
   if (!pair) return undefined;
-  await db.updateTable('headimg').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', id).execute();
+  if (await firstViewToday(db, `headimg:${id}`, viewer)) {
+    await db.updateTable('headimg').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', id).execute();
+  }
   const likeList = await db
     .selectFrom('headimg')
     .select(['id', 'category_id', 'image', 'image2'])
@@ -61,11 +85,13 @@ export async function avatarPairDetail(db: Db, id: number) {
   return { pair, likeList };
 }
 
-/** One sticker pack with its stickers in order, counted as seen. */
-export async function stickerPack(db: Db, id: number) {
+/** One sticker pack with its stickers in order, counted as seen once a day per viewer. */
+export async function stickerPack(db: Db, id: number, viewer: Viewer) {
   const pack = await db.selectFrom('emoji_pack').select(['id', 'type', 'title', 'cover_url']).where('id', '=', id).executeTakeFirst();
   if (!pack) return undefined;
-  await db.updateTable('emoji_pack').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', id).execute();
+  if (await firstViewToday(db, `emoji:${id}`, viewer)) {
+    await db.updateTable('emoji_pack').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', id).execute();
+  }
   const items = await db.selectFrom('emoji_item').select('thumb_url').where('pack_id', '=', id).orderBy('sort').orderBy('id').execute();
   return { ...pack, items: items.map((item) => item.thumb_url) };
 }

@@ -14,6 +14,8 @@ export interface LineReply {
   title_fc: string;
   content: Turn[];
   created_at: number;
+  /** On search results: the line does not hold the keyword but says much the same. */
+  similar?: boolean;
 }
 
 const LINE_COLUMNS = ['id', 'category_id', 'title', 'content', 'created_at'] as const;
@@ -76,7 +78,7 @@ export function findLines(db: Db, search: LibrarySearch, query: LinesQuery): Pro
       const byId = new Map(rows.map((row) => [row.id, row]));
       return hits.flatMap((hit) => {
         const row = byId.get(hit.id);
-        return row ? [lineReply(row, hit.titleFc)] : [];
+        return row ? [{ ...lineReply(row, hit.titleFc), similar: hit.similar }] : [];
       });
     }
     const rows = await snapshot

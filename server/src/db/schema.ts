@@ -133,8 +133,13 @@ export interface SearchDocsTable {
   revision: number;
   line_ids: Buffer;
   category_ids: Buffer;
-  /** The longest posting lists, as JSON [field, term] pairs: read with the index, before any query. */
-  hot_terms: Generated<string>;
+}
+
+/** An audience's posting lists built into one compact run of bytes (see `PostingStore`), in parts. */
+export interface SearchStoreTable {
+  sex_type: number;
+  part: number;
+  bytes: Buffer;
 }
 
 export interface SearchTermTable {
@@ -328,6 +333,7 @@ export interface Database {
   verbal_line: VerbalLineTable;
   search_docs: SearchDocsTable;
   search_term: SearchTermTable;
+  search_store: SearchStoreTable;
   search_history: SearchHistoryTable;
   keyword_stat: KeywordStatTable;
   keyword_searcher: KeywordSearcherTable;

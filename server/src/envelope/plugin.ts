@@ -6,7 +6,7 @@
  * - `return reply(data)` answers success; `return refuse('…')` answers a refusal (`reply.ts`).
  * - `throw new Refusal('…')` refuses from deep inside a helper.
  * - `preHandler: requireUser` on a route sets `request.user` to the signed-in user or answers 401
- *   (`signInChecks.ts`).
+ *   (`sessionChecks.ts`).
  */
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';

@@ -21,12 +21,6 @@ export async function countHit(db: Db, key: string, windowMs: number, nowMs: num
   return { current: row.hits, ttl: Math.max(0, row.window_ends_at - nowMs) };
 }
 
-/** The hits counted against `key` in its current window (0 when its window has ended). */
-export async function currentHits(db: Db, key: string, nowMs: number): Promise<{ current: number; ttl: number }> {
-  const row = await db.selectFrom('rate_limit').select(['hits', 'window_ends_at']).where('key', '=', key).where('window_ends_at', '>', nowMs).executeTakeFirst();
-  return row ? { current: row.hits, ttl: row.window_ends_at - nowMs } : { current: 0, ttl: 0 };
-}
-
 export async function clearHits(db: Db, key: string): Promise<void> {
   await db.deleteFrom('rate_limit').where('key', '=', key).execute();
 }

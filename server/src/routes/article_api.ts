@@ -3,7 +3,7 @@ import { articleCategories, findArticles, readArticle } from '../content/article
 import { collectionState } from '../collections/collections';
 import { paged } from '../content/paging';
 import { refuse, reply } from '../envelope/reply';
-import { signedInUserId } from '../envelope/signInChecks';
+import { signedInUserId } from '../envelope/sessionChecks';
 import { absoluteUrl, siteOf } from '../site';
 import { CollectionKind, contract } from '../../../protocol/contract/index';
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionPage, toggleCollection, toggleLike } from '../collections/collections';
 import { paged } from '../content/paging';
 import { reply } from '../envelope/reply';
-import { requireOwnAccount, requireUser } from '../envelope/signInChecks';
+import { requireOwnAccount, requireUser } from '../envelope/sessionChecks';
 import { absoluteUrl, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
 

@@ -3,7 +3,7 @@ import { collectionState } from '../collections/collections';
 import { stickerPack, stickerPacks } from '../content/galleries';
 import { paged } from '../content/paging';
 import { refuse, reply } from '../envelope/reply';
-import { signedInUserId } from '../envelope/signInChecks';
+import { signedInUserId } from '../envelope/sessionChecks';
 import { absoluteUrl, siteOf } from '../site';
 import { CollectionKind, contract } from '../../../protocol/contract/index';
 
@@ -25,9 +25,10 @@ const emojiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/emoji_info', { schema: { querystring: listQuery } }, async (request) => list(siteOf(request), request.query));
 
   app.post('/emoji_detail', { schema: { body: contract.comment_emoji_detail.params } }, async (request) => {
-    const pack = await stickerPack(app.db, request.body.id);
+    const userId = await signedInUserId(request);
+    const pack = await stickerPack(app.db, request.body.id, { userId, address: request.ip, now: app.now(), timeZone: app.settings.timeZone });
     if (!pack) return refuse('表情包不存在或已下架');
-    const { is_collection } = await collectionState(app.db, await signedInUserId(request), CollectionKind.stickerPack, pack.id);
+    const { is_collection } = await collectionState(app.db, userId, CollectionKind.stickerPack, pack.id);
     return reply({ ...packReply(siteOf(request), pack), is_collection });
   });
 };

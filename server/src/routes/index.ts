@@ -12,6 +12,7 @@ const indexRoutes: FastifyPluginAsyncTypebox = async (app) => {
       android_update_url: version.androidUrl,
       ios_update_url: version.iosUrl,
       unk_xxl: version.iosOffered ? '1' : '0',
+      package_sha256: version.packageSha256,
     });
 
   // The launch sends its device report with the request; the about screen asks without one. Every

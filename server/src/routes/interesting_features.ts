@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionState, likeState } from '../collections/collections';
 import { refuse, reply } from '../envelope/reply';
-import { signedInUserId } from '../envelope/signInChecks';
+import { signedInUserId } from '../envelope/sessionChecks';
 import { storedLoveTestParts, type LoveTestPart } from '../fun/loveTestContent';
 import { birthdayReading, bloodTypeReading, starSignReading, zodiacReading } from '../fun/loveTests';
 import type { Outcome } from '../fun/outcome';

@@ -86,7 +86,7 @@ const LIBRARY: ContentRecord[] = [
 
 beforeAll(async () => {
   service = await startService();
-  for (const mobile of ['13500000001', '13500000002', '13500000003']) tokens.push((await service.smsSignIn(mobile)).data.token);
+  for (const mobile of ['13500000001', '13500000002', '13500000003']) tokens.push((await service.smsLogIn(mobile)).data.token);
 });
 afterAll(() => service.close());
 beforeEach(async () => {
@@ -181,7 +181,7 @@ describe('search history and hot keywords', () => {
   });
 
   it('forgets a closed account\'s history', async () => {
-    const { token } = (await service.smsSignIn('13500000009')).data;
+    const { token } = (await service.smsLogIn('13500000009')).data;
     await call('verbal/get_verbal_art', { keyword: '晚安' }, token);
     const historyRows = async () => (await service.db.selectFrom('search_history').select('keyword').execute()).length;
     // Written just after the answer has gone.
@@ -191,7 +191,7 @@ describe('search history and hot keywords', () => {
   });
 
   it('keeps the searches written together when one of them can no longer be written (its account closed)', async () => {
-    await service.smsSignIn('13500000010');
+    await service.smsLogIn('13500000010');
     const { id } = await service.db.selectFrom('users').select('id').where('mobile', '=', '13500000010').executeTakeFirstOrThrow();
     const failures: unknown[] = [];
     const recorder = new SearchRecorder(service.db, (error) => failures.push(error));
@@ -207,7 +207,7 @@ describe('search history and hot keywords', () => {
   it('counts searches written together as it counts them one at a time', async () => {
     const ids: number[] = [];
     for (const mobile of ['13500000011', '13500000012', '13500000013']) {
-      await service.smsSignIn(mobile);
+      await service.smsLogIn(mobile);
       ids.push((await service.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id);
     }
     const [a, b, c] = ids;

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CheckInMessage, contract, ShareAwardMessage } from '../../../protocol/contract/index';
 import { reply } from '../envelope/reply';
-import { requireOwnAccount, requireUser } from '../envelope/signInChecks';
+import { requireOwnAccount, requireUser } from '../envelope/sessionChecks';
 import { awardShare, checkIn, checkInState, coinTasks } from '../rewards/awards';
 import { movements } from '../rewards/coins';
 
 /** The `signin_api/` group: the daily check-in, the coin tasks and the coin ledger. */
-const signinRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const checkInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
   const { timeZone } = settings;
 
@@ -35,4 +35,4 @@ const signinRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-export default signinRoutes;
+export default checkInRoutes;

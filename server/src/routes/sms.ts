@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { signInRateLimit } from '../accounts/signIn';
+import { logInRateLimit } from '../accounts/logIn';
 import { isSharedGuest } from '../accounts/guest';
 import { findUserByMobile } from '../accounts/users';
 import { refuse, reply } from '../envelope/reply';
@@ -12,7 +12,7 @@ const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/send',
     {
-      config: signInRateLimit(settings),
+      config: logInRateLimit(settings),
       schema: { body: contract.comment_send.params },
     },
     async (request) => {

@@ -2,14 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isSharedGuest } from '../accounts/guest';
 import { invitationQrPicture } from '../accounts/invitations';
 import { addInvitationCode, bindWeChat, logInExternal, logInWithCode, logInWithPassword, register, resetPassword } from '../accounts/logInFlows';
-import { answerLogIn, signInRateLimit } from '../accounts/signIn';
+import { answerLogIn, logInRateLimit } from '../accounts/logIn';
 import { commonProblemsPage, findAgreement, recordInstallReport } from '../accounts/texts';
-import { deleteUser, findUserByInvitationCode, updateProfile, userRecord } from '../accounts/users';
+import { countCopy, deleteUser, findUserByInvitationCode, updateProfile, userRecord } from '../accounts/users';
 import { timeText } from '../calendar';
 import { paged } from '../content/paging';
 import { inTransaction } from '../db/index';
 import { refuse, reply } from '../envelope/reply';
-import { requireOwnAccount, requireUser } from '../envelope/signInChecks';
+import { requireOwnAccount, requireUser } from '../envelope/sessionChecks';
 import { feedbackOf, submitFeedback } from '../feedback/feedback';
 import { absoluteMarkup, absoluteUrl, siteOf } from '../site';
 import { agreementPage } from '../texts/agreementPage';
@@ -25,12 +25,12 @@ const INVISIBLE = /(?![\u200D\u{E0020}-\u{E007F}])[\p{Cc}\p{Cf}]/gu;
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, settings } = app;
-  const signInLimit = signInRateLimit(settings);
+  const logInLimit = logInRateLimit(settings);
 
   app.post(
     '/login',
     {
-      config: signInLimit,
+      config: logInLimit,
       schema: { body: contract.comment_login.params },
     },
     async (request) => answerLogIn(request, await logInWithPassword(app, request.body.account.trim(), request.body.password)),
@@ -38,14 +38,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/mobilelogin',
-    { config: signInLimit, schema: { body: contract.comment_mobilelogin.params } },
+    { config: logInLimit, schema: { body: contract.comment_mobilelogin.params } },
     async (request) => answerLogIn(request, await logInWithCode(app, request.body)),
   );
 
   app.post(
     '/register',
     {
-      config: signInLimit,
+      config: logInLimit,
       schema: { body: contract.comment_register.params },
     },
     async (request) => answerLogIn(request, await register(app, request.body)),
@@ -54,7 +54,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/resetpwd',
     {
-      config: signInLimit,
+      config: logInLimit,
       schema: { body: contract.comment_resetpwd.params },
     },
     async (request) => {
@@ -119,6 +119,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  app.post('/add_copy_num', { preHandler: requireOwnAccount, schema: { body: contract.comment_add_copy_num.params } }, async (request) => {
+    await countCopy(db, request.user.id);
+    return reply(null);
+  });
+
   app.post(
     '/add_imei',
     {
@@ -174,7 +179,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/other_login_v101', { config: signInLimit, schema: { body: contract.comment_other_login_v101.params } }, async (request) => {
+  app.post('/other_login_v101', { config: logInLimit, schema: { body: contract.comment_other_login_v101.params } }, async (request) => {
     const outcome = await logInExternal(app, request.body);
     return 'needsPhone' in outcome ? reply({ token: '', register_type: 0, userinfo: null }, '请绑定手机号') : answerLogIn(request, outcome);
   });
@@ -182,7 +187,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/binding_we_chat_v101',
     {
-      config: signInLimit,
+      config: logInLimit,
       preHandler: requireUser,
       schema: { body: contract.comment_binding_we_chat_v101.params },
     },

@@ -5,7 +5,7 @@ import { dayBounds } from '../calendar';
 import { paged } from '../content/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
 import { Refusal, reply } from '../envelope/reply';
-import { requireUser, signedInUser } from '../envelope/signInChecks';
+import { requireUser, signedInUser } from '../envelope/sessionChecks';
 import { countReading, readConversation, SCREENSHOT_TEXTS } from '../screenshots/screenshots';
 import { checkPicture, uploadedFile } from '../uploads';
 import { clearSearchHistory, hotKeywords, SearchRecorder, searchHistory } from '../search/history';

@@ -2,7 +2,7 @@
 // loader of the service (and of its tests). It receives a checked picture's bytes, reads it in
 // memory and answers the recognised lines; the picture is never written anywhere.
 import { createRequire } from 'node:module';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 
 // The image library the recogniser itself depends on (it opens pictures with it), so the service
 // needs no second copy of its own.
@@ -41,13 +41,23 @@ function fillAround(raw, width, height, box) {
   return [channel(0), channel(1), channel(2)];
 }
 
-async function read(bytes) {
-  const source = sharp(bytes, { animated: false });
-  const { width = 1, height = 1 } = await source.metadata();
+/**
+ * The size a picture is read at: at most the reading width and the pixel budget, with sides in
+ * multiples of 32 as the detector wants them (so it neither pads nor moves the boxes). A side
+ * rounded up to 32 must not lift a picture of far-apart sides (1 × 4,000,000) over the budget.
+ */
+function readingSize(width, height) {
   const scale = Math.min(1, MAX_WIDTH / width, Math.sqrt(MAX_PIXELS / (width * height)));
-  // Sides in multiples of 32, as the detector wants them, so it neither pads nor moves the boxes.
   const size = (side) => Math.max(32, Math.round((side * scale) / 32) * 32);
-  const [w, h] = [size(width), size(height)];
+  const w = size(width);
+  return [w, Math.min(size(height), Math.max(32, Math.floor(MAX_PIXELS / w / 32) * 32))];
+}
+
+async function read(bytes) {
+  // The decoder stops past the service's pixel limit (the header was checked before; this holds whatever it said).
+  const source = sharp(bytes, { animated: false, limitInputPixels: workerData.maxPixels, failOn: 'error' });
+  const { width = 1, height = 1 } = await source.metadata();
+  const [w, h] = readingSize(width, height);
   const raw = await source.flatten({ background: '#ffffff' }).resize({ width: w, height: h, fit: 'fill' }).removeAlpha().raw().toBuffer();
   const png = await sharp(raw, { raw: { width: w, height: h, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer();
   const lines = await (await recogniserReady()).detect(png);

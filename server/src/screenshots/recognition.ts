@@ -43,6 +43,8 @@ export interface PoolOptions {
   workers: number;
   /** Pictures that may wait for a free thread; one more is refused as busy. */
   queue: number;
+  /** The decoder refuses a picture of more pixels (its header is checked before, by the service). */
+  maxPixels: number;
   /** A reading that takes longer ends its thread (a fresh one takes the next picture). */
   timeoutMs?: number;
   /** Told why a reading failed (never anything of the picture). */
@@ -51,7 +53,7 @@ export interface PoolOptions {
 
 const WORKER_FILE = new URL('./ocrWorker.mjs', import.meta.url);
 
-export function recognitionPool({ workers, queue, timeoutMs = 30_000, onFailure }: PoolOptions): ScreenshotReader {
+export function recognitionPool({ workers, queue, maxPixels, timeoutMs = 30_000, onFailure }: PoolOptions): ScreenshotReader {
   const slots: Slot[] = Array.from({ length: workers }, () => ({}));
   const waiting: Job[] = [];
   let nextId = 0;
@@ -70,7 +72,7 @@ export function recognitionPool({ workers, queue, timeoutMs = 30_000, onFailure 
 
   function workerFor(slot: Slot): Worker {
     if (slot.worker) return slot.worker;
-    const worker = new Worker(WORKER_FILE, { resourceLimits: { maxOldGenerationSizeMb: 96 } });
+    const worker = new Worker(WORKER_FILE, { workerData: { maxPixels }, resourceLimits: { maxOldGenerationSizeMb: 96 } });
     worker.on('message', (answer: WorkerAnswer) => {
       const job = slot.job;
       if (!job || answer.id !== slot.jobId) return;

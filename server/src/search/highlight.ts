@@ -1,5 +1,5 @@
 import { escapeHtml } from '../html';
-import { foldChars, foldWithSource } from './normalize';
+import { foldWithSource } from './normalize';
 
 function occurs(chars: string[], term: string[], at: number): boolean {
   for (let k = 0; k < term.length; k++) if (chars[at + k] !== term[k]) return false;
@@ -7,16 +7,15 @@ function occurs(chars: string[], term: string[], at: number): boolean {
 }
 
 /**
- * The title as markup with every occurrence of the matched terms (folded words or phrases) wrapped in
- * `<span class="hl">`; everything else is escaped. Matching runs on the folded title, so full-width
- * letters, case and punctuation inside a phrase do not stop a highlight.
+ * The title as markup with every occurrence of the matched terms (each as its folded characters:
+ * a word or a phrase) wrapped in `<span class="hl">`; everything else is escaped. Matching runs on
+ * the folded title, so full-width letters, case and punctuation inside a phrase do not stop a highlight.
  */
-export function highlightTitle(title: string, terms: string[]): string {
+export function highlightTitle(title: string, terms: readonly string[][]): string {
   const folded = foldWithSource(title);
   const { chars } = folded;
   const marked = new Array<boolean>(chars.length).fill(false);
-  for (const term of terms) {
-    const termChars = foldChars(term);
+  for (const termChars of terms) {
     if (termChars.length === 0) continue;
     for (let at = 0; at + termChars.length <= chars.length; at++) {
       if (occurs(chars, termChars, at)) marked.fill(true, at, at + termChars.length);

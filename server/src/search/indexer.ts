@@ -1,4 +1,5 @@
 import { inTransaction, type Db } from '../db/index';
+import { PostingStoreBuilder, writePostingStore } from './postingStore';
 import { charGrams, foldChars, foldKeepingPunctuation, isPunctuation, markedChars } from './normalize';
 
 import { Audience } from '../../../protocol/contract/names';
@@ -77,13 +78,6 @@ export function unpackUint32(blob: Buffer): Uint32Array {
   return new Uint32Array(Uint8Array.from(blob).buffer);
 }
 
-/**
- * Posting lists read with the index rather than at a query: those of at least 1 % of the lines (the
- * common characters, which nearly every query needs), the longest first, up to this many bytes.
- */
-const HOT_SHARE = 0.01;
-const HOT_BYTES = 32 * 1024 * 1024;
-
 /** Rows per insert statement: well inside both databases' limits on bound parameters. */
 const INSERT_BATCH = 1000;
 
@@ -113,16 +107,14 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
   });
 
   await db.deleteFrom('search_term').where('sex_type', '=', audience).execute();
-  const hot = TEXT_FIELDS.flatMap((field) => [...postings.get(field)!].map(([term, ordinals]) => ({ field, term, count: ordinals.length })))
-    .filter(({ count }) => count >= docs.length * HOT_SHARE)
-    .sort((a, b) => b.count - a.count);
-  let hotBytes = 0;
-  const hotTerms = hot.filter(({ count }) => (hotBytes += 4 * count) <= HOT_BYTES).map(({ field, term }) => [field, term]);
 
+  const store = new PostingStoreBuilder();
   let batch: { sex_type: number; field: number; term: string; postings: Buffer }[] = [];
   for (const field of TEXT_FIELDS) {
     for (const [term, ordinals] of postings.get(field)!) {
-      batch.push({ sex_type: audience, field, term, postings: packUint32(ordinals) });
+      const packed = packUint32(ordinals);
+      store.add(field, term, unpackUint32(packed));
+      batch.push({ sex_type: audience, field, term, postings: packed });
       if (batch.length === INSERT_BATCH) {
         await db.insertInto('search_term').values(batch).execute();
         batch = [];
@@ -131,17 +123,17 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
     postings.delete(field);
   }
   if (batch.length > 0) await db.insertInto('search_term').values(batch).execute();
+  await writePostingStore(db, audience, store.seal());
   const lineIds = packUint32(docs.map((doc) => doc.row.id));
   const categoryIds = packUint32(docs.map((doc) => doc.row.category_id));
   await db
     .insertInto('search_docs')
-    .values({ sex_type: audience, revision: 1, line_ids: lineIds, category_ids: categoryIds, hot_terms: JSON.stringify(hotTerms) })
+    .values({ sex_type: audience, revision: 1, line_ids: lineIds, category_ids: categoryIds })
     .onConflict((oc) =>
       oc.column('sex_type').doUpdateSet((eb) => ({
         revision: eb('search_docs.revision', '+', 1),
         line_ids: eb.ref('excluded.line_ids'),
         category_ids: eb.ref('excluded.category_ids'),
-        hot_terms: eb.ref('excluded.hot_terms'),
       })),
     )
     .execute();
@@ -156,7 +148,8 @@ export async function rebuildSearchIndex(db: Db): Promise<void> {
 
 /** A library without its index (a database from before the index took its present form) is indexed at start. */
 export async function seedSearchIndex(db: Db): Promise<void> {
-  if (await db.selectFrom('search_term').select('term').limit(1).executeTakeFirst()) return;
+  const indexed = async (table: 'search_term' | 'search_store') => (await db.selectFrom(table).select('sex_type').limit(1).executeTakeFirst()) !== undefined;
+  if ((await indexed('search_term')) && (await indexed('search_store'))) return;
   if (!(await db.selectFrom('verbal_line').select('id').limit(1).executeTakeFirst())) return;
   await rebuildSearchIndex(db);
 }

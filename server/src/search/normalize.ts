@@ -124,13 +124,25 @@ function marksAround(chars: string[], at: number): { before: string; after: stri
   return { before: chars.slice(start, at).join(''), after: chars.slice(at + 1, end).join('') };
 }
 
+/** A query's keyword, folded once for everything a search does with it. */
+export interface FoldedQuery {
+  /** Folded with its punctuation: what the segmenter cuts, and what marks are read from. */
+  withMarks: string[];
+  /** Folded without punctuation: the phrase the fields are searched for. */
+  phrase: string[];
+}
+
+export function foldQuery(keyword: string): FoldedQuery {
+  const withMarks = foldKeepingPunctuation(keyword);
+  return { withMarks, phrase: withMarks.filter((ch) => !PUNCTUATION.test(ch)) };
+}
+
 /**
  * A query of one character and punctuation ("吗！") is that character with those marks, not the
  * character alone, which is in nearly every line: the marked terms it must match, or nothing when
  * the query is not of that kind.
  */
-export function markedQueryTerms(keyword: string): string[] | undefined {
-  const chars = foldKeepingPunctuation(keyword);
+export function markedQueryTerms({ withMarks: chars }: FoldedQuery): string[] | undefined {
   const letters = chars.filter((ch) => !PUNCTUATION.test(ch));
   if (letters.length !== 1 || chars.length === 1) return undefined;
   const at = chars.indexOf(letters[0]);

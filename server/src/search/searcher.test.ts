@@ -1,10 +1,14 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chatLines, libraryDatabase } from '../content/testing';
+import type { Db } from '../db/index';
 import { fold } from './normalize';
 import { LibrarySearch, type SearchQuery } from './searcher';
+import { parseSynonyms } from './synonyms';
 
 type Line = [1 | 2, string, ...string[]];
+
+const TEST_SYNONYMS = parseSynonyms('干嘛 干什么 做什么 忙啥 干啥\n男朋友 对象 男友\n工作 上班 干哪行');
 
 const LINES: Line[] = [
   [1, '你今天怎么这么晚才回我消息', '刚开完会，第一时间就来找你了', '哼，这还差不多'],
@@ -29,7 +33,8 @@ async function searcher(lines: Line[] = LINES, scanBudget?: number, wordings: st
   let lineIndex = 0;
   const records = chatLines(lines).map((record) => (record.kind === 'verbal_line' ? { ...record, wordings: wordings[lineIndex++] ?? [] } : record));
   const db = await libraryDatabase(records);
-  const library = new LibrarySearch(scanBudget);
+  // A few synonyms of the tests' own, so that what they find stays put while editors extend the service's.
+  const library = new LibrarySearch(scanBudget, TEST_SYNONYMS);
   const search = (query: SearchQuery) => library.search(db, query);
   const titles = async (query: Partial<SearchQuery> & { keyword: string }) => {
     const hits = await search({ audience: 1, page: 1, limit: 50, ...query });
@@ -244,7 +249,7 @@ describe('audiences, categories and paging', () => {
       { kind: 'verbal_line', category_id: 9, title: '今天好累', content: [{ key: 2, value: '今天好累' }], created_at: '2026-12-01T00:00:00Z' },
     );
     const db = await libraryDatabase(records);
-    const search = new LibrarySearch();
+    const search = new LibrarySearch(undefined, TEST_SYNONYMS);
     const inNine = await search.search(db, { audience: 1, keyword: '好累', categoryId: 9, page: 1, limit: 10 });
     const everywhere = await search.search(db, { audience: 1, keyword: '好累', page: 1, limit: 10 });
     expect(inNine).toHaveLength(1);
@@ -297,7 +302,7 @@ describe('rankings kept for the pages asked next', () => {
     ];
     for (const [keyword, page] of asked) {
       const query = { audience: 1 as const, keyword, page, limit: 4 };
-      expect(await kept.search(query), `${keyword} page ${page}`).toEqual(await new LibrarySearch().search(db, query));
+      expect(await kept.search(query), `${keyword} page ${page}`).toEqual(await new LibrarySearch(undefined, TEST_SYNONYMS).search(db, query));
     }
   });
 });
@@ -369,5 +374,61 @@ describe('highlighting', () => {
     ['别闹乖', '&lt;b&gt;<span class="hl">别闹</span>&lt;/b&gt; &amp; <span class="hl">乖</span>'],
   ])('%j marks %j', async (keyword, expected) => {
     expect(await titleFc(keyword)).toBe(expected);
+  });
+});
+
+describe('lines similar to the query, after those holding it', () => {
+  const LIBRARY: [Line, string[]][] = [
+    [[1, '你是做什么工作的？', '你猜'], ['你是干啥的', '你在哪上班呀', '你做哪一行的']],
+    [[1, '你的工作累不累', '还好'], ['上班辛苦吗']],
+    [[1, '我要是有男朋友了呢', '那我排队'], ['万一我有对象了呢', '我有男友了咋办']],
+    [[1, '今天好累啊', '抱抱'], ['累死我了', '今天累坏了']],
+    [[1, '你周末一般干嘛', '陪你'], ['你周末都忙啥']],
+  ];
+  const synonyms = TEST_SYNONYMS;
+  const made = {} as { db: Db; library: LibrarySearch; titleOf: Map<number, string> };
+  beforeAll(async () => {
+    const records = chatLines(LIBRARY.map(([line]) => line));
+    let at = 0;
+    made.db = await libraryDatabase(records.map((record) => (record.kind === 'verbal_line' ? { ...record, wordings: LIBRARY[at++][1] } : record)));
+    made.library = new LibrarySearch(undefined, synonyms);
+    const rows = await made.db.selectFrom('verbal_line').select(['id', 'title']).execute();
+    made.titleOf = new Map(rows.map((row) => [row.id, row.title]));
+  });
+  const found = async (keyword: string, query: Partial<SearchQuery> = {}) =>
+    (await made.library.search(made.db, { audience: 1, keyword, page: 1, limit: 10, ...query })).map((hit) => [made.titleOf.get(hit.id), hit.similar]);
+
+  it('follow the lines holding the query, each marked as similar', async () => {
+    const [first, ...rest] = await found('你的工作');
+    expect(first).toEqual(['你的工作累不累', false]);
+    expect(rest[0]).toEqual(['你是做什么工作的？', true]);
+    expect(rest.every(([, similar]) => similar)).toBe(true);
+    const hits = await found('你平时上班是干哪一行的呀');
+    expect(hits[0]).toEqual(['你是做什么工作的？', true]);
+    expect(hits.every(([, similar]) => similar)).toBe(true);
+  });
+
+  it.each(['量子纠缠实验室', '区块链矿机的算力', 'qzxv'])('%j is like nothing: the empty state shows', async (keyword) => {
+    expect(await found(keyword)).toEqual([]);
+  });
+
+  it('never repeat a line holding the query, across pages too, and keep to the category', async () => {
+    const pages: number[] = [];
+    for (let page = 1; page <= 4; page++) {
+      const hits = await made.library.search(made.db, { audience: 1, keyword: '你的工作', page, limit: 1 });
+      pages.push(...hits.map((hit) => hit.id));
+    }
+    const whole = await new LibrarySearch(undefined, synonyms).search(made.db, { audience: 1, keyword: '你的工作', page: 1, limit: 10 });
+    expect(whole.length).toBeGreaterThan(1);
+    expect(pages).toEqual(whole.slice(0, 4).map((hit) => hit.id));
+    expect(new Set(whole.map((hit) => hit.id)).size).toBe(whole.length);
+    expect(whole.findIndex((hit) => hit.similar)).toBe(1);
+    expect(await found('你平时上班是干哪一行的呀', { categoryId: 2 })).toEqual([]);
+  });
+
+  it('ranked by the earlier messages of the conversation, when the newest holds nothing', async () => {
+    const newest = '咋样呀';
+    expect((await found('有对象了咋办', { context: ['你周末都忙啥', '我男朋友不让我出去'] }))[0]).toEqual(['我要是有男朋友了呢', true]);
+    expect(await found(newest, { context: ['你是做什么工作的'] })).toEqual(await found(newest));
   });
 });

@@ -2,9 +2,12 @@ import { containsText, inSnapshot, type Db } from '../db/index';
 import { highlightTitle } from './highlight';
 import type { Audience } from '../../../protocol/contract/names';
 import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
-import { fold, foldChars, markedQueryTerms, trigramsOf } from './normalize';
+import { fold, foldChars, foldQuery, markedQueryTerms, trigramsOf, type FoldedQuery } from './normalize';
 import { queryWords, startSegmenter } from './segmenter';
+import { SimilarIndex } from './similar';
+import { PostingStoreBuilder, readPostingStore, type PostingStore } from './postingStore';
 import { loadSounds, soundOf, TitleSounds } from './sound';
+import { chatSynonyms, type Synonyms } from './synonyms';
 
 export interface SearchQuery {
   audience: Audience;
@@ -13,18 +16,26 @@ export interface SearchQuery {
   categoryId?: number;
   page: number;
   limit: number;
+  /** The other person's earlier messages, oldest first: they help rank the lines similar to the keyword. */
+  context?: string[];
 }
 
 export interface SearchHit {
   id: number;
   /** The title with the matched words marked up, escaped otherwise. */
   titleFc: string;
+  /** The line does not hold the query but says much the same, or holds some of its words. */
+  similar: boolean;
 }
 
 /** Words beyond this in one query are not looked at. */
 const MAX_QUERY_WORDS = 32;
-/** Decoded postings kept in memory, in bytes. */
-const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
+/** Decoded lists (and their membership bits) kept beside the compact store, in bytes: decoding again is cheap. */
+const POSTINGS_CACHE_BYTES = 32 * 1024 * 1024;
+/** Fewer lines than this holding the query (a page of the app's) bring in the lines similar to it. */
+const SIMILAR_BELOW = 10;
+/** A query shorter than this says too little to be like anything. */
+const SIMILAR_MIN_CHARS = 2;
 /** Postings scanned in full before the longer lists are only probed (see `rank`). */
 const DEFAULT_SCAN_BUDGET = 40_000;
 /** Bytes of rankings an index keeps for the pages asked next (see `AudienceIndex.ranked`). */
@@ -86,7 +97,8 @@ function intersect(lists: Uint32Array[]): Uint32Array {
     result = kept.subarray(0, count);
     if (count === 0) break;
   }
-  return result;
+  // The lists met are often far longer than what they share: the result gets a buffer of its size.
+  return result.buffer.byteLength > result.byteLength ? result.slice() : result;
 }
 
 /** A posting list, with a bit per ordinal made the first time the list is probed. */
@@ -95,7 +107,8 @@ interface Postings {
   bits?: Uint32Array;
 }
 
-const bytesOf = (postings: Postings) => postings.ordinals.byteLength + (postings.bits?.byteLength ?? 0) + 64;
+/** What a kept list holds on to: the whole buffer under its ordinals (a view keeps all of it alive). */
+const bytesOf = (postings: Postings) => postings.ordinals.buffer.byteLength + (postings.bits?.byteLength ?? 0) + 64;
 
 /** A list of one query, with the points each of its ordinals earns and the query characters it stands for. */
 interface ScoredList {
@@ -119,6 +132,8 @@ const tiersOf = (score: number) => Math.floor(score / TIER);
 interface Ranking {
   ordinals: Uint32Array;
   titleOf: (ordinal: number) => string;
+  /** How many leading ordinals hold the query (or sound like it); the rest are similar lines. */
+  held: number;
 }
 
 /** A ranking being made or made, of how many places it was asked for, and of how many it found and what it holds once made. */
@@ -150,9 +165,7 @@ class AudienceIndex {
   private readonly rankings = new Map<string, KeptRanking>();
   private rankingBytes = 0;
 
-  /** Stored posting lists fetched for the running query (see `fetch`). */
-  private fetched = new Map<string, Uint32Array>();
-  /** The end of the last query's turn: one query at a time owns the fetched lists and the scratch space. */
+  /** The end of the last query's turn: one query at a time owns the scratch space. */
   private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -161,6 +174,9 @@ class AudienceIndex {
     readonly categoryIds: Uint32Array,
     /** Each ordinal's title, read in the same snapshot as the index. */
     readonly titles: string[],
+    /** The meaning ranking over the same ordinals. */
+    readonly similar: SimilarIndex,
+    private readonly store: PostingStore,
     private readonly scanBudget: number,
   ) {
     this.score = new Float64Array(lineIds.length);
@@ -172,8 +188,7 @@ class AudienceIndex {
 
   /**
    * Runs one query's work on this index after the ones before it. A query waits on the database
-   * (for lists the cache lacks, for texts to check), and another one must not take its scratch
-   * space meanwhile.
+   * (for texts to check), and another one must not take its scratch space meanwhile.
    */
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     const run = this.turn.then(work, work);
@@ -281,38 +296,8 @@ class AudienceIndex {
     return foldChars(this.titles[ordinal]).slice(at, at + chars.length).join('');
   }
 
-  /** Keeps the lists the last `fetch` read, so that no query has to read them. */
-  keepFetched(): void {
-    for (const [key, ordinals] of this.fetched) this.cached(key, () => ordinals);
-  }
-
   private stored(field: number, term: string): Uint32Array {
-    const ordinals = this.fetched.get(`${field}:${term}`);
-    if (!ordinals) throw new Error(`posting list ${field}:${term} was not fetched for this query`);
-    return ordinals;
-  }
-
-  /** Reads the stored lists a query needs that the cache does not hold, in one query (within `exclusive`). */
-  async fetch(db: Db, audience: Audience, needed: { field: number; term: string }[]): Promise<void> {
-    this.fetched = new Map();
-    const missing = new Map<number, Set<string>>();
-    for (const { field, term } of needed) {
-      const key = `${field}:${term}`;
-      const hit = this.cache.get(key);
-      if (hit) this.fetched.set(key, hit.ordinals);
-      else if (!this.fetched.has(key)) {
-        this.fetched.set(key, EMPTY);
-        if (!missing.has(field)) missing.set(field, new Set());
-        missing.get(field)!.add(term);
-      }
-    }
-    if (missing.size === 0) return;
-    // One statement, a lookup on the primary key per field (a disjunction over fields would scan).
-    const [first, ...others] = [...missing].map(([field, terms]) =>
-      db.selectFrom('search_term').select(['field', 'term', 'postings']).where('sex_type', '=', audience).where('field', '=', field).where('term', 'in', [...terms]),
-    );
-    const rows = await others.reduce((query, other) => query.unionAll(other), first).execute();
-    for (const row of rows) this.fetched.set(`${row.field}:${row.term}`, unpackUint32(row.postings));
+    return this.store.ordinals(field, term);
   }
 
   /**
@@ -407,11 +392,6 @@ class AudienceIndex {
   }
 }
 
-/** The stored lists behind `postings(field, chars)`: the term itself up to three characters, else its trigrams. */
-function storedTerms(chars: string[]): string[] {
-  return chars.length <= 3 ? [chars.join('')] : trigramsOf(chars);
-}
-
 /** What a word of two or more characters covers: a telling part of the query on its own. */
 const TELLING = 0xffffffff;
 
@@ -457,8 +437,14 @@ export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
   private readonly loading = new Map<string, Promise<AudienceIndex>>();
 
-  /** `scanBudget`: how many postings a query scans in full before it only probes the longer lists. */
-  constructor(private readonly scanBudget = DEFAULT_SCAN_BUDGET) {}
+  /**
+   * `scanBudget`: how many postings a query scans in full before it only probes the longer lists;
+   * `synonyms`: the chat synonyms the meaning ranking reads, else the service's file.
+   */
+  constructor(
+    private readonly scanBudget = DEFAULT_SCAN_BUDGET,
+    private readonly synonyms?: Synonyms,
+  ) {}
 
   /**
    * The audience's index as `db` sees it, loaded again when a content load (through any instance
@@ -484,24 +470,17 @@ export class LibrarySearch {
   }
 
   private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
-    const docs = await db
-      .selectFrom('search_docs')
-      .select(['revision', 'line_ids', 'category_ids', 'hot_terms'])
-      .where('sex_type', '=', audience)
-      .executeTakeFirstOrThrow();
+    const docs = await db.selectFrom('search_docs').select(['revision', 'line_ids', 'category_ids']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
     const lineIds = unpackUint32(docs.line_ids);
-    const titleOf = new Map<number, string>();
-    for (const row of await db.selectFrom('verbal_line').select(['id', 'title']).where('sex_type', '=', audience).execute()) {
-      titleOf.set(row.id, row.title);
+    const rowOf = new Map<number, { title: string; wordings: string }>();
+    for (const row of await db.selectFrom('verbal_line').select(['id', 'title', 'wordings']).where('sex_type', '=', audience).execute()) {
+      rowOf.set(row.id, row);
     }
-    const titles = Array.from(lineIds, (id) => titleOf.get(id) ?? '');
-    const index = new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, this.scanBudget);
-    const hot = (JSON.parse(docs.hot_terms) as [TextField, string][]).map(([field, term]) => ({ field, term }));
-    await index.exclusive(async () => {
-      await index.fetch(db, audience, hot);
-      index.keepFetched();
-    });
-    return index;
+    const titles = Array.from(lineIds, (id) => rowOf.get(id)?.title ?? '');
+    const similar = new SimilarIndex(lineIds.length, (ordinal) => [titles[ordinal], ...(JSON.parse(rowOf.get(lineIds[ordinal])?.wordings ?? '[]') as string[])], this.synonyms ?? chatSynonyms());
+    rowOf.clear();
+    const store = (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal();
+    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget);
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */
@@ -523,37 +502,57 @@ export class LibrarySearch {
 
   /** One page of the best matches, the best first. Pass the snapshot the caller reads the lines in. */
   async search(db: Db, query: SearchQuery): Promise<SearchHit[]> {
-    const phrase = foldChars(query.keyword);
-    if (phrase.length === 0) return this.searchPunctuation(db, query, query.limit, (query.page - 1) * query.limit);
+    const folded = foldQuery(query.keyword);
+    if (folded.phrase.length === 0) return this.searchPunctuation(db, query, query.limit, (query.page - 1) * query.limit);
     const index = await this.index(db, query.audience);
     if (!index) return [];
     const wanted = query.page * query.limit;
     // The keyword as typed: its punctuation and words shape the ranking, not only its folded characters.
-    const key = `${query.categoryId ?? ''}:${query.keyword}`;
-    const { ordinals, titleOf } = await index.ranked(key, wanted, () => this.rankIndex(db, index, query, phrase, wanted));
-    return Array.from(ordinals.subarray((query.page - 1) * query.limit, wanted), (ordinal) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal) }));
+    const key = [`${query.categoryId ?? ''}:${query.keyword}`, ...(query.context ?? [])].join('\n');
+    const { ordinals, titleOf, held } = await index.ranked(key, wanted, () => this.rankWithSimilar(db, index, query, folded, wanted));
+    const from = (query.page - 1) * query.limit;
+    return Array.from(ordinals.subarray(from, wanted), (ordinal, at) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal), similar: from + at >= held }));
+  }
+
+  /**
+   * The lines holding the query; when they are fewer than a page, the lines most like it follow,
+   * then any others holding some of its words. The first part decides alike for every page asked.
+   */
+  private async rankWithSimilar(db: Db, index: AudienceIndex, query: SearchQuery, folded: FoldedQuery, wanted: number): Promise<Ranking> {
+    const strict = await this.rankIndex(db, index, query, folded, Math.max(wanted, SIMILAR_BELOW));
+    // A character with its marks is matched as typed and only so.
+    if (strict.held >= SIMILAR_BELOW || folded.phrase.length < SIMILAR_MIN_CHARS || markedQueryTerms(folded)) return strict;
+    const holding = new Set(strict.ordinals.subarray(0, strict.held));
+    const { categoryId } = query;
+    const similar = index.similar.rank({
+      text: query.keyword,
+      context: query.context,
+      wanted,
+      admits: (ordinal) => !holding.has(ordinal) && (categoryId === undefined || index.categoryIds[ordinal] === categoryId),
+    });
+    const alike = new Set(similar);
+    const rest = Array.from(strict.ordinals.subarray(strict.held)).filter((ordinal) => !alike.has(ordinal));
+    return { ...strict, ordinals: Uint32Array.from([...holding, ...similar, ...rest]) };
   }
 
   /** The best `wanted` lines for the query (within `exclusive`: it uses the index's scratch space). */
-  private async rankIndex(db: Db, index: AudienceIndex, query: SearchQuery, phrase: string[], wanted: number): Promise<Ranking> {
+  private async rankIndex(db: Db, index: AudienceIndex, query: SearchQuery, folded: FoldedQuery, wanted: number): Promise<Ranking> {
+    const { phrase } = folded;
     const phraseText = phrase.join('');
 
-    const marked = markedQueryTerms(query.keyword);
+    const marked = markedQueryTerms(folded);
     if (marked) {
-      await index.fetch(db, query.audience, TEXT_FIELDS.flatMap((field) => marked.map((term) => ({ field, term }))));
       const lists = TEXT_FIELDS.map((field) => ({ postings: index.markedPostings(field, marked), points: PHRASE_POINTS[field], covers: 0 }));
       const ordinals = await rankExactly(index, lists, wanted, query.categoryId, {});
-      return { ordinals: Uint32Array.from(ordinals), titleOf: (ordinal) => highlightTitle(index.titles[ordinal], [phraseText]) };
+      return keptRanking(index, ordinals, [phrase], ordinals.length);
     }
 
     // A word that is the whole query adds nothing to the whole-query lists.
-    const words = (await queryWords(query.keyword))
+    const words = (await queryWords(folded))
       .filter((word) => word !== phraseText)
       .slice(0, MAX_QUERY_WORDS);
-    await index.fetch(db, query.audience, [
-      ...TEXT_FIELDS.flatMap((field) => storedTerms(phrase).map((term) => ({ field, term }))),
-      ...words.flatMap((word) => storedTerms(foldChars(word)).flatMap((term) => WORD_FIELDS.map((field) => ({ field, term })))),
-    ]);
+    // The words come folded: their characters are their terms.
+    const wordChars = words.map((word) => [...word]);
     const { docCount } = index;
     const lists: ScoredList[] = TEXT_FIELDS.map((field) => ({ postings: index.postings(field, phrase), points: PHRASE_POINTS[field], covers: 0 }));
     const holders = Math.max(...lists.map((list) => list.postings.ordinals.length));
@@ -561,10 +560,10 @@ export class LibrarySearch {
     if (sounded) lists.push({ postings: index.soundPostings(phrase), points: SOUND_PHRASE, covers: 0 });
     const positions = coverageBits(phrase, words);
     // A single character is telling only with others that cover half the query between them.
-    const covers = words.map((word, w) => ([...word].length >= 2 ? TELLING : positions[w]));
-    words.forEach((word, w) => {
+    const covers = wordChars.map((chars, w) => (chars.length >= 2 ? TELLING : positions[w]));
+    wordChars.forEach((chars, w) => {
       for (const field of WORD_FIELDS) {
-        const postings = index.postings(field, foldChars(word));
+        const postings = index.postings(field, chars);
         const { points, rarityWeight } = WORD_POINTS[field];
         lists.push({ postings, points: points + rarityWeight * rarity(docCount, postings.ordinals.length), covers: covers[w] });
       }
@@ -577,7 +576,9 @@ export class LibrarySearch {
       failedTiers: phrase.length > 3 ? (ordinals) => failedTiers(db, query.audience, index, phraseText, ordinals) : undefined,
     };
     const ordinals = await rankExactly(index, lists, wanted, query.categoryId, rules);
-    // The scores are scratch space the next query overwrites: which titles only sound like the query is taken now.
+    // The scores are scratch space the next query overwrites: which lines hold the query and which
+    // titles only sound like it is taken now.
+    const held = ordinals.findIndex((ordinal) => index.score[ordinal] < TIER);
     const soundingOf = new Map<number, string>();
     if (sounded) {
       for (const ordinal of ordinals) {
@@ -585,13 +586,7 @@ export class LibrarySearch {
         if (sounding) soundingOf.set(ordinal, sounding);
       }
     }
-    return {
-      ordinals: Uint32Array.from(ordinals),
-      titleOf: (ordinal) => {
-        const sounding = soundingOf.get(ordinal);
-        return highlightTitle(index.titles[ordinal], [phraseText, ...(sounding ? [sounding] : []), ...words]);
-      },
-    };
+    return keptRanking(index, ordinals, [phrase, ...wordChars], held < 0 ? ordinals.length : held, soundingOf);
   }
 
   /** A query of spaces and punctuation only folds to nothing; such titles are few, so they are scanned. */
@@ -608,8 +603,23 @@ export class LibrarySearch {
       .limit(limit)
       .offset(offset)
       .execute();
-    return rows.map(({ id, title }) => ({ id, titleFc: highlightTitle(title, []) }));
+    return rows.map(({ id, title }) => ({ id, titleFc: highlightTitle(title, []), similar: false }));
   }
+}
+
+/**
+ * A ranking to keep, with its titles' marker. Made outside the ranking's own scope: a closure made
+ * there would hold on to everything the ranking read (its lists), not only what marks the titles.
+ */
+function keptRanking(index: AudienceIndex, ordinals: number[], marked: string[][], held: number, soundingOf = new Map<number, string>()): Ranking {
+  return {
+    ordinals: Uint32Array.from(ordinals),
+    held,
+    titleOf: (ordinal) => {
+      const sounding = soundingOf.get(ordinal);
+      return highlightTitle(index.titles[ordinal], sounding ? [marked[0], [...sounding], ...marked.slice(1)] : marked);
+    },
+  };
 }
 
 /**

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { foldQuery } from './normalize';
 import { queryWords } from './segmenter';
 
 const tsx = resolve(import.meta.dirname, '../../../node_modules/.bin/tsx');
@@ -18,12 +19,12 @@ describe('query words', () => {
     // Particles count when nothing else is there.
     ['吗', ['吗']],
   ])('%s → %j', async (query, words) => {
-    expect((await queryWords(query)).sort()).toEqual([...words].sort());
+    expect((await queryWords(foldQuery(query))).sort()).toEqual([...words].sort());
   });
 
   it('answers each of many queries at once with its own words', async () => {
     const queries = Array.from({ length: 200 }, (_, i) => (i % 2 ? `周末去看电影${i}` : `晚安宝贝${i}`));
-    const answers = await Promise.all(queries.map((query) => queryWords(query)));
+    const answers = await Promise.all(queries.map((query) => queryWords(foldQuery(query))));
     answers.forEach((words, i) => {
       expect(words).toContain(i % 2 ? '电影' : '宝贝');
       expect(words).toContain(String(i));
@@ -34,7 +35,7 @@ describe('query words', () => {
   // closes it would never end.
   it.each([
     ['started and never asked', ''],
-    ['after a query', "await segmenter.queryWords('晚安');"],
+    ['after a query', "await segmenter.queryWords({ withMarks: ['晚', '安'], phrase: ['晚', '安'] });"],
   ])('lets the process end when %s', async (_, work) => {
     const dir = mkdtempSync(join(tmpdir(), 'quillo-segmenter-'));
     try {

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { fold, foldKeepingPunctuation } from './normalize';
+import { fold, type FoldedQuery } from './normalize';
 
 const WORKER_FILE = new URL('./segmenterWorker.mjs', import.meta.url);
 
@@ -77,8 +77,8 @@ function withoutParticles(words: string[]): string[] {
  * a query and a message meet on the shorter word when they compound it differently. The text is
  * folded first (traditional characters included), its punctuation kept to mark sentence ends.
  */
-export async function queryWords(query: string): Promise<string[]> {
-  return withoutParticles(foldedWords(await segmenter.cut(foldKeepingPunctuation(query).join(''))));
+export async function queryWords(query: FoldedQuery): Promise<string[]> {
+  return withoutParticles(foldedWords(await segmenter.cut(query.withMarks.join(''))));
 }
 
 /** Starts loading the dictionary, so that it is ready by the first search. */

@@ -7,7 +7,11 @@ import { maskMobile, type SmsEvent } from './drivers';
 export const CODE_TTL_SECONDS = 300;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_SECONDS = 60;
+const MINUTE = 60;
+const HOUR = 3600;
 const DAY = 86_400;
+
+export const SMS_CLIENT_RATE_REFUSAL = '请求过于频繁，请稍后再试';
 
 function codeHash(mobile: string, event: string, code: string): Buffer {
   return createHash('sha256').update(`${mobile}\n${event}\n${code}`).digest();
@@ -38,14 +42,19 @@ export async function sendCode(app: FastifyInstance, mobile: string, event: SmsE
     if (Number(counted.today) >= settings.sms.dailyPerMobile) {
       throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试');
     }
+    // Many phones share one public address (carrier NAT, offices, campuses): per address, sends are a
+    // rate sized for such a crowd, never a daily cap that would lock all of them out.
     const fromClient = await trx
       .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('today'))
+      .select((eb) => [
+        eb.fn.countAll<number>().as('hour'),
+        eb.fn.sum<number>(eb.case().when('sent_at', '>', now - MINUTE).then(1).else(0).end()).as('minute'),
+      ])
       .where('client_address', '=', clientAddress)
-      .where('sent_at', '>', now - DAY)
+      .where('sent_at', '>', now - HOUR)
       .executeTakeFirstOrThrow();
-    if (Number(fromClient.today) >= settings.sms.dailyPerClient) {
-      throw new Refusal('今日获取验证码次数已达上限，请明天再试');
+    if (Number(fromClient.minute ?? 0) >= settings.sms.perClientMinute || Number(fromClient.hour) >= settings.sms.perClientHour) {
+      throw new Refusal(SMS_CLIENT_RATE_REFUSAL);
     }
     const inserted = await trx
       .insertInto('sms_codes')

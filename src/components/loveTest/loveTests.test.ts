@@ -14,7 +14,9 @@ const topRoute = (tp: Parameters<typeof openRoutes>[0]) => tp.pages.top()!.entry
 const queryOf = (tp: Parameters<typeof openRoutes>[0]) => tp.pages.top()!.entry.query;
 
 describe('birthday test', () => {
-  it('shows "请选择" until chosen and accepts an impossible date, carried unchanged', async () => {
+  const dayButtons = (app: Awaited<ReturnType<typeof openLoveTest>>['app']) => app.top().findAll('.birthday__numbers').at(-1)!.findAll('.birthday__number');
+
+  it('shows "请选择" until chosen, and opens the result with the month and the day', async () => {
     const { tp, app, tap } = await openLoveTest('/pages/birthday/birthday');
     expect(app.top().findAll('.test-row__value').map((value) => value.text())).toEqual(['请选择', '请选择']);
     await tap('.birthday__month');
@@ -22,14 +24,39 @@ describe('birthday test', () => {
     await tap('.birthday__number', 1);
     await tap('.test-picker__done');
     await tap('.birthday__day');
-    const dayButtons = app.top().findAll('.birthday__numbers').at(-1)!.findAll('.birthday__number');
-    expect(dayButtons).toHaveLength(31);
-    await dayButtons[30].trigger('click');
+    await dayButtons(app)[28].trigger('click');
     await app.settle();
-    expect(app.top().findAll('.test-row__value').map((value) => value.text())).toEqual(['2', '31']);
+    expect(app.top().findAll('.test-row__value').map((value) => value.text())).toEqual(['2', '29']);
     await tap('.birthday__go');
     expect(openRoutes(tp)).toEqual(['pages/birthday/birthday', 'pages/birthday-result/birthday-result']);
-    expect(queryOf(tp)).toEqual({ m: '2', d: '31' });
+    expect(queryOf(tp)).toEqual({ m: '2', d: '29' });
+  });
+
+  it.each([
+    ['no month chosen', 31],
+    ['February', 29],
+    ['April', 30],
+    ['December', 31],
+  ])('the day picker offers the days of the month: %s, %i', async (_, days) => {
+    const { app, tap } = await openLoveTest('/pages/birthday/birthday');
+    const month = { 'no month chosen': 0, February: 2, April: 4, December: 12 }[_];
+    if (month) {
+      await tap('.birthday__month');
+      await tap('.birthday__number', month - 1);
+      await tap('.test-picker__done');
+    }
+    await tap('.birthday__day');
+    expect(dayButtons(app).map((button) => Number(button.text()))).toEqual(Array.from({ length: days }, (__, i) => i + 1));
+  });
+
+  it('a day the newly chosen month does not have is chosen again', async () => {
+    const { app, tap } = await openLoveTest('/pages/birthday/birthday');
+    await tap('.birthday__day');
+    await dayButtons(app)[30].trigger('click');
+    await tap('.test-picker__done');
+    await tap('.birthday__month');
+    await tap('.birthday__number', 3);
+    expect(app.top().findAll('.test-row__value').map((value) => value.text())).toEqual(['4', '请选择']);
   });
 
   it('opening a picker closes the other one', async () => {
@@ -40,10 +67,25 @@ describe('birthday test', () => {
     expect(shown.map((popup) => popup.find('.test-picker__heading').text())).toEqual(['选择日期']);
   });
 
-  it('without a choice sends empty month and day, which the envelope leaves out', async () => {
-    const { tp, tap } = await openLoveTest('/pages/birthday/birthday', (tp) => tp.http.reply('comment_birthday_character', ok({ content: [] })));
+  it.each([
+    ['nothing chosen', [], '请选择生日月份', '选择月份'],
+    ['only the day', ['.birthday__day'], '请选择生日月份', '选择月份'],
+    ['only the month', ['.birthday__month'], '请选择生日日期', '选择日期'],
+  ])('with %s, asks on the test screen with the missing picker open, and opens no result', async (_, rows, toast, heading) => {
+    const { tp, app, tap } = await openLoveTest('/pages/birthday/birthday');
+    for (const row of rows) {
+      await tap(row);
+      await tap('.birthday__number', 2);
+      await tap('.test-picker__done');
+    }
     await tap('.birthday__go');
-    expect(queryOf(tp)).toEqual({ m: '', d: '' });
+    expect(tp.ui.toasts.map((shown) => shown.title)).toEqual([toast]);
+    const shown = app.top().findAll('.test-picker').filter((popup) => (popup.element as HTMLElement).style.display !== 'none');
+    expect(shown.map((popup) => popup.find('.test-picker__heading').text())).toEqual([heading]);
+    expect(openRoutes(tp)).toEqual(['pages/birthday/birthday']);
+  });
+
+  it('a result opened without a date sends no month or day, which the envelope leaves out', async () => {
     const result = await openLoveTest(pageUrl('pages/birthday-result/birthday-result', { m: '', d: '' }), (tp) =>
       tp.http.reply('comment_birthday_character', ok({ content: [] })),
     );

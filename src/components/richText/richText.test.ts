@@ -36,6 +36,18 @@ describe('richText sanitising', () => {
     expect(element.querySelector('a')?.getAttribute('href')).toBe('https://quillo.test/about');
   });
 
+  it('keeps only the styles a notice needs, and no form controls', () => {
+    const element = render(
+      '<div style="position:fixed; inset:0; z-index:9999; background:url(/x.png); color:#333; font-size:16px">' +
+        '<p style="transform:scale(9); text-align:center; width:100vw">请重新登录</p>' +
+        '<form action="https://evil.example"><input name="password"><button>登录</button></form></div>',
+    );
+    expect(element.querySelector('div')?.getAttribute('style')).toBe('color: #333; font-size: 16px');
+    expect(element.querySelector('p')?.getAttribute('style')).toBe('text-align: center');
+    expect(element.querySelector('form, input, button')).toBeNull();
+    expect(element.textContent).toContain('请重新登录');
+  });
+
   it('re-sanitises when the content changes', async () => {
     const wrapper = mount(RichText, { props: { content: '<p>旧</p>' } });
     await wrapper.setProps({ content: '<p>新</p><img src=x onerror=alert(1)>' });

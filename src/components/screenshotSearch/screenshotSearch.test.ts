@@ -23,6 +23,7 @@ function library(tp: TestingPlatform) {
   tp.http.reply(/\/api\/(headimg_api|article_api|emoji_api)\//, pageOf([]));
   tp.http.reply('comment_get_keyword', pageOf([]));
   tp.http.reply('comment_get_my_keyword', pageOf([]));
+  tp.http.reply('comment_get_category', ok({ top_list: [], rule_list: [] }));
   tp.http.reply('comment_get_verbal_art', (call) =>
     pageOf([{ id: 1, title: String(dataOf(call).keyword), title_fc: String(dataOf(call).keyword), content: [{ key: 2, value: '她' }, { key: 1, value: '回她' }] }]),
   );
@@ -108,21 +109,24 @@ describe('screenshot search on the search screen', () => {
   });
 });
 
-describe('screenshot search from the home search bar', () => {
+describe.each([
+  ['home', 'pages/index/index'],
+  ['the chat-lines tab', 'pages/talk/talk'],
+] as const)('screenshot search from the search bar of %s', (_, tab) => {
   it('a tap on a message opens the search with it, as a pasted text would', async () => {
-    const { tp, click } = await open(pageUrl('pages/index/index'));
+    const { tp, click } = await open(pageUrl(tab));
     tp.images.answerPicks([PICTURE]);
     await click('.search-entry__screenshot');
     await click('.screenshot-sheet__message', 0);
-    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/search/search']);
+    expect(openRoutes(tp)).toEqual([tab, 'pages/search/search']);
     expect(tp.pages.entries().at(-1)!.query).toEqual({ keyword: '被老板骂了' });
   });
 
-  it("a visitor's picture waits through the sign-in and is read when home shows again", async () => {
-    const { tp, app, click } = await open(pageUrl('pages/index/index'), {});
+  it("a visitor's picture waits through the sign-in and is read when the tab shows again", async () => {
+    const { tp, app, click } = await open(pageUrl(tab), {});
     tp.images.answerPicks([PICTURE]);
     await click('.search-entry__screenshot');
-    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/login/login']);
+    expect(openRoutes(tp)).toEqual([tab, 'pages/login/login']);
     expect(tp.http.uploads).toEqual([]);
 
     tp.storage.set('token', 'NEW');
@@ -161,12 +165,13 @@ describe('a picture on the clipboard', () => {
     return Boolean(popup && popup.style.display !== 'none');
   };
 
-  it('signed in: offered over the screen the user was on, the clipboard emptied; read only when asked, and a tap searches', async () => {
+  it('signed in: offered over the screen the user was on, the clipboard left as it is; read only when asked, and a tap searches', async () => {
     const { tp, click } = await returnWithPicture({ token: 'T' });
     expect(openRoutes(tp)).toEqual(['pages/word/word']);
     expect(title()).toBe('识别剪切板里的截图？');
     expect(document.querySelector<HTMLImageElement>('.clipboard-prompt__picture')!.getAttribute('src')).toBe(PICTURE);
-    expect(tp.clipboard.writes).toEqual(['']);
+    expect(tp.clipboard.writes).toEqual([]);
+    expect(tp.clipboard.image).toBe(PICTURE);
     expect(tp.http.uploads).toEqual([]);
 
     await click('.clipboard-prompt__confirm');
@@ -179,6 +184,19 @@ describe('a picture on the clipboard', () => {
     expect(sheetOpen()).toBe(false);
     expect(openRoutes(tp)).toEqual(['pages/word/word', 'pages/search/search']);
     expect(tp.pages.entries().at(-1)!.query).toEqual({ keyword: '被老板骂了' });
+  });
+
+  it('a picture once offered is not offered again while it stays on the clipboard; another picture is', async () => {
+    const { tp, app } = await returnWithPicture({ token: 'T' });
+    document.querySelector<HTMLElement>('.clipboard-prompt__close')!.click();
+    await app.settle();
+    show();
+    await app.settle();
+    expect(offerOpen()).toBe(false);
+    tp.clipboard.image = `${PICTURE}-another`;
+    show();
+    await app.settle();
+    expect(offerOpen()).toBe(true);
   });
 
   it('the back key closes the sheet, then the screen goes back as usual', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UpdateRecord } from '@/app/appUpdate';
 import { pageUrl } from '@/app/routes';
 import { openScreen } from '@/app/screens.fixtures';
+import { isResourcePackage } from '@/platform/packages';
 import type { TestingPlatformOptions } from '@/platform/testing';
 
 const MB = 1024 * 1024;
@@ -11,6 +12,7 @@ const RECORD: UpdateRecord = {
   silent: 0,
   force: 1,
   net_check: 1,
+  sha256: '',
   note: '新增签到中心\n修复已知问题',
   client: 'android',
 };
@@ -147,5 +149,46 @@ describe('the update screen', () => {
     await opened.tp.clock.advanceAsync(1);
     await opened.app.settle();
     expect(opened.routes()).toEqual(['pages/my/my']);
+  });
+});
+
+describe('updates in the Android and iOS shells', () => {
+  const WGT = 'https://quillo.example/app/quillo-1.3.5.wgt';
+  const archive = new TextEncoder().encode('the built app, zipped');
+  // sha256 of the archive above.
+  let digest = '';
+  const shell: TestingPlatformOptions = { installsPackage: isResourcePackage };
+
+  async function openShellUpdate(sha256: () => string) {
+    digest ||= [...new Uint8Array(await crypto.subtle.digest('SHA-256', archive))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    const opened = await openUpdate({ now_url: WGT, sha256: sha256() }, shell);
+    opened.tp.http.respond(/\.wgt$/, { tempFilePath: 'blob:package', bytes: archive });
+    opened.tp.ui.answerModals(true);
+    return opened;
+  }
+
+  it('installs a resource package whose digest is the announced one, and restarts into it', async () => {
+    const opened = await openShellUpdate(() => digest.toUpperCase());
+    await opened.tapUpgrade();
+    expect(opened.tp.runtime.installs).toEqual(['blob:package']);
+    expect(opened.tp.runtime.restarts).toBe(1);
+  });
+
+  it.each([
+    ['another digest', () => 'ab'.repeat(32)],
+    ['no digest announced', () => ''],
+  ])('never uses a package with %s: it says so and keeps the running app', async (_, sha256) => {
+    const opened = await openShellUpdate(sha256);
+    await opened.tapUpgrade();
+    expect(opened.tp.runtime.installs).toEqual([]);
+    expect(opened.tp.ui.modals.at(-1)?.content).toBe('安装更新文件失败[digest]：更新包校验失败，请稍后重试');
+    expect(opened.tp.runtime.restarts).toBe(0);
+  });
+
+  it('opens an installer address in the store or download page instead of downloading it', async () => {
+    const opened = await openUpdate({}, shell);
+    await opened.tapUpgrade();
+    expect(opened.tp.http.downloads).toEqual([]);
+    expect(opened.tp.runtime.opened).toEqual([RECORD.now_url]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '@/app/settings';
+import { useSessionStore } from '@/app/store';
 import type { AuthResult } from '@/platform';
 import type { TestingPlatformOptions } from '@/platform/testing';
 import { afterPause, CONSENT_TOAST, openLogIn, sentTo, logInReply, tapText, tick, toastTitles, type OpenedScreen } from '@/components/logIn/logIn.fixtures';
@@ -37,26 +38,27 @@ async function openHub(options: TestingPlatformOptions = {}): Promise<OpenedScre
 
 const has = (opened: OpenedScreen, text: string) => opened.app.top().text().includes(text);
 const otherWays = (opened: OpenedScreen) => opened.app.top().find('.login__other');
+const otherWayLabels = (opened: OpenedScreen) => otherWays(opened).findAll('button').map((button) => button.attributes('aria-label'));
 const sentRecord = (opened: OpenedScreen) => JSON.parse(opened.tp.http.lastData('comment_other_login_v101')!.authResult as string);
 
 describe('login hub: what it offers', () => {
-  it('shows the phone button and no "其他方式" in a browser or on an Android phone without WeChat', async () => {
+  it('shows the phone button, and the guest alone under "其他方式", in a browser or on an Android phone without WeChat', async () => {
     const opened = await openHub({ appleProviders: ['apple'] });
     expect(has(opened, '手机验证码登录')).toBe(true);
     expect(has(opened, '微信登录')).toBe(false);
-    expect(otherWays(opened).exists()).toBe(false);
+    expect(otherWayLabels(opened)).toEqual(['游客登录']);
     // The app's own name, the same as on About and in the window title.
     expect(opened.app.top().find('h1').text()).toBe('Quillo');
     expect(has(opened, '短信登录|密码登录')).toBe(true);
   });
 
   it.each([
-    ['on iOS with Apple sign-in', IPHONE, true],
-    ['on iOS without Apple sign-in', { system: { platform: 'ios' } }, false],
-  ])('shows "其他方式" %s: %j', async (_, options, shown) => {
+    ['on iOS with Apple sign-in', IPHONE, ['通过 Apple 登录', '游客登录']],
+    ['on iOS without Apple sign-in', { system: { platform: 'ios' } }, ['游客登录']],
+  ])('offers under "其他方式" %s: %j', async (_, options, labels) => {
     const opened = await openHub(options);
-    expect(otherWays(opened).exists()).toBe(shown);
-    if (shown) expect(otherWays(opened).find('h2').text()).toBe('其他方式');
+    expect(otherWays(opened).find('h2').text()).toBe('其他方式');
+    expect(otherWayLabels(opened)).toEqual(labels);
   });
 
   it('works the flags out again on every show: WeChat installed in the background changes the main button', async () => {
@@ -244,16 +246,23 @@ describe('login hub: Apple', () => {
 });
 
 describe('login hub: guest', () => {
-  it('signs in with the guest account of the settings, without a toast', async () => {
-    const opened = await openHub(IPHONE);
-    opened.tp.http.reply('comment_login', logInReply({}));
+  it.each<[string, TestingPlatformOptions, { sex?: 1 | 2 }, string]>([
+    ['on an iPhone, with no audience chosen on the device yet: audience selection', IPHONE, {}, 'pages/selectSex/selectSex'],
+    ['in a browser, with no audience chosen on the device yet: audience selection', {}, {}, 'pages/selectSex/selectSex'],
+    ['in a browser, with the audience chosen on the device before: the me tab', {}, { sex: 2 }, 'pages/my/my'],
+  ])('signs in with the guest account of the settings, without a toast, %s', async (_, options, storage, landing) => {
+    const opened = await openHub({ ...options, storage });
+    opened.tp.http.reply('comment_login', logInReply({ mobile: settings.guestAccount.mobile }));
     await tick(opened);
     await otherWays(opened).find('button[aria-label="游客登录"]').trigger('click');
     await opened.app.settle();
     expect(opened.tp.http.lastData('comment_login')).toEqual({ account: settings.guestAccount.mobile, password: settings.guestAccount.password });
     expect(toastTitles(opened)).toEqual([]);
     expect(opened.tp.storage.get('token')).toBe('T-new');
+    expect(useSessionStore().isGuest).toBe(true);
     await afterPause(opened);
-    expect(opened.routes()).toEqual(['pages/selectSex/selectSex']);
+    expect(opened.routes()).toEqual([landing]);
+    // The device's audience is the guest's own: the service's empty gender does not overwrite it.
+    expect(opened.tp.storage.get('sex')).toBe(storage.sex);
   });
 });

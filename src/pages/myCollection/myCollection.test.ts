@@ -44,6 +44,16 @@ describe('collections', () => {
     expect(sent(tp, 'comment_collection_list')).toEqual([asked(1, 1)]);
   });
 
+  it('draws a collected diary entry’s markup as text, as the diary does', async () => {
+    const markup = '<p>下雨了，</p><p>想和你<b>撑一把伞</b>。</p>';
+    const { app, tab } = await openCollections((tp) => tp.http.reply('comment_collection_list', pageOf([{ other_id: 56, content: markup }])));
+    await tab(4);
+    const entry = app.top().find('.collected-diary__item');
+    expect(entry.text()).toBe('下雨了，想和你撑一把伞。');
+    expect(entry.html()).not.toContain('&lt;p&gt;');
+    expect(entry.find('.rich-text b').text()).toBe('撑一把伞');
+  });
+
   it.each([
     [0, '.collected-lines__item', ['你是我今天的好心情'], 'pages/earthy/earthy', '11'],
     [1, '.case-item', ['第一次约会聊什么约会表白1520'], 'pages/courseDetails/courseDetails', '22'],

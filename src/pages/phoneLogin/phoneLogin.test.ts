@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { useSessionStore } from '@/app/store';
 import { decryptSystemInfo } from '@protocol/systeminfo';
 import type { StoredValue } from '@/platform';
 import {
@@ -97,6 +98,17 @@ describe('phone login: signing in', () => {
     await afterPause(opened);
     expect(opened.tp.storage.get('sex')).toBe(sex);
     expect(opened.routes()).toEqual(routes);
+  });
+
+  it('puts the user’s record in the store at once, so what it unlocks (猜你喜欢 on home) shows without a refresh', async () => {
+    const opened = await openPhoneLogin();
+    const record = { id: 12, nickname: '小林', gender: 1, mobile: NUMBER, app_check: '0', douyin_check: '0' };
+    opened.tp.http.reply('comment_mobilelogin', logInReply(record));
+    await tick(opened);
+    await fillForm(opened);
+    await submit(opened);
+    expect(useSessionStore().userInfo).toEqual(record);
+    expect(sentTo(opened, 'user/get_user_info')).toHaveLength(0);
   });
 
   it.each([

@@ -103,6 +103,22 @@ describe('search: modes', () => {
     expect(titles()).toEqual(['第1页']);
   });
 
+  it.each([' ', '　 \t'])('a box of spaces (%j) is no search: the keywords stay and nothing is asked', async (spaces) => {
+    const { tp, search, inResults, chips } = await openSearch();
+    await search(spaces);
+    expect(sent(tp, 'comment_get_verbal_art')).toEqual([]);
+    expect(inResults()).toBe(false);
+    expect(chips(0)).toEqual(['热1a', '热1b']);
+  });
+
+  it.each([
+    ['without a keyword, the box has the focus', {}, true],
+    ['with a keyword, the results show and the keyboard stays down', { keyword: '晚安' }, false],
+  ])('opened %s', async (_, query, focused) => {
+    const { top } = await openSearch(query);
+    expect(document.activeElement === top().find('.search__input').element).toBe(focused);
+  });
+
   it('a chip puts its keyword in the box and searches', async () => {
     const { tp, top, tap, titles } = await openSearch();
     await tap('晚安');

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { settings } from '@/app/settings';
+import { useSessionStore } from '@/app/store';
 import { openLogIn, sentTo, tapText, type OpenedScreen } from '@/components/logIn/logIn.fixtures';
 
 const SELECT_SEX = 'pages/selectSex/selectSex';
@@ -54,6 +56,16 @@ describe('audience selection', () => {
     expect(opened.routes()).toEqual([SELECT_SEX]);
     await next(opened);
     expect(sentTo(opened, 'user/profile')).toHaveLength(2);
+    expect(opened.routes()).toEqual(['pages/index/index']);
+  });
+
+  it('keeps the shared guest’s choice on the device alone: no request the guest may not make, and home', async () => {
+    const opened = await openSelection();
+    useSessionStore().setUserInfo({ id: 3, mobile: settings.guestAccount.mobile });
+    await choose(opened, '女生');
+    await next(opened);
+    expect(opened.tp.storage.get('sex')).toBe(2);
+    expect(sentTo(opened, 'user/profile')).toHaveLength(0);
     expect(opened.routes()).toEqual(['pages/index/index']);
   });
 });

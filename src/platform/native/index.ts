@@ -47,7 +47,7 @@ export async function createNativePlatform(options: WebPlatformOptions, plugins:
   const ui = createWebUi();
   const images = createWebImages();
   const events = createNativeEvents(plugins);
-  const runtime = createNativeRuntime(plugins, appInfo, resources, createWebRuntime(() => undefined));
+  const runtime = createNativeRuntime(plugins, appInfo, resources, browser.http.readDownload, createWebRuntime(() => undefined));
   const pages = createPageStack({ quit: () => runtime.quit(), events, findRoute: options.findRoute });
   // The back key first closes an open dialog or preview, then goes back a screen or leaves the app.
   void plugins.app.addListener('backButton', () => ui.dismissOnBack() || images.dismissOnBack() || pages.systemBack());

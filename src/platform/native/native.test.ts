@@ -2,7 +2,7 @@ import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { utf8 } from '@protocol/bytes';
 import type { StoredValue } from '../types';
-import { createNativeClipboard } from './clipboard';
+import { ANDROID_FOCUS_WAIT_MS, createNativeClipboard } from './clipboard';
 import { createNativeEvents } from './events';
 import { ALBUM_REFUSED, createNativeAlbum, createNativeImages } from './images';
 import { createNativePlatform } from './index';
@@ -36,11 +36,26 @@ describe('the native clipboard', () => {
     expect(await clipboard.getImage()).toBe(picture);
   });
 
-  it('answers an empty clipboard (the plugin rejects) with nothing', async () => {
-    const { plugins, fake } = fakePlugins();
+  it.each([
+    ['Android', 'android', 2],
+    ['iOS', 'ios', 1],
+  ] as const)('answers an empty clipboard (the plugin rejects) with nothing on %s', async (_, os, reads) => {
+    vi.useFakeTimers();
+    const { plugins, fake } = fakePlugins(os);
     fake.clipboard.read.mockRejectedValue(new Error('There is no data on the clipboard'));
-    const clipboard = createNativeClipboard(plugins);
-    expect([await clipboard.getText(), await clipboard.getImage()]).toEqual(['', '']);
+    const text = createNativeClipboard(plugins).getText();
+    await vi.advanceTimersByTimeAsync(ANDROID_FOCUS_WAIT_MS);
+    expect(await text).toBe('');
+    expect(fake.clipboard.read).toHaveBeenCalledTimes(reads);
+  });
+
+  it('on Android reads once more when the first read came before the window had focus', async () => {
+    vi.useFakeTimers();
+    const { plugins, fake } = fakePlugins('android');
+    fake.clipboard.read.mockResolvedValueOnce({ type: 'text/plain', value: '' });
+    const text = createNativeClipboard(plugins).getText();
+    await vi.advanceTimersByTimeAsync(ANDROID_FOCUS_WAIT_MS);
+    expect(await text).toBe('在干嘛呢');
   });
 
   it('copies text', async () => {
@@ -187,7 +202,8 @@ describe('the shell runtime', () => {
   function runtimeOf(os: 'android' | 'ios' = 'android') {
     const { plugins, fake } = fakePlugins(os);
     const resources = createNativeResources(plugins, createWebStorage());
-    const runtime = createNativeRuntime(plugins, { name: 'Quillo', id: 'app.quillo.chat', build: '7', version: '1.3.4' }, resources, createWebRuntime(() => undefined));
+    const appInfo = { name: 'Quillo', id: 'app.quillo.chat', build: '7', version: '1.3.4' };
+    const runtime = createNativeRuntime(plugins, appInfo, resources, async () => new Uint8Array(), createWebRuntime(() => undefined));
     return { runtime, fake };
   }
 
@@ -259,28 +275,32 @@ describe('resource packages in the shell', () => {
     return { resources: createNativeResources(plugins, storage, () => 42), fake, storage };
   }
 
-  it('unpacks a package into the data folder and switches to it at the next start', async () => {
+  it('unpacks a package into the library folder and switches to it at the next start', async () => {
     const { resources, fake, storage } = resourcesOf();
     await resources.unpack(app());
-    expect(fake.filesystem.writeFile.mock.calls.map(([call]) => (call as { path: string }).path)).toEqual(['updates/42/index.html', 'updates/42/assets/main.js']);
+    expect(fake.filesystem.writeFile.mock.calls.map(([call]) => (call as { path: string }).path)).toEqual(['NoCloud/ionic_built_snapshots/42/index.html', 'NoCloud/ionic_built_snapshots/42/assets/main.js']);
     expect(fake.webView.setServerBasePath).not.toHaveBeenCalled();
 
     expect(await resources.switchToPending()).toBe(true);
-    expect(fake.webView.setServerBasePath).toHaveBeenCalledWith({ path: '/data/updates/42' });
+    expect(fake.webView.setServerBasePath).toHaveBeenCalledWith({ path: '/library/NoCloud/ionic_built_snapshots/42' });
     expect(storage.get(PENDING_KEY)).toBeUndefined();
     expect(await resources.switchToPending()).toBe(false);
 
-    // The new app came up: it is kept for every later start.
+    // The new app came up: it is kept for every later start, and the one before is removed.
+    fake.filesystem.readdir.mockResolvedValue({ files: [{ name: '41', type: 'directory' }, { name: '42', type: 'directory' }] });
     await resources.keepStarted();
     expect(fake.webView.persistServerBasePath).toHaveBeenCalledTimes(1);
     expect(storage.get(TRIAL_KEY)).toBeUndefined();
+    expect(fake.filesystem.rmdir.mock.calls).toEqual([[{ path: 'NoCloud/ionic_built_snapshots/41', directory: 'LIBRARY', recursive: true }]]);
   });
 
-  it('keeps nothing when the package on trial is not the one running', async () => {
+  it('keeps nothing when the package on trial is not the one running, and removes the failed one', async () => {
     const { resources, fake, storage } = resourcesOf();
-    storage.set(TRIAL_KEY, '/data/updates/41' as StoredValue);
+    storage.set(TRIAL_KEY, '/library/NoCloud/ionic_built_snapshots/41' as StoredValue);
+    fake.filesystem.readdir.mockResolvedValue({ files: [{ name: '41', type: 'directory' }] });
     await resources.keepStarted();
     expect(fake.webView.persistServerBasePath).not.toHaveBeenCalled();
+    expect(fake.filesystem.rmdir).toHaveBeenCalledWith(expect.objectContaining({ path: 'NoCloud/ionic_built_snapshots/41' }));
   });
 
   it.each([
@@ -309,9 +329,9 @@ describe('the native platform', () => {
 
   it('goes no further when a package waits: the web view reloads from it', async () => {
     const { plugins, fake } = fakePlugins();
-    createWebStorage().set(PENDING_KEY, '/data/updates/42');
+    createWebStorage().set(PENDING_KEY, '/library/NoCloud/ionic_built_snapshots/42');
     expect(await createNativePlatform({ findRoute: () => undefined }, plugins)).toBeNull();
-    expect(fake.webView.setServerBasePath).toHaveBeenCalledWith({ path: '/data/updates/42' });
+    expect(fake.webView.setServerBasePath).toHaveBeenCalledWith({ path: '/library/NoCloud/ionic_built_snapshots/42' });
     expect(fake.device.getInfo).not.toHaveBeenCalled();
   });
 });

@@ -37,7 +37,9 @@ export function fakePlugins(os: ShellOs = 'android') {
     },
     filesystem: {
       writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
-      getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/${path}` })),
+      getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///library/${path}` })),
+      readdir: vi.fn(async () => ({ files: [] as { name: string; type: 'directory' | 'file' }[] })),
+      rmdir: vi.fn(async () => undefined),
       checkPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
       requestPermissions: vi.fn(async () => ({ publicStorage: 'granted' as const })),
     },

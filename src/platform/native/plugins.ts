@@ -24,7 +24,7 @@ export interface NativePlugins {
   launcher: Pick<AppLauncherPlugin, 'openUrl'>;
   clipboard: Pick<ClipboardPlugin, 'read' | 'write'>;
   share: Pick<SharePlugin, 'canShare' | 'share'>;
-  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'getUri' | 'checkPermissions' | 'requestPermissions'>;
+  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'getUri' | 'readdir' | 'rmdir' | 'checkPermissions' | 'requestPermissions'>;
   media: Pick<MediaPlugin, 'savePhoto'>;
   camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
   splash: Pick<SplashScreenPlugin, 'hide'>;

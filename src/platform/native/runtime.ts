@@ -1,4 +1,5 @@
 import type { AppInfo } from '@capacitor/app';
+import { isResourcePackage } from '../packages';
 import type { RuntimeService } from '../types';
 import { BUILD_VERSION } from '../web/runtime';
 import type { NativePlugins } from './plugins';
@@ -17,6 +18,7 @@ export function createNativeRuntime(
   { os, app, launcher, splash }: Pick<NativePlugins, 'os' | 'app' | 'launcher' | 'splash'>,
   appInfo: AppInfo,
   resources: NativeResources,
+  readDownload: (filePath: string) => Promise<Uint8Array>,
   browser: RuntimeService,
 ): RuntimeService {
   let splashUp = true;
@@ -29,12 +31,10 @@ export function createNativeRuntime(
   const holdLimit = setTimeout(hideSplash, SPLASH_HOLD_LIMIT_MS);
   return {
     installedVersion: () => ({ version: BUILD_VERSION.version, versionCode: Number(appInfo.build) || BUILD_VERSION.versionCode }),
-    // A resource package (its digest checked by the update flow); an installer is no zip of the app and is refused.
-    async install(filePath) {
-      const response = await fetch(filePath);
-      if (!response.ok) throw new Error(`could not read the package (${response.status})`);
-      await resources.unpack(new Uint8Array(await response.arrayBuffer()));
-    },
+    // Resource packages only: an installer goes through the store or the download page, opened outside.
+    installsPackage: isResourcePackage,
+    // The update flow has checked the package's digest before it gets here.
+    install: async (filePath) => resources.unpack(await readDownload(filePath)),
     restart() {
       void resources.switchToPending().then(
         (switched) => switched || browser.restart(),

@@ -26,13 +26,15 @@ export type HttpMatcher = string | RegExp | ((call: HttpCall) => boolean);
 /**
  * A scripted answer. `reply` is a reply body that travels the way the service sends it (encrypted
  * when the request's `versionnum` calls for it); `body` is raw body text. Downloads answer with
- * `tempFilePath` and report `progress` first.
+ * `tempFilePath` holding `bytes` (empty unless given), and report `progress` first.
  */
 export interface HttpAnswer {
   statusCode?: number;
   reply?: ReplyBody;
   body?: string;
   tempFilePath?: string;
+  /** A download's file content, as `readDownload` reads it back. */
+  bytes?: Uint8Array;
   /** Download reports before the answer: a percentage alone, or the bytes received and in all. */
   progress?: (number | { received: number; total: number })[];
 }
@@ -82,6 +84,7 @@ export function createTestingHttp(options: TestingHttpOptions): TestingHttp {
   const requests: HttpRequest[] = [];
   const uploads: UploadRequest[] = [];
   const downloads: DownloadRequest[] = [];
+  const files = new Map<string, Uint8Array>();
 
   function matcher(match: HttpMatcher): (call: HttpCall) => boolean {
     if (typeof match === 'function') return match;
@@ -152,10 +155,14 @@ export function createTestingHttp(options: TestingHttpOptions): TestingHttp {
         if (typeof report === 'number') request.onProgress?.(report, 0, 0);
         else request.onProgress?.(report.total ? Math.round((report.received / report.total) * 100) : 0, report.received, report.total);
       }
-      return {
-        statusCode: answer.statusCode ?? 200,
-        tempFilePath: answer.tempFilePath ?? `blob:download/${downloads.length}`,
-      } satisfies DownloadResponse;
+      const tempFilePath = answer.tempFilePath ?? `blob:download/${downloads.length}`;
+      files.set(tempFilePath, answer.bytes ?? new Uint8Array());
+      return { statusCode: answer.statusCode ?? 200, tempFilePath } satisfies DownloadResponse;
+    },
+    async readDownload(tempFilePath) {
+      const bytes = files.get(tempFilePath);
+      if (!bytes) throw new Error(`no downloaded file at ${tempFilePath}`);
+      return bytes;
     },
     respond(match, answer, { once = false } = {}) {
       add(match, { kind: 'answer', answer }, once);

@@ -23,7 +23,8 @@
  * - images: `answerPicks(paths | Error ...)` (unscripted pick rejects as cancelled), `picks`, `previews`.
  * - attribution: `installRecord` (answers getInstall; `holdInstall()` + `answerInstall()` for ordering tests), `calls`.
  * - deviceIds: `oaidAnswer`, `imeiAnswer`, each answered on a microtask; `held` answers via `hold('oaid')` + `release('oaid')`.
- * - runtime: `quits`, `splashCloses`, `restarts`, `opened`, `installs`; `failInstall(error?)`.
+ * - runtime: `quits`, `splashCloses`, `restarts`, `opened`, `installs`; `failInstall(error?)`; it installs every package
+ *   (`.apk`, `.wgt`) unless `{ installsPackage }` says otherwise (a shell takes resource packages only).
  * - wechat / apple: `installed`, `answerLogin(record | Error)`, `shares`, `failShares(error?)`; apple `logouts`.
  * - share (the system share sheet): `shares`, `outcome` ('shared' | 'saved' | an Error for a cancelled share).
  * - builds (only with `{ builds: true }`, else null): `progress` reported by the next fetch, `failFetch(error?)`,
@@ -38,6 +39,7 @@ import type { ReplyCipherSettings } from '@protocol/reply';
 import { createPageStack, type PageStack } from '@/app/pageStack';
 import type { StackRoute } from '@/app/routes';
 import { findRoute } from '@/shell/screens';
+import { isPackage } from '../packages';
 import { endpoints as endpointPaths } from '@/service/endpoints';
 import type {
   AlbumService,
@@ -94,6 +96,8 @@ export interface TestingPlatformOptions {
   /** Route lookup for the page stack; the shell's screen table unless a test brings its own screens. */
   findRoute?: (path: string) => StackRoute | undefined;
   installedVersion?: InstalledVersion;
+  /** Which update addresses the runtime installs itself; every package unless given. */
+  installsPackage?: (url: string) => boolean;
   /** The platform delivers builds of its own (an installable web app). */
   builds?: boolean;
   wechatInstalled?: boolean;
@@ -297,7 +301,7 @@ export interface TestingRuntime extends RuntimeService {
   failInstall(error?: Error | null): void;
 }
 
-function createRuntime(version: InstalledVersion): TestingRuntime {
+function createRuntime(version: InstalledVersion, installsPackage: (url: string) => boolean): TestingRuntime {
   let installFailure: Error | null = null;
   const runtime: TestingRuntime = {
     quits: 0,
@@ -306,6 +310,7 @@ function createRuntime(version: InstalledVersion): TestingRuntime {
     opened: [],
     installs: [],
     installedVersion: () => ({ ...version }),
+    installsPackage,
     async install(filePath) {
       runtime.installs.push(filePath);
       if (installFailure) throw installFailure;
@@ -609,6 +614,7 @@ export function createTestingPlatform(options: TestingPlatformOptions = {}): Tes
   const clock = createTestingClock(options.now ?? Date.UTC(2026, 0, 15, 1, 0, 0));
   const runtime = createRuntime(
     options.installedVersion ?? { version: developmentDefaults.appVersion, versionCode: developmentDefaults.appVersionCode },
+    options.installsPackage ?? isPackage,
   );
   const events = createAppEvents();
   const pages = createPageStack({ quit: () => runtime.quit(), events, findRoute: options.findRoute ?? findRoute });

@@ -19,6 +19,15 @@ function copyWithSelection(text: string, doc: Document): boolean {
   return copied;
 }
 
+function dataAddress(picture: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsDataURL(picture);
+  });
+}
+
 export function createWebClipboard(nav: Navigator = navigator, doc: Document = document): ClipboardService {
   return {
     async getText() {
@@ -33,7 +42,8 @@ export function createWebClipboard(nav: Navigator = navigator, doc: Document = d
       try {
         for (const item of (await nav.clipboard?.read?.()) ?? []) {
           const type = item.types.find((kind) => kind.startsWith('image/'));
-          if (type) return URL.createObjectURL(await item.getType(type));
+          // A data address, not a blob one: the same picture read twice is the same address.
+          if (type) return await dataAddress(await item.getType(type));
         }
       } catch {
         // Refused (the browser asks first) or not offered: no picture to the app.

@@ -79,6 +79,12 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
         return { statusCode: response.status, body: await response.text() };
       }),
 
+    async readDownload(tempFilePath) {
+      const response = await fetcher(tempFilePath);
+      if (!response.ok) throw new Error(`no downloaded file at ${tempFilePath}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+
     download: ({ url, timeout, onProgress }) =>
       withTimeout(timeout, async (signal): Promise<DownloadResponse> => {
         const response = await fetcher(url, { signal });

@@ -1,6 +1,7 @@
 import { developmentDefaults } from '@protocol/defaults';
 import { APP_NAME } from '@/app/appName';
 import { buildVersion } from 'virtual:quillo-build';
+import { isPackage } from '../packages';
 import type { InstalledVersion, RuntimeService } from '../types';
 
 /** The build's own version (stamped by the build); the resource version the system reports. */
@@ -36,6 +37,8 @@ export function createWebRuntime(leaveHistory: () => void, target: Window = wind
   const doc = target.document;
   return {
     installedVersion: () => ({ ...BUILD_VERSION }),
+    // A package is downloaded and refused with its reason, as on a device that cannot install it.
+    installsPackage: isPackage,
     install: () => Promise.reject(new Error('a browser cannot install app packages')),
     restart: () => target.location.reload(),
     openExternal(url) {

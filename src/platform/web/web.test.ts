@@ -159,6 +159,12 @@ describe('http', () => {
     expect(downloaded.tempFilePath).toMatch(/^blob:/);
     expect(progress.at(-1)).toBe(100);
   });
+
+  it('reads a downloaded file back as bytes, and rejects where there is none', async () => {
+    const http = createWebHttp(async (url) => (String(url) === 'blob:x/1' ? new Response('wgt') : new Response('', { status: 404 })));
+    expect(new TextDecoder().decode(await http.readDownload('blob:x/1'))).toBe('wgt');
+    await expect(http.readDownload('blob:x/2')).rejects.toThrow(/no downloaded file/);
+  });
 });
 
 describe('album', () => {
@@ -193,17 +199,16 @@ describe('clipboard', () => {
     expect(await createWebClipboard({} as Navigator).getText()).toBe('');
   });
 
-  it('gives the first picture on the clipboard as a local address, and none where it cannot be read', async () => {
+  it('gives the first picture on the clipboard as a data address (the same for the same picture), and none where it cannot be read', async () => {
     const picture = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
     const items = [
       { types: ['text/plain'], getType: () => Promise.resolve(new Blob(['你好'])) },
       { types: ['text/html', 'image/png'], getType: (type: string) => Promise.resolve(type === 'image/png' ? picture : new Blob()) },
     ];
-    const made = vi.spyOn(URL, 'createObjectURL');
-    const address = await createWebClipboard({ clipboard: { read: () => Promise.resolve(items) } } as unknown as Navigator).getImage();
-    expect(address).toMatch(/^blob:/);
-    expect(made).toHaveBeenCalledWith(picture);
-    made.mockRestore();
+    const clipboard = createWebClipboard({ clipboard: { read: () => Promise.resolve(items) } } as unknown as Navigator);
+    const address = await clipboard.getImage();
+    expect(address).toBe('data:image/png;base64,iVA=');
+    expect(await clipboard.getImage()).toBe(address);
     const onlyText = { clipboard: { read: () => Promise.resolve(items.slice(0, 1)) } } as unknown as Navigator;
     const refused = { clipboard: { read: () => Promise.reject(new Error('denied')) } } as unknown as Navigator;
     for (const nav of [onlyText, refused, { clipboard: {} } as Navigator, {} as Navigator]) expect(await createWebClipboard(nav).getImage()).toBe('');

@@ -10,6 +10,7 @@ import * as abuseLimits from './140_abuse_limits';
 import * as messagesFeedback from './110_messages_feedback';
 import * as searchEveryTurn from './130_search_every_turn';
 import * as lineWordings from './150_line_wordings';
+import * as searchStore from './160_search_store';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '110_messages_feedback': messagesFeedback,
   '130_search_every_turn': searchEveryTurn,
   '150_line_wordings': lineWordings,
+  '160_search_store': searchStore,
 };

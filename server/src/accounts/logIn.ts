@@ -45,6 +45,6 @@ export function answerLogIn(request: FastifyRequest, outcome: LogInOutcome) {
 }
 
 /** Route config for the sign-in and code endpoints: a per-client limit on each. */
-export function signInRateLimit(settings: Settings) {
-  return { rateLimit: { max: settings.signInRateLimit, timeWindow: 60_000 } };
+export function logInRateLimit(settings: Settings) {
+  return { rateLimit: { max: settings.logInRateLimit, timeWindow: 60_000 } };
 }

@@ -1,0 +1,230 @@
+/**
+ * Every posting list of one audience's index in memory, compactly: the ordinals of each list as
+ * gaps, seven bits a byte, one after another in one buffer; the lists found by an open-addressing
+ * hash of field and term whose slots and entries are typed arrays, the terms one string. A library of
+ * 400,000 lines holds about 170 MB of stored lists (four bytes an ordinal); here they take a third
+ * of that, with no object per list, and no query reads the database for them.
+ */
+
+import type { Audience } from '../../../protocol/contract/names';
+import { sql } from 'kysely';
+import type { Db } from '../db/index';
+
+const EMPTY = new Uint32Array(0);
+
+function hashOf(field: number, term: string): number {
+  let hash = Math.imul(0x811c9dc5 ^ field, 0x01000193);
+  for (let i = 0; i < term.length; i++) hash = Math.imul(hash ^ term.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
+}
+
+/** A byte buffer that doubles as it fills. */
+class Bytes {
+  buffer = new Uint8Array(1 << 16);
+  length = 0;
+
+  reserve(more: number): void {
+    if (this.length + more <= this.buffer.length) return;
+    let size = this.buffer.length * 2;
+    while (size < this.length + more) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.buffer.subarray(0, this.length));
+    this.buffer = grown;
+  }
+}
+
+/** Entries (lists) as they are added; `seal` makes the store. */
+export class PostingStoreBuilder {
+  private readonly bytes = new Bytes();
+  private readonly fields: number[] = [];
+  private readonly terms: string[] = [];
+  private readonly starts: number[] = [];
+  private readonly counts: number[] = [];
+
+  /** Adds a list of ascending ordinals under its field and term (each pair once). */
+  add(field: number, term: string, ordinals: Uint32Array): void {
+    this.fields.push(field);
+    this.terms.push(term);
+    this.starts.push(this.bytes.length);
+    this.counts.push(ordinals.length);
+    const { bytes } = this;
+    bytes.reserve(ordinals.length * 5);
+    const buffer = bytes.buffer;
+    let at = bytes.length;
+    let previous = 0;
+    for (let i = 0; i < ordinals.length; i++) {
+      let gap = ordinals[i] - previous;
+      previous = ordinals[i];
+      while (gap >= 0x80) {
+        buffer[at++] = (gap & 0x7f) | 0x80;
+        gap >>>= 7;
+      }
+      buffer[at++] = gap;
+    }
+    bytes.length = at;
+  }
+
+  seal(): PostingStore {
+    const count = this.terms.length;
+    const termStarts = new Uint32Array(count + 1);
+    for (let i = 0; i < count; i++) termStarts[i + 1] = termStarts[i] + this.terms[i].length;
+    const termUnits = new Uint16Array(termStarts[count]);
+    this.terms.forEach((term, entry) => {
+      for (let i = 0; i < term.length; i++) termUnits[termStarts[entry] + i] = term.charCodeAt(i);
+    });
+    let slotCount = 1024;
+    while (slotCount < count * 2) slotCount *= 2;
+    const slots = new Int32Array(slotCount).fill(-1);
+    for (let entry = 0; entry < count; entry++) {
+      let slot = hashOf(this.fields[entry], this.terms[entry]) & (slotCount - 1);
+      while (slots[slot] >= 0) slot = (slot + 1) & (slotCount - 1);
+      slots[slot] = entry;
+    }
+    const starts = new Float64Array(count + 1);
+    starts.set(this.starts);
+    starts[count] = this.bytes.length;
+    return new PostingStore({
+      fields: Uint8Array.from(this.fields),
+      termStarts,
+      termUnits,
+      starts,
+      counts: Uint32Array.from(this.counts),
+      slots,
+      bytes: this.bytes.buffer.subarray(0, this.bytes.length),
+    });
+  }
+}
+
+interface StoreArrays {
+  fields: Uint8Array;
+  /** Where each entry's term starts in `termUnits` (UTF-16 units), and one past the last. */
+  termStarts: Uint32Array;
+  termUnits: Uint16Array;
+  /** Where each entry's bytes start, and one past the last (floats: the buffer may pass 4 GB). */
+  starts: Float64Array;
+  counts: Uint32Array;
+  /** The hash table: an entry per slot, -1 where none. */
+  slots: Int32Array;
+  bytes: Uint8Array;
+}
+
+/** The arrays in the order a store's bytes hold them, each starting on an 8-byte boundary. */
+const LAYOUT = [
+  ['fields', Uint8Array],
+  ['termStarts', Uint32Array],
+  ['termUnits', Uint16Array],
+  ['starts', Float64Array],
+  ['counts', Uint32Array],
+  ['slots', Int32Array],
+  ['bytes', Uint8Array],
+] as const;
+/** Bytes before the arrays: each array's length, as a float. */
+const HEADER_BYTES = LAYOUT.length * 8;
+const aligned = (bytes: number) => Math.ceil(bytes / 8) * 8;
+
+export class PostingStore {
+  private readonly arrays: StoreArrays;
+
+  constructor(arrays: StoreArrays) {
+    this.arrays = arrays;
+  }
+
+  /** A store as `toBytes` wrote it: views on the bytes, nothing copied (the bytes must start on an 8-byte boundary). */
+  static fromBytes(bytes: Uint8Array<ArrayBuffer>): PostingStore {
+    const lengths = new Float64Array(bytes.buffer, bytes.byteOffset, LAYOUT.length);
+    let at = bytes.byteOffset + HEADER_BYTES;
+    const arrays = {} as Record<keyof StoreArrays, unknown>;
+    LAYOUT.forEach(([name, Kind], i) => {
+      arrays[name] = new Kind(bytes.buffer, at, lengths[i]);
+      at += aligned(lengths[i] * Kind.BYTES_PER_ELEMENT);
+    });
+    return new PostingStore(arrays as StoreArrays);
+  }
+
+  /** The whole store as one run of bytes, for the database. */
+  toBytes(): Uint8Array<ArrayBuffer> {
+    const out = new Uint8Array(this.byteLength);
+    const lengths = new Float64Array(out.buffer, 0, LAYOUT.length);
+    let at = HEADER_BYTES;
+    LAYOUT.forEach(([name], i) => {
+      const array = this.arrays[name];
+      lengths[i] = array.length;
+      out.set(new Uint8Array(array.buffer, array.byteOffset, array.byteLength), at);
+      at += aligned(array.byteLength);
+    });
+    return out;
+  }
+
+  /** What the store holds, in bytes (as `toBytes` writes it). */
+  get byteLength(): number {
+    return LAYOUT.reduce((sum, [name]) => sum + aligned(this.arrays[name].byteLength), HEADER_BYTES);
+  }
+
+  private entryOf(field: number, term: string): number {
+    const { slots, fields, termStarts, termUnits } = this.arrays;
+    const mask = slots.length - 1;
+    for (let slot = hashOf(field, term) & mask; ; slot = (slot + 1) & mask) {
+      const entry = slots[slot];
+      if (entry < 0) return -1;
+      const start = termStarts[entry];
+      if (fields[entry] !== field || termStarts[entry + 1] - start !== term.length) continue;
+      let same = true;
+      for (let i = 0; same && i < term.length; i++) same = termUnits[start + i] === term.charCodeAt(i);
+      if (same) return entry;
+    }
+  }
+
+  /** The ordinals of the field's term, ascending; empty when no line holds it. */
+  ordinals(field: number, term: string): Uint32Array {
+    const entry = this.entryOf(field, term);
+    if (entry < 0) return EMPTY;
+    const { bytes, starts, counts } = this.arrays;
+    const ordinals = new Uint32Array(counts[entry]);
+    let at = starts[entry];
+    let previous = 0;
+    for (let i = 0; i < ordinals.length; i++) {
+      let gap = 0;
+      let shift = 0;
+      let byte: number;
+      do {
+        byte = bytes[at++];
+        gap |= (byte & 0x7f) << shift;
+        shift += 7;
+      } while (byte & 0x80);
+      previous += gap >>> 0;
+      ordinals[i] = previous;
+    }
+    return ordinals;
+  }
+}
+
+/** Bytes per stored part of a store: one statement never carries more. */
+const PART_BYTES = 8 * 1024 * 1024;
+
+/** Writes the audience's store in place of the one stored (within the caller's transaction). */
+export async function writePostingStore(db: Db, audience: Audience, store: PostingStore): Promise<void> {
+  await db.deleteFrom('search_store').where('sex_type', '=', audience).execute();
+  const bytes = store.toBytes();
+  for (let part = 0; part * PART_BYTES < bytes.length; part++) {
+    const piece = bytes.subarray(part * PART_BYTES, (part + 1) * PART_BYTES);
+    await db.insertInto('search_store').values({ sex_type: audience, part, bytes: Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength) }).execute();
+  }
+}
+
+/** The audience's store as the caller's snapshot holds it, read a part at a time into one buffer; undefined when none is stored. */
+export async function readPostingStore(db: Db, audience: Audience): Promise<PostingStore | undefined> {
+  const { total } = await db
+    .selectFrom('search_store')
+    .select(sql<number>`coalesce(sum(length(bytes)), 0)`.as('total'))
+    .where('sex_type', '=', audience)
+    .executeTakeFirstOrThrow();
+  if (Number(total) === 0) return undefined;
+  const bytes = new Uint8Array(Number(total));
+  let at = 0;
+  for (let part = 0; at < bytes.length; part++) {
+    const row = await db.selectFrom('search_store').select('bytes').where('sex_type', '=', audience).where('part', '=', part).executeTakeFirstOrThrow();
+    bytes.set(row.bytes, at);
+    at += row.bytes.length;
+  }
+  return PostingStore.fromBytes(bytes);
+}

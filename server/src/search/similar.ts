@@ -1,0 +1,250 @@
+import { foldKeepingPunctuation, isPunctuation } from './normalize';
+import type { Synonyms } from './synonyms';
+
+// The meaning ranking: lines whose title or other wordings say much of what the query says, in
+// other words. Each line is one bag of terms (characters, character pairs, chat-synonym groups)
+// ranked by BM25; it answers when few lines hold the query itself.
+
+/** Term keys: a character is its code point, a pair sits above every code point, a synonym group below zero. */
+const PAIR_BASE = 0x110000;
+const pairKey = (first: number, second: number) => PAIR_BASE + first * PAIR_BASE + second;
+const groupKey = (group: number) => -1 - group;
+
+/** What a query term found in a line is worth, by kind: a pair or a synonym says more than a character. */
+const CHAR_WEIGHT = 0.3;
+const PAIR_WEIGHT = 1;
+const GROUP_WEIGHT = 1.5;
+const weightOf = (key: number) => (key < 0 ? GROUP_WEIGHT : key >= PAIR_BASE ? PAIR_WEIGHT : CHAR_WEIGHT);
+
+/** BM25's saturation and length normalisation. */
+const K1 = 1.2;
+const B = 0.5;
+/**
+ * A line is similar when it earns this share of what a line holding every term of the query once
+ * would, and holds a pair or a synonym of it: one shared character is no likeness.
+ */
+const FLOOR = 0.25;
+/** The earlier messages of a conversation count this much beside the newest. */
+const CONTEXT_WEIGHT = 0.3;
+/** Postings summed per query, the rarest terms first; the commonest, worth least, are left out past it. */
+const SCAN_BUDGET = 50_000;
+/** Term counts above this in one line count as this. */
+const MAX_COUNT = 255;
+
+/** Adds each term of a text to `counts` (key → occurrences). */
+export function meaningTerms(text: string, synonyms: Synonyms, counts: Map<number, number>): void {
+  const add = (key: number) => counts.set(key, (counts.get(key) ?? 0) + 1);
+  let run: string[] = [];
+  const endRun = () => {
+    for (let i = 0; i < run.length; i++) {
+      const code = run[i].codePointAt(0)!;
+      add(code);
+      if (i + 1 < run.length) add(pairKey(code, run[i + 1].codePointAt(0)!));
+    }
+    synonyms.groupsIn(run, (group) => add(groupKey(group)));
+    run = [];
+  };
+  for (const ch of foldKeepingPunctuation(text)) {
+    if (isPunctuation(ch)) endRun();
+    else run.push(ch);
+  }
+  endRun();
+}
+
+/** What a ranking is asked: the newest message, the conversation before it, and which lines may come. */
+export interface SimilarQuery {
+  text: string;
+  /** The other person's earlier messages, oldest first. */
+  context?: string[];
+  /** Only lines for which this holds. */
+  admits?: (ordinal: number) => boolean;
+  /** How many lines are wanted at most, the best first. */
+  wanted: number;
+}
+
+/**
+ * One audience's meaning index over its lines' titles and other wordings, by the strict index's
+ * ordinals. Terms are kept as sorted keys with their posting ranges; postings and counts are typed
+ * arrays, so 400,000 lines take tens of megabytes, not a Map per line.
+ */
+export class SimilarIndex {
+  private readonly keys: Float64Array;
+  private readonly starts: Uint32Array;
+  private readonly postings: Uint32Array;
+  private readonly counts: Uint8Array;
+  private readonly lengths: Float32Array;
+  private readonly averageLength: number;
+  private readonly score: Float64Array;
+  private readonly main: Float64Array;
+  private readonly strong: Uint8Array;
+  private readonly touchedBy: Uint32Array;
+  private readonly touched: Uint32Array;
+  private pass = 0;
+
+  /** `textsOf(ordinal)`: the line's title and other wordings. */
+  constructor(
+    readonly docCount: number,
+    textsOf: (ordinal: number) => string[],
+    private readonly synonyms: Synonyms,
+  ) {
+    // First each line's terms under provisional ids, then the ids renumbered in key order.
+    const idOf = new Map<number, number>();
+    const keyOf: number[] = [];
+    const lineStarts = new Uint32Array(docCount + 1);
+    let lineTerms = new Uint32Array(1 << 16);
+    let lineCounts = new Uint8Array(1 << 16);
+    let filled = 0;
+    this.lengths = new Float32Array(docCount);
+    const counts = new Map<number, number>();
+    for (let ordinal = 0; ordinal < docCount; ordinal++) {
+      counts.clear();
+      for (const text of textsOf(ordinal)) meaningTerms(text, synonyms, counts);
+      if (filled + counts.size > lineTerms.length) {
+        const size = Math.max(lineTerms.length * 2, filled + counts.size);
+        lineTerms = grown(lineTerms, size);
+        lineCounts = grown(lineCounts, size);
+      }
+      let length = 0;
+      for (const [key, count] of counts) {
+        let id = idOf.get(key);
+        if (id === undefined) {
+          id = keyOf.length;
+          idOf.set(key, id);
+          keyOf.push(key);
+        }
+        lineTerms[filled] = id;
+        lineCounts[filled++] = Math.min(count, MAX_COUNT);
+        length += count;
+      }
+      this.lengths[ordinal] = length;
+      lineStarts[ordinal + 1] = filled;
+    }
+    const byKey = Array.from(keyOf.keys()).sort((a, b) => keyOf[a] - keyOf[b]);
+    const finalId = new Uint32Array(keyOf.length);
+    byKey.forEach((id, rank) => (finalId[id] = rank));
+    this.keys = Float64Array.from(byKey, (id) => keyOf[id]);
+
+    this.starts = new Uint32Array(keyOf.length + 1);
+    for (let i = 0; i < filled; i++) this.starts[finalId[lineTerms[i]] + 1]++;
+    for (let t = 0; t < keyOf.length; t++) this.starts[t + 1] += this.starts[t];
+    const next = this.starts.slice(0, keyOf.length);
+    this.postings = new Uint32Array(filled);
+    this.counts = new Uint8Array(filled);
+    for (let ordinal = 0; ordinal < docCount; ordinal++) {
+      for (let i = lineStarts[ordinal]; i < lineStarts[ordinal + 1]; i++) {
+        const at = next[finalId[lineTerms[i]]]++;
+        this.postings[at] = ordinal;
+        this.counts[at] = lineCounts[i];
+      }
+    }
+    let total = 0;
+    for (const length of this.lengths) total += length;
+    this.averageLength = docCount > 0 ? total / docCount : 1;
+    this.score = new Float64Array(docCount);
+    this.main = new Float64Array(docCount);
+    this.strong = new Uint8Array(docCount);
+    this.touchedBy = new Uint32Array(docCount);
+    this.touched = new Uint32Array(docCount);
+  }
+
+  /** The term's id, or -1 when no line holds it. */
+  private termOf(key: number): number {
+    let low = 0;
+    let high = this.keys.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const found = this.keys[middle];
+      if (found === key) return middle;
+      if (found < key) low = middle + 1;
+      else high = middle - 1;
+    }
+    return -1;
+  }
+
+  private idf(documentFrequency: number): number {
+    return Math.log(1 + (this.docCount - documentFrequency + 0.5) / (documentFrequency + 0.5));
+  }
+
+  /**
+   * The lines most like the query, the most alike first (ties: lower ordinals), only those above the
+   * floor. The earlier messages add to a line's likeness but never lift one above the floor alone.
+   */
+  rank(query: SimilarQuery): number[] {
+    const wanted = new Map<number, number>();
+    meaningTerms(query.text, this.synonyms, wanted);
+    if (wanted.size === 0 || this.docCount === 0) return [];
+    const context = new Map<number, number>();
+    for (const text of query.context ?? []) meaningTerms(text, this.synonyms, context);
+
+    const pass = ++this.pass;
+    let touchedCount = 0;
+    // What a line holding every term of the query once, at the average length, would earn.
+    let whole = 0;
+    const lists: { term: number; weight: number; main: boolean; strong: boolean }[] = [];
+    for (const [key, count] of wanted) {
+      const term = this.termOf(key);
+      const weight = weightOf(key) * count;
+      whole += weight * this.idf(term < 0 ? 0 : this.frequency(term));
+      if (term >= 0) lists.push({ term, weight, main: true, strong: key >= PAIR_BASE || key < 0 });
+    }
+    for (const [key, count] of context) {
+      const term = this.termOf(key);
+      if (term >= 0 && !wanted.has(key)) lists.push({ term, weight: CONTEXT_WEIGHT * weightOf(key) * count, main: false, strong: false });
+    }
+    lists.sort((a, b) => Number(b.main) - Number(a.main) || this.frequency(a.term) - this.frequency(b.term));
+
+    let scanned = 0;
+    for (const { term, weight, main, strong } of lists) {
+      const from = this.starts[term];
+      const to = this.starts[term + 1];
+      scanned += to - from;
+      if (scanned > SCAN_BUDGET && lists.length > 1) break;
+      const points = weight * this.idf(to - from);
+      for (let i = from; i < to; i++) {
+        const ordinal = this.postings[i];
+        if (this.touchedBy[ordinal] !== pass) {
+          // The earlier messages only rank lines the newest one found.
+          if (!main) continue;
+          this.touchedBy[ordinal] = pass;
+          this.score[ordinal] = 0;
+          this.main[ordinal] = 0;
+          this.strong[ordinal] = 0;
+          this.touched[touchedCount++] = ordinal;
+        }
+        const count = this.counts[i];
+        const earned = (points * count * (K1 + 1)) / (count + K1 * (1 - B + (B * this.lengths[ordinal]) / this.averageLength));
+        this.score[ordinal] += earned;
+        if (main) this.main[ordinal] += earned;
+        if (strong) this.strong[ordinal] = 1;
+      }
+    }
+
+    const floor = FLOOR * whole;
+    const kept: number[] = [];
+    for (let i = 0; i < touchedCount; i++) {
+      const ordinal = this.touched[i];
+      if (this.strong[ordinal] && this.main[ordinal] >= floor && (!query.admits || query.admits(ordinal))) kept.push(ordinal);
+    }
+    return bestOf(kept, this.score, query.wanted);
+  }
+
+  private frequency(term: number): number {
+    return this.starts[term + 1] - this.starts[term];
+  }
+}
+
+function grown<T extends Uint32Array | Uint8Array>(array: T, size: number): T {
+  const larger = new (array.constructor as new (size: number) => T)(size);
+  larger.set(array);
+  return larger;
+}
+
+/** The `wanted` best ordinals by score, ties by ordinal: the cut is found first, so only those are sorted. */
+function bestOf(ordinals: number[], score: Float64Array, wanted: number): number[] {
+  const byRank = (a: number, b: number) => score[b] - score[a] || a - b;
+  if (ordinals.length > wanted * 4) {
+    const cut = Float64Array.from(ordinals, (ordinal) => score[ordinal]).sort()[ordinals.length - wanted];
+    ordinals = ordinals.filter((ordinal) => score[ordinal] >= cut);
+  }
+  return ordinals.sort(byRank).slice(0, wanted);
+}

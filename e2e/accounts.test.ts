@@ -102,7 +102,7 @@ describe('accounts in Chromium, against the service', () => {
       await p.screenshot('accounts-consent');
       // The back button does not leave the dialog.
       await p.page.goBack();
-      await p.page.waitForTimeout(300);
+      await p.settled();
       expect(await consent.isVisible()).toBe(true);
       expect(p.page.url()).toBe(`${baseUrl()}/`);
       await consent.getByText('暂不同意').click();
@@ -223,7 +223,7 @@ describe('screenshots of the account screens at 375 px', () => {
     await waitForScreen(p, 'pages/phoneLogin/phoneLogin');
     await topLayer(p).getByText('《隐私政策》').click();
     await topLayer(p).locator('.agreement-popup__text h3').waitFor();
-    await p.page.waitForTimeout(300);
+    await p.settled();
     await p.screenshot('accounts-agreement-popup');
     await topLayer(p).getByText('同意', { exact: true }).click();
     expect(await topLayer(p).locator('.consent-row').getAttribute('aria-checked')).toBe('true');
@@ -318,7 +318,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
       await topLayer(p).getByText('《用户协议》').click();
       const text = topLayer(p).locator('.agreement-popup__text');
       await text.locator('h3').waitFor();
-      await p.page.waitForTimeout(300);
+      await p.settled();
       const align = await text.evaluate((element) => getComputedStyle(element.querySelector('p') ?? element).textAlign);
       await topLayer(p).getByText('拒绝', { exact: true }).click();
       return align;
@@ -344,7 +344,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await waitForScreen(p, 'pages/questions/questions');
     await p.screenshot('first-faq-top');
     await topLayer(p).locator('.page-scroll').evaluate((scroller) => scroller.scrollTo({ top: 600 }));
-    await p.page.waitForTimeout(400);
+    await p.settled();
     const nav = topLayer(p).locator('.questions__nav');
     expect((await nav.boundingBox())!.y).toBeLessThanOrEqual(1);
     expect(await nav.isVisible()).toBe(true);
@@ -363,7 +363,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await openProfile(p);
     await topLayer(p).getByText('昵称', { exact: true }).click();
     await topLayer(p).locator('.personal__card input').fill('');
-    await p.page.waitForTimeout(400); // the pop-up has faded in
+    await p.settled();
     await topLayer(p).getByText('保存', { exact: true }).click();
     await expect.poll(() => p.page.locator('.van-toast:visible').textContent()).toBe('昵称不能为空');
     await p.screenshot('first-nickname-empty');

@@ -65,7 +65,7 @@ describe('rewards in Chromium, against the service', () => {
       const dialog = p.page.locator('.check-in__dialog');
       await dialog.waitFor();
       expect(await dialog.locator('.check-in__dialog-reward').textContent()).toBe('获得10金币');
-      await p.page.waitForTimeout(300);
+      await p.settled();
       await p.screenshot('rewards-check-in-dialog');
       await dialog.getByText('确 认').click();
       await expect.poll(() => topLayer(p).locator('.check-in__coins').textContent()).toBe('10');
@@ -113,11 +113,12 @@ describe('rewards in Chromium, against the service', () => {
       expect(await topLayer(p).getByText(friend.my_invitation_code).isVisible()).toBe(true);
       await p.screenshot('rewards-invite');
       await topLayer(p).getByText('立即邀请').click();
-      await p.page.waitForTimeout(400);
+      await p.settled();
       await p.screenshot('rewards-invite-panel');
       await topLayer(p).getByText('微信', { exact: true }).click();
       await expect.poll(() => p.page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles.length)).toBe(2);
-      await p.page.waitForTimeout(500);
+      // The second share's award request has been answered before the balance is read.
+      await p.settled();
       expect(await balanceOf(friend)).toBe(40);
 
       const ledger = await api<{ memo: string; score: string }[]>('signin_api/coin_list', { page: 1 }, friend.token);

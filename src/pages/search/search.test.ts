@@ -12,7 +12,7 @@ import type { ChatLine } from '@/components/chatLine/chatLine';
 const keywords = (...words: string[]) => pageOf(words.map((keyword) => ({ keyword })));
 
 const result = (titleFc: string, ...turns: [number, string][]): Pick<ChatLine, 'title' | 'title_fc' | 'content'> => ({
-  title: titleFc.replace(/<[^>]*>|\\/g, ''),
+  title: titleFc.replace(/<[^>]*>/g, ''),
   title_fc: titleFc,
   content: turns.map(([key, value]) => ({ key, value })),
 });
@@ -254,15 +254,12 @@ describe('search: results', () => {
     });
   }
 
-  it('shows the highlighted title in the first row, without backslashes and without anything that could run', async () => {
-    const { top } = await oneResult(
-      result('早点<span class=\\"hl\\">睡\\觉</span>吧<img src=x onerror="alert(1)">', [1, '晚安']),
-    );
+  it('shows the highlighted title in the first row as written, without anything that could run', async () => {
+    const { top } = await oneResult(result('早点<span class="hl">睡\\觉</span>吧<img src=x onerror="alert(1)">', [1, '晚安']));
     const title = top().find('.result__title');
-    expect(title.text()).toBe('早点睡觉吧');
-    expect(title.find('.hl').text()).toBe('睡觉');
+    expect(title.text()).toBe('早点睡\\觉吧');
+    expect(title.find('.hl').text()).toBe('睡\\觉');
     expect(title.html()).not.toContain('onerror');
-    expect(title.html()).not.toContain('\\');
   });
 
   it('has no copy button in the first row and one per message after it, each copying its own message', async () => {

@@ -273,8 +273,15 @@ interface StartedService {
  * client's connecting is not what is timed).
  */
 async function startService(run: Run): Promise<StartedService> {
+  const start = () => startChild(run.outDir, { ...run.database.env, SMS_DRIVER: 'outbox', SERVICE_PROCESSES: String(SERVICE_PROCESSES) }, [join(import.meta.dirname, '../scripts/start.mjs')]);
+  // A start not timed first: it builds the app and the service's bundle when they are stale, and
+  // leaves the code cache a deployed service starts from.
+  const untimed = start();
+  await untimed.address;
+  untimed.child.kill('SIGTERM');
+  await once(untimed.child, 'exit');
   const started = process.hrtime.bigint();
-  const { child, address } = startChild(run.outDir, { ...run.database.env, SMS_DRIVER: 'outbox', SERVICE_PROCESSES: String(SERVICE_PROCESSES) }, [join(import.meta.dirname, '../scripts/start.mjs')]);
+  const { child, address } = start();
   const base = await address;
   const startMs = ms(started);
   // Opens the kept connection.

@@ -79,4 +79,29 @@ describe('the guest in Chromium', () => {
     await p.screenshot('guest-search-history');
     expect(p.errors).toEqual([]);
   }, 60_000);
+
+  it('signs in from the hub in a browser, chooses an audience kept on the device, and reaches home', async () => {
+    phone = await openPhone();
+    const p = phone;
+    await p.context.addInitScript(() => localStorage.setItem('quillo.consent', JSON.stringify(['1'])));
+    await p.page.goto(`${baseUrl()}/`);
+    await waitForScreen(p, 'pages/index/index');
+    await p.page.waitForSelector('#splash', { state: 'detached', timeout: 8000 });
+    await p.page.locator('.app-tab-bar').getByText('我的').click();
+    await waitForScreen(p, 'pages/my/my');
+    await topLayer(p).getByText('用户登录/注册').click();
+    await waitForScreen(p, 'pages/login/login');
+    await p.screenshot('guest-hub');
+    await topLayer(p).locator('.consent-row__tick').click();
+    await topLayer(p).getByRole('button', { name: '游客登录' }).click();
+    await waitForScreen(p, 'pages/selectSex/selectSex');
+    await topLayer(p).getByRole('radio', { name: '女生' }).click();
+    await p.screenshot('guest-select-sex');
+    await topLayer(p).getByRole('button', { name: '下一步' }).click();
+    await waitForScreen(p, 'pages/index/index');
+    await p.screenshot('guest-home');
+    expect(await p.page.evaluate(() => localStorage.getItem('quillo:sex'))).toBe('2');
+    expect(await toast(p).count()).toBe(0);
+    expect(p.errors).toEqual([]);
+  }, 60_000);
 });

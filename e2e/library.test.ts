@@ -36,7 +36,8 @@ describe('the chat-lines library in Chromium, against the service', () => {
     const prompt = p.page.locator('.clipboard-prompt');
     await prompt.waitFor({ state: 'visible' });
     await expect.poll(() => prompt.locator('textarea').inputValue()).toBe(THEIR_MESSAGE);
-    await expect.poll(() => clipboardText(p)).toBe('');
+    // What the user copied elsewhere stays theirs to paste.
+    expect(await clipboardText(p)).toBe(THEIR_MESSAGE);
     await p.settled();
     await p.screenshot('library-prompt');
 

@@ -118,6 +118,20 @@ describe('the readers in Chromium, against the service', () => {
     await top(p).getByText('开始查询').click();
     await top(p).locator('.star-result__rating').first().waitFor();
     expect(await top(p).locator('.star-result__label').allTextContents()).toEqual(['爱情指数：', '友情指数：', '婚姻指数：']);
+    // Each star is drawn: an icon box with its outline as a mask, not an empty glyph of a font never shipped.
+    const stars = await top(p)
+      .locator('.star-result__rating .van-icon')
+      .evaluateAll((icons) =>
+        icons.map((icon) => {
+          const drawn = getComputedStyle(icon, '::before');
+          return { width: parseFloat(drawn.width), mask: drawn.maskImage || drawn.webkitMaskImage };
+        }),
+      );
+    expect(stars.length).toBeGreaterThanOrEqual(15);
+    for (const star of stars) {
+      expect(star.width).toBeGreaterThan(0);
+      expect(star.mask).toMatch(/^url\("data:image\/svg\+xml/);
+    }
     await p.settled();
     await p.screenshot('reading-star-sign-result');
     await back(p);

@@ -1,10 +1,10 @@
 // Makes sure Debian's Chromium (and the CJK fonts the screens need) are there for the browser tests.
 // Looks at CHROMIUM_PATH, then the PATH. When something is missing: as root, installs it with apt-get;
 // otherwise stops and says what to install. Never downloads a browser of its own.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { installDebianPackages, runWhenCalled } from './debianPackages.mjs';
 
 const NAMES = ['chromium', 'chromium-browser'];
 const PACKAGES = ['chromium', 'fonts-noto-cjk'];
@@ -43,27 +43,11 @@ export function ensureBrowser() {
     if (process.env.CHROMIUM_PATH && missing.includes('chromium')) {
       throw new Error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file`);
     }
-    if (process.getuid?.() !== 0) {
-      throw new Error(
-        `The browser tests need Debian's ${missing.join(' and ')}. Install with:\n  sudo apt-get update && sudo apt-get install -y ${PACKAGES.join(' ')}\n` +
-          'or point CHROMIUM_PATH at a Chromium executable.',
-      );
-    }
-    console.log(`Installing ${PACKAGES.join(', ')} with apt-get ...`);
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...PACKAGES], { stdio: 'inherit', env });
+    installDebianPackages(PACKAGES, 'The browser tests', 'or point CHROMIUM_PATH at a Chromium executable.');
   }
   const path = findChromium();
   if (!path) throw new Error('chromium is still missing after installing it');
   return path;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  try {
-    console.log(`Chromium: ${ensureBrowser()}`);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  }
-}
+runWhenCalled(import.meta.url, 'Chromium', ensureBrowser);

@@ -1,10 +1,9 @@
 // Makes sure PostgreSQL's server programs are there for the tests that run on PostgreSQL. Looks at
 // POSTGRES_BIN, then Debian's /usr/lib/postgresql/<version>/bin. When they are missing: as root,
 // installs Debian's postgresql with apt-get; otherwise stops and says what to install.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { installDebianPackages, runWhenCalled } from './debianPackages.mjs';
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 
@@ -22,28 +21,11 @@ export function findPostgresBin() {
 export function ensurePostgres() {
   if (process.env.POSTGRES_BIN && !findPostgresBin()) throw new Error(`POSTGRES_BIN=${process.env.POSTGRES_BIN} holds no initdb`);
   if (!findPostgresBin()) {
-    if (process.getuid?.() !== 0) {
-      throw new Error(
-        "The service tests on PostgreSQL need Debian's postgresql (its server programs). Install with:\n" +
-          '  sudo apt-get update && sudo apt-get install -y postgresql\n' +
-          'or point POSTGRES_BIN at a directory holding initdb and postgres.',
-      );
-    }
-    console.log('Installing postgresql with apt-get ...');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], { stdio: 'inherit', env });
+    installDebianPackages(['postgresql'], 'The service tests on PostgreSQL', 'or point POSTGRES_BIN at a directory holding initdb and postgres.');
   }
   const bin = findPostgresBin();
   if (!bin) throw new Error('postgresql is still missing after installing it');
   return bin;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  try {
-    console.log(`PostgreSQL: ${ensurePostgres()}`);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  }
-}
+runWhenCalled(import.meta.url, 'PostgreSQL', ensurePostgres);

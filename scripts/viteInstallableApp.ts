@@ -87,7 +87,8 @@ export function installableApp(packageFile: string, { serviceWorker = true } = {
       },
       injectManifest: {
         // The web manifest is listed by the plugin itself.
-        globPatterns: ['**/*.{js,css,html}', 'static/imgs/*.png'],
+        // The pictures screens import (the tab bar's among them) are build assets beside the code.
+        globPatterns: ['**/*.{js,css,html}', 'static/imgs/*.png', 'assets/*.{png,webp,jpg,gif,svg}'],
         // The worker reports its progress in bytes, so each entry keeps its size.
         manifestTransforms: [async (entries) => ({ manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })) })],
       },

@@ -36,6 +36,8 @@ export const endpoints = {
   comment_other_login_v101: { path: 'user/other_login_v101', method: 'post' },
   comment_binding_we_chat: { path: 'user/binding_we_chat', method: null },
   comment_binding_we_chat_v101: { path: 'user/binding_we_chat_v101', method: 'post' },
+  // Beside the app's original catalogue: signing out ends the session on the service too.
+  comment_logout: { path: 'user/logout', method: 'post' },
   // verbal/
   comment_get_category: { path: 'verbal/get_category', method: 'post' },
   comment_new_quantity_today: { path: 'verbal/new_quantity_today', method: 'post' },
@@ -105,7 +107,7 @@ export const endpoints = {
 export type EndpointKey = keyof typeof endpoints;
 
 /**
- * Beside the app's original catalogue: endpoints that take one picture as a multipart upload (field
+ * Beside the catalogue: endpoints that take one picture as a multipart upload (field
  * `file`) through the platform's upload, outside the request envelope, and answer plain JSON.
  */
 export const pictureEndpoints = {

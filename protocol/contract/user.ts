@@ -113,6 +113,8 @@ export const user = {
     NoData,
   ),
   comment_cancel_an_account: endpoint({}, NoData),
+  /** Ends the session of the token it carries; answers alike when that session has ended already. */
+  comment_logout: endpoint({}, NoData),
   comment_resetpwd: endpoint(
     {
       type: Type.Optional(Type.Literal('mobile', { title: '找回方式' })),

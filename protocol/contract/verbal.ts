@@ -45,6 +45,8 @@ export const verbal = {
       keyword: defaulted(Type.String({ title: '关键词', maxLength: 200, default: '' })),
       sex_type: sexType(),
       category_id: Type.Optional(Type.Integer({ title: '分类', minimum: 1 })),
+      /** The other person's messages before the keyword, oldest first (a screenshot's): they rank the similar lines. */
+      context: Type.Optional(Type.Array(Type.String({ maxLength: 200 }), { title: '上文', maxItems: 10 })),
     },
     Page(ChatLine),
   ),

@@ -21,12 +21,25 @@ function target(file, source) {
 const mayImportShell = (from) => from === 'src/main.ts' || /^src\/(shell|platform\/testing)\//.test(from) || isScreenTest(from);
 
 const pageOf = (path) => /^src\/pages\/([^/]+)\//.exec(path)?.[1];
+const isTest = (path) => /\.test\.ts$/.test(path) || path.startsWith('server/tests/');
+/** A repository path without its extension, as imports name it. */
+const withoutExtension = (path) => path.replace(/\.[cm]?[jt]s$/, '');
 
 /** What a file may not import, as the reason, or undefined when the import is fine. */
 function refusal(from, to) {
   if (from.startsWith('server/') && (to === 'src' || to.startsWith('src/'))) return 'the service never imports the app; share through protocol/';
   if (from.startsWith('src/') && to.startsWith('server/')) return 'the app never imports the service; share through protocol/';
   if (from.startsWith('protocol/') && /^(src|server)\//.test(to)) return 'protocol/ is shared by both sides and imports neither';
+  if (from.startsWith('server/src/') && to.startsWith('scripts/')) return 'the service never imports scripts/; a tool that draws or builds lives in scripts/';
+  if (from.startsWith('server/src/envelope/') && !to.startsWith('server/src/envelope/') && !to.startsWith('protocol/')) {
+    return 'the envelope sits under every route and imports no domain code; a check that needs an account belongs in accounts/';
+  }
+  if (from.startsWith('server/src/db/migrations/') && !to.startsWith('server/src/db/migrations/') && withoutExtension(to) !== 'server/src/db/dialect') {
+    return 'a migration must give the same result forever: it imports no live code; keep a frozen copy of what it needs';
+  }
+  if (withoutExtension(to) === 'server/src/seed' && from.startsWith('server/src/') && from !== 'server/src/main.ts' && !from.startsWith('server/src/tools/') && !isTest(from)) {
+    return 'only the start and the tools import the seed list; a seeder takes what it needs from the settings';
+  }
   if (/^src\/(pages|components)\//.test(from) && !isScreenTest(from) && /^src\/platform\/(web|native|testing)(\/|$)/.test(to)) {
     return 'screens and widgets reach the device through "@/platform" alone, never one platform';
   }

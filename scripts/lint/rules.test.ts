@@ -28,6 +28,10 @@ describe('the boundaries the linter holds', () => {
     ['a screen calling the envelope', 'src/pages/word/word.vue', vue("import { https } from '@/service/https';\nvoid https;"), 'quillo/import-boundaries'],
     ['a widget uploading through the envelope', 'src/components/more/more.ts', "export { uploadPicture } from '../../service/https';", 'quillo/import-boundaries'],
     ['a composable loading the envelope lazily', 'src/composables/useThing.ts', "export const load = () => import('@/service/https');", 'quillo/import-boundaries'],
+    ['the service importing scripts/', 'server/src/tools/draw.ts', "export { renderPng } from '../../../scripts/draw-images/render';", 'quillo/import-boundaries'],
+    ['the envelope importing an account module', 'server/src/envelope/reply.ts', "export { sessionUser } from '../accounts/sessions';", 'quillo/import-boundaries'],
+    ['a migration importing live domain code', 'server/src/db/migrations/170_cleanup.ts', "export { looksLikeContact } from '../../search/contact';", 'quillo/import-boundaries'],
+    ['a seeder importing the seed list', 'server/src/content/sample.ts', "export type { SeedContext } from '../seed';", 'quillo/import-boundaries'],
     ['a screen touching the document', 'src/pages/word/word.vue', vue('document.title = "x";'), 'no-restricted-globals'],
     ['a composable calling fetch', 'src/composables/useThing.ts', "export const load = () => fetch('/api/x');", 'no-restricted-globals'],
     ['a screen reading an untyped query', 'src/pages/word/word.vue', vue("import { onLoad } from '@/app/lifecycle';\nonLoad((query) => void query);"), 'no-restricted-syntax'],
@@ -53,6 +57,11 @@ describe('the boundaries the linter holds', () => {
     ['a screen naming a reply type of the envelope', 'src/pages/course/course.ts', "import type { ReplyData } from '@/service/https';\nexport type X = ReplyData<'comment_article_info'>;"],
     ['an area module calling the envelope', 'src/service/library.ts', "export { serviceData } from './https';"],
     ['a screen named after its route', 'src/pages/about-us/about-us.vue', vue('')],
+    ['the envelope sealing with the protocol', 'server/src/envelope/sealing.ts', "export { sealReply } from '../../../protocol/index';"],
+    ['a migration using the schema kit', 'server/src/db/migrations/170_cleanup.ts', "export { schemaKit } from './kit';"],
+    ['the migration kit asking the dialect', 'server/src/db/migrations/kit.ts', "export { dialectOf } from '../dialect';"],
+    ['the start importing the seed list', 'server/src/main.ts', "export { seedDatabase } from './seed';"],
+    ['a service test importing the seed list', 'server/tests/harness.ts', "export { seedDatabase } from '../src/seed';"],
     ['a route file named after its service group', 'server/src/routes/article_api.ts', 'export const group = 1;'],
   ])('%s passes', async (_, path, code) => {
     expect(await broken(path, code)).toEqual([]);

@@ -5,6 +5,7 @@ import { configurePasswordHashing } from './accounts/passwords';
 import type { Db } from './db/index';
 import { LibrarySearch } from './search/searcher';
 import { DirectoryStore, type UploadStore } from './uploads';
+import { sessionChecksPlugin } from './accounts/sessionChecks';
 import { envelopePlugin } from './envelope/plugin';
 import { appOriginsPlugin } from './plugins/appOrigins';
 import { backgroundTimersPlugin } from './plugins/backgroundTimers';
@@ -29,7 +30,7 @@ import messageRoutes from './routes/message_api';
 import smsRoutes from './routes/sms';
 import userRoutes from './routes/user';
 import verbalRoutes from './routes/verbal';
-import type { Settings } from './settings';
+import { trustProxyOption, type Settings } from './settings';
 import { boundRouteIntegers, refuseMalformedParams, validatorsCompiledOnFirstUse } from './validation';
 import { OutboxDriver, smsDriverFor, type SmsDriver } from './sms/drivers';
 
@@ -95,7 +96,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     rewriteUrl: (request) => contentPictureUrl(request.url ?? '/', request.headers.accept, pictureCopies),
     // The envelope writes one line per request, once it is answered.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     // verbose: schema errors carry the field's schema, whose title names the field in refusals;
     // strictNumbers: Infinity and NaN are no numbers.
@@ -129,6 +130,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(rateLimitsPlugin);
   app.register(bodyParsingPlugin);
   app.register(envelopePlugin);
+  app.register(sessionChecksPlugin);
 
   app.register(async (api) => {
     for (const [group, routes] of apiGroups) api.register(routes, { prefix: `/api/${group}` });

@@ -23,8 +23,11 @@ export interface Settings {
   redisUrl: string;
   /** Site address used in links and picture addresses; empty: taken from each request's own host. */
   publicUrl: string;
-  /** Honour X-Forwarded-For and friends when the service runs behind a proxy. */
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-For to believe, in Fastify's forms: how many hops in front of the
+   * service (the client is that many addresses from the right), or the proxies' addresses; false: none.
+   */
+  trustProxy: false | number | string[];
   /** Origins of pages served elsewhere that may call the service: the Android and iOS shells'. */
   appOrigins: string[];
   responseKey: string;
@@ -54,7 +57,7 @@ export interface Settings {
   /** Per picture, and per user in any 24 hours (count and bytes); unused pictures go after `unusedGraceHours`. */
   upload: { maxBytes: number; maxPixels: number; dailyCount: number; dailyBytes: number; unusedGraceHours: number };
   /** Reading chat screenshots: readings per user and day, recognition threads, readings waiting at most, and the pictures' pixel limit. */
-  screenshots: { dailyPerUser: number; workers: number; queue: number; maxPixels: number };
+  screenshots: { dailyPerUser: number; perUserMinute: number; perClientMinute: number; workers: number; queue: number; maxPixels: number };
   /** The version record announced to the app. */
   version: { number: string; notes: string; androidUrl: string; iosUrl: string; iosOffered: boolean; packageSha256: string };
   /** Platform switches sent with every user record ("0" or "1"). */
@@ -95,6 +98,32 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (/^(1|true|yes|on)$/i.test(raw)) return true;
   if (/^(0|false|no|off)$/i.test(raw)) return false;
   throw new Error(`${name} must be true or false, not "${raw}"`);
+}
+
+/**
+ * Fastify's form of the trusted proxies. A hop count believes that many addresses from the right,
+ * whoever sent them (Fastify's own number form believes none): the instances must be reachable
+ * through the proxies alone.
+ */
+export function trustProxyOption(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/** A hop count or a list of addresses and ranges; never "true", which believes whatever a client writes. */
+function trustedProxies(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', '').trim();
+  if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^(true|yes|on)$/i.test(raw)) {
+    throw new Error(
+      'TRUST_PROXY=true believes the left-most X-Forwarded-For, which any client can write; give the number of proxies in front of the service (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.2,10.0.1.0/24)',
+    );
+  }
+  const addresses = raw.split(',').map((address) => address.trim());
+  if (addresses.some((address) => !/^[\da-f.:]+(\/\d{1,3})?$/i.test(address))) {
+    throw new Error(`TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses, not "${raw}"`);
+  }
+  return addresses;
 }
 
 function switchValue(env: Env, name: string): string {
@@ -167,7 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsDir: resolve(dataDir, text(env, 'UPLOADS_DIR', 'uploads')),
     redisUrl,
     publicUrl,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     appOrigins,
     responseKey,
     separatorWord,
@@ -200,6 +229,8 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     screenshots: {
       dailyPerUser: whole(env, 'SCREENSHOT_DAILY_PER_USER', 30, 1),
+      perUserMinute: whole(env, 'SCREENSHOT_PER_USER_MINUTE', 6, 1),
+      perClientMinute: whole(env, 'SCREENSHOT_PER_CLIENT_MINUTE', 30, 1),
       workers: whole(env, 'SCREENSHOT_WORKERS', 1, 1),
       queue: whole(env, 'SCREENSHOT_QUEUE', 8, 0),
       maxPixels,

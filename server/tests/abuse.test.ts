@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureGuestAccount } from '../src/accounts/guest';
 import { BUSY_REFUSAL, HashPool } from '../src/accounts/hashPool';
 import * as passwords from '../src/accounts/passwords';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope/sessionChecks';
+import { GUEST_WRITE_REFUSAL } from '../src/accounts/sessionChecks';
 import { looksLikeContact } from '../src/search/contact';
 import { removeUnusedUploads } from '../src/uploads';
 import { START, startService, type TestService } from './harness';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { encryptSystemInfo } from '../../protocol/index';
-import { startService, type Loose, type TestService } from './harness';
+import { png, startService, type Loose, type TestService } from './harness';
 import { loadSettings } from '../src/settings';
 
 let service: TestService;
@@ -140,13 +140,14 @@ describe('profile', () => {
   });
 
   it('changes nickname, avatar and gender', async () => {
-    for (const change of [{ nickname: '  小满  ' }, { avatar: 'http://localhost:80/uploads/20260101/abc.png' }, { gender: 0 }]) {
+    const { url, fullurl } = (await service.upload('common/upload', png(4, 4), { token })).body.data;
+    for (const change of [{ nickname: '  小满  ' }, { avatar: fullurl }, { gender: 0 }]) {
       expect((await service.call('user/profile', change, { token })).body).toMatchObject({ code: 1, msg: '修改成功' });
     }
     const record = (await service.call('user/get_user_info', {}, { token })).body.data;
-    expect(record).toMatchObject({ nickname: '小满', gender: 0, avatar: 'http://localhost:80/uploads/20260101/abc.png' });
+    expect(record).toMatchObject({ nickname: '小满', gender: 0, avatar: fullurl });
     // Our own pictures are kept as site paths, so another host name gets its own addresses.
-    expect((await userRow('13900000020'))!.avatar).toBe('/uploads/20260101/abc.png');
+    expect((await userRow('13900000020'))!.avatar).toBe(url);
   });
 
   it.each([

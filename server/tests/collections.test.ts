@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionState, likeState, MISSING_ITEM_REFUSAL } from '../src/collections/collections';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope/sessionChecks';
+import { GUEST_WRITE_REFUSAL } from '../src/accounts/sessionChecks';
 import { CollectionKind } from '../../protocol/contract/names';
 import { startService, type TestService } from './harness';
 

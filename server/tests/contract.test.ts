@@ -18,9 +18,7 @@ const OUTSIDE_CATALOGUE = [
   'GET user/agreement',
   // The invitation QR picture: an address inside the user record.
   'GET user/invite_qrcode',
-  // The home screen's call that names no method, as a browser build once sent it.
-  'GET emoji_api/emoji_info',
-  // The chat-screenshot reading, a picture upload beside the original catalogue (`pictureEndpoints`).
+  // The chat-screenshot reading, a picture upload beside the catalogue (`pictureEndpoints`).
   ...Object.values(pictureEndpoints).map(({ path }) => `POST ${path}`),
 ];
 
@@ -142,5 +140,12 @@ describe('replies keep to the contract', () => {
   it('the SMS sign-in answers a sign-in reply', async () => {
     const reply = await service.smsLogIn('13400000078');
     expect(Value.Check(contract.comment_mobilelogin.data, reply.data)).toBe(true);
+  });
+
+  it('the sign-out answers no data', async () => {
+    const own = (await service.smsLogIn('13400000079')).data.token;
+    const { body } = await service.call(endpoints.comment_logout.path, {}, { token: own });
+    expect(body.code, body.msg).toBe(1);
+    expect(Value.Check(contract.comment_logout.data, body.data)).toBe(true);
   });
 });

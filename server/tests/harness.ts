@@ -147,3 +147,19 @@ export function png(width: number, height: number): Buffer {
   picture.data.fill(200);
   return PNG.sync.write(picture);
 }
+
+/**
+ * Points the operator's commands, which open the database the environment names (DATA_DIR,
+ * DATABASE_URL), at the service's own; gives back what puts the environment back.
+ */
+export function operatorOn(service: TestService): () => void {
+  const saved = { DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABASE_URL };
+  process.env.DATA_DIR = service.dir;
+  if (service.databaseEnv.DATABASE_URL) process.env.DATABASE_URL = service.databaseEnv.DATABASE_URL;
+  return () => {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+}

@@ -31,13 +31,14 @@ describe('contact details kept off the hot search', () => {
   });
 });
 
-describe('gallery views', () => {
-  const hitsOf = async (table: 'headimg' | 'emoji_pack', id: number) =>
+describe('views', () => {
+  const hitsOf = async (table: 'headimg' | 'emoji_pack' | 'article', id: number) =>
     Number((await service.db.selectFrom(table).select('hits').where('id', '=', id).executeTakeFirstOrThrow()).hits);
 
   it.each([
     ['a sticker pack', 'emoji_api/emoji_detail', 'emoji_pack'],
     ['an avatar pair', 'headimg_api/headimg_detail', 'headimg'],
+    ['an article', 'article_api/article_detail', 'article'],
   ] as const)('count %s once a day per device or account, however often it is opened', async (_kind, path, table) => {
     const { id } = await service.db.selectFrom(table).select('id').orderBy('hits').orderBy('id').executeTakeFirstOrThrow();
     const before = await hitsOf(table, id);

@@ -1,28 +1,24 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope/sessionChecks';
+import { GUEST_WRITE_REFUSAL } from '../src/accounts/sessionChecks';
 import { runOpsTool } from '../src/tools/ops';
-import { png, START, startService, type Loose, type TestService } from './harness';
+import { operatorOn, png, START, startService, type Loose, type TestService } from './harness';
 
 let service: TestService;
 let alice: string;
 let bob: string;
 const ALICE = '13900000301';
-const saved = { DATA_DIR: process.env.DATA_DIR, DATABASE_URL: process.env.DATABASE_URL };
+let restoreEnvironment: () => void;
 
 beforeAll(async () => {
   service = await startService();
   alice = (await service.smsLogIn(ALICE)).data.token;
   bob = (await service.smsLogIn('13900000302')).data.token;
-  // The operator's commands open the service's own database.
-  process.env.DATA_DIR = service.dir;
-  if (service.databaseEnv.DATABASE_URL) process.env.DATABASE_URL = service.databaseEnv.DATABASE_URL;
+  restoreEnvironment = operatorOn(service);
 });
 afterAll(async () => {
-  Object.assign(process.env, saved);
-  if (saved.DATABASE_URL === undefined) delete process.env.DATABASE_URL;
-  if (saved.DATA_DIR === undefined) delete process.env.DATA_DIR;
+  restoreEnvironment();
   await service.close();
 });
 

@@ -15,6 +15,7 @@ const reader: ScreenshotReader = {
     given.push(bytes);
     return { width: 640, height: 1376, lines: [] };
   },
+  hasRoom: () => true,
   close: async () => {},
 };
 beforeAll(async () => {

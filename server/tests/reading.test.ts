@@ -86,13 +86,13 @@ describe('pick-up line marks', () => {
 });
 
 describe('article reader', () => {
-  it('counts every reading and shows the reader’s own collect mark', async () => {
+  it('shows the reader’s own collect mark, and a collect tap that asks for the article again counts no reading', async () => {
     const first = await call('article_api/article_detail', { id: 2 }, alice);
     expect(first).toMatchObject({ title: expect.any(String), cate_name: expect.any(String), is_collection: 0 });
     expect(first.content).toMatch(/^</);
     await call('collection_api/add_collection', { type: 2, other_id: 2 }, alice);
     const again = await call('article_api/article_detail', { id: 2 }, alice);
-    expect(again.hits).toBe(first.hits + 1);
+    expect(again.hits).toBe(first.hits);
     expect(again.is_collection).toBe(1);
     expect((await call('article_api/article_detail', { id: 2 }, bob)).is_collection).toBe(0);
   });

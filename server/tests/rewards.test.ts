@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../src/accounts/users';
 import type { Db } from '../src/db/index';
-import { GUEST_WRITE_REFUSAL } from '../src/envelope/sessionChecks';
+import { GUEST_WRITE_REFUSAL } from '../src/accounts/sessionChecks';
 import { awardInvitation, awardShare, checkIn, CYCLE_GOLD } from '../src/rewards/awards';
 import { dayOf } from '../src/calendar';
 import { award, CoinKind } from '../src/rewards/coins';

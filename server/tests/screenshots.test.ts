@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { PNG } from 'pngjs';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -17,6 +18,8 @@ function scriptedReader() {
   const reader = {
     given: [] as Buffer[],
     answer: (): Promise<RecognisedPicture> => Promise.resolve(picture([])),
+    room: true,
+    hasRoom: () => reader.room,
     read(bytes: Buffer) {
       reader.given.push(bytes);
       return reader.answer();
@@ -63,6 +66,7 @@ afterAll(() => service.close());
 beforeEach(() => {
   reader.answer = () => Promise.resolve(conversation);
   reader.given = [];
+  reader.room = true;
 });
 
 const read = (bytes: Buffer, options: Parameters<TestService['upload']>[2] = {}) => service.upload('verbal/screenshot', bytes, { token, ...options });
@@ -171,6 +175,70 @@ describe('the daily quota', () => {
       expect(onSecond.json()).toMatchObject({ code: 0, msg: SCREENSHOT_TEXTS.quotaReached(DAILY) });
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('reading under load', () => {
+  /** A picture upload whose body never ends: only a request refused before its body is read gets an answer. */
+  const endless = (token: string) => {
+    const body = new Readable({ read() {} });
+    body.push('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n');
+    body.push(png(8, 8));
+    return service.app.inject({ method: 'POST', url: '/api/verbal/screenshot', headers: { 'content-type': 'multipart/form-data; boundary=b', token }, payload: body });
+  };
+  const codes = async (token: string, times: number) => {
+    const answers = [];
+    for (let i = 0; i < times; i += 1) answers.push((await read(png(8, 8), { token })).body.code);
+    return answers;
+  };
+
+  it('refuses an over-quota request before reading its picture', async () => {
+    const own = await freshUser();
+    expect(await codes(own, DAILY)).toEqual([1, 1, 1]);
+    expect((await endless(own)).json()).toEqual({ code: 0, msg: SCREENSHOT_TEXTS.quotaReached(DAILY), data: null });
+  });
+
+  it('refuses a busy request before reading its picture, and counts no reading for it', async () => {
+    const own = await freshUser();
+    reader.room = false;
+    for (let i = 0; i < 2; i += 1) expect((await endless(own)).json()).toEqual({ code: 0, msg: SCREENSHOT_TEXTS.busy, data: null });
+    reader.room = true;
+    expect(await codes(own, DAILY + 1)).toEqual([1, 1, 1, 0]);
+  });
+
+  it.each<[string, () => Promise<RecognisedPicture>]>([
+    ['every thread busy once it was read', () => Promise.reject(new RecognitionBusy('busy'))],
+    ['a failed recognition', () => Promise.reject(new RecognitionUnavailable('thread ended'))],
+  ])('counts no reading for %s', async (_name, failing) => {
+    const own = await freshUser();
+    reader.answer = failing;
+    expect(await codes(own, 2)).toEqual([0, 0]);
+    reader.answer = () => Promise.resolve(conversation);
+    expect(await codes(own, DAILY + 1)).toEqual([1, 1, 1, 0]);
+  });
+
+  it('limits the readings a user asks for in a minute, over-quota ones too', async () => {
+    const own = await freshUser();
+    const answers = [];
+    for (let i = 0; i < 7; i += 1) answers.push((await read(png(8, 8), { token: own })).body.msg);
+    expect(answers.slice(3)).toEqual([...Array(3).fill(SCREENSHOT_TEXTS.quotaReached(DAILY)), SCREENSHOT_TEXTS.tooOften]);
+    service.clock.now += 61;
+    expect((await read(png(8, 8), { token: own })).body.msg).toBe(SCREENSHOT_TEXTS.quotaReached(DAILY));
+  });
+
+  it('limits the readings from one client address in a minute, whoever is signed in', async () => {
+    const crowded = await startService({ SCREENSHOT_PER_CLIENT_MINUTE: '2' }, { screenshots: reader });
+    try {
+      const answers = [];
+      for (let i = 0; i < 3; i += 1) {
+        const own = (await crowded.smsLogIn(`1361000010${i}`)).data.token;
+        answers.push(await crowded.upload('verbal/screenshot', png(8, 8), { token: own, ip: '10.9.9.9' }));
+      }
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 429]);
+      expect(answers[2].body).toEqual({ code: 0, msg: '操作太频繁，请稍后再试', data: null });
+    } finally {
+      await crowded.close();
     }
   });
 });

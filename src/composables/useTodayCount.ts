@@ -3,8 +3,11 @@ import { computed } from 'vue';
 import { useRecord } from './useRecord';
 import { todayCount } from '@/service/library';
 
-/** A failed request keeps the count on show. */
+/**
+ * A failed request keeps the count on show; until a count has come (offline, say) there is none,
+ * rather than a "0" that would say nothing was added today.
+ */
 export function useTodayCount() {
   const today = useRecord(todayCount, 0);
-  return { newToday: computed(() => today.data.value), loadToday: () => void today.reload() };
+  return { newToday: computed(() => (today.loaded.value ? today.data.value : undefined)), loadToday: () => void today.reload() };
 }

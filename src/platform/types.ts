@@ -130,6 +130,17 @@ export interface DownloadResponse {
 }
 
 /** Requests, uploads and downloads. Each rejects only when no reply arrived (network failure, time-out). */
+/** Why a transfer got no answer: none came in time, or the service could not be reached at all. */
+export type HttpFailureReason = 'timeout' | 'unreachable';
+
+/** What `HttpService` rejects with when no answer came. */
+export class HttpFailure extends Error {
+  constructor(readonly reason: HttpFailureReason) {
+    super(reason === 'timeout' ? 'no answer in time' : 'the service could not be reached');
+  }
+}
+
+/** Each transfer rejects with an `HttpFailure` when no answer comes. */
 export interface HttpService {
   request(request: HttpRequest): Promise<HttpResponse>;
   upload(request: UploadRequest): Promise<HttpResponse>;

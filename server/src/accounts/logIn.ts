@@ -1,31 +1,10 @@
+/** How every sign-in is answered, and the rate limit of the sign-in and code endpoints. */
 import type { FastifyRequest } from 'fastify';
-import { decryptSystemInfo } from '../../../protocol/index';
-import { refuse, reply, Refusal } from '../envelope/reply';
+import { refuse, reply } from '../envelope/reply';
 import type { Settings } from '../settings';
 import { siteOf } from '../site';
 import type { LoggedIn, LogInOutcome } from './logInFlows';
 import { userRecord } from './users';
-
-export interface DeviceFields {
-  mobile: string;
-  platform?: string;
-  sourceaddress?: string;
-  systeminfosync?: string;
-}
-
-/**
- * The device description that came with an account-creating request, decrypted and checked,
- * as JSON text to keep with the account; undefined when none came.
- */
-export function deviceDescription(fields: DeviceFields): string | undefined {
-  if (fields.systeminfosync === undefined) return undefined;
-  try {
-    const record = decryptSystemInfo(fields.systeminfosync, fields.mobile, fields.platform ?? '', fields.sourceaddress ?? '');
-    return JSON.stringify(record);
-  } catch {
-    throw new Refusal('设备信息校验失败，请重试');
-  }
-}
 
 /** Every sign-in answers the same way: the new token, whether the account was just created, and the record. */
 function signedIn(request: FastifyRequest, { user, token, registered }: LoggedIn) {

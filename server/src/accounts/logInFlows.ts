@@ -3,7 +3,9 @@
  * flow from the request's fields to its outcome, with every write of a flow in one transaction.
  * Routes answer the outcome; a problem is the refusal's text.
  */
+import { decryptSystemInfo } from '../../../protocol/index';
 import { inTransaction, type Db } from '../db/index';
+import { Refusal } from '../envelope/reply';
 import { providerNames, type ExternalIdentity, type ExternalVerifiers, type Provider } from '../external/verifiers';
 import { awardInvitation } from '../rewards/awards';
 import type { Settings } from '../settings';
@@ -13,7 +15,6 @@ import { isSharedGuest } from './guest';
 import { countPasswordGuess, forgetPasswordAttempts } from './passwordGuesses';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 import { createSession, endSessionsOf, type UserRow } from './sessions';
-import { deviceDescription } from './logIn';
 import {
   createUser,
   findUserById,
@@ -52,12 +53,29 @@ export type LogInOutcome = Problem | LoggedIn;
 const WRONG_PASSWORD = '账号或密码错误。用验证码登录的账号还没有密码，可通过“找回密码”设置';
 const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 
-/** The fields of a new account that come with every account-creating request. */
-interface AccountFields {
+interface DeviceFields {
   mobile: string;
   platform?: string;
   sourceaddress?: string;
   systeminfosync?: string;
+}
+
+/**
+ * The device description that came with an account-creating request, decrypted and checked,
+ * as JSON text to keep with the account; undefined when none came.
+ */
+function deviceDescription(fields: DeviceFields): string | undefined {
+  if (fields.systeminfosync === undefined) return undefined;
+  try {
+    const record = decryptSystemInfo(fields.systeminfosync, fields.mobile, fields.platform ?? '', fields.sourceaddress ?? '');
+    return JSON.stringify(record);
+  } catch {
+    throw new Refusal('设备信息校验失败，请重试');
+  }
+}
+
+/** The fields of a new account that come with every account-creating request. */
+interface AccountFields extends DeviceFields {
   invitation_code?: string;
   parent_user_type?: string;
 }
@@ -141,14 +159,21 @@ export async function register(ctx: AccountsContext, body: AccountFields & { cod
   });
 }
 
-/** Sets a new password; it signs every device out. Null when it is set. */
-export async function resetPassword(ctx: AccountsContext, body: { mobile: string; captcha: string; newpassword: string }): Promise<Problem | null> {
+/**
+ * Sets a new password; it signs every other device out (a device that asked while signed in to this
+ * account, with `keptToken`, stays in). Null when it is set.
+ */
+export async function resetPassword(
+  ctx: AccountsContext,
+  body: { mobile: string; captcha: string; newpassword: string },
+  keptToken: string,
+): Promise<Problem | null> {
   return withCodeAndPassword(ctx, { mobile: body.mobile, event: 'resetpwd', code: body.captcha }, body.newpassword, async (trx, passwordHash, now) => {
     const user = await findUserByMobile(trx, body.mobile);
     if (!user) return { problem: '该手机号未注册' };
     await setPasswordHash(trx, user.id, passwordHash, now);
     await forgetPasswordAttempts(trx, body.mobile);
-    await endSessionsOf(trx, user.id);
+    await endSessionsOf(trx, user.id, keptToken);
     return null;
   });
 }
@@ -246,6 +271,8 @@ export function addInvitationCode(ctx: AccountsContext, userId: number, code: st
     const inviter = await findUserByInvitationCode(trx, code);
     if (!inviter || isSharedGuest(ctx.settings, inviter)) return { problem: '邀请码不存在，请检查后重试' };
     if (inviter.id === user.id) return { problem: '不能填写自己的邀请码' };
+    // Two accounts inviting each other would each earn from the other.
+    if (inviter.inviter_id === user.id) return { problem: '不能填写你邀请的好友的邀请码' };
     await setInviter(trx, user.id, inviter, ctx.now());
     await awardInvitation(trx, inviter.id, user.id, ctx.now());
     return null;

@@ -44,8 +44,18 @@ export async function sessionUser(db: Db, token: string, now: number, days: numb
   return user;
 }
 
-export async function endSessionsOf(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+/** Ends the session of a token; nothing happens for a token that names none. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+}
+
+/** Ends every session of the user but the one of `keptToken` (the device that asked, when it is theirs). */
+export async function endSessionsOf(db: Db, userId: number, keptToken = ''): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', tokenHash(keptToken))
+    .execute();
 }
 
 export async function dropExpiredSessions(db: Db, now: number): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import { offsetOf, type Paging } from '../content/paging';
+import { offsetOf, type Paging } from '../db/paging';
 
 /** The user agreement (1) or the privacy policy (2). */
 export function findAgreement(db: Db, type: number): Promise<{ title: string; content: string } | undefined> {

@@ -4,7 +4,7 @@
  * racing requests flip it in turn instead of both seeing "not marked"; the primary key keeps one
  * row per user and item, and counts are counts of users.
  */
-import { offsetOf, type Paging } from '../content/paging';
+import { offsetOf, type Paging } from '../db/paging';
 import { inTransaction, lockKey, type Db } from '../db/index';
 import { Refusal } from '../envelope/reply';
 import { CollectionKind } from '../../../protocol/contract/names';

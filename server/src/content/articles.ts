@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
-import { containsText, inTransaction, type Db } from '../db/index';
-import { offsetOf, type Paging } from './paging';
+import { containsText, type Db } from '../db/index';
+import { offsetOf, type Paging } from '../db/paging';
+import { firstViewToday, type Viewer } from './views';
 
 /** A node's child categories, of one type when asked. */
 export function articleCategories(db: Db, pid: number, type?: number) {
@@ -43,16 +43,15 @@ export function findArticles(db: Db, filter: ArticleFilter) {
     .execute();
 }
 
-/** The article in full, counted as read once more: its `hits` include this reading. */
-export function readArticle(db: Db, id: number) {
-  return inTransaction(db, async (trx) => {
-    const counted = await trx.updateTable('article').set({ hits: sql`hits + 1` }).where('id', '=', id).executeTakeFirst();
-    if (Number(counted.numUpdatedRows) === 0) return undefined;
-    return trx
-      .selectFrom('article as a')
-      .innerJoin('article_category as c', 'c.id', 'a.category_id')
-      .select(['a.id', 'a.title', 'c.name as cate_name', 'a.hits', 'a.body'])
-      .where('a.id', '=', id)
-      .executeTakeFirst();
-  });
+/** The article in full, counted as seen once a day per viewer: a collect tap asks for it again, and that is no new reading. */
+export async function readArticle(db: Db, id: number, viewer: Viewer) {
+  const article = await db
+    .selectFrom('article as a')
+    .innerJoin('article_category as c', 'c.id', 'a.category_id')
+    .select(['a.id', 'a.title', 'c.name as cate_name', 'a.hits', 'a.body'])
+    .where('a.id', '=', id)
+    .executeTakeFirst();
+  if (!article || !(await firstViewToday(db, `article:${id}`, viewer))) return article;
+  await db.updateTable('article').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', id).execute();
+  return { ...article, hits: Number(article.hits) + 1 };
 }

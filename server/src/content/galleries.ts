@@ -1,27 +1,6 @@
-import { dayBounds } from '../calendar';
 import type { Db } from '../db/index';
-import { countHit } from '../limits/store';
-import { offsetOf, type Paging } from './paging';
-
-/** Who saw a gallery item, for its view count: the account when signed in, else the client address. */
-export interface Viewer {
-  userId?: number;
-  address: string;
-  /** Unix seconds, and the time zone whose day a viewer counts once in. */
-  now: number;
-  timeZone: string;
-}
-
-/**
- * Whether this is the viewer's first view of the item today, counted over every instance. The hot
- * lists order by views, so one device or account reloading a screen must not move an item up.
- */
-async function firstViewToday(db: Db, item: string, viewer: Viewer): Promise<boolean> {
-  const dayEnds = dayBounds(viewer.timeZone, viewer.now)[1];
-  const who = viewer.userId === undefined ? `address:${viewer.address}` : `user:${viewer.userId}`;
-  const { current } = await countHit(db, `view:${item}:${who}`, (dayEnds - viewer.now) * 1000, viewer.now * 1000);
-  return current === 1;
-}
+import { offsetOf, type Paging } from '../db/paging';
+import { firstViewToday, type Viewer } from './views';
 
 export function avatarCategories(db: Db, paging: Paging) {
   return db.selectFrom('headimg_category').select(['id', 'name', 'image']).orderBy('sort').orderBy('id').limit(paging.limit).offset(offsetOf(paging)).execute();

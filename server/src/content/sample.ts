@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db/index';
-import type { SeedContext } from '../seed';
+import type { Settings } from '../settings';
 import { LOVE_TEST_KINDS } from '../fun/loveTestContent';
 import { loadContent } from './load';
 import { parseJsonLines, type ContentRecord } from './records';
@@ -37,7 +37,7 @@ const READING_KINDS = new Set<string>(['reader_item', 'quote_category', 'quote',
  * The library's seeder: an empty library gets the sample content; a library with content is left
  * alone, except that one without any fun content gets the sample's, so its readers are not empty.
  */
-export async function seedLibrary(db: Db, { timeZone }: SeedContext): Promise<void> {
+export async function seedLibrary(db: Db, { timeZone }: Pick<Settings, 'timeZone'>): Promise<void> {
   if (!(await db.selectFrom('verbal_category').select('id').limit(1).executeTakeFirst())) {
     await loadSampleContent(db, timeZone);
   } else if (!(await db.selectFrom('reader_item').select('id').limit(1).executeTakeFirst())) {

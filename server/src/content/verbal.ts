@@ -3,7 +3,7 @@ import { escapeHtml } from '../html';
 import type { Audience } from '../../../protocol/contract/names';
 import type { Turn } from '../search/indexer';
 import type { LibrarySearch } from '../search/searcher';
-import { offsetOf, type Paging } from './paging';
+import { offsetOf, type Paging } from '../db/paging';
 
 /** A chat line as replies carry it. */
 export interface LineReply {
@@ -56,6 +56,8 @@ export interface LinesQuery extends Paging {
   audience: Audience;
   keyword: string;
   categoryId?: number;
+  /** The other person's earlier messages, oldest first: they rank the lines similar to the keyword. */
+  context?: string[];
 }
 
 /**

@@ -60,6 +60,10 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     // An idle connection the server ends (a restart, a terminated backend) would otherwise be an
     // uncaught error that stops the process; the pool drops it and connects afresh on the next query.
     pool.on('error', (error) => console.warn(`PostgreSQL closed an idle connection: ${error.message}`));
+    // A connection ended while a request holds it fails that request's query, which the envelope
+    // answers as a refusal; the client's own error event, with no listener of its own while it is
+    // checked out, would stop the process. The pool drops the broken client on its release.
+    pool.on('connect', (client) => client.on('error', (error) => console.warn(`PostgreSQL ended a connection in use: ${error.message}`)));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     if (!target.path) throw new Error('openDatabase needs a PostgreSQL address or an SQLite file');

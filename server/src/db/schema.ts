@@ -128,6 +128,14 @@ export interface VerbalLineTable {
   created_at: number;
 }
 
+export interface SearchMissTable {
+  /** The folded query. */
+  keyword: string;
+  /** Days since 1970-01-01 (UTC). */
+  day: number;
+  searches: number;
+}
+
 export interface SearchDocsTable {
   sex_type: number;
   revision: number;
@@ -233,6 +241,12 @@ export interface LineLikeTable {
   created_at: number;
 }
 
+/** A phone number an invitation was awarded for, for all time: closing the account keeps it. */
+export interface InvitedNumberTable {
+  mobile: string;
+  invited_at: number;
+}
+
 export interface CoinLedgerTable {
   id: Generated<number>;
   user_id: number;
@@ -335,6 +349,7 @@ export interface Database {
   search_term: SearchTermTable;
   search_store: SearchStoreTable;
   search_history: SearchHistoryTable;
+  search_miss: SearchMissTable;
   keyword_stat: KeywordStatTable;
   keyword_searcher: KeywordSearcherTable;
   article_category: ArticleCategoryTable;
@@ -346,6 +361,7 @@ export interface Database {
   collection: CollectionTable;
   line_like: LineLikeTable;
   coin_ledger: CoinLedgerTable;
+  invited_number: InvitedNumberTable;
   check_in: CheckInTable;
   message: MessageTable;
   message_read: MessageReadTable;

@@ -6,11 +6,10 @@
  * - `return reply(data)` answers success; `return refuse('…')` answers a refusal (`reply.ts`).
  * - `throw new Refusal('…')` refuses from deep inside a helper.
  * - `preHandler: requireUser` on a route sets `request.user` to the signed-in user or answers 401
- *   (`sessionChecks.ts`).
+ *   (`accounts/sessionChecks.ts`).
  */
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import type { UserRow } from '../accounts/sessions';
 import { answerError } from './reply';
 import { replySealing } from './sealing';
 
@@ -28,7 +27,6 @@ export function loggedUrl(url: string): string {
 export const defaultLogger: FastifyServerOptions['logger'] = { level: 'info' };
 
 async function envelope(app: FastifyInstance): Promise<void> {
-  app.decorateRequest('user', null as unknown as UserRow);
   app.addHook('onSend', replySealing(app.settings.responseKey, app.settings.separatorWord));
 
   // One structured line per request, written after the answer has gone out.

@@ -9,6 +9,9 @@ export const CODE_OK = 1;
 export const CODE_REFUSED = 0;
 export const CODE_SIGN_IN = 401;
 
+/** The answer while the database cannot be reached: the request may be tried again shortly. */
+export const DATABASE_UNAVAILABLE = '服务暂时不可用，请稍后再试';
+
 export function reply<T>(data: T, msg = '成功'): ReplyBody<T> {
   return { code: CODE_OK, msg, data };
 }
@@ -65,6 +68,19 @@ const clientErrorMessages: Record<number, string> = {
   429: '操作太频繁，请稍后再试',
 };
 
+/** PostgreSQL's error classes for a connection that went away: connection exceptions, and the server shutting down. */
+const CONNECTION_LOST_CODES = /^(08\w{3}|57P0[1-3])$/;
+
+/**
+ * Whether an error says the database connection went away (a terminated backend, a restart, a
+ * failover) rather than that a statement was wrong: the request may be tried again shortly.
+ */
+function isConnectionLost(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (CONNECTION_LOST_CODES.test(code) || /^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT)$/.test(code))) return true;
+  return typeof message === 'string' && /^(Connection terminated|Client has encountered a connection error)/.test(message);
+}
+
 /** The error handler: every failure is answered in the envelope. */
 export function answerError(error: FastifyError, request: FastifyRequest, response: FastifyReply): FastifyReply {
   if (error instanceof Refusal) {
@@ -77,6 +93,11 @@ export function answerError(error: FastifyError, request: FastifyRequest, respon
   if (status < 500) {
     // Client errors are not logged: their messages can quote the request body.
     return response.code(status).send(refuse(clientErrorMessages[status] ?? '请求格式错误'));
+  }
+  if (isConnectionLost(error)) {
+    // The pool connects again on the next query; this request is refused rather than failed.
+    request.log.warn({ err: error }, 'database connection lost');
+    return response.code(503).send(refuse(DATABASE_UNAVAILABLE));
   }
   request.log.error({ err: error }, 'request failed');
   return response.code(500).send(refuse('服务器开小差了，请稍后再试'));

@@ -1,6 +1,6 @@
 /** Users' feedback and the operator's replies. Each user reads only their own. */
 import type { Db } from '../db/index';
-import { offsetOf, type Paging } from '../content/paging';
+import { offsetOf, type Paging } from '../db/paging';
 import { ownUploadPaths, uploadPathOf } from '../uploads';
 
 /** The most pictures one feedback may carry. */

@@ -5,14 +5,14 @@
  */
 import type { TObject, TSchema } from 'typebox';
 import type { Db } from '../db/index';
-import { contract, type EndpointKey, type ReaderSeries } from '../../../protocol/contract/index';
+import { contract, readerEndpointKey, type ReaderSeries } from '../../../protocol/contract/index';
 
 /**
  * The fields of one entry of a series, as its endpoint declares them; undefined for the pick-up
  * lines, whose item is one text.
  */
 export function entryFields(series: ReaderSeries): string[] | undefined {
-  const content = (contract[`comment_${series}` as EndpointKey].data as TObject).properties.content as TSchema & { items?: TObject };
+  const content = (contract[readerEndpointKey(series)].data as TObject).properties.content as TSchema & { items?: TObject };
   return content.items && Object.keys(content.items.properties);
 }
 

@@ -21,6 +21,11 @@ export async function countHit(db: Db, key: string, windowMs: number, nowMs: num
   return { current: row.hits, ttl: Math.max(0, row.window_ends_at - nowMs) };
 }
 
+/** Takes back one hit counted against `key` (what it counted did not happen after all). */
+export async function uncountHit(db: Db, key: string): Promise<void> {
+  await db.updateTable('rate_limit').set((eb) => ({ hits: eb('hits', '-', 1) })).where('key', '=', key).where('hits', '>', 0).execute();
+}
+
 export async function clearHits(db: Db, key: string): Promise<void> {
   await db.deleteFrom('rate_limit').where('key', '=', key).execute();
 }
@@ -35,10 +40,7 @@ export async function dropEndedWindows(db: Db, nowMs: number): Promise<void> {
  */
 export function databaseRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
   class DatabaseStore implements FastifyRateLimitStore {
-    constructor(
-      _options?: unknown,
-      private readonly prefix = '',
-    ) {}
+    private prefix = '';
 
     incr(key: string, callback: Counted, timeWindow: number): void {
       countHit(db, this.prefix + key, timeWindow, Date.now()).then(
@@ -49,7 +51,9 @@ export function databaseRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
 
     child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
       const route = (routeOptions as { routeInfo?: { method?: string; url?: string } }).routeInfo;
-      return new DatabaseStore(undefined, `${this.prefix}${route?.method ?? ''}${route?.url ?? ''}-`);
+      const store = new DatabaseStore();
+      store.prefix = `${this.prefix}${route?.method ?? ''}${route?.url ?? ''}-`;
+      return store;
     }
   }
   return DatabaseStore;

@@ -86,11 +86,21 @@ export function awardShare(db: Db, userId: number, kind: ShareKind, timeZone: st
 }
 
 /**
- * Awards an invitation once: the inviter for this friend, the friend for having been invited (an
- * account is invited once, so that key needs no inviter in it).
+ * Awards an invitation once per phone number: the inviter for this friend, the friend for having
+ * been invited (an account is invited once, so that key needs no inviter in it).
  */
 export async function awardInvitation(db: Db, inviterId: number, inviteeId: number, now: number): Promise<void> {
   await inTransaction(db, async (trx) => {
+    // A number is invited once for all time: closing the account and signing up again with a code
+    // brings nobody coins a second time.
+    const { mobile } = await trx.selectFrom('users').select('mobile').where('id', '=', inviteeId).executeTakeFirstOrThrow();
+    const first = await trx
+      .insertInto('invited_number')
+      .values({ mobile, invited_at: now })
+      .onConflict((conflict) => conflict.column('mobile').doNothing())
+      .returning('mobile')
+      .executeTakeFirst();
+    if (!first) return;
     await award(trx, inviterId, { kind: CoinKind.invitedFriend, amount: INVITER_GOLD, memo: '邀请好友', key: `invited:${inviteeId}` }, now);
     await award(trx, inviteeId, { kind: CoinKind.enteredCode, amount: INVITEE_GOLD, memo: '填写邀请码', key: 'invitation' }, now);
   });

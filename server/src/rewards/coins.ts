@@ -6,7 +6,7 @@
  */
 import { sql } from 'kysely';
 import { inTransaction, type Db } from '../db/index';
-import { offsetOf, type Paging } from '../content/paging';
+import { offsetOf, type Paging } from '../db/paging';
 import { timeText } from '../calendar';
 import { CoinFilter, ShareKind } from '../../../protocol/contract/names';
 

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { articleCategories, findArticles, readArticle } from '../content/articles';
 import { collectionState } from '../collections/collections';
-import { paged } from '../content/paging';
+import { paged } from '../db/paging';
 import { refuse, reply } from '../envelope/reply';
-import { signedInUserId } from '../envelope/sessionChecks';
+import { signedInUserId } from '../accounts/sessionChecks';
+import { viewerOf } from '../content/views';
 import { absoluteUrl, siteOf } from '../site';
 import { CollectionKind, contract } from '../../../protocol/contract/index';
 
@@ -35,9 +36,10 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/article_detail', { schema: { body: contract.comment_article_detail.params } }, async (request) => {
-    const article = await readArticle(app.db, request.body.id);
+    const userId = await signedInUserId(request);
+    const article = await readArticle(app.db, request.body.id, viewerOf(request, userId));
     if (!article) return refuse('文章不存在或已下架');
-    const { is_collection } = await collectionState(app.db, await signedInUserId(request), CollectionKind.article, article.id);
+    const { is_collection } = await collectionState(app.db, userId, CollectionKind.article, article.id);
     return reply({ title: article.title, cate_name: article.cate_name, hits: article.hits, content: article.body, is_collection });
   });
 };

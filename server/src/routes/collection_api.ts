@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionPage, toggleCollection, toggleLike } from '../collections/collections';
-import { paged } from '../content/paging';
+import { paged } from '../db/paging';
 import { reply } from '../envelope/reply';
-import { requireOwnAccount, requireUser } from '../envelope/sessionChecks';
+import { requireOwnAccount, requireUser } from '../accounts/sessionChecks';
 import { absoluteUrl, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
 

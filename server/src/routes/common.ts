@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { reply } from '../envelope/reply';
-import { requireOwnAccount } from '../envelope/sessionChecks';
+import { requireOwnAccount } from '../accounts/sessionChecks';
 import { siteOf } from '../site';
 import { checkPicture, storePicture, uploadedFile } from '../uploads';
 

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionState } from '../collections/collections';
 import { avatarCategories, avatarPairDetail, avatarPairs } from '../content/galleries';
-import { paged } from '../content/paging';
+import { paged } from '../db/paging';
 import { refuse, reply } from '../envelope/reply';
-import { signedInUserId } from '../envelope/sessionChecks';
+import { signedInUserId } from '../accounts/sessionChecks';
+import { viewerOf } from '../content/views';
 import { absoluteUrl, siteOf } from '../site';
 import { CollectionKind, contract } from '../../../protocol/contract/index';
 
@@ -35,7 +36,7 @@ const headimgRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/headimg_detail', { schema: { body: contract.comment_headimg_detail.params } }, async (request) => {
     const site = siteOf(request);
     const userId = await signedInUserId(request);
-    const detail = await avatarPairDetail(app.db, request.body.id, { userId, address: request.ip, now: app.now(), timeZone: app.settings.timeZone });
+    const detail = await avatarPairDetail(app.db, request.body.id, viewerOf(request, userId));
     if (!detail) return refuse('头像不存在或已下架');
     const state = await collectionState(app.db, userId, CollectionKind.avatarPair, detail.pair.id);
     return reply({ info: { ...withAddresses(site, detail.pair), ...state }, like_list: detail.likeList.map((pair) => withAddresses(site, pair)) });

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionState, likeState } from '../collections/collections';
 import { refuse, reply } from '../envelope/reply';
-import { signedInUserId } from '../envelope/sessionChecks';
+import { signedInUserId } from '../accounts/sessionChecks';
 import { storedLoveTestParts, type LoveTestPart } from '../fun/loveTestContent';
 import { birthdayReading, bloodTypeReading, starSignReading, zodiacReading } from '../fun/loveTests';
 import type { Outcome } from '../fun/outcome';
 import { acrosticPoems } from '../fun/poem';
 import { nextDiaryEntry, nextReaderItem, quoteCategories, quotePage } from '../fun/readers';
 import { absoluteUrl, siteOf } from '../site';
-import { CollectionKind, contract, READER_SERIES, type EndpointKey } from '../../../protocol/contract/index';
+import { CollectionKind, contract, READER_SERIES, readerEndpointKey } from '../../../protocol/contract/index';
 
 const NOTHING_YET = '暂无内容';
 
@@ -17,8 +17,7 @@ const outcomeReply = <T>(outcome: Outcome<T>) => ('refused' in outcome ? refuse(
 /** The `interesting_features/` group: the readers, the quotes, the love tests, the acrostic poem and the dog diary. */
 const interestingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const series of READER_SERIES.filter((name) => name !== 'saylove')) {
-    const key = `comment_${series}` as Exclude<EndpointKey, 'comment_saylove'>;
-    app.post(`/${series}`, { schema: { body: contract[key].params as typeof contract.comment_rainbow_fart.params } }, async (request) => {
+    app.post(`/${series}`, { schema: { body: contract[readerEndpointKey(series)].params } }, async (request) => {
       const item = await nextReaderItem(app.db, series, request.body.id);
       return item ? reply(item) : refuse(NOTHING_YET);
     });

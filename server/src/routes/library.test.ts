@@ -195,9 +195,9 @@ describe('search history and hot keywords', () => {
     const { id } = await service.db.selectFrom('users').select('id').where('mobile', '=', '13500000010').executeTakeFirstOrThrow();
     const failures: unknown[] = [];
     const recorder = new SearchRecorder(service.db, (error) => failures.push(error));
-    recorder.record(id, '一起搜一', START);
-    recorder.record(id + 1_000_000, '没有这个人', START);
-    recorder.record(id, '一起搜二', START);
+    recorder.record({ userId: id, keyword: '一起搜一', now: START });
+    recorder.record({ userId: id + 1_000_000, keyword: '没有这个人', now: START });
+    recorder.record({ userId: id, keyword: '一起搜二', now: START });
     await recorder.flush();
     const kept = await service.db.selectFrom('search_history').select('keyword').where('user_id', '=', id).orderBy('keyword').execute();
     expect(kept).toEqual([{ keyword: '一起搜一' }, { keyword: '一起搜二' }]);
@@ -319,8 +319,8 @@ describe('headimg_api and emoji_api', () => {
     expect((await call('headimg_api/headimg_category', {})).data.data.map((c: { name: string }) => c.name)).toEqual(['甜蜜', '可爱']);
   });
 
-  it.each(['POST', 'GET'] as const)('answers sticker packs of each kind with their stickers (%s)', async (method) => {
-    const packs = async (type: number) => (await service.call('emoji_api/emoji_info', { type, page: 1, limit: 3 }, { method })).body.data.data;
+  it('answers sticker packs of each kind with their stickers', async () => {
+    const packs = async (type: number) => (await service.call('emoji_api/emoji_info', { type, page: 1, limit: 3 })).body.data.data;
     expect((await packs(1)).map((p: { id: number }) => p.id)).toEqual([2, 1]);
     const [featured] = await packs(2);
     expect(featured).toEqual({

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { refuse, reply } from '../envelope/reply';
-import { requireUser } from '../envelope/sessionChecks';
+import { requireUser } from '../accounts/sessionChecks';
 import { isSharedGuest } from '../accounts/guest';
 import { messagesOf, openMessage } from '../messages/messages';
 import { timeText } from '../calendar';

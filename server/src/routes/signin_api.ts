@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CheckInMessage, contract, ShareAwardMessage } from '../../../protocol/contract/index';
 import { reply } from '../envelope/reply';
-import { requireOwnAccount, requireUser } from '../envelope/sessionChecks';
+import { requireOwnAccount, requireUser } from '../accounts/sessionChecks';
 import { awardShare, checkIn, checkInState, coinTasks } from '../rewards/awards';
 import { movements } from '../rewards/coins';
 

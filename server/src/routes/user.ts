@@ -4,16 +4,17 @@ import { invitationQrPicture } from '../accounts/invitations';
 import { addInvitationCode, bindWeChat, logInExternal, logInWithCode, logInWithPassword, register, resetPassword } from '../accounts/logInFlows';
 import { answerLogIn, logInRateLimit } from '../accounts/logIn';
 import { commonProblemsPage, findAgreement, recordInstallReport } from '../accounts/texts';
+import { endSession } from '../accounts/sessions';
 import { countCopy, deleteUser, findUserByInvitationCode, updateProfile, userRecord } from '../accounts/users';
 import { timeText } from '../calendar';
-import { paged } from '../content/paging';
+import { paged } from '../db/paging';
 import { inTransaction } from '../db/index';
 import { refuse, reply } from '../envelope/reply';
-import { requireOwnAccount, requireUser } from '../envelope/sessionChecks';
+import { requestToken, requireOwnAccount, requireUser } from '../accounts/sessionChecks';
 import { feedbackOf, submitFeedback } from '../feedback/feedback';
 import { absoluteMarkup, absoluteUrl, siteOf } from '../site';
 import { agreementPage } from '../texts/agreementPage';
-import { uploadPathsOf } from '../uploads';
+import { ownUploadPaths, uploadPathOf, uploadPathsOf } from '../uploads';
 import { contract } from '../../../protocol/contract/index';
 import { agreementPage as agreementPageContract, inviteQrcode } from '../../../protocol/contract/user';
 
@@ -58,10 +59,17 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: contract.comment_resetpwd.params },
     },
     async (request) => {
-      const outcome = await resetPassword(app, request.body);
+      const outcome = await resetPassword(app, request.body, requestToken(request));
       return outcome ? refuse(outcome.problem) : reply(null, '密码已重置，请重新登录');
     },
   );
+
+  // No sign-in check: a session that has ended already is signed out as well, and the app signs
+  // out on the device whatever the answer.
+  app.post('/logout', { schema: { body: contract.comment_logout.params } }, async (request) => {
+    await endSession(db, requestToken(request));
+    return reply(null, '已退出登录');
+  });
 
   app.post(
     '/get_user_info',
@@ -83,10 +91,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const nickname = request.body.nickname?.replace(INVISIBLE, '').trim();
       if (nickname === '') return refuse('昵称不能为空');
       if (nickname === undefined && avatar === undefined && gender === undefined) return refuse('没有需要修改的资料');
-      // Our own pictures are kept as site paths, so the record follows the address the app uses.
-      const site = siteOf(request);
-      const storedAvatar = avatar?.startsWith(`${site}/uploads/`) ? avatar.slice(site.length) : avatar;
-      await updateProfile(db, request.user.id, { nickname, avatar: storedAvatar, gender }, app.now());
+      // An avatar is one of the user's own uploads, kept as its site path so the record follows the
+      // address the app uses; anyone else's picture, or an address elsewhere, is refused.
+      const avatarPath = avatar === undefined ? undefined : uploadPathOf(avatar);
+      if (avatar !== undefined && (avatarPath === undefined || !(await ownUploadPaths(db, request.user.id, [avatarPath])).has(avatarPath))) {
+        return refuse('头像只能使用自己上传的图片');
+      }
+      await updateProfile(db, request.user.id, { nickname, avatar: avatarPath, gender }, app.now());
       return reply(null, '修改成功');
     },
   );

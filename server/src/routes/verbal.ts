@@ -2,11 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { isSharedGuest } from '../accounts/guest';
 import { dayBounds } from '../calendar';
-import { paged } from '../content/paging';
+import { paged } from '../db/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
 import { Refusal, reply } from '../envelope/reply';
-import { requireUser, signedInUser } from '../envelope/sessionChecks';
-import { countReading, readConversation, SCREENSHOT_TEXTS } from '../screenshots/screenshots';
+import { requireUser, signedInUser } from '../accounts/sessionChecks';
+import { limitReadingRate, readConversation, reserveReading, SCREENSHOT_TEXTS } from '../screenshots/screenshots';
 import { checkPicture, uploadedFile } from '../uploads';
 import { clearSearchHistory, hotKeywords, SearchRecorder, searchHistory } from '../search/history';
 import { absoluteUrl, siteOf } from '../site';
@@ -50,12 +50,16 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/get_verbal_art',
     { schema: { body: contract.comment_get_verbal_art.params } },
     async (request) => {
-      const { page, limit, sex_type: audience, category_id: categoryId } = request.body;
+      const { page, limit, sex_type: audience, category_id: categoryId, context } = request.body;
       const keyword = request.body.keyword.trim();
-      const lines = await findLines(app.db, app.library, { page, limit, audience, keyword, categoryId });
-      // The service keeps the history: a signed-in user's new search (its first page) is recorded.
-      const userId = keyword !== '' && page === 1 ? await searcherId(request) : undefined;
-      if (userId !== undefined) searches.record(userId, keyword, app.now());
+      const lines = await findLines(app.db, app.library, { page, limit, audience, keyword, categoryId, context });
+      // The service keeps the history: a signed-in user's new search (its first page) is recorded,
+      // and every new search that no line held is counted for the editors.
+      if (keyword !== '' && page === 1) {
+        const userId = await searcherId(request);
+        const missed = lines.every((line) => line.similar);
+        if (userId !== undefined || missed) searches.record({ userId, keyword, now: app.now(), missed });
+      }
       return reply(paged(lines, request.body));
     },
   );
@@ -83,18 +87,32 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The picture is read in memory and dropped: it is never stored, and nothing of it is logged.
   // Plain JSON, like the other picture upload: the app sends it through the platform's upload.
-  app.post('/screenshot', { config: { plainReply: true }, preHandler: requireUser }, async (request) => {
-    const { settings, db } = app;
-    const bytes = await uploadedFile(request).catch((error: { code?: string }) => {
-      if (error.code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(SCREENSHOT_TEXTS.tooLarge(settings.upload.maxBytes));
-      throw error;
-    });
-    checkPicture(bytes, settings.upload.maxPixels);
-    // Everyone shares the guest account, so its readings are counted per client address instead.
-    const subject = isSharedGuest(settings, request.user) ? `guest:${request.ip}` : `user:${request.user.id}`;
-    await countReading(db, subject, settings.screenshots.dailyPerUser, settings.timeZone, app.now() * 1000);
-    return reply({ bubbles: await readConversation(app.screenshots, bytes) });
-  });
+  // Busy, too frequent and over-quota requests are refused before their picture is read off the
+  // connection; a client address is limited too (the rate-limit plugin, before the sign-in check).
+  const { settings, db } = app;
+  app.post(
+    '/screenshot',
+    { config: { plainReply: true, rateLimit: { max: settings.screenshots.perClientMinute, timeWindow: 60_000 } }, preHandler: requireUser },
+    async (request) => {
+      if (!app.screenshots.hasRoom()) throw new Refusal(SCREENSHOT_TEXTS.busy);
+      // Everyone shares the guest account, so its readings are counted per client address instead.
+      const subject = isSharedGuest(settings, request.user) ? `guest:${request.ip}` : `user:${request.user.id}`;
+      await limitReadingRate(db, subject, settings.screenshots.perUserMinute, app.now() * 1000);
+      const release = await reserveReading(db, subject, settings.screenshots.dailyPerUser, settings.timeZone, app.now() * 1000);
+      let bytes: Buffer;
+      try {
+        bytes = await uploadedFile(request).catch((error: { code?: string }) => {
+          if (error.code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(SCREENSHOT_TEXTS.tooLarge(settings.upload.maxBytes));
+          throw error;
+        });
+        checkPicture(bytes, settings.upload.maxPixels);
+      } catch (error) {
+        await release();
+        throw error;
+      }
+      return reply({ bubbles: await readConversation(app.screenshots, bytes, release) });
+    },
+  );
 };
 
 export default verbalRoutes;

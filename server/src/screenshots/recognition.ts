@@ -15,6 +15,8 @@ export interface RecognisedPicture {
 
 export interface ScreenshotReader {
   read(bytes: Buffer): Promise<RecognisedPicture>;
+  /** Whether a picture given now would be taken (a free thread or room in the line), not refused as busy. */
+  hasRoom(): boolean;
   close(): Promise<void>;
 }
 
@@ -111,11 +113,12 @@ export function recognitionPool({ workers, queue, maxPixels, timeoutMs = 30_000,
     }
   }
 
+  const hasRoom = () => slots.some((slot) => !slot.job) || waiting.length < queue;
   return {
+    hasRoom,
     read(bytes) {
       if (closed) return Promise.reject(new RecognitionUnavailable('the service is stopping'));
-      const idle = slots.some((slot) => !slot.job);
-      if (!idle && waiting.length >= queue) return Promise.reject(new RecognitionBusy('every recognition thread is busy'));
+      if (!hasRoom()) return Promise.reject(new RecognitionBusy('every recognition thread is busy'));
       return new Promise<RecognisedPicture>((resolve, reject) => {
         waiting.push({ bytes, resolve, reject });
         dispatch();

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { dialectOf, inTransaction, type Db } from '../db/index';
-import { offsetOf, type Paging } from '../content/paging';
+import { offsetOf, type Paging } from '../db/paging';
 import { looksLikeContact } from './contact';
+import { recordMisses } from './misses';
 
 /**
  * A keyword becomes a hot keyword only once this many different users have searched it: what one
@@ -14,27 +15,34 @@ export const HISTORY_SIZE = 50;
 const KEPT_LENGTH = 100;
 
 export interface Search {
-  userId: number;
+  /** The signed-in user whose history keeps it; a visitor's search is only counted as a miss. */
+  userId?: number;
   keyword: string;
   /** Unix seconds. */
   now: number;
+  /** No line held the query: it found nothing, or only similar lines. */
+  missed?: boolean;
 }
 
 /**
- * Records searches by signed-in users: each in its user's own history, and unless it looks like
- * contact details, in everyone's counts. A few statements for all of them, whatever their number.
+ * Records searches: a signed-in user's in their own history, and unless it looks like contact
+ * details, in everyone's counts; a missed one in the editors' counts of misses. A few statements
+ * for all of them, whatever their number.
  */
 export async function recordSearches(db: Db, searches: Search[]): Promise<void> {
   const kept = searches.flatMap(({ userId, keyword, now }) => {
     const cut = [...keyword.trim()].slice(0, KEPT_LENGTH).join('');
-    return cut ? [{ userId, keyword: cut, now }] : [];
+    return cut && userId !== undefined ? [{ userId, keyword: cut, now }] : [];
   });
-  if (kept.length === 0) return;
+  const missed = searches.filter((search) => search.missed);
+  if (kept.length === 0 && missed.length === 0) return;
   // One row per user and keyword (the latest search), per keyword searcher, and per keyword.
-  const latest = new Map<string, Search>();
+  const latest = new Map<string, (typeof kept)[number]>();
   for (const search of kept) latest.set(JSON.stringify([search.userId, search.keyword]), search);
   const counted = kept.filter((search) => !looksLikeContact(search.keyword));
   await inTransaction(db, async (trx) => {
+    await recordMisses(trx, missed);
+    if (kept.length === 0) return;
     await trx
       .insertInto('search_history')
       .values([...latest.values()].map(({ userId, keyword, now }) => ({ user_id: userId, keyword, searched_at: now })))
@@ -110,7 +118,7 @@ const isBusy = (error: unknown) => (error as { code?: string }).code === 'SQLITE
 const GATHER_MS = 50;
 
 /**
- * Writes signed-in users' searches after their answers have gone, all those of a short while in one
+ * Writes signed-in users' searches and the missed ones after their answers have gone, all those of a short while in one
  * transaction: a search never waits on the database's write lock, and processes serving side by
  * side take that lock far less often. What reads or clears a history waits for `flush`; a stop
  * flushes too.
@@ -125,8 +133,8 @@ export class SearchRecorder {
     private readonly onFailure: (error: unknown) => void,
   ) {}
 
-  record(userId: number, keyword: string, now: number): void {
-    this.pending.push({ userId, keyword, now });
+  record(search: Search): void {
+    this.pending.push(search);
     this.scheduled ??= setTimeout(() => void this.flush(), GATHER_MS);
   }
 

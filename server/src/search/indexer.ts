@@ -87,24 +87,46 @@ function addPosting(postings: Map<string, number[]>, term: string, ordinal: numb
   else postings.set(term, [ordinal]);
 }
 
+/** Lines whose texts are read per statement while an index is built: the whole library is never held at once. */
+const READ_BATCH = 5000;
+
 /**
  * Rebuilds one audience's index from the stored lines. Ordinals follow the default rank order:
  * shorter titles first (a query fills more of them), then newer lines, so the postings of any
- * single term are already in rank order.
+ * single term are in rank order once sorted by ordinal.
  */
 async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
-  const rows = await db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'wordings', 'content']).where('sex_type', '=', audience).execute();
-  const docs = rows.map((row) => ({ row, length: foldChars(row.title).length }));
-  docs.sort((a, b) => a.length - b.length || b.row.id - a.row.id);
+  const docs = (await db.selectFrom('verbal_line').select(['id', 'category_id', 'title']).where('sex_type', '=', audience).execute()).map((row) => ({
+    id: row.id,
+    categoryId: row.category_id,
+    length: foldChars(row.title).length,
+  }));
+  docs.sort((a, b) => a.length - b.length || b.id - a.id);
+  const ordinalOf = new Map(docs.map((doc, ordinal) => [doc.id, ordinal]));
 
   const postings = new Map<TextField, Map<string, number[]>>(TEXT_FIELDS.map((field) => [field, new Map()]));
-  docs.forEach(({ row }, ordinal) => {
-    const texts = fieldTexts(audience, row);
-    for (const field of TEXT_FIELDS) {
-      const fieldPostings = postings.get(field)!;
-      for (const term of fieldTerms(texts[field])) addPosting(fieldPostings, term, ordinal);
+  for (let after = -1; ; ) {
+    const rows = await db
+      .selectFrom('verbal_line')
+      .select(['id', 'title', 'wordings', 'content'])
+      .where('sex_type', '=', audience)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(READ_BATCH)
+      .execute();
+    for (const row of rows) {
+      const ordinal = ordinalOf.get(row.id);
+      // A line added since the ordering was read (outside this transaction's snapshot) waits for the next build.
+      if (ordinal === undefined) continue;
+      const texts = fieldTexts(audience, row);
+      for (const field of TEXT_FIELDS) {
+        const fieldPostings = postings.get(field)!;
+        for (const term of fieldTerms(texts[field])) addPosting(fieldPostings, term, ordinal);
+      }
     }
-  });
+    if (rows.length < READ_BATCH) break;
+    after = rows[rows.length - 1].id;
+  }
 
   await db.deleteFrom('search_term').where('sex_type', '=', audience).execute();
 
@@ -112,8 +134,10 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
   let batch: { sex_type: number; field: number; term: string; postings: Buffer }[] = [];
   for (const field of TEXT_FIELDS) {
     for (const [term, ordinals] of postings.get(field)!) {
-      const packed = packUint32(ordinals);
-      store.add(field, term, unpackUint32(packed));
+      // Lines were read in id order: each list is put in ordinal order here.
+      const sorted = Uint32Array.from(ordinals).sort();
+      const packed = Buffer.from(sorted.buffer, sorted.byteOffset, sorted.byteLength);
+      store.add(field, term, sorted);
       batch.push({ sex_type: audience, field, term, postings: packed });
       if (batch.length === INSERT_BATCH) {
         await db.insertInto('search_term').values(batch).execute();
@@ -124,8 +148,8 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
   }
   if (batch.length > 0) await db.insertInto('search_term').values(batch).execute();
   await writePostingStore(db, audience, store.seal());
-  const lineIds = packUint32(docs.map((doc) => doc.row.id));
-  const categoryIds = packUint32(docs.map((doc) => doc.row.category_id));
+  const lineIds = packUint32(docs.map((doc) => doc.id));
+  const categoryIds = packUint32(docs.map((doc) => doc.categoryId));
   await db
     .insertInto('search_docs')
     .values({ sex_type: audience, revision: 1, line_ids: lineIds, category_ids: categoryIds })

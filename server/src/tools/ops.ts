@@ -4,7 +4,9 @@
  *   npm run ops -- message send --to all|MOBILE --title TITLE --file body.html [--heading 系统通知]
  *   npm run ops -- feedback list [--pending]
  *   npm run ops -- feedback reply ID --file reply.html
- * Bodies and replies are markup; the app shows them through its sanitising viewer.
+ *   npm run ops -- search misses [--since DAYS] [--limit N]
+ * Bodies and replies are markup; the app shows them through its sanitising viewer. The misses are
+ * the searches that found no line holding them, the most frequent first: the lines to write next.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -13,13 +15,15 @@ import { timeText } from '../calendar';
 import { databaseTarget, openDatabase, type Db } from '../db/index';
 import { feedbackForOperator, replyToFeedback } from '../feedback/feedback';
 import { sendMessage } from '../messages/messages';
+import { frequentMisses, MISSES_KEPT_DAYS } from '../search/misses';
 import { loadSettings } from '../settings';
 import { withDatabase } from './content';
 
 const USAGE = `usage:
   npm run ops -- message send --to all|MOBILE --title TITLE --file body.html [--heading 系统通知]
   npm run ops -- feedback list [--pending]
-  npm run ops -- feedback reply ID --file reply.html`;
+  npm run ops -- feedback reply ID --file reply.html
+  npm run ops -- search misses [--since DAYS] [--limit N]`;
 
 const DEFAULT_HEADING = '系统通知';
 const MAX_TITLE = 100;
@@ -78,11 +82,42 @@ async function replyFeedback(db: Db, idText: string | undefined, file: string | 
   return `feedback #${id} answered`;
 }
 
+const DEFAULT_MISS_DAYS = 30;
+const DEFAULT_MISS_LIMIT = 50;
+const MAX_MISS_LIMIT = 1000;
+
+function wholeNumber(value: string | undefined, name: string, fallback: number, max: number): number {
+  if (value === undefined) return fallback;
+  const number = Number(value);
+  if (!Number.isSafeInteger(number) || number < 1 || number > max) throw new Error(`${name} takes a whole number from 1 to ${max}\n${USAGE}`);
+  return number;
+}
+
+async function listMisses(db: Db, options: { since?: string; limit?: string }, now: number): Promise<string> {
+  const days = wholeNumber(options.since, '--since', DEFAULT_MISS_DAYS, MISSES_KEPT_DAYS);
+  const limit = wholeNumber(options.limit, '--limit', DEFAULT_MISS_LIMIT, MAX_MISS_LIMIT);
+  const misses = await frequentMisses(db, { days, limit, now });
+  if (misses.length === 0) return `no missed searches in the last ${days} days`;
+  const width = String(misses[0].searches).length;
+  return [
+    `searches that found no line holding them, the last ${days} days, the most frequent first (searches, last day in UTC, folded text):`,
+    ...misses.map((miss) => `${String(miss.searches).padStart(width)}  ${new Date(miss.lastDay * 1000).toISOString().slice(0, 10)}  ${miss.keyword}`),
+  ].join('\n');
+}
+
 export async function runOpsTool(args: string[], now = Math.floor(Date.now() / 1000)): Promise<string> {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
-    options: { to: { type: 'string' }, title: { type: 'string' }, heading: { type: 'string' }, file: { type: 'string' }, pending: { type: 'boolean' } },
+    options: {
+      to: { type: 'string' },
+      title: { type: 'string' },
+      heading: { type: 'string' },
+      file: { type: 'string' },
+      pending: { type: 'boolean' },
+      since: { type: 'string' },
+      limit: { type: 'string' },
+    },
   });
   const [group, command, id] = positionals;
   const settings = loadSettings();
@@ -90,6 +125,7 @@ export async function runOpsTool(args: string[], now = Math.floor(Date.now() / 1
   if (group === 'message' && command === 'send') return run((db) => sendNotice(db, values, now));
   if (group === 'feedback' && command === 'list') return run((db) => listFeedback(db, values.pending ?? false, settings.timeZone));
   if (group === 'feedback' && command === 'reply') return run((db) => replyFeedback(db, id, values.file, now));
+  if (group === 'search' && command === 'misses') return run((db) => listMisses(db, values, now));
   throw new Error(USAGE);
 }
 

@@ -254,11 +254,12 @@ describe('search: results', () => {
     });
   }
 
-  it('shows the highlighted title in the first row as written, without anything that could run', async () => {
-    const { top } = await oneResult(result('早点<span class="hl">睡\\觉</span>吧<img src=x onerror="alert(1)">', [1, '晚安']));
+  it('shows the highlighted title in the first row as the service marks it, without anything that could run', async () => {
+    const { top } = await oneResult(result('早点<span class="hl">睡觉</span>吧\\<img src=x onerror="alert(1)">', [1, '晚安']));
     const title = top().find('.result__title');
-    expect(title.text()).toBe('早点睡\\觉吧');
-    expect(title.find('.hl').text()).toBe('睡\\觉');
+    // A backslash is part of the title: the service escapes what it marks, so nothing is stripped.
+    expect(title.text()).toBe('早点睡觉吧\\');
+    expect(title.find('.hl').text()).toBe('睡觉');
     expect(title.html()).not.toContain('onerror');
   });
 

@@ -104,16 +104,29 @@ describe('chat-lines tab: the tree', () => {
     expect(app.top().find('.search-entry').exists()).toBe(true);
   });
 
-  it('shows 0 until the count arrives, and keeps it when the request fails', async () => {
+  it('shows no count until one arrives, none when the request fails, and keeps one it showed through a later failure', async () => {
     const { tp, app } = await openTalk({}, (tp) => {
       tp.http.hang('comment_new_quantity_today');
       tp.http.reply('comment_get_category', ok(TREE));
     });
-    expect(app.top().find('.library-header__today').text()).toBe('今日新增 0 条话术');
+    const today = () => app.top().find('.library-header__today');
+    expect(today().classes()).toContain('library-header__today--none');
     await tp.clock.advanceAsync(60000);
     await app.settle();
-    expect(app.top().find('.library-header__today').text()).toBe('今日新增 0 条话术');
+    expect(today().classes()).toContain('library-header__today--none');
     expect(tp.ui.toasts.at(-1)?.title).toBe('网络超时，请稍后再试！');
+
+    tp.http.reply('comment_new_quantity_today', ok({ num: 12 }));
+    tp.background();
+    tp.foreground();
+    await app.settle();
+    expect(today().classes()).not.toContain('library-header__today--none');
+    tp.http.fail('comment_new_quantity_today');
+    tp.background();
+    tp.foreground();
+    await app.settle();
+    expect(today().text()).toBe('今日新增 12 条话术');
+    expect(today().classes()).not.toContain('library-header__today--none');
   });
 
   it('keeps the tree it showed when a later request fails', async () => {

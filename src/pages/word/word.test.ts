@@ -118,12 +118,12 @@ describe('line list: loading and paging', () => {
     expect(app.top().find('.van-empty').text()).toContain('这个分类还没有话术');
   });
 
-  it('keeps 0 as the count when the count request fails', async () => {
+  it('shows no count, rather than a 0, when the count request fails', async () => {
     const { app } = await openWord((tp) => {
       tp.http.reply('comment_get_verbal_art', pageOf([]));
       tp.http.reply('comment_new_quantity_today', { code: 0, msg: '稍后再试', data: null });
     });
-    expect(app.top().find('.word__today').text()).toBe('今日新增 0 条话术');
+    expect((app.top().find('.word__today').element as HTMLElement).style.visibility).toBe('hidden');
   });
 });
 

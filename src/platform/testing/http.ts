@@ -1,13 +1,14 @@
 import { repliesEncrypted, type ReplyBody, type ReplyCipherSettings } from '@protocol/reply';
 import { encryptReply } from '@protocol/replyCipher';
-import type {
-  ClockService,
-  DownloadRequest,
-  DownloadResponse,
-  HttpRequest,
-  HttpResponse,
-  HttpService,
-  UploadRequest,
+import {
+  HttpFailure,
+  type ClockService,
+  type DownloadRequest,
+  type DownloadResponse,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpService,
+  type UploadRequest,
 } from '../types';
 
 /** Any call that went over the fake network. */
@@ -59,7 +60,7 @@ export interface TestingHttp extends HttpService {
   respond(match: HttpMatcher, answer: HttpAnswer | ((call: HttpCall) => HttpAnswer), options?: { once?: boolean }): void;
   /** Shorthand: answer with this reply body (or the body a function makes of the call). */
   reply(match: HttpMatcher, reply: ReplyBody | ((call: HttpCall) => ReplyBody), options?: { once?: boolean }): void;
-  /** Matching calls fail as when the network is down. */
+  /** Matching calls fail at once, as when the network is down (or with `error`). */
   fail(match: HttpMatcher, error?: Error, options?: { once?: boolean }): void;
   /** Matching calls get no answer and time out after their own `timeout` on the testing clock. */
   hang(match: HttpMatcher, options?: { once?: boolean }): void;
@@ -126,7 +127,7 @@ export function createTestingHttp(options: TestingHttpOptions): TestingHttp {
     if (script.kind === 'fail') return Promise.reject(script.error);
     if (script.kind === 'hang') {
       return new Promise((_, reject) => {
-        options.clock.setTimeout(() => reject(new Error(`timeout after ${call.timeout} ms`)), call.timeout);
+        options.clock.setTimeout(() => reject(new HttpFailure('timeout')), call.timeout);
       });
     }
     return Promise.resolve().then(() => (typeof script.answer === 'function' ? script.answer(call) : script.answer));
@@ -171,7 +172,7 @@ export function createTestingHttp(options: TestingHttpOptions): TestingHttp {
       const answer = typeof reply === 'function' ? (call: HttpCall) => ({ reply: reply(call) }) : { reply };
       add(match, { kind: 'answer', answer }, once);
     },
-    fail(match, error = new Error('network down'), { once = false } = {}) {
+    fail(match, error = new HttpFailure('unreachable'), { once = false } = {}) {
       add(match, { kind: 'fail', error }, once);
     },
     hang(match, { once = false } = {}) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HttpFailure } from '../types';
 import { createTestingPlatform } from './index';
 
 describe('testing clock', () => {
@@ -25,11 +26,11 @@ describe('testing network', () => {
   it('times out a hanging request on the testing clock', async () => {
     const tp = createTestingPlatform();
     tp.http.hang('user/login');
-    const outcome = tp.http.request({ ...request, url: 'http://s/api/user/login' }).catch((error: Error) => error.message);
+    const outcome = tp.http.request({ ...request, url: 'http://s/api/user/login' }).catch((error: HttpFailure) => error.reason);
     tp.clock.advance(59999);
     await tp.flush();
     tp.clock.advance(1);
-    expect(await outcome).toBe('timeout after 60000 ms');
+    expect(await outcome).toBe('timeout');
   });
 
   it('answers by endpoint key or path, the latest rule first, and refuses unscripted calls', async () => {

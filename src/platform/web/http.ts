@@ -1,4 +1,4 @@
-import type { DownloadRequest, DownloadResponse, HttpResponse, HttpService } from '../types';
+import { HttpFailure, type DownloadRequest, type DownloadResponse, type HttpResponse, type HttpService } from '../types';
 
 /** Query text of a GET's data: records and lists travel as JSON text, everything else as its text. */
 export function queryString(data: Record<string, unknown>): string {
@@ -16,14 +16,18 @@ function withQuery(url: string, data: Record<string, unknown>): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
-/** Runs `work` with a signal that aborts after `timeout` ms; the rejection then says it timed out. */
+/**
+ * Runs `work` with a signal that aborts after `timeout` ms. A failure says whether it timed out or the
+ * address could not be reached at all (refused, no network: fetch fails at once).
+ */
 async function withTimeout<T>(timeout: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeout);
   try {
     return await work(controller.signal);
   } catch (error) {
-    if (controller.signal.aborted) throw new Error(`no reply within ${timeout} ms`);
+    if (controller.signal.aborted) throw new HttpFailure('timeout');
+    if (error instanceof TypeError) throw new HttpFailure('unreachable');
     throw error;
   } finally {
     clearTimeout(timer);

@@ -10,6 +10,7 @@ import { createWebConsent, createWebStorage } from './storage';
 import { applyAppStyles } from './styles';
 import { createWebSystem, describeDevice } from './system';
 import { createWebUi } from './ui';
+import { HttpFailure } from '../types';
 
 beforeEach(() => localStorage.clear());
 
@@ -137,11 +138,22 @@ describe('http', () => {
     const pending = createWebHttp(fetcher).request({ url: 'https://s/api/x', method: 'POST', headers: {}, data: {}, timeout: 60000 });
     const outcome = pending.then(
       () => 'replied',
-      (error: Error) => error.message,
+      (error: HttpFailure) => error.reason,
     );
     await vi.advanceTimersByTimeAsync(59999);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBe('no reply within 60000 ms');
+    expect(await outcome).toBe('timeout');
+  });
+
+  it.each([
+    ['a refused connection (fetch fails at once)', new TypeError('Failed to fetch'), 'unreachable'],
+    ['anything else', new RangeError('odd'), 'odd'],
+  ])('tells %s apart from a time-out', async (_, failure, expected) => {
+    const fetcher = vi.fn(() => Promise.reject(failure));
+    const outcome = await createWebHttp(fetcher)
+      .request({ url: 'https://s/api/x', method: 'POST', headers: {}, data: {}, timeout: 60000 })
+      .catch((error: Error) => (error instanceof HttpFailure ? error.reason : error.message));
+    expect(outcome).toBe(expected);
   });
 
   it('uploads a picked picture as a form part and reports download progress', async () => {

@@ -11,6 +11,8 @@ import * as messagesFeedback from './110_messages_feedback';
 import * as searchEveryTurn from './130_search_every_turn';
 import * as lineWordings from './150_line_wordings';
 import * as searchStore from './160_search_store';
+import * as searchMisses from './170_search_misses';
+import * as invitedNumbers from './180_invited_numbers';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +28,6 @@ export const migrations: Record<string, Migration> = {
   '130_search_every_turn': searchEveryTurn,
   '150_line_wordings': lineWordings,
   '160_search_store': searchStore,
+  '170_search_misses': searchMisses,
+  '180_invited_numbers': invitedNumbers,
 };

@@ -2,11 +2,12 @@
  * Who is asking: `preHandler: requireUser` sets `request.user` to the signed-in user or answers 401;
  * `requireOwnAccount` also turns the shared guest away; `signedInUser` lets visitors through.
  */
-import type { FastifyRequest } from 'fastify';
-import { isSharedGuest } from '../accounts/guest';
-import { sessionUser, type UserRow } from '../accounts/sessions';
-import { CODE_SIGN_IN, Refusal } from './reply';
-import { requestHeader } from './requestHeader';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { isSharedGuest } from './guest';
+import { sessionUser, type UserRow } from './sessions';
+import { CODE_SIGN_IN, Refusal } from '../envelope/reply';
+import { requestHeader } from '../envelope/requestHeader';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,6 +15,14 @@ declare module 'fastify' {
     user: UserRow;
   }
 }
+
+/** Gives every request the `user` slot that `requireUser` fills. */
+export const sessionChecksPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorateRequest('user', null as unknown as UserRow);
+  },
+  { name: 'session-checks' },
+);
 
 export const GUEST_WRITE_REFUSAL = '游客账号不能使用此功能，请用手机号登录';
 

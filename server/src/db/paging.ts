@@ -1,3 +1,4 @@
+/** Pages of a list: the offset a page starts at, and the shape every paged reply carries. */
 export interface Paging {
   page: number;
   limit: number;

@@ -1,15 +1,15 @@
 /**
  * Draws the sample library's pictures: the featured category icons, the couple-avatar pairs, the
  * sticker packs, the article covers and the dog-diary pictures, all our own simple drawings. Run it after changing a drawing:
- *   npx tsx server/src/tools/drawLibrary.ts
+ *   npm run draw:library
  * It writes PNG files under server/content/pictures/, which the sample content names as /content/….
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { glyphs, placeGlyph, type Glyph } from '../../../scripts/draw-images/glyphs';
-import { bubble, defs, drawing, heart, line, linear, sparkle, star, type Drawing } from '../../../scripts/draw-images/kit';
-import { renderPng, webpCopy } from '../../../scripts/draw-images/render';
-import { SAMPLE_PICTURES_DIR } from '../content/sample';
+import { glyphs, placeGlyph, type Glyph } from './glyphs';
+import { bubble, defs, drawing, heart, line, linear, sparkle, star, type Drawing } from './kit';
+import { renderPng, webpCopy } from './render';
+import { SAMPLE_PICTURES_DIR } from '../../server/src/content/sample';
 
 const [chatGlyph, heartGlyph, starGlyph, flowerGlyph, bulbGlyph, giftGlyph] = glyphs;
 

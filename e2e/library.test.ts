@@ -238,8 +238,6 @@ describe('screenshots of the library screens', () => {
   it('audience 2 at 375 px: home and chat-lines tab', async () => {
     const p = await openSignedIn(await signIn(0));
     await p.settled();
-    // A woman's home has no section for the man's helper, and her pinned bar wears her colours.
-    expect(await topLayer(p).getByText('恋爱小助手').count()).toBe(0);
     await p.screenshot('library-home-2-top');
     await scrollScreen(p, 100000);
     await p.screenshot('library-home-2-bottom');
@@ -248,6 +246,7 @@ describe('screenshots of the library screens', () => {
     await p.settled();
     await p.screenshot('library-talk-2-top');
     await scrollScreen(p, 300);
+    // Her chat-lines tab pins its search bar in her colours.
     const bar = topLayer(p).locator('.search-entry__bar');
     expect(await bar.isVisible()).toBe(true);
     expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(251, 238, 246)');

@@ -64,7 +64,14 @@ describe('search by screenshot in Chromium, against the service', () => {
     const sheet = p.page.locator('.screenshot-sheet');
     await sheet.locator('.screenshot-sheet__reading').waitFor({ state: 'visible' });
     // The first reading loads the models, so the sheet has slid in well before the messages come.
-    await sheet.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+    await sheet.evaluate((element) =>
+      Promise.allSettled(
+        element
+          .getAnimations({ subtree: true })
+          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+          .map((animation) => animation.finished),
+      ),
+    );
     await p.screenshot('screenshot-reading');
     const messages = sheet.locator('.screenshot-sheet__text');
     await messages.first().waitFor({ timeout: 30000 });

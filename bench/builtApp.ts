@@ -16,7 +16,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const CONSENT_GIVEN = { key: 'quillo.consent', value: '["1"]' };
 
 /**
- * Builds the app as `npm run build` does (into bench/out/app) and serves it with the service, as in
+ * Builds the app and the editors' console as `npm run build` does (into bench/out/app) and serves it with the service, as in
  * production, on a free loopback port with a fresh database holding the sample content.
  */
 export async function startBuiltApp(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -26,6 +26,7 @@ export async function startBuiltApp(): Promise<{ url: string; close: () => Promi
   // The build takes its reply and guest secrets from the environment, as a deployment's does.
   Object.assign(process.env, productionAppEnv(production));
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ configFile: join(root, 'admin/vite.config.ts'), logLevel: 'warn', build: { outDir: join(outDir, 'admin'), emptyOutDir: true } });
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-app-'));
   const settings = loadSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1', ...production });
   const db = await openDatabase({ path: databasePath(dataDir) });

@@ -23,7 +23,7 @@ import { loadSettings } from '../server/src/settings';
 import { post, startChild } from '../server/tests/processes';
 import { benchDatabase } from './database';
 import { loadFromOwnProcess } from './loadGenerator';
-import { queriesFrom } from './searchLibrary';
+import { queriesFrom, syntheticLibrary } from './searchLibrary';
 import { seededRandom } from '../server/tests/seededRandom';
 import { productionEnv } from './productionEnv';
 
@@ -179,14 +179,19 @@ async function guestToken(base: string): Promise<string> {
 
 const version: Load = { label: 'version_info', path: '/api/index/version_info' };
 const categoryPage: Load = { label: '20-line list', path: '/api/verbal/get_verbal_art', body: { page: 1, limit: 20, category_id: 76 } };
-// Every message of the library whole and every piece of two to six characters of it; each load takes
-// the next ones, so none is asked twice.
+// Every message of the library whole and every piece of two to six characters of it, then messages
+// the library does not hold (the search bench's generator) and pieces of them, as many as the loads
+// send; each load takes the next ones, so none is asked twice.
 const messages = (await db.selectFrom('verbal_line').select('content').execute()).flatMap((row) => (JSON.parse(row.content) as { value: string }[]).map((turn) => turn.value));
+const generated = [...syntheticLibrary({ lines: 60_000, seed: 7 })].flatMap((record) => (record.kind === 'verbal_line' ? record.content.map((turn) => turn.value) : []));
 const searchQueries = queriesFrom(
-  messages.flatMap((message) => {
-    const chars = foldChars(message);
-    return [message, ...chars.flatMap((_, start) => [2, 3, 4, 5, 6].flatMap((length) => (start + length <= chars.length ? [chars.slice(start, start + length).join('')] : [])))];
-  }),
+  [
+    ...messages.flatMap((message) => {
+      const chars = foldChars(message);
+      return [message, ...chars.flatMap((_, start) => [2, 3, 4, 5, 6].flatMap((length) => (start + length <= chars.length ? [chars.slice(start, start + length).join('')] : [])))];
+    }),
+    ...generated,
+  ],
   seededRandom(20261223),
   0,
 );
@@ -223,6 +228,10 @@ try {
   }
   await service.close();
 
+  console.log(`\n${database.label}; autocannon in a process of its own, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per run, loopback, production request logging.`);
+  console.log(`\nReplies in process, plain and encrypted in turns (median of ${ROUNDS} rounds each), beside bare node:http:`);
+  console.table(replyRows);
+
   // Separate processes of the real service on the same database and data directory, one serving process each.
   const started = [0, 1, 2].map(() => startChild(dir, { ...production, ...database.env, SIGN_IN_RATE_LIMIT: '100000', SERVICE_PROCESSES: '1' }));
   children.push(...started.map((instance) => instance.child));
@@ -235,9 +244,6 @@ try {
     const three = await measure(instances, load, ENCRYPTED_VERSION);
     instanceRows.push({ request: load.label, '1 instance req/s': Math.round(one.rps), '1 p99 ms': one.p99, '3 instances req/s': Math.round(three.rps), '3 p99 ms': three.p99, ratio: (three.rps / one.rps).toFixed(2) });
   }
-  console.log(`\n${database.label}; autocannon, ${CONNECTIONS} connections, ${DURATION_SECONDS} s per run, loopback, production request logging.`);
-  console.log(`\nReplies in process, plain and encrypted in turns (median of ${ROUNDS} rounds each), beside bare node:http:`);
-  console.table(replyRows);
   console.log('One instance against three (separate processes, one database, load split evenly, encrypted):');
   console.table(instanceRows);
 } finally {

@@ -143,11 +143,13 @@ describe('accounts in Chromium, against the service', () => {
       await waitForScreen(p, 'pages/index/index');
       expect((await appStorage(p)).sex).toBe(2);
 
-      // Signing out keeps everything but the token.
+      // Signing out, once confirmed, takes the user's keys and keeps the device's audience.
       await p.page.locator('.app-tab-bar').getByText('我的').click();
       await waitForScreen(p, 'pages/my/my');
       await openProfile(p);
       await topLayer(p).getByText('退出', { exact: true }).click();
+      await expect.poll(() => p.page.locator('.van-dialog:visible .van-dialog__message').textContent()).toBe('确定退出登录吗？');
+      await p.page.locator('.van-dialog:visible').getByText('确定', { exact: true }).click();
       await waitForScreen(p, 'pages/login/login');
       const afterLogout = await appStorage(p);
       expect(afterLogout.token).toBeUndefined();

@@ -31,6 +31,7 @@ export default async function setup(project: TestProject) {
   const outDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-dist-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-data-'));
   await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ configFile: join(root, 'admin/vite.config.ts'), logLevel: 'warn', build: { outDir: join(outDir, 'admin'), emptyOutDir: true } });
 
   const settings = loadSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' });
   const db = await openDatabase({ path: join(dataDir, 'quillo.db') });

@@ -7,7 +7,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 /** Files and directories under the repository that a build reads. */
-export const BUILD_INPUTS = ['src', 'protocol', 'scripts', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json', '.env', '.env.local', '.env.production', '.env.production.local'];
+export const BUILD_INPUTS = ['src', 'admin', 'protocol', 'scripts', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json', '.env', '.env.local', '.env.production', '.env.production.local'];
 
 /** Settings a build reads from the environment: Vite's `VITE_*` and the version stamp. */
 const readsSetting = (name) => name.startsWith('VITE_') || name === 'QUILLO_BUILD';

@@ -31,10 +31,13 @@ function builtInputs() {
 const built = builtInputs();
 if (built !== buildInputsStamp(root)) {
   console.log(built === undefined ? 'Building the app…' : 'The app or its build settings changed since its last build; building it again…');
-  const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('The app did not build; see the messages above.');
-    process.exit(build.status ?? 1);
+  // The editors' console builds after the app, into dist/admin/, which the app's build empties.
+  for (const args of [['build'], ['build', '--config', 'admin/vite.config.ts']]) {
+    const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), ...args], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) {
+      console.error('The app did not build; see the messages above.');
+      process.exit(build.status ?? 1);
+    }
   }
 }
 

@@ -17,6 +17,8 @@ const DRAWN_BY: Record<string, readonly string[]> = {
   closeDialog: [],
   // The close cross of a `closeable` pop-up.
   Popup: ['cross'],
+  // The report sheet has a title, so it draws its close cross; its actions name no icons.
+  ActionSheet: ['cross'],
   // A section's title is a linked cell, with its arrow.
   Collapse: [],
   CollapseItem: ['arrow'],

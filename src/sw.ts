@@ -62,7 +62,7 @@ addPlugins([
 precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 // Every screen is the one page: addresses the app itself opens get the precached shell.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(api|uploads|content|dev|static)\//] }));
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(api|uploads|content|dev|static|admin)\//] }));
 
 scope.addEventListener('activate', () => {
   activated = true;

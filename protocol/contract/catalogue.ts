@@ -46,6 +46,7 @@ export const endpoints = {
   comment_get_my_keyword: { path: 'verbal/get_my_keyword', method: 'post' },
   comment_clear_keyword: { path: 'verbal/clear_keyword', method: 'post' },
   comment_get_verbal: { path: 'verbal/get_verbal', method: null },
+  comment_report_line: { path: 'verbal/report_line', method: 'post' },
   // article_api/
   comment_article_category: { path: 'article_api/article_category', method: 'post' },
   comment_article_info: { path: 'article_api/article_info', method: 'post' },

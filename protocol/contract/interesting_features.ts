@@ -68,7 +68,7 @@ export const interesting_features = {
   comment_acrostic_poetry: endpoint(
     {
       /** The phrase to hide; left out when empty. */
-      word: Type.Optional(Type.String({ title: '藏头内容', maxLength: 8 })),
+      word: Type.Optional(Type.String({ title: '要藏的字', maxLength: 8 })),
       /** 0 five characters a line, 1 seven. */
       len: Type.Integer({ title: '格式', minimum: 0, maximum: 1 }),
       /** 1 head, 2 tail, 3 middle, 4 rising, 5 falling. */

@@ -54,3 +54,10 @@ export function namedInteger<Names extends Record<string, number>>(
   if (values.some((value, at) => value !== minimum + at)) throw new Error(`${options.title}: named values must be a run of integers`);
   return Type.Unsafe<ValueOf<Names>>(Type.Integer({ ...options, minimum, maximum }));
 }
+
+/** Why a user reports a chat line, as the reason sheet offers them. */
+export const REPORT_REASONS = ['低俗', '冒犯', '没用', '其他'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** A report's answers: the app tells a first report from a repeated one. */
+export const ReportMessage = { received: '已收到举报，我们会尽快处理', alreadyReported: '你已经举报过这条了' } as const;

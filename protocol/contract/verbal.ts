@@ -2,7 +2,8 @@
 import { Type, type Static } from 'typebox';
 import type { PictureEndpointKey } from './catalogue';
 import { endpoint, uncalled, type EndpointContract } from './endpoint';
-import { defaulted, NoData, Page, pagingFields, sexType, Turn } from './fields';
+import { defaulted, id, NoData, Page, pagingFields, sexType, Turn } from './fields';
+import { REPORT_REASONS, type ReportReason } from './names';
 
 export const LineCategory = Type.Object({ id: Type.Integer(), name: Type.String() });
 export const FeaturedCategory = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() });
@@ -22,6 +23,8 @@ export const ChatLine = Type.Object({
   title_fc: Type.String(),
   content: Type.Array(Turn),
   created_at: Type.Integer(),
+  /** Tone tags ("幽默", "温柔" …) the editors gave it. */
+  tones: Type.Array(Type.String()),
   /** On search results only: true when the line does not hold the keyword but says much the same. */
   similar: Type.Optional(Type.Boolean()),
 });
@@ -54,6 +57,15 @@ export const verbal = {
   comment_get_my_keyword: endpoint(pagingFields(10), Page(KeywordEntry)),
   comment_clear_keyword: endpoint({}, NoData),
   comment_get_verbal: uncalled(),
+  /** Reports a line as 低俗 / 冒犯 / 没用 / 其他: once per account, or per device without an account of one's own. */
+  comment_report_line: endpoint(
+    {
+      id: id('话术'),
+      reason: Type.Unsafe<ReportReason>(Type.String({ title: '举报原因', enum: [...REPORT_REASONS] })),
+      device: Type.Optional(Type.String({ title: '设备标识', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+    },
+    NoData,
+  ),
 };
 
 /** The picture endpoints (`pictureEndpoints` in the catalogue module): what their replies' `data` hold. */

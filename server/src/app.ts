@@ -30,6 +30,7 @@ import messageRoutes from './routes/message_api';
 import smsRoutes from './routes/sms';
 import userRoutes from './routes/user';
 import verbalRoutes from './routes/verbal';
+import { consoleRoutes } from './routes/console/index';
 import { trustProxyOption, type Settings } from './settings';
 import { boundRouteIntegers, refuseMalformedParams, validatorsCompiledOnFirstUse } from './validation';
 import { OutboxDriver, smsDriverFor, type SmsDriver } from './sms/drivers';
@@ -135,6 +136,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(async (api) => {
     for (const [group, routes] of apiGroups) api.register(routes, { prefix: `/api/${group}` });
   });
+
+  app.register(consoleRoutes);
 
   if (app.sms instanceof OutboxDriver) {
     const outbox = app.sms;

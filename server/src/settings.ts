@@ -50,6 +50,8 @@ export interface Settings {
   /** Wrong passwords per account in `windowSeconds` before password sign-in pauses for it (SMS still works). */
   passwordGuesses: { max: number; windowSeconds: number };
   sessionDays: number;
+  /** The editors' console: session lifetime and wrong passwords per operator. */
+  operators: { sessionHours: number; guesses: { max: number; windowSeconds: number } };
   /** The time zone whose midnight ends a check-in day and a share day. */
   timeZone: string;
   apple: { clientId: string; jwksFile: string; jwksUrl: string };
@@ -213,6 +215,10 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordHashing: { size: whole(env, 'PASSWORD_HASH_THREADS', 2, 1), queueLimit: whole(env, 'PASSWORD_HASH_QUEUE', 32, 0) },
     passwordGuesses: { max: whole(env, 'PASSWORD_GUESSES_PER_ACCOUNT', 10, 1), windowSeconds: whole(env, 'PASSWORD_GUESS_WINDOW_SECONDS', 900, 1) },
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1),
+    operators: {
+      sessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+      guesses: { max: whole(env, 'OPERATOR_PASSWORD_GUESSES', 5, 1), windowSeconds: whole(env, 'OPERATOR_PASSWORD_GUESS_WINDOW_SECONDS', 900, 1) },
+    },
     timeZone,
     apple: {
       clientId: text(env, 'APPLE_CLIENT_ID', ''),
@@ -244,6 +250,6 @@ export function loadSettings(env: Env = process.env): Settings {
       packageSha256,
     },
     switches: { app: switchValue(env, 'APP_CHECK'), douyin: switchValue(env, 'DOUYIN_CHECK'), baidu: switchValue(env, 'BAIDU_CHECK') },
-    support: { tel: text(env, 'SERVICE_TEL', '400-820-5200'), hours: text(env, 'BUSINESS_HOURS', '工作日 9:00-18:00') },
+    support: { tel: text(env, 'SERVICE_TEL', '010-00000000'), hours: text(env, 'BUSINESS_HOURS', '工作日 9:00-18:00') },
   };
 }

@@ -245,6 +245,10 @@ describe('texts and reports', () => {
     expect(page.body).toContain(markup.body.data);
   });
 
+  it('offers out of the box a contact no one answers: a Beijing number whose local part starts with 0, which no line has', () => {
+    expect(loadSettings({}).support.tel).toMatch(/^010-0\d{7}$/);
+  });
+
   it('pages the common questions with the service contact', async () => {
     const first = (await service.call('user/get_common_problem', { page: 1, limit: 12 })).body.data;
     expect(first.data).toHaveLength(12);

@@ -90,6 +90,7 @@ describe('replies keep to the contract', () => {
     ['comment_get_keyword', { page: 1 }],
     ['comment_get_my_keyword', {}],
     ['comment_clear_keyword', {}],
+    ['comment_report_line', { id: 1, reason: '没用', device: 'contract-device' }],
     ['comment_article_category', { pid: 0, type: 3 }],
     ['comment_article_info', { page: 1, article_type: 2 }],
     ['comment_headimg_info', { limit: 8 }],

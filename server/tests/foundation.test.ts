@@ -8,6 +8,7 @@ import { appliedMigrations, openDatabase } from '../src/db/index';
 import { migrations } from '../src/db/migrations/index';
 import { onPostgres, testDatabase } from '../src/db/testing';
 import { loadSettings } from '../src/settings';
+import { PRODUCTION_ENV } from './harness';
 
 const TABLES_OF_THE_SQL_FILES = [
   'users', 'sessions', 'sms_codes', 'uploads', 'install_reports', 'agreements', 'common_problems',
@@ -44,15 +45,7 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(message);
   });
 
-  const production = {
-    NODE_ENV: 'production',
-    SMS_DRIVER: 'webhook',
-    SMS_WEBHOOK_URL: 'https://sms.example/send',
-    RESPONSE_KEY: '0A1B2C3D4E5F6071',
-    SEPARATOR_WORD: 'dewdro',
-    GUEST_PASSWORD: '731904',
-    PUBLIC_URL: 'https://quillo.example',
-  };
+  const production = PRODUCTION_ENV;
 
   it('start in production with a real SMS gateway, secrets of its own and its public address', () => {
     expect(loadSettings(production)).toMatchObject({ production: true, sms: { driver: 'webhook' }, publicUrl: 'https://quillo.example' });

@@ -12,6 +12,17 @@ import { loadSettings, type Settings } from '../src/settings';
 
 export const START = 1_766_448_000;
 
+/** The least a production start needs: a real SMS gateway, secrets of its own and its public address. */
+export const PRODUCTION_ENV = {
+  NODE_ENV: 'production',
+  SMS_DRIVER: 'webhook',
+  SMS_WEBHOOK_URL: 'https://sms.example/send',
+  RESPONSE_KEY: '0A1B2C3D4E5F6071',
+  SEPARATOR_WORD: 'dewdro',
+  GUEST_PASSWORD: '731904',
+  PUBLIC_URL: 'https://quillo.example',
+};
+
 // Replies are checked field by field in the tests; a loose type keeps those reads short.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Loose = any;

@@ -7,6 +7,8 @@ import { openDatabase, type Db } from '../src/db/index';
 import { createPostgresDatabase, onPostgres } from '../src/db/testing';
 import { runContentTool } from '../src/tools/content';
 import { post, startChild } from './processes';
+import { CONSOLE_API_PREFIX, CSRF_HEADER } from '../../protocol/console/contract';
+import { addOperator } from '../src/console/operators';
 
 const SIGN_IN_LIMIT = 6;
 
@@ -91,6 +93,28 @@ describe.runIf(onPostgres())('three instances on one database', () => {
         .poll(async () => (await post(base, 'verbal/get_verbal_art', { keyword: '月亮像你的眼睛', sex_type: 1 })).data.data[0]?.title, { timeout: 5000 })
         .toBe(line.title);
     }
+  });
+
+  it('drops a line an editor hides on one instance from search on all three at once', async () => {
+    const { password } = await addOperator(db, 'instance-editor', 'editor', Math.floor(Date.now() / 1000));
+    const signIn = await fetch(`${bases[0]}${CONSOLE_API_PREFIX}/session/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'instance-editor', password }),
+    });
+    const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
+    const { csrf } = ((await signIn.json()) as { data: { csrf: string } }).data;
+    const found = async (base: string) => ((await post(base, 'verbal/get_verbal_art', { keyword: '你是？', sex_type: 1 })).data.data as { id: number }[]).map((line) => line.id);
+    const [lineId] = await found(bases[2]);
+    for (const base of bases) expect(await found(base)).toContain(lineId);
+    // Each instance has loaded its index (the searches above); the hide goes through the second.
+    const hidden = await fetch(`${bases[1]}${CONSOLE_API_PREFIX}/lines/hide`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie, [CSRF_HEADER]: csrf },
+      body: JSON.stringify({ id: lineId, hidden: true }),
+    });
+    expect(((await hidden.json()) as { code: number }).code).toBe(1);
+    for (const base of bases) expect(await found(base)).not.toContain(lineId);
   });
 
   it('awards a check-in and a share once however the racing requests spread over the three', async () => {

@@ -156,7 +156,7 @@ describe('acrostic poems', () => {
     for (const { list } of content) expect(list.split(/[，。]/u).filter(Boolean).map((line: string) => line[0])).toEqual(['我', '爱', '你']);
     expect((await service.call('interesting_features/acrostic_poetry', { word: '我a', len: 0, type: 1, pat: 1 })).body).toMatchObject({
       code: 0,
-      msg: '“a”不是汉字，藏头诗只能藏汉字',
+      msg: '“a”不是汉字，诗里只能藏汉字',
     });
   });
 });

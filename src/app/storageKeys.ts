@@ -77,6 +77,8 @@ export type StoredValues = {
   seenClipboard: string;
   /** A short fingerprint of the clipboard picture offered last, not to offer it again. */
   seenClipboardPicture: string;
+  /** This install's own random id: a report made without an account of one's own counts once per install. */
+  installId: string;
 } & {
   /** Reader position: the last item's id (the page number for `comment_mingyan`). */
   [K in ReaderCursorKey]: number;
@@ -94,6 +96,18 @@ export function setStored<K extends StorageKey>(key: K, value: StoredValues[K]):
 
 export function removeStored(key: StorageKey): void {
   platform().storage.remove(key);
+}
+
+/**
+ * What a signed-in person leaves on the device: their session, their sign-in details, the feedback
+ * they last opened, their choices and what they copied. The audience, the install's own records
+ * and the reading positions belong to the device and stay.
+ */
+const PERSONAL_KEYS = ['token', 'authResult', 'phone', 'complainDetail', 'isGx', 'seenClipboard', 'seenClipboardPicture'] as const satisfies readonly StorageKey[];
+
+/** At sign-out: whoever uses the device next finds nothing of the person who left. */
+export function forgetPersonalData(): void {
+  for (const key of PERSONAL_KEYS) removeStored(key);
 }
 
 /** Empties the whole storage: every key above, not only the session. */

@@ -5,13 +5,13 @@ import { endpoints } from './endpoints';
 const rows = Object.entries(endpoints);
 
 describe('endpoint catalogue', () => {
-  it('holds the 71 endpoints and the sign-out beside them, each key and path of the expected form, no path twice', () => {
-    expect(rows).toHaveLength(72);
+  it('holds the 71 endpoints and the sign-out and line report beside them, each key and path of the expected form, no path twice', () => {
+    expect(rows).toHaveLength(73);
     for (const [key, { path }] of rows) {
       expect(key).toMatch(/^comment_[a-z0-9_]+$/);
       expect(path).toMatch(/^[a-z_]+\/[a-z0-9_]+$/);
     }
-    expect(new Set(rows.map(([, { path }]) => path)).size).toBe(72);
+    expect(new Set(rows.map(([, { path }]) => path)).size).toBe(rows.length);
   });
 
   it('marks the two endpoints whose method differs from POST', () => {

@@ -26,11 +26,13 @@ export async function* exportContent(db: Db): AsyncGenerator<ContentRecord> {
   }
   const categories = await db.selectFrom('verbal_category').select(['id', 'sex_type', 'group_id', 'name', 'image', 'is_top', 'sort']).orderBy('id').execute();
   for (const row of categories) yield { kind: 'verbal_category', ...row, sex_type: row.sex_type as 1 | 2, is_top: row.is_top as 0 | 1 };
+  for (const row of await db.selectFrom('tone_tag').select(['name', 'sort']).orderBy('sort').orderBy('name').execute()) yield { kind: 'tone_tag', ...row };
   const lines = byId((after) =>
-    db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'wordings', 'content', 'created_at']).where('id', '>', after).orderBy('id').limit(PAGE).execute(),
+    db.selectFrom('verbal_line').select(['id', 'category_id', 'title', 'wordings', 'content', 'created_at', 'tones', 'hidden']).where('id', '>', after).orderBy('id').limit(PAGE).execute(),
   );
   for await (const row of lines) {
     const wordings = JSON.parse(row.wordings) as string[];
+    const tones = JSON.parse(row.tones) as string[];
     yield {
       kind: 'verbal_line',
       id: row.id,
@@ -39,6 +41,8 @@ export async function* exportContent(db: Db): AsyncGenerator<ContentRecord> {
       ...(wordings.length > 0 && { wordings }),
       content: JSON.parse(row.content),
       created_at: isoDate(row.created_at),
+      ...(tones.length > 0 && { tones }),
+      ...(row.hidden === 1 && { hidden: 1 as const }),
     };
   }
   for (const row of await db.selectFrom('article_category').select(['id', 'pid', 'type', 'name', 'sort']).orderBy('id').execute()) {

@@ -48,7 +48,7 @@ export async function clearLibrary(db: Db): Promise<void> {
   // every instance notices the new library.
   const tables = [
     'search_term', 'keyword_stat', 'keyword_searcher',
-    'verbal_line', 'verbal_category', 'verbal_group',
+    'tone_tag', 'verbal_line', 'verbal_category', 'verbal_group',
     'article', 'article_category', 'headimg', 'headimg_category', 'emoji_item', 'emoji_pack',
     'reader_item', 'quote', 'quote_category', 'dog_diary', 'love_test_part',
   ] as const;
@@ -123,6 +123,7 @@ export async function loadContent(db: Db, source: RecordSource, options: LoadOpt
     // Chat lines go in batches; any other record, a line without an id after one with, or an id
     // seen twice in a batch writes the batch out first, so the file's order holds.
     let lines: Row<'verbal_line'>[] = [];
+    const lineTones = new Set<string>();
     const batchIds = new Set<number>();
     const flushLines = async () => {
       await (lines[0]?.id === undefined
@@ -139,6 +140,7 @@ export async function loadContent(db: Db, source: RecordSource, options: LoadOpt
         await flushLines();
       }
       if (line.id != null) batchIds.add(line.id);
+      for (const tone of line.tones ?? []) lineTones.add(tone);
       lines.push({
         ...(line.id != null && { id: line.id }),
         category_id: line.category_id,
@@ -146,6 +148,8 @@ export async function loadContent(db: Db, source: RecordSource, options: LoadOpt
         title: line.title,
         wordings: JSON.stringify(line.wordings ?? []),
         content: JSON.stringify(content),
+        tones: JSON.stringify(line.tones ?? []),
+        hidden: line.hidden ?? 0,
         created_at: toSeconds(line.created_at),
       });
     };
@@ -174,6 +178,9 @@ export async function loadContent(db: Db, source: RecordSource, options: LoadOpt
           await upsert(trx, 'message', 'id', [{ id, to_user_id: null, message_text, title, content, created_at: toSeconds(record.created_at) }]);
           break;
         }
+        case 'tone_tag':
+          await upsert(trx, 'tone_tag', 'name', [fields]);
+          break;
         case 'keyword':
           await upsert(trx, 'keyword_stat', 'keyword', [{ ...fields, last_searched_at: nowSeconds }]);
           break;
@@ -206,6 +213,10 @@ export async function loadContent(db: Db, source: RecordSource, options: LoadOpt
       }
     }
     await flushLines();
+    // Tags the lines carry join the set, after those the file names (which keep their order).
+    if (lineTones.size > 0) {
+      await trx.insertInto('tone_tag').values([...lineTones].map((name) => ({ name, sort: 100 }))).onConflict((oc) => oc.column('name').doNothing()).execute();
+    }
     await advanceIdSequences(trx);
     // Rebuilding a large library's index takes a minute: a load of other content (the reading
     // series added at a start) leaves it alone, unless the library was just emptied.

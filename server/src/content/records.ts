@@ -38,6 +38,17 @@ export interface VerbalLineRecord {
   wordings?: string[];
   content: Turn[];
   created_at: string;
+  /** Tone tag names ("幽默" …); a name not yet in the set joins it. */
+  tones?: string[];
+  /** 1: hidden by an editor, shown nowhere in the app. */
+  hidden?: 0 | 1;
+}
+
+/** A tone tag editors manage; `sort` orders the filter chips. */
+export interface ToneTagRecord {
+  kind: 'tone_tag';
+  name: string;
+  sort: number;
 }
 
 export interface ArticleCategoryRecord {
@@ -146,6 +157,7 @@ export type ContentRecord =
   | VerbalGroupRecord
   | VerbalCategoryRecord
   | VerbalLineRecord
+  | ToneTagRecord
   | ArticleCategoryRecord
   | ArticleRecord
   | HeadimgCategoryRecord
@@ -188,6 +200,7 @@ const filled = (value: unknown) => typeof value === 'string' && value.trim() !==
 const readerContent: FieldCheck = (value) =>
   filled(value) || (Array.isArray(value) && value.length >= 1 && value.length <= 50 && value.every((entry) => typeof entry === 'object' && entry !== null));
 const wordings: FieldCheck = (value) => Array.isArray(value) && value.length <= 50 && value.every(text(500));
+const tones: FieldCheck = (value) => Array.isArray(value) && value.length <= 10 && value.every(text(20));
 const pictures: FieldCheck = (value) => Array.isArray(value) && value.length <= 100 && value.every(text(500));
 
 const FIELDS: Record<RecordKind, Record<string, FieldCheck>> = {
@@ -201,7 +214,8 @@ const FIELDS: Record<RecordKind, Record<string, FieldCheck>> = {
     is_top: oneOf(0, 1),
     sort: integer,
   },
-  verbal_line: { id: optional(positive), category_id: positive, title: text(500), wordings: optional(wordings), content: turns, created_at: date },
+  verbal_line: { id: optional(positive), category_id: positive, title: text(500), wordings: optional(wordings), content: turns, created_at: date, tones: optional(tones), hidden: optional(oneOf(0, 1)) },
+  tone_tag: { name: text(20), sort: integer },
   article_category: { id: positive, pid: integer, type: oneOf(2, 3, 4), name: text(40), sort: integer },
   article: {
     id: positive,

@@ -14,14 +14,16 @@ export interface LineReply {
   title_fc: string;
   content: Turn[];
   created_at: number;
+  /** Tone tag names. */
+  tones: string[];
   /** On search results: the line does not hold the keyword but says much the same. */
   similar?: boolean;
 }
 
-const LINE_COLUMNS = ['id', 'category_id', 'title', 'content', 'created_at'] as const;
+const LINE_COLUMNS = ['id', 'category_id', 'title', 'content', 'created_at', 'tones'] as const;
 
-function lineReply(row: { id: number; category_id: number; title: string; content: string; created_at: number }, titleFc = escapeHtml(row.title)): LineReply {
-  return { ...row, title_fc: titleFc, content: JSON.parse(row.content) as Turn[] };
+function lineReply(row: { id: number; category_id: number; title: string; content: string; created_at: number; tones: string }, titleFc = escapeHtml(row.title)): LineReply {
+  return { ...row, title_fc: titleFc, content: JSON.parse(row.content) as Turn[], tones: JSON.parse(row.tones) as string[] };
 }
 
 /** An audience's featured tiles, its groups and the categories inside them. */
@@ -48,6 +50,7 @@ export async function linesAddedBetween(db: Db, start: number, end: number): Pro
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('created_at', '>=', start)
     .where('created_at', '<', end)
+    .where('hidden', '=', 0)
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
@@ -86,6 +89,7 @@ export function findLines(db: Db, search: LibrarySearch, query: LinesQuery): Pro
     const rows = await snapshot
       .selectFrom('verbal_line')
       .select(LINE_COLUMNS)
+      .where('hidden', '=', 0)
       .$if(query.categoryId === undefined, (qb) => qb.where('sex_type', '=', audience).orderBy('id', 'desc'))
       .$if(query.categoryId !== undefined, (qb) => qb.where('category_id', '=', query.categoryId!).orderBy('id'))
       .limit(query.limit)

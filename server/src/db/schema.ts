@@ -126,6 +126,10 @@ export interface VerbalLineTable {
   wordings: Generated<string>;
   content: string;
   created_at: number;
+  /** Tone tag names, as a JSON array. */
+  tones: Generated<string>;
+  /** 1: an editor hid it; it shows nowhere in the app. */
+  hidden: Generated<number>;
 }
 
 export interface SearchMissTable {
@@ -332,6 +336,48 @@ export interface LoveTestPartTable {
   body: string;
 }
 
+export type OperatorRole = 'editor' | 'admin';
+
+export interface OperatorTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface OperatorSessionTable {
+  token_hash: Buffer;
+  operator_id: number;
+  csrf_token: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AuditEntryTable {
+  id: Generated<number>;
+  operator_name: string;
+  action: string;
+  subject: string;
+  subject_id: number | null;
+  before: string | null;
+  after: string | null;
+  created_at: number;
+}
+
+export interface ToneTagTable {
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface LineReportTable {
+  line_id: number;
+  reporter: string;
+  reason: string;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -371,4 +417,9 @@ export interface Database {
   quote: QuoteTable;
   dog_diary: DogDiaryTable;
   love_test_part: LoveTestPartTable;
+  operator: OperatorTable;
+  operator_session: OperatorSessionTable;
+  audit_entry: AuditEntryTable;
+  tone_tag: ToneTagTable;
+  line_report: LineReportTable;
 }

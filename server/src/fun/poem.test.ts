@@ -117,8 +117,8 @@ describe('acrostic poems', () => {
   it.each([
     ['an empty phrase', { word: '', len: 0, type: 1, pat: 1 }, '请输入要藏进诗里的字'],
     ['no phrase', { len: 0, type: 1, pat: 1 }, '请输入要藏进诗里的字'],
-    ['a letter, named', { word: '我a你', len: 0, type: 1, pat: 1 }, '“a”不是汉字，藏头诗只能藏汉字'],
-    ['punctuation, named', { word: '我，你', len: 0, type: 1, pat: 1 }, '“，”不是汉字，藏头诗只能藏汉字'],
+    ['a letter, named', { word: '我a你', len: 0, type: 1, pat: 1 }, '“a”不是汉字，诗里只能藏汉字'],
+    ['punctuation in a tail poem, named', { word: '我，你', len: 0, type: 2, pat: 1 }, '“，”不是汉字，诗里只能藏汉字'],
     ['more than eight characters', { word: '一二三四五六七八九', len: 1, type: 1, pat: 1 }, '最多只能藏8个汉字'],
     ['rising past the line length', { word: '一二三四五六', len: 0, type: 4, pat: 1 }, '五言诗递增最多藏5个字，请减少字数或选七言诗'],
     ['falling past the line length', { word: '一二三四五六七八', len: 1, type: 5, pat: 1 }, '七言诗递减最多藏7个字，请减少字数'],

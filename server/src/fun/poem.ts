@@ -190,7 +190,7 @@ export function acrosticPoems(request: PoemRequest, random: Random = Math.random
   const hidden = [...String(request.word ?? '').replace(/\s+/gu, '')];
   if (hidden.length === 0) return refuse('请输入要藏进诗里的字');
   const notHan = hidden.find((character) => !/^\p{Script=Han}$/u.test(character));
-  if (notHan) return refuse(`“${notHan}”不是汉字，藏头诗只能藏汉字`);
+  if (notHan) return refuse(`“${notHan}”不是汉字，诗里只能藏汉字`);
   if (hidden.length > MAX_HIDDEN) return refuse(`最多只能藏${MAX_HIDDEN}个汉字`);
   const length = len === 1 ? 7 : 5;
   if ((type === 4 || type === 5) && hidden.length > length) {

@@ -3,6 +3,7 @@
  * also to those created after it was sent. Each user's read marks are their own: opening a notice
  * marks it read for that user alone.
  */
+import { findUserByMobile } from '../accounts/users';
 import type { Db } from '../db/index';
 
 export interface NewMessage {
@@ -22,6 +23,17 @@ export async function sendMessage(db: Db, message: NewMessage, now: number): Pro
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Sends a notice to every account ("all") or to the account of one number; null when no account has that number. */
+export async function sendNoticeTo(db: Db, to: 'all' | string, notice: Omit<NewMessage, 'toUserId'>, now: number): Promise<number | null> {
+  let toUserId: number | null = null;
+  if (to !== 'all') {
+    const user = await findUserByMobile(db, to);
+    if (!user) return null;
+    toUserId = user.id;
+  }
+  return sendMessage(db, { ...notice, toUserId }, now);
 }
 
 /** The notices a user may see. */

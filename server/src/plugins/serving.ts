@@ -10,10 +10,10 @@ export interface ServingOptions {
   appDir?: string;
 }
 
-/** Paths the single-page app answers itself (no file extension, outside the service's own prefixes). */
+/** Paths the single-page app answers itself (no file extension, outside the service's own prefixes and the console's). */
 function isAppPage(url: string): boolean {
   const path = url.split('?')[0];
-  return !/^\/(api|uploads|dev)(\/|$)/.test(path) && !/\.[^/]*$/.test(path);
+  return !/^\/(api|uploads|dev|admin)(\/|$)/.test(path) && !/\.[^/]*$/.test(path);
 }
 
 /**
@@ -21,7 +21,7 @@ function isAppPage(url: string): boolean {
  * good; everything else (the page, the pictures named by path) is checked again on every use.
  */
 function appFileCaching(pathInApp: string): string {
-  return /^assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return /^(admin[\\/])?assets[\\/]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Uploads at /uploads/, the sample content's pictures at /content/, the built app at /, and the answer for anything else. */

@@ -4,13 +4,15 @@ import { isSharedGuest } from '../accounts/guest';
 import { dayBounds } from '../calendar';
 import { paged } from '../db/paging';
 import { categoriesOf, findLines, linesAddedBetween } from '../content/verbal';
-import { Refusal, reply } from '../envelope/reply';
+import { refuse, Refusal, reply } from '../envelope/reply';
 import { requireUser, signedInUser } from '../accounts/sessionChecks';
 import { limitReadingRate, readConversation, reserveReading, SCREENSHOT_TEXTS } from '../screenshots/screenshots';
 import { checkPicture, uploadedFile } from '../uploads';
 import { clearSearchHistory, hotKeywords, SearchRecorder, searchHistory } from '../search/history';
 import { absoluteUrl, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
+import { ReportMessage } from '../../../protocol/contract/names';
+import { reportLine, type Reporter } from '../content/lineReports';
 
 /**
  * The signed-in user whose searches are kept, when the request carries a valid token; visitors
@@ -83,6 +85,17 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await searches.flush();
     await clearSearchHistory(app.db, request.user.id);
     return reply(null, '已清除');
+  });
+
+  // The shared guest account is everyone's: its reports, like a visitor's, count per device.
+  app.post('/report_line', { schema: { body: contract.comment_report_line.params } }, async (request) => {
+    const { id, reason, device } = request.body;
+    const user = await signedInUser(request);
+    const reporter: Reporter | undefined = user && !isSharedGuest(app.settings, user) ? { userId: user.id } : device ? { device } : undefined;
+    if (!reporter) return refuse('请先登录');
+    const outcome = await reportLine(app.db, id, reporter, reason, app.now());
+    if (outcome === 'no-line') return refuse('这条话术已不存在');
+    return reply(null, outcome === 'received' ? ReportMessage.received : ReportMessage.alreadyReported);
   });
 
   // The picture is read in memory and dropped: it is never stored, and nothing of it is logged.

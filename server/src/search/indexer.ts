@@ -96,7 +96,9 @@ const READ_BATCH = 5000;
  * single term are in rank order once sorted by ordinal.
  */
 async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
-  const docs = (await db.selectFrom('verbal_line').select(['id', 'category_id', 'title']).where('sex_type', '=', audience).execute()).map((row) => ({
+  // Hidden lines get no ordinal, so their texts are never indexed.
+  const visible = db.selectFrom('verbal_line').select(['id', 'category_id', 'title']).where('sex_type', '=', audience).where('hidden', '=', 0);
+  const docs = (await visible.execute()).map((row) => ({
     id: row.id,
     categoryId: row.category_id,
     length: foldChars(row.title).length,
@@ -163,10 +165,13 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
     .execute();
 }
 
-/** Rebuilds the search index of both audiences in one transaction; every content load ends with it. */
-export async function rebuildSearchIndex(db: Db): Promise<void> {
+/**
+ * Rebuilds the search index of the audiences (both unless told) in one transaction; every content
+ * load and every editor's change to a line ends with it. Hidden lines stay out.
+ */
+export async function rebuildSearchIndex(db: Db, audiences: readonly Audience[] = AUDIENCES): Promise<void> {
   await inTransaction(db, async (trx) => {
-    for (const audience of AUDIENCES) await rebuildAudience(trx, audience);
+    for (const audience of audiences) await rebuildAudience(trx, audience);
   });
 }
 

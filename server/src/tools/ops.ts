@@ -5,17 +5,19 @@
  *   npm run ops -- feedback list [--pending]
  *   npm run ops -- feedback reply ID --file reply.html
  *   npm run ops -- search misses [--since DAYS] [--limit N]
+ *   npm run ops -- operator add NAME --role editor|admin   (prints a one-time password)
  * Bodies and replies are markup; the app shows them through its sanitising viewer. The misses are
  * the searches that found no line holding them, the most frequent first: the lines to write next.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { findUserByMobile } from '../accounts/users';
 import { timeText } from '../calendar';
 import { databaseTarget, openDatabase, type Db } from '../db/index';
 import { feedbackForOperator, replyToFeedback } from '../feedback/feedback';
-import { sendMessage } from '../messages/messages';
+import { sendNoticeTo } from '../messages/messages';
 import { frequentMisses, MISSES_KEPT_DAYS } from '../search/misses';
+import { addOperator, OPERATOR_ROLES } from '../console/operators';
+import type { OperatorRole } from '../db/schema';
 import { loadSettings } from '../settings';
 import { withDatabase } from './content';
 
@@ -23,7 +25,8 @@ const USAGE = `usage:
   npm run ops -- message send --to all|MOBILE --title TITLE --file body.html [--heading 系统通知]
   npm run ops -- feedback list [--pending]
   npm run ops -- feedback reply ID --file reply.html
-  npm run ops -- search misses [--since DAYS] [--limit N]`;
+  npm run ops -- search misses [--since DAYS] [--limit N]
+  npm run ops -- operator add NAME --role editor|admin`;
 
 const DEFAULT_HEADING = '系统通知';
 const MAX_TITLE = 100;
@@ -49,13 +52,8 @@ async function sendNotice(db: Db, options: { to?: string; title?: string; headin
   const title = requiredText(options.title, '--title', MAX_TITLE);
   const heading = requiredText(options.heading ?? DEFAULT_HEADING, '--heading', MAX_HEADING);
   const content = markupFile(options.file);
-  let toUserId: number | null = null;
-  if (to !== 'all') {
-    const user = await findUserByMobile(db, to);
-    if (!user) throw new Error(`no account has the mobile number ${to}`);
-    toUserId = user.id;
-  }
-  const id = await sendMessage(db, { toUserId, messageText: heading, title, content }, now);
+  const id = await sendNoticeTo(db, to, { messageText: heading, title, content }, now);
+  if (id === null) throw new Error(`no account has the mobile number ${to}`);
   return `message ${id} sent to ${to === 'all' ? 'every account' : to}: ${title}`;
 }
 
@@ -105,6 +103,14 @@ async function listMisses(db: Db, options: { since?: string; limit?: string }, n
   ].join('\n');
 }
 
+/** Adds an operator of the editors' console (or gives one a new password and role); the password is shown this once. */
+async function addConsoleOperator(db: Db, name: string | undefined, role: string | undefined, now: number): Promise<string> {
+  const operatorName = requiredText(name, 'the operator\'s name', 40);
+  if (!OPERATOR_ROLES.includes(role as OperatorRole)) throw new Error(`--role must be editor or admin\n${USAGE}`);
+  const { operator, password } = await addOperator(db, operatorName, role as OperatorRole, now);
+  return `operator ${operator.name} (${operator.role}) can sign in at /admin/ with the one-time password: ${password}`;
+}
+
 export async function runOpsTool(args: string[], now = Math.floor(Date.now() / 1000)): Promise<string> {
   const { values, positionals } = parseArgs({
     args,
@@ -117,6 +123,7 @@ export async function runOpsTool(args: string[], now = Math.floor(Date.now() / 1
       pending: { type: 'boolean' },
       since: { type: 'string' },
       limit: { type: 'string' },
+      role: { type: 'string' },
     },
   });
   const [group, command, id] = positionals;
@@ -126,6 +133,7 @@ export async function runOpsTool(args: string[], now = Math.floor(Date.now() / 1
   if (group === 'feedback' && command === 'list') return run((db) => listFeedback(db, values.pending ?? false, settings.timeZone));
   if (group === 'feedback' && command === 'reply') return run((db) => replyFeedback(db, id, values.file, now));
   if (group === 'search' && command === 'misses') return run((db) => listMisses(db, values, now));
+  if (group === 'operator' && command === 'add') return run((db) => addConsoleOperator(db, id, values.role, now));
   throw new Error(USAGE);
 }
 

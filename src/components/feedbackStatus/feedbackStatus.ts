@@ -15,7 +15,14 @@ export function feedbackPictures(record: FeedbackRecord): string[] {
   return images.length && images[0] !== '' ? images.filter((image) => image !== '') : [];
 }
 
-/** "手机号：…|微信号：…", the contact line of list cards and the detail. */
+/** "手机号：… | 微信号：…", the contact line of list cards and the detail; a field left empty is left out. */
 export function contactLine(record: FeedbackRecord): string {
-  return `手机号：${record.mobile ?? ''}|微信号：${record.wechat_id ?? ''}`;
+  const fields: [string, string | undefined][] = [
+    ['手机号', record.mobile],
+    ['微信号', record.wechat_id],
+  ];
+  return fields
+    .filter(([, value]) => value?.trim())
+    .map(([label, value]) => `${label}：${value}`)
+    .join(' | ');
 }

@@ -39,10 +39,6 @@ export interface CardReaderMember {
 const text = (value: string | undefined) => value ?? '';
 const only = (field: string) => (entry: ReaderEntry) => [{ text: text(entry[field]) }];
 const copyOf = (field: string) => (entry: ReaderEntry) => text(entry[field]);
-const withAnswer = (question: string, answer: string, label = '答案：') => (entry: ReaderEntry) => [
-  { text: text(entry[question]) },
-  { label, text: text(entry[answer]), quiet: true },
-];
 
 const sweet = '/static/imgs/readerBg.png';
 const clever = '/static/imgs/readerBg1.png';
@@ -52,13 +48,22 @@ function simple(key: CardReaderKey, name: string, background: string, card: Card
   return { key, name, nameIn: 'heading', background, card, copyText: copyOf(copied), nextText: '下一条' };
 }
 
+/** A riddle shows its question, and its answer only once asked: shown at once, there is nothing to guess. */
+function riddle(key: CardReaderKey, name: string, question: string, answer: string): CardReaderMember {
+  return { ...simple(key, name, clever, only(question), question), answer: (entry) => [{ label: '答案：', text: text(entry[answer]), quiet: true }] };
+}
+
 export const cardReaders = {
   chicken: simple('comment_poisonous_chicken_soup', '毒鸡汤', classic, only('content'), 'content'),
   rainbow: simple('comment_rainbow_fart', '彩虹屁', sweet, only('content'), 'content'),
-  sharp: simple('comment_brain_twister', '脑筋急转弯', clever, withAnswer('quest', 'result'), 'quest'),
-  riddle: simple('comment_riddle_of', '谜语大全', clever, withAnswer('quest', 'answer'), 'quest'),
+  sharp: riddle('comment_brain_twister', '脑筋急转弯', 'quest', 'result'),
+  riddle: riddle('comment_riddle_of', '谜语大全', 'quest', 'answer'),
   joke: simple('comment_shocking_jokes', '雷人笑话', classic, (entry) => [{ text: text(entry.title), heading: true }, { text: text(entry.content) }], 'content'),
-  saying: simple('comment_xiehouyu', '歇后语', classic, (entry) => [{ text: text(entry.quest) }, { text: text(entry.result), quiet: true }], 'quest'),
+  saying: {
+    ...simple('comment_xiehouyu', '歇后语', classic, (entry) => [{ text: text(entry.quest) }, { text: text(entry.result), quiet: true }], 'quest'),
+    // A two-part saying is only said whole: 竹篮打水——一场空.
+    copyText: (entry) => `${text(entry.quest)}——${text(entry.result)}`,
+  },
   tongue: {
     ...simple('comment_tongue_twister', '绕口令', clever, (entry) => [{ text: text(entry.content), rich: true }], 'content'),
     // Copied as it reads on screen, not as the markup it came in.
@@ -77,10 +82,10 @@ export const cardReaders = {
       ],
       'front',
     ),
-    copyText: (entry) => `${text(entry.front)},${text(entry.behind)}`,
+    copyText: (entry) => `${text(entry.front)}，${text(entry.behind)}`,
   },
-  puzzle: simple('comment_zimi', '猜字谜', clever, withAnswer('content', 'answer'), 'content'),
-  advertising: simple('comment_guess_advertising', '猜广告语', clever, withAnswer('content', 'answer'), 'content'),
+  puzzle: riddle('comment_zimi', '猜字谜', 'content', 'answer'),
+  advertising: riddle('comment_guess_advertising', '猜广告语', 'content', 'answer'),
   guess: {
     key: 'comment_guess_lantern_riddles',
     name: '猜灯谜',
@@ -100,7 +105,7 @@ export const cardReaders = {
     name: '经典台词',
     nameIn: 'bar',
     background: sweet,
-    card: (entry) => [{ text: text(entry.dialogue) }, { label: '来源影视剧：', text: `【${text(entry.source)}】`, quiet: true }],
+    card: (entry) => [{ text: text(entry.dialogue) }, { label: '来源影视剧：', text: `《${text(entry.source)}》`, quiet: true }],
     copyText: copyOf('dialogue'),
     previousText: '上一个',
     nextText: '下一个',

@@ -207,13 +207,36 @@ describe('lantern riddles', () => {
   });
 });
 
+describe('riddles', () => {
+  it.each([
+    ['pages/sharp/sharp', 'comment_brain_twister', { quest: '什么门永远关不上', result: '球门' }],
+    ['pages/riddle/riddle', 'comment_riddle_of', { quest: '有面没有口，有脚没有手', answer: '桌子' }],
+    ['pages/puzzle/puzzle', 'comment_zimi', { content: '一口咬掉牛尾巴', answer: '告' }],
+    ['pages/advertising/advertising', 'comment_guess_advertising', { content: '今年过节不收礼', answer: '某某饮料' }],
+  ] as const)('%s keeps the answer hidden until "查看答案"', async (route, key, entry) => {
+    const answer = 'result' in entry ? entry.result : entry.answer;
+    const { app } = await openReader(`/${route}`, (tp) => tp.http.reply(key, ok({ id: 2, content: [entry] })));
+    const card = () => app.top().find('.card-reader__card');
+    expect(card().text()).not.toContain(answer);
+    await card().find('.card-reader__reveal').trigger('click');
+    expect(card().find('.card-reader__answer').text()).toBe(`答案：${answer}`);
+  });
+});
+
+describe('names on the cards', () => {
+  it('a film line names its film in title marks', async () => {
+    const { app } = await openReader('/pages/classic/classic', (tp) => tp.http.reply('comment_classic_line', ok({ id: 2, content: [{ dialogue: '台词', source: '晚风归途' }] })));
+    expect(app.top().findAll('.card-reader__line')[1].text()).toBe('来源影视剧：《晚风归途》');
+  });
+});
+
 describe('what "复制" copies', () => {
   it.each([
     ['pages/chicken/chicken', 'comment_poisonous_chicken_soup', { content: '鸡汤' }, '鸡汤'],
     ['pages/sharp/sharp', 'comment_brain_twister', { quest: '问', result: '答' }, '问'],
     ['pages/joke/joke', 'comment_shocking_jokes', { title: '题', content: '笑话' }, '笑话'],
-    ['pages/saying/saying', 'comment_xiehouyu', { quest: '外甥打灯笼', result: '照旧' }, '外甥打灯笼'],
-    ['pages/culture/culture', 'comment_saying', { front: '前人栽树', behind: '后人乘凉' }, '前人栽树,后人乘凉'],
+    ['pages/saying/saying', 'comment_xiehouyu', { quest: '竹篮打水', result: '一场空' }, '竹篮打水——一场空'],
+    ['pages/culture/culture', 'comment_saying', { front: '前人栽树', behind: '后人乘凉' }, '前人栽树，后人乘凉'],
     ['pages/guess/guess', 'comment_guess_lantern_riddles', { riddle: '一口咬掉牛尾巴', type: '打一字', answer: '告' }, '一口咬掉牛尾巴【打一字】'],
     ['pages/classic/classic', 'comment_classic_line', { dialogue: '台词', source: '剧' }, '台词'],
     ['pages/tongue/tongue', 'comment_tongue_twister', { content: '<p>四是四&amp;十是十，</p><p>十四是<b>十四</b>。</p>' }, '四是四&十是十，\n十四是十四。'],

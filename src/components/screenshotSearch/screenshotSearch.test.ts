@@ -122,6 +122,17 @@ describe.each([
     expect(tp.pages.entries().at(-1)!.query).toEqual({ keyword: '被老板骂了' });
   });
 
+  it('the sheet and its shade lie over the tab bar, not under it in the screen', async () => {
+    const { tp, click } = await open(pageUrl(tab));
+    tp.images.answerPicks([PICTURE]);
+    await click('.search-entry__screenshot');
+    const frame = document.querySelector('.app-frame')!;
+    const [tabBar, shade] = [frame.querySelector('.app-tab-bar')!, frame.querySelector('.van-overlay')!];
+    expect(sheet()!.closest('.page-layer')).toBeNull();
+    expect(shade.closest('.page-layer')).toBeNull();
+    expect(Number(getComputedStyle(shade).zIndex)).toBeGreaterThan(Number((tabBar as HTMLElement).style.zIndex));
+  });
+
   it("a visitor's picture waits through the sign-in and is read when the tab shows again", async () => {
     const { tp, app, click } = await open(pageUrl(tab), {});
     tp.images.answerPicks([PICTURE]);

@@ -20,8 +20,8 @@ function uploadAnswers(tp: TestingPlatform) {
 describe('uploadImage', () => {
   it.each([
     [0, '0/6'],
-    [2, '4/6'],
-    [5, '1/6'],
+    [1, '1/6'],
+    [5, '5/6'],
   ])('with %i of 6 pictures the add tile counts %s', async (count, counter) => {
     await startOnFixtureScreens();
     const wrapper = mount(UploadImage, { props: { imgList: pictures(count), max: 6 } });

@@ -4,6 +4,7 @@ import { pageUrl, type RoutePath } from '@/app/routes';
 import { findRoute } from '@/shell/screens';
 import { realScreensOnly } from '@/app/screens.fixtures';
 import type { FeedbackRecord } from '@/app/storageKeys';
+import { settings } from '@/app/settings';
 import { useSessionStore } from '@/app/store';
 import type { TestingPlatform } from '@/platform/testing';
 
@@ -112,7 +113,18 @@ describe('feedback form', () => {
     expect(screen().findAll('.upload-image__picture')).toHaveLength(6);
     expect(screen().find('.upload-image__add').exists()).toBe(false);
     await screen().find('.upload-image__delete').trigger('click');
-    expect(screen().find('.upload-image__counter').text()).toBe('1/6');
+    expect(screen().find('.upload-image__counter').text()).toBe('5/6');
+  });
+
+  it.each([
+    ['a signed-in user', '13800138000', '13800138000'],
+    ['the shared guest', settings.guestAccount.mobile, ''],
+  ])('%s finds the number field filled with "%s"', async (_, mobile, shown) => {
+    const { tp, app } = await open(pageUrl('pages/my-complain/my-complain'), (tp) => tp.http.reply('comment_get_feedback', pageOf([])));
+    useSessionStore().setUserInfo({ id: 7, mobile });
+    await tp.pages.push(pageUrl('pages/complain/complain'));
+    await app.settle();
+    expect((app.top().find('input').element as HTMLInputElement).value).toBe(shown);
   });
 
   it('"我的反馈" opens the list', async () => {
@@ -146,8 +158,8 @@ describe('my feedback', () => {
     ]);
     const cards = app.top().findAll('.my-complain__card');
     expect(cards.map((card) => [card.find('.my-complain__text').text(), card.find('.my-complain__contact').text()])).toEqual([
-      ['收藏页打不开', '手机号：13800138000|微信号：'],
-      ['头像保存失败', '手机号：13900139000|微信号：lu_2026'],
+      ['收藏页打不开', '手机号：13800138000'],
+      ['头像保存失败', '手机号：13900139000 | 微信号：lu_2026'],
     ]);
     const statuses = cards.map((card) => card.find('.my-complain__status'));
     expect(statuses.map((status) => [status.text(), status.classes('my-complain__status--pending')])).toEqual([
@@ -182,7 +194,7 @@ describe('feedback detail', () => {
     expect(screen.find('.upload-image__delete').exists()).toBe(false);
     expect(screen.find('.upload-image__add').exists()).toBe(false);
     expect(screen.find('.complain-detail__reply').text()).toBe('回复：已修复，请更新到最新版本。');
-    expect(screen.text()).toContain('手机号：13900139000|微信号：lu_2026');
+    expect(screen.text()).toContain('手机号：13900139000 | 微信号：lu_2026');
     expect(screen.text()).toContain('时间：2026-12-21 10:02');
   });
 

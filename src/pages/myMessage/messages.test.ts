@@ -33,7 +33,7 @@ describe('messages list', () => {
     expect(tp.pages.top()!.entry).toMatchObject({ route: 'pages/messageDetail/messageDetail', query: { id: '1' } });
   });
 
-  it('is not asked again on return, so a dot stays until the list is opened anew', async () => {
+  it('is not asked again on return, and the notice just read has lost its dot', async () => {
     const { tp, app } = await open(pageUrl('pages/myMessage/myMessage'), (tp) => {
       tp.http.reply('comment_get_message_list', ok(MESSAGES));
       tp.http.reply('comment_get_message_detail', ok({ title: '圣诞节', content: '<p>快乐</p>' }));
@@ -43,7 +43,7 @@ describe('messages list', () => {
     await tp.pages.back();
     await app.settle();
     expect(sent(tp, 'comment_get_message_list')).toHaveLength(1);
-    expect(app.top().findAll('.message__dot')).toHaveLength(1);
+    expect(app.top().findAll('.message__dot')).toHaveLength(0);
   });
 
   it.each([

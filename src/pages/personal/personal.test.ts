@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settings } from '@/app/settings';
 import { useSessionStore } from '@/app/store';
 import type { StoredValue } from '@/platform';
 import { openScreen, tapText, USER } from '@/app/screens.fixtures';
@@ -234,14 +235,44 @@ describe('the recommendation switch', () => {
 });
 
 describe('leaving the account', () => {
-  it('logout removes only the token, empties the record and replaces the profile by the login hub', async () => {
-    const opened = await openPersonal();
+  const PERSONAL: Record<string, StoredValue> = {
+    phone: '13800138000',
+    complainDetail: { content_text: '收藏页打不开', mobile: '13800138000', wechat_id: 'lu_2026' },
+    authResult: { login_type: 'wx_app', openid: 'o-1', unionid: 'u-1', access_token: 'a' },
+    seenClipboard: '今天好累',
+    seenClipboardPicture: 'f00d',
+  };
+
+  it('logout asks once, then takes everything of the user from storage, keeps what is the device’s, and opens the login hub', async () => {
+    const opened = await openPersonal({ ...SIGNED_IN, ...PERSONAL });
+    opened.tp.ui.answerModals(true);
     await tapText(opened, '退出');
-    const kept: Record<string, StoredValue> = { ...SIGNED_IN, sex: 1 };
-    delete kept.token;
-    expect(opened.tp.storage.dump()).toEqual(kept);
+    expect(opened.tp.ui.modals).toEqual([{ title: '提示', content: '确定退出登录吗？' }]);
+    expect(opened.tp.storage.dump()).toEqual({ sex: 1, inType: '1', inCode: 'QL9', bindData: '{"p":"1,QL9"}', comment_saylove: 88 });
     expect(useSessionStore().userInfo).toEqual({});
     expect(opened.routes()).toEqual(['pages/my/my', 'pages/login/login']);
+    expect(opened.tp.http.requests).toEqual([]);
+  });
+
+  it('logout answered "取消" keeps the account, the storage and the screen', async () => {
+    const opened = await openPersonal({ ...SIGNED_IN, ...PERSONAL });
+    opened.tp.ui.answerModals(false);
+    await tapText(opened, '退出');
+    expect(opened.tp.storage.dump()).toEqual({ ...SIGNED_IN, ...PERSONAL, sex: 1 });
+    expect(useSessionStore().userInfo).toMatchObject({ id: USER.id });
+    expect(opened.routes()).toEqual(['pages/my/my', 'pages/personal/personal']);
+  });
+
+  it('the guest is told at the first tap on 注销账号 that the guest account cannot be closed, and asked nothing', async () => {
+    const opened = await openScreen('/pages/my/my', ['pages/personal/personal'], { storage: SIGNED_IN });
+    opened.tp.http.reply('comment_get_user_info', { code: 1, msg: '', data: { ...USER, mobile: settings.guestAccount.mobile } });
+    await opened.tp.pages.push('/pages/personal/personal');
+    await useSessionStore().getUserInfo();
+    await opened.app.settle();
+    opened.tp.http.requests.length = 0;
+    await tapText(opened, '注销账号');
+    expect(opened.tp.ui.modals).toEqual([]);
+    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['游客账号不能注销']);
     expect(opened.tp.http.requests).toEqual([]);
   });
 

@@ -71,9 +71,9 @@ describe('acrostic poem screen', () => {
     tp.http.reply('comment_acrostic_poetry', ok({ content: [{ list: '一二三四五。' }] }), { once: true });
     await generate('一');
     expect(shown()).toEqual([['[一]二三四五']]);
-    tp.http.reply('comment_acrostic_poetry', { code: 0, msg: '“a”不是汉字，藏头诗只能藏汉字', data: null }, { once: true });
+    tp.http.reply('comment_acrostic_poetry', { code: 0, msg: '“a”不是汉字，诗里只能藏汉字', data: null }, { once: true });
     await generate('a');
-    expect(tp.ui.toasts.at(-1)?.title).toBe('“a”不是汉字，藏头诗只能藏汉字');
+    expect(tp.ui.toasts.at(-1)?.title).toBe('“a”不是汉字，诗里只能藏汉字');
     tp.http.fail('comment_acrostic_poetry', undefined, { once: true });
     await generate('春');
     expect(tp.ui.toasts.at(-1)?.title).toBe('网络超时，请稍后再试！');

@@ -40,13 +40,13 @@ describe('famous quotes', () => {
       ['友情', false],
     ]);
     expect(sent(tp, 'comment_mingyan')).toEqual([{ page: 1, typeid: 11 }]);
-    expect(shown()).toEqual(['11的第1句', '作者：【作者1】']);
+    expect(shown()).toEqual(['11的第1句', '作者：作者1']);
     expect(tp.storage.get('comment_mingyan')).toBe(1);
   });
 
   it('"下一条" turns the page; past the end no card shows and it keeps counting; a tab starts again at page 1', async () => {
     const { app, tp, press, shown, asked } = await openQuotes({ comment_mingyan: 3 });
-    expect(shown()).toEqual(['11的第3句', '作者：【作者3】']);
+    expect(shown()).toEqual(['11的第3句', '作者：作者3']);
     await press('下一条');
     expect(shown()).toBeNull();
     await press('下一条');
@@ -54,7 +54,7 @@ describe('famous quotes', () => {
     await app.top().findAll('.quotes__tab')[2].trigger('click');
     await app.settle();
     expect(app.top().findAll('.quotes__tab')[2].classes('quotes__tab--active')).toBe(true);
-    expect(shown()).toEqual(['13的第1句', '作者：【作者1】']);
+    expect(shown()).toEqual(['13的第1句', '作者：作者1']);
     await press('下一条');
     expect(asked()).toEqual([
       [11, 3],
@@ -78,7 +78,7 @@ describe('famous quotes', () => {
     const { tp, press, shown } = await openQuotes();
     tp.http.fail('comment_mingyan');
     await press('下一条');
-    expect(shown()).toEqual(['11的第1句', '作者：【作者1】']);
+    expect(shown()).toEqual(['11的第1句', '作者：作者1']);
     expect(tp.storage.get('comment_mingyan')).toBe(2);
   });
 

@@ -361,6 +361,19 @@ describe('dialogs', () => {
     expect(toast.style.display).not.toBe('none');
   });
 
+  it.each([
+    ['no keyboard', 844, '20%'],
+    ['the keyboard open over the lower 344 px', 500, 'calc(20% + 344px)'],
+  ])('shows a toast low on the screen, clear of the form it is about, with %s', async (_case, visibleHeight, distance) => {
+    // Vant keeps one toast, moved into the frame it first opened in: the frame stays for the next case.
+    const frame = document.querySelector<HTMLElement>('.app-frame') ?? document.body.appendChild(Object.assign(document.createElement('div'), { className: 'app-frame' }));
+    const view = { document, innerHeight: 844, visualViewport: { height: visibleHeight, offsetTop: 0 } } as unknown as Window;
+    createWebUi(view).toast({ title: '请输入手机号' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...(frame.querySelector('.van-toast')?.classList ?? [])]).toContain('van-toast--bottom');
+    expect(frame.style.getPropertyValue('--van-toast-position-bottom-distance')).toBe(distance);
+  });
+
   it('cancels an open dialog on the back button instead of leaving the screen', async () => {
     document.body.innerHTML = '<div class="app-frame"></div>';
     const ui = createWebUi();

@@ -10,6 +10,7 @@ import * as abuseLimits from './140_abuse_limits';
 import * as messagesFeedback from './110_messages_feedback';
 import * as searchEveryTurn from './130_search_every_turn';
 import * as lineWordings from './150_line_wordings';
+import * as editorsConsole from './180_console';
 import * as searchStore from './160_search_store';
 import * as searchMisses from './170_search_misses';
 import * as invitedNumbers from './180_invited_numbers';
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '110_messages_feedback': messagesFeedback,
   '130_search_every_turn': searchEveryTurn,
   '150_line_wordings': lineWordings,
+  '180_console': editorsConsole,
   '160_search_store': searchStore,
   '170_search_misses': searchMisses,
   '180_invited_numbers': invitedNumbers,

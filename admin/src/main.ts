@@ -1,0 +1,8 @@
+import { createApp } from 'vue';
+import ElementPlus from 'element-plus';
+import zhCn from 'element-plus/es/locale/lang/zh-cn';
+import 'element-plus/dist/index.css';
+import consoleRoot from './consoleRoot.vue';
+import './console.css';
+
+createApp(consoleRoot).use(ElementPlus, { locale: zhCn }).mount('#console');

@@ -1,0 +1,126 @@
+/**
+ * The people who run the content: operators, apart from app users. Passwords are hashed like users'
+ * (scrypt on the hashing pool); wrong passwords are counted per operator in the shared store, with
+ * their own limit. A session is a random token whose hash is stored, with the CSRF token that every
+ * change made through it must carry; ending it deletes the row, so every instance refuses it at once.
+ */
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/index';
+import type { OperatorRole, OperatorTable } from '../db/schema';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
+import { clearHits, countHit } from '../limits/store';
+
+export type OperatorRow = Omit<Selectable<OperatorTable>, 'password_hash'>;
+
+export const OPERATOR_ROLES: readonly OperatorRole[] = ['editor', 'admin'];
+
+/** How long a console session lasts without use, and how many wrong passwords pause an operator's sign-in. */
+export interface OperatorLimits {
+  sessionHours: number;
+  guesses: { max: number; windowSeconds: number };
+}
+
+const HOUR = 3600;
+const OPERATOR_COLUMNS = ['id', 'name', 'role', 'created_at'] as const;
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest();
+const guessKey = (name: string) => `operator-guesses:${name}`;
+
+/** A password of 16 random letters and digits, shown once to whoever adds the operator. */
+export function oneTimePassword(): string {
+  const alphabet = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return Array.from(randomBytes(16), (byte) => alphabet[byte % alphabet.length]).join('');
+}
+
+/** Adds an operator, or gives an existing one a new password and role; answers the one-time password. */
+export async function addOperator(db: Db, name: string, role: OperatorRole, now: number): Promise<{ operator: OperatorRow; password: string }> {
+  const password = oneTimePassword();
+  const passwordHash = await hashPassword(password);
+  const operator = await db
+    .insertInto('operator')
+    .values({ name, role, password_hash: passwordHash, created_at: now })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ role, password_hash: passwordHash }))
+    .returning(OPERATOR_COLUMNS)
+    .executeTakeFirstOrThrow();
+  // A new password ends the sessions opened with the old one.
+  await db.deleteFrom('operator_session').where('operator_id', '=', operator.id).execute();
+  return { operator, password };
+}
+
+export function listOperators(db: Db): Promise<OperatorRow[]> {
+  return db.selectFrom('operator').select(OPERATOR_COLUMNS).orderBy('id').execute();
+}
+
+export function findOperator(db: Db, id: number): Promise<OperatorRow | undefined> {
+  return db.selectFrom('operator').select(OPERATOR_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+/** Removes an operator with their sessions; their entries in the audit log stay. */
+export async function removeOperator(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('operator').where('id', '=', id).execute();
+}
+
+export type SignInOutcome =
+  | { kind: 'signed-in'; operator: OperatorRow; token: string; csrf: string }
+  | { kind: 'wrong' }
+  | { kind: 'paused'; minutes: number };
+
+/**
+ * Checks a password and opens a session. Each guess is counted before it is checked, so guesses
+ * arriving together never get more checks than the limit; past it the check is not even made.
+ */
+export async function signInOperator(db: Db, limits: OperatorLimits, name: string, password: string, now: number): Promise<SignInOutcome> {
+  const guesses = await countHit(db, guessKey(name), limits.guesses.windowSeconds * 1000, now * 1000);
+  if (guesses.current > limits.guesses.max) return { kind: 'paused', minutes: Math.max(1, Math.ceil(guesses.ttl / 60_000)) };
+  const row = await db.selectFrom('operator').select([...OPERATOR_COLUMNS, 'password_hash']).where('name', '=', name).executeTakeFirst();
+  const right = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstDecoy(password);
+  if (!row || !right) return { kind: 'wrong' };
+  await clearHits(db, guessKey(name));
+  const token = randomBytes(32).toString('base64url');
+  const csrf = randomBytes(24).toString('base64url');
+  await db
+    .insertInto('operator_session')
+    .values({ token_hash: tokenHash(token), operator_id: row.id, csrf_token: csrf, created_at: now, expires_at: now + limits.sessionHours * HOUR })
+    .execute();
+  const operator: OperatorRow = { id: row.id, name: row.name, role: row.role, created_at: row.created_at };
+  return { kind: 'signed-in', operator, token, csrf };
+}
+
+export interface OperatorSession {
+  operator: OperatorRow;
+  csrf: string;
+}
+
+/** The operator behind a session token, or undefined; each use pushes the expiry out (at most once a minute). */
+export async function operatorSession(db: Db, limits: OperatorLimits, token: string, now: number): Promise<OperatorSession | undefined> {
+  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
+  const hash = tokenHash(token);
+  const row = await db
+    .selectFrom('operator_session as s')
+    .innerJoin('operator as o', 'o.id', 's.operator_id')
+    .select(['o.id', 'o.name', 'o.role', 'o.created_at', 's.csrf_token', 's.expires_at'])
+    .where('s.token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { csrf_token: csrf, expires_at: expiresAt, ...operator } = row;
+  if (expiresAt <= now) {
+    await db.deleteFrom('operator_session').where('token_hash', '=', hash).execute();
+    return undefined;
+  }
+  const renewed = now + limits.sessionHours * HOUR;
+  if (renewed - expiresAt >= 60) await db.updateTable('operator_session').set({ expires_at: renewed }).where('token_hash', '=', hash).execute();
+  return { operator, csrf };
+}
+
+export async function endOperatorSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('operator_session').where('token_hash', '=', tokenHash(token)).execute();
+}
+
+/** Compares a sent CSRF token with the session's in constant time. */
+export function csrfMatches(sent: string | undefined, expected: string): boolean {
+  if (!sent) return false;
+  const a = Buffer.from(sent);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}

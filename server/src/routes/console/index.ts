@@ -1,0 +1,179 @@
+/**
+ * The editors' console API under /admin/api/: one route per call of `consoleApi`, validated with its
+ * schema, plain JSON in the envelope (the console is a browser page on our own origin, not the app).
+ */
+import cookie from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { auditLog, recordChange } from '../../console/audit';
+import {
+  addToneTag,
+  createLine,
+  deleteLine,
+  libraryTree,
+  lineForEditor,
+  linesForEditor,
+  removeToneTag,
+  setLineHidden,
+  toneTags,
+  updateCategory,
+  updateGroup,
+  updateLine,
+  type Editor,
+} from '../../console/library';
+import { addOperator, endOperatorSession, findOperator, listOperators, removeOperator, signInOperator } from '../../console/operators';
+import { keepReportedLine, linesPerDay, reportQueue, reportsByReason, topKeywords } from '../../console/reports';
+import { inTransaction } from '../../db/index';
+import { refuse, reply, Refusal } from '../../envelope/reply';
+import { feedbackForOperator, replyToFeedback } from '../../feedback/feedback';
+import { sendNoticeTo } from '../../messages/messages';
+import { frequentMisses } from '../../search/misses';
+import { CONSOLE_API_PREFIX, consoleApi, type ConsoleData, type ConsoleParams, type ConsolePath } from '../../../../protocol/console/contract';
+import { checkOperator, clearSessionCookie, sessionToken, setSessionCookie } from './session';
+
+type Handler<P extends ConsolePath> = (
+  params: ConsoleParams<P>,
+  request: FastifyRequest,
+  response: FastifyReply,
+) => Promise<{ data: ConsoleData<P>; msg?: string } | ReturnType<typeof refuse>>;
+
+const editorOf = (request: FastifyRequest): Editor => ({ name: request.console.operator.name, now: request.server.now() });
+const ok = <T>(data: T, msg?: string) => ({ data, msg });
+
+const handlers: { [P in ConsolePath]: Handler<P> } = {
+  'session/sign-in': async ({ name, password }, request, response) => {
+    const { db, settings, now } = request.server;
+    const outcome = await signInOperator(db, settings.operators, name.trim(), password, now());
+    if (outcome.kind === 'paused') return refuse(`密码错误次数过多，请${outcome.minutes}分钟后再试`);
+    if (outcome.kind === 'wrong') return refuse('账号或密码错误');
+    setSessionCookie(request, response, outcome.token);
+    return ok({ operator: outcome.operator, csrf: outcome.csrf }, '登录成功');
+  },
+  'session/current': async (_params, request) => ok({ operator: request.console.operator, csrf: request.console.csrf }),
+  'session/sign-out': async (_params, request, response) => {
+    await endOperatorSession(request.server.db, sessionToken(request));
+    clearSessionCookie(request, response);
+    return ok(null, '已退出');
+  },
+
+  'operators/list': async (_params, request) => ok(await listOperators(request.server.db)),
+  'operators/add': async ({ name, role }, request) => {
+    const editor = editorOf(request);
+    return inTransaction(request.server.db, async (trx) => {
+      const before = await trx.selectFrom('operator').select(['id', 'name', 'role', 'created_at']).where('name', '=', name.trim()).executeTakeFirst();
+      const added = await addOperator(trx, name.trim(), role, editor.now);
+      await recordChange(trx, { by: editor.name, action: before ? 'reset' : 'create', subject: 'operator', subjectId: added.operator.id, before, after: added.operator }, editor.now);
+      return ok(added, '已生成一次性密码');
+    });
+  },
+  'operators/remove': async ({ id }, request) => {
+    const editor = editorOf(request);
+    if (id === request.console.operator.id) return refuse('不能删除自己的账号');
+    return inTransaction(request.server.db, async (trx) => {
+      const before = await findOperator(trx, id);
+      if (!before) return refuse('账号不存在');
+      await removeOperator(trx, id);
+      await recordChange(trx, { by: editor.name, action: 'delete', subject: 'operator', subjectId: id, before, after: null }, editor.now);
+      return ok(null, '已删除');
+    });
+  },
+
+  'library/tree': async ({ sex_type: audience }, request) => {
+    const { groups, categories } = await libraryTree(request.server.db, audience);
+    return ok({ groups, categories, tones: await toneTags(request.server.db) });
+  },
+  'lines/list': async (params, request) =>
+    ok(
+      await linesForEditor(request.server.db, request.server.library, {
+        audience: params.sex_type,
+        categoryId: params.category_id,
+        keyword: params.keyword.trim(),
+        hiddenOnly: params.hidden_only,
+        page: params.page,
+        limit: params.limit,
+      }),
+    ),
+  'lines/get': async ({ id }, request) => {
+    const line = await lineForEditor(request.server.db, id);
+    return line ? ok(line) : refuse('这条话术不存在');
+  },
+  'lines/create': async (line, request) => ok(await createLine(request.server.db, editorOf(request), line), '已添加'),
+  'lines/update': async ({ id, ...line }, request) => ok(await updateLine(request.server.db, editorOf(request), id, line), '已保存'),
+  'lines/hide': async ({ id, hidden }, request) => ok(await setLineHidden(request.server.db, editorOf(request), id, hidden), hidden ? '已隐藏' : '已恢复显示'),
+  'lines/delete': async ({ id }, request) => {
+    await deleteLine(request.server.db, editorOf(request), id);
+    return ok(null, '已删除');
+  },
+
+  'categories/update': async ({ id, ...change }, request) => ok(await updateCategory(request.server.db, editorOf(request), id, change), '已保存'),
+  'groups/update': async ({ id, ...change }, request) => ok(await updateGroup(request.server.db, editorOf(request), id, change), '已保存'),
+  'tones/add': async ({ name, sort }, request) => {
+    await addToneTag(request.server.db, editorOf(request), name, sort);
+    return ok(null, '已保存');
+  },
+  'tones/remove': async ({ name }, request) => {
+    await removeToneTag(request.server.db, editorOf(request), name);
+    return ok(null, '已删除');
+  },
+
+  'reported/list': async (_params, request) => ok(await reportQueue(request.server.db)),
+  'reported/keep': async ({ line_id: lineId }, request) => {
+    await keepReportedLine(request.server.db, editorOf(request), lineId);
+    return ok(null, '已保留');
+  },
+
+  'notices/send': async ({ to, title, heading, content }, request) => {
+    const editor = editorOf(request);
+    return inTransaction(request.server.db, async (trx) => {
+      const notice = { messageText: heading.trim(), title: title.trim(), content };
+      const id = await sendNoticeTo(trx, to, notice, editor.now);
+      if (id === null) throw new Refusal('没有使用这个手机号的账号');
+      await recordChange(trx, { by: editor.name, action: 'send', subject: 'message', subjectId: id, before: null, after: { to, ...notice } }, editor.now);
+      return ok({ id }, '已发送');
+    });
+  },
+  'feedback/list': async ({ pending }, request) => ok(await feedbackForOperator(request.server.db, { pending })),
+  'feedback/reply': async ({ id, reply: text }, request) => {
+    const editor = editorOf(request);
+    return inTransaction(request.server.db, async (trx) => {
+      const before = await trx.selectFrom('feedback').select(['id', 'reply_text', 'replied_at']).where('id', '=', id).executeTakeFirst();
+      if (!before || !(await replyToFeedback(trx, id, text, editor.now))) return refuse('这条反馈不存在');
+      await recordChange(trx, { by: editor.name, action: 'reply', subject: 'feedback', subjectId: id, before, after: { id, reply_text: text, replied_at: editor.now } }, editor.now);
+      return ok(null, '已回复');
+    });
+  },
+
+  'reports/summary': async ({ days }, request) => {
+    const { db, settings, now } = request.server;
+    const [misses, keywords, perDay, byReason, queue] = await Promise.all([
+      frequentMisses(db, { days, limit: 30, now: now() }),
+      topKeywords(db, 30),
+      linesPerDay(db, settings.timeZone, now(), days),
+      reportsByReason(db),
+      reportQueue(db),
+    ]);
+    return ok({ misses, keywords, lines_per_day: perDay, reports_by_reason: byReason, open_reports: queue.length });
+  },
+  'audit/list': async (params, request) => ok(await auditLog(request.server.db, params)),
+};
+
+/** Its own scope: the cookie parser and the operator check reach the console's routes alone. */
+export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(cookie);
+  app.decorateRequest('console', null as never);
+  for (const [path, call] of Object.entries(consoleApi)) {
+    const handler = handlers[path as ConsolePath] as Handler<ConsolePath>;
+    const admin = 'admin' in call && call.admin === true;
+    app.route({
+      method: call.method,
+      url: `${CONSOLE_API_PREFIX}/${path}`,
+      schema: call.method === 'GET' ? { querystring: call.params } : { body: call.params },
+      preHandler: path === 'session/sign-in' ? undefined : (request) => checkOperator(request, { admin }),
+      handler: async (request, response) => {
+        response.header('cache-control', 'no-store');
+        const params = (call.method === 'GET' ? request.query : request.body) as ConsoleParams<ConsolePath>;
+        const answer = await handler(params, request, response);
+        return 'code' in answer ? answer : reply(answer.data, answer.msg);
+      },
+    });
+  }
+}

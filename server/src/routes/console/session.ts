@@ -1,0 +1,46 @@
+/**
+ * Who is asking the console: the session cookie (HttpOnly, SameSite=Strict, Secure outside
+ * development) names an operator session in the database, so every instance knows it and signing
+ * out ends it everywhere; every change also carries the session's CSRF token in a header.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CODE_SIGN_IN, Refusal } from '../../envelope/reply';
+import { csrfMatches, operatorSession, type OperatorSession } from '../../console/operators';
+import { CONSOLE_API_PREFIX, CSRF_HEADER } from '../../../../protocol/console/contract';
+
+export const SESSION_COOKIE = 'quillo_console';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in operator; set on every console call but sign-in. */
+    console: OperatorSession;
+  }
+}
+
+export function setSessionCookie(request: FastifyRequest, response: FastifyReply, token: string): void {
+  response.setCookie(SESSION_COOKIE, token, {
+    path: CONSOLE_API_PREFIX,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.server.settings.production,
+    maxAge: request.server.settings.operators.sessionHours * 3600,
+  });
+}
+
+export function clearSessionCookie(request: FastifyRequest, response: FastifyReply): void {
+  response.clearCookie(SESSION_COOKIE, { path: CONSOLE_API_PREFIX, httpOnly: true, sameSite: 'strict', secure: request.server.settings.production });
+}
+
+export const sessionToken = (request: FastifyRequest) => request.cookies[SESSION_COOKIE] ?? '';
+
+/** Resolves the session, refuses a change without its CSRF token, and an admin's call to anyone else. */
+export async function checkOperator(request: FastifyRequest, { admin }: { admin: boolean }): Promise<void> {
+  const { db, settings, now } = request.server;
+  const session = await operatorSession(db, settings.operators, sessionToken(request), now());
+  if (!session) throw new Refusal('请先登录', CODE_SIGN_IN);
+  if (request.method !== 'GET' && !csrfMatches(request.headers[CSRF_HEADER] as string | undefined, session.csrf)) {
+    throw new Refusal('页面已过期，请刷新后重试', 403);
+  }
+  if (admin && session.operator.role !== 'admin') throw new Refusal('只有管理员可以这样做', 403);
+  request.console = session;
+}

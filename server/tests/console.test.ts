@@ -1,0 +1,282 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ReportMessage } from '../../protocol/contract/names';
+import { PRODUCTION_ENV, startService, type TestService } from './harness';
+import { addOperator } from '../src/console/operators';
+import { ConsoleTab, signedInOperator } from './consoleClient';
+
+const search = async (service: TestService, keyword: string, audience = 1) =>
+  ((await service.call('verbal/get_verbal_art', { keyword, sex_type: audience, limit: 50 })).body.data.data as { id: number; title: string; tones: string[] }[]);
+
+const NEW_LINE = {
+  category_id: 76,
+  title: '  你相信一见钟情吗  ',
+  wordings: ['你信一见钟情不', '', '一见钟情你信吗'],
+  content: [
+    { key: 2, value: '你相信一见钟情吗' },
+    { key: 1, value: '以前不信，遇见你之后信了' },
+  ],
+  tones: ['撩'],
+};
+
+describe('the editors console', () => {
+  let service: TestService;
+  let editor: ConsoleTab;
+  let admin: ConsoleTab;
+
+  beforeAll(async () => {
+    service = await startService({ OPERATOR_PASSWORD_GUESSES: '3' });
+    editor = await signedInOperator(service.app, service.db, 'xiaolan', 'editor', service.clock.now);
+    admin = await signedInOperator(service.app, service.db, 'laowang', 'admin', service.clock.now);
+  });
+  afterAll(() => service.close());
+
+  describe('sign-in', () => {
+    it('sets an HttpOnly, SameSite=Strict session cookie on the console path, not Secure in development', async () => {
+      const { password } = await addOperator(service.db, 'cookie-check', 'editor', service.clock.now);
+      const tab = new ConsoleTab(service.app);
+      expect((await tab.signIn('cookie-check', 'wrong-password')).body).toMatchObject({ code: 0, msg: '账号或密码错误' });
+      const cookie = (await tab.signIn('cookie-check', password)).cookie!;
+      expect(cookie).toMatch(/^quillo_console=[A-Za-z0-9_-]{43};/);
+      expect(cookie.split('; ')).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Path=/admin/api']));
+      expect(cookie).not.toMatch(/Secure/);
+      expect((await tab.get('session/current')).body.data.operator).toMatchObject({ name: 'cookie-check', role: 'editor' });
+    });
+
+    it('marks the cookie Secure in production', async () => {
+      const production = await startService(PRODUCTION_ENV);
+      try {
+        const { password } = await addOperator(production.db, 'prod', 'editor', production.clock.now);
+        expect((await new ConsoleTab(production.app).signIn('prod', password)).cookie!.split('; ')).toContain('Secure');
+      } finally {
+        await production.close();
+      }
+    });
+
+    it('refuses calls without a session, and a session after sign-out on the service', async () => {
+      expect((await new ConsoleTab(service.app).get('lines/list', { sex_type: 1 })).body.code).toBe(401);
+      const tab = await signedInOperator(service.app, service.db, 'leaving', 'editor', service.clock.now);
+      const kept = tab.cookie;
+      expect((await tab.call('session/sign-out')).body.code).toBe(1);
+      // The old cookie, replayed, names a session the service no longer holds.
+      tab.cookie = kept;
+      expect((await tab.get('session/current')).body).toMatchObject({ code: 401 });
+    });
+
+    it('pauses an operator after too many wrong passwords, even for the right one', async () => {
+      const { password } = await addOperator(service.db, 'guessed', 'editor', service.clock.now);
+      const tab = new ConsoleTab(service.app);
+      for (let n = 0; n < 3; n++) expect((await tab.signIn('guessed', `wrong-${n}`)).body.msg).toBe('账号或密码错误');
+      expect((await tab.signIn('guessed', password)).body.msg).toMatch(/^密码错误次数过多/);
+      // Another operator's sign-in is not paused by it.
+      const other = await addOperator(service.db, 'not-guessed', 'editor', service.clock.now);
+      expect((await tab.signIn('not-guessed', other.password)).body.code).toBe(1);
+      service.clock.now += 901;
+      expect((await tab.signIn('guessed', password)).body.code).toBe(1);
+    });
+  });
+
+  describe('CSRF', () => {
+    it.each([
+      ['no token', ''],
+      ['another session\'s token', 'x'.repeat(32)],
+    ])('refuses a change with %s', async (_case, csrf) => {
+      const answer = await editor.call('tones/add', { name: '霸气', sort: 9 }, { csrf });
+      expect(answer.body).toMatchObject({ code: 403, msg: '页面已过期，请刷新后重试' });
+      expect(await service.db.selectFrom('tone_tag').select('name').where('name', '=', '霸气').executeTakeFirst()).toBeUndefined();
+    });
+
+    it('lets reads through without it', async () => {
+      expect((await editor.call('library/tree', { sex_type: 1 }, { method: 'GET', csrf: '' })).body.code).toBe(1);
+    });
+  });
+
+  describe('roles', () => {
+    it.each(['operators/list', 'operators/add', 'operators/remove'])('keeps %s from editors', async (path) => {
+      const answer = path === 'operators/list' ? await editor.get(path) : await editor.call(path, path === 'operators/add' ? { name: 'sneaky', role: 'admin' } : { id: 1 });
+      expect(answer.body).toMatchObject({ code: 403, msg: '只有管理员可以这样做' });
+    });
+
+    it('lets an admin add an operator, whose one-time password signs in', async () => {
+      const added = await admin.call('operators/add', { name: 'newbie', role: 'editor' });
+      expect(added.body.data.operator).toMatchObject({ name: 'newbie', role: 'editor' });
+      expect((await new ConsoleTab(service.app).signIn('newbie', added.body.data.password)).body.code).toBe(1);
+      expect((await admin.get('operators/list')).body.data.map((o: { name: string }) => o.name)).toContain('newbie');
+    });
+  });
+
+  describe('lines', () => {
+    it('creates a line the app finds at once, by its title and by another wording, tagged', async () => {
+      const created = await editor.call('lines/create', NEW_LINE);
+      expect(created.body.data).toMatchObject({ title: '你相信一见钟情吗', wordings: ['你信一见钟情不', '一见钟情你信吗'], tones: ['撩'], hidden: 0, sex_type: 1 });
+      const id = created.body.data.id;
+      expect((await search(service, '一见钟情')).find((line) => line.id === id)).toMatchObject({ tones: ['撩'] });
+      expect((await search(service, '你信一见钟情不')).map((line) => line.id)).toContain(id);
+    });
+
+    it('edits a wording, and search follows the new one', async () => {
+      const { id } = (await editor.call('lines/create', { ...NEW_LINE, title: '周末有什么安排', wordings: ['礼拜六去哪儿玩'], content: [{ key: 2, value: '周末有什么安排' }, { key: 1, value: '等你安排' }] })).body.data;
+      expect((await search(service, '礼拜六去哪儿玩'))[0].id).toBe(id);
+      await editor.call('lines/update', { id, ...NEW_LINE, title: '周末有什么安排', wordings: ['双休日出门浪吗'], content: [{ key: 2, value: '周末有什么安排' }, { key: 1, value: '等你安排' }] });
+      expect((await search(service, '双休日出门浪吗'))[0].id).toBe(id);
+      expect((await search(service, '礼拜六去哪儿玩')).map((line) => line.id)).not.toContain(id);
+    });
+
+    it.each([
+      ['an unknown category', { category_id: 99_999 }, '分类不存在'],
+      ['an unknown tone', { tones: ['不存在的语气'] }, '没有“不存在的语气”这个语气标签'],
+      ['a blank title', { title: '   ' }, '请填写标题'],
+      ['turns that are all blank', { content: [{ key: 2, value: ' ' }] }, '请至少写一句对话'],
+      ['a speaker other than the two', { content: [{ key: 3, value: '嗨' }] }, '说话人超出范围'],
+    ])('refuses a line with %s', async (_case, change, msg) => {
+      const answer = await editor.call('lines/create', { ...NEW_LINE, ...change });
+      expect(answer.body.code).toBe(0);
+      expect(answer.body.msg).toBe(msg);
+    });
+
+    it('hides a line from search, category lists and reports, and shows it again', async () => {
+      const [line] = await search(service, '你是？');
+      const inCategory = async () =>
+        ((await service.call('verbal/get_verbal_art', { category_id: 76, sex_type: 1, limit: 50 })).body.data.data as { id: number }[]).map((l) => l.id);
+      expect(await inCategory()).toContain(line.id);
+      await editor.call('lines/hide', { id: line.id, hidden: true });
+      expect((await search(service, '你是？')).map((l) => l.id)).not.toContain(line.id);
+      expect(await inCategory()).not.toContain(line.id);
+      expect((await service.call('verbal/report_line', { id: line.id, reason: '没用', device: 'device-hidden-1' })).body.msg).toBe('这条话术已不存在');
+      // Editors still find it among the hidden ones.
+      expect((await editor.get('lines/list', { sex_type: 1, hidden_only: true })).body.data.map((l: { id: number }) => l.id)).toContain(line.id);
+      await editor.call('lines/hide', { id: line.id, hidden: false });
+      expect((await search(service, '你是？')).map((l) => l.id)).toContain(line.id);
+    });
+
+    it('deletes a line for good', async () => {
+      const { id } = (await editor.call('lines/create', { ...NEW_LINE, title: '要删掉的一句话' })).body.data;
+      expect((await editor.call('lines/delete', { id })).body.code).toBe(1);
+      expect((await editor.get('lines/get', { id })).body).toMatchObject({ code: 0, msg: '这条话术不存在' });
+      expect((await search(service, '要删掉的一句话')).map((l) => l.id)).not.toContain(id);
+    });
+
+    it('searches with the app\'s own search', async () => {
+      const app = await search(service, '晚安');
+      const console = (await editor.get('lines/list', { sex_type: 1, keyword: '晚安', limit: 50 })).body.data as { id: number }[];
+      expect(console.map((line) => line.id)).toEqual(app.map((line) => line.id));
+    });
+  });
+
+  describe('tone tags', () => {
+    it('takes a removed tag off every line that carried it', async () => {
+      await editor.call('tones/add', { name: '霸道', sort: 8 });
+      const { id } = (await editor.call('lines/create', { ...NEW_LINE, title: '过来让我抱一下', tones: ['霸道', '撩'] })).body.data;
+      expect((await editor.get('library/tree', { sex_type: 1 })).body.data.tones.map((t: { name: string }) => t.name)).toContain('霸道');
+      await editor.call('tones/remove', { name: '霸道' });
+      expect((await editor.get('lines/get', { id })).body.data.tones).toEqual(['撩']);
+    });
+
+    it('tags the sample content', async () => {
+      const tones = (await editor.get('library/tree', { sex_type: 1 })).body.data.tones.map((t: { name: string }) => t.name);
+      expect(tones.slice(0, 5)).toEqual(['幽默', '温柔', '真诚', '撩', '高冷']);
+      expect((await search(service, '晚安')).some((line) => line.tones.length > 0)).toBe(true);
+    });
+  });
+
+  describe('reports', () => {
+    it('counts one report per account and line, a guest once per device', async () => {
+      const [line] = await search(service, '今天吃什么');
+      const user = await service.smsLogIn('13700000001');
+      const guest = (await service.call('user/login', { account: service.settings.guestAccount, password: service.settings.guestPassword })).body.data;
+      const report = (params: Record<string, unknown>, token = '') => service.call('verbal/report_line', { id: line.id, ...params }, { token });
+      const answers = [
+        await report({ reason: '低俗' }, user.data.token),
+        await report({ reason: '冒犯', device: 'device-of-the-user' }, user.data.token),
+        await report({ reason: '没用', device: 'guest-device-one' }, guest.token),
+        await report({ reason: '其他', device: 'guest-device-one' }),
+        await report({ reason: '没用', device: 'guest-device-two' }),
+        await report({ reason: '没用' }),
+      ];
+      expect(answers.map((answer) => answer.body.msg)).toEqual([
+        ReportMessage.received,
+        ReportMessage.alreadyReported,
+        ReportMessage.received,
+        ReportMessage.alreadyReported,
+        ReportMessage.received,
+        '请先登录',
+      ]);
+      const queued = (await editor.get('reported/list')).body.data.find((entry: { line_id: number }) => entry.line_id === line.id);
+      expect(queued).toMatchObject({ reports: 3, reasons: { 低俗: 1, 冒犯: 0, 没用: 2, 其他: 0 } });
+    });
+
+    it.each([
+      ['keeps', (tab: ConsoleTab, id: number) => tab.call('reported/keep', { line_id: id }), 0],
+      ['hides', (tab: ConsoleTab, id: number) => tab.call('lines/hide', { id, hidden: true }), 1],
+    ])('takes a line off the queue when an editor %s it', async (_case, decide, hidden) => {
+      const [line] = await search(service, hidden ? '我在排队买奶茶' : '我最近在学画画');
+      await service.call('verbal/report_line', { id: line.id, reason: '冒犯', device: `queue-device-${hidden}` });
+      const queue = async () => ((await editor.get('reported/list')).body.data as { line_id: number }[]).map((entry) => entry.line_id);
+      expect(await queue()).toContain(line.id);
+      expect((await decide(editor, line.id)).body.code).toBe(1);
+      expect(await queue()).not.toContain(line.id);
+      expect((await editor.get('lines/get', { id: line.id })).body.data.hidden).toBe(hidden);
+    });
+
+    it('sums up searches, misses, new lines per day and reports', async () => {
+      await search(service, '完全不存在的奇怪句子呀');
+      const summary = (await editor.get('reports/summary', { days: 7 })).body.data;
+      expect(summary.lines_per_day).toHaveLength(7);
+      expect(summary.lines_per_day.at(-1).lines).toBeGreaterThan(0);
+      expect(summary.keywords.length).toBeGreaterThan(0);
+      expect(summary.reports_by_reason.冒犯).toBeGreaterThan(0);
+      await expect.poll(async () => (await editor.get('reports/summary', { days: 7 })).body.data.misses.map((miss: { keyword: string }) => miss.keyword)).toContain('完全不存在的奇怪句子呀');
+    });
+  });
+
+  describe('notices and feedback', () => {
+    it('sends a notice to one number and refuses a number without an account', async () => {
+      const user = await service.smsLogIn('13700000002');
+      expect((await editor.call('notices/send', { to: '13700000002', title: '你的举报已处理', heading: '处理通知', content: '<p>谢谢</p>' })).body.code).toBe(1);
+      const list = (await service.call('message_api/get_message_list', {}, { token: user.data.token })).body.data;
+      expect(list.find((notice: { title: string }) => notice.title === '你的举报已处理')).toMatchObject({ message_text: '处理通知' });
+      expect((await editor.call('notices/send', { to: '13799999999', title: '标题', heading: '系统通知', content: '<p>正文</p>' })).body.msg).toBe('没有使用这个手机号的账号');
+    });
+
+    it('replies to pending feedback', async () => {
+      const user = await service.smsLogIn('13700000003');
+      await service.call('user/add_feedback', { mobile: '13700000003', content_text: '搜不到想要的话术' }, { token: user.data.token });
+      const pending = (await editor.get('feedback/list', { pending: true })).body.data as { id: number; content_text: string }[];
+      const entry = pending.find((item) => item.content_text === '搜不到想要的话术')!;
+      expect((await editor.call('feedback/reply', { id: entry.id, reply: '<p>已经加上了</p>' })).body.code).toBe(1);
+      expect(((await editor.get('feedback/list', { pending: true })).body.data as { id: number }[]).map((item) => item.id)).not.toContain(entry.id);
+    });
+  });
+
+  describe('the audit log', () => {
+    it('holds every change with who made it and the record before and after', async () => {
+      const tab = await signedInOperator(service.app, service.db, 'auditor', 'admin', service.clock.now);
+      service.clock.now += 60;
+      const { id } = (await tab.call('lines/create', { ...NEW_LINE, title: '记下每一次修改' })).body.data;
+      await tab.call('lines/update', { id, ...NEW_LINE, title: '记下每一次改动' });
+      await tab.call('lines/hide', { id, hidden: true });
+      await tab.call('lines/delete', { id });
+      const tree = (await tab.get('library/tree', { sex_type: 1 })).body.data;
+      const category = tree.categories[0];
+      await tab.call('categories/update', { id: category.id, name: '新名字', sort: 3, image: category.image, is_top: category.is_top, group_id: category.group_id });
+      const group = tree.groups[0];
+      await tab.call('groups/update', { id: group.id, name: group.name, description: '新的说明', sort: group.sort });
+      await tab.call('tones/add', { name: '俏皮', sort: 7 });
+      await tab.call('tones/remove', { name: '俏皮' });
+      await tab.call('notices/send', { to: 'all', title: '新功能', heading: '系统通知', content: '<p>可以举报了</p>' });
+      await tab.call('operators/add', { name: 'audited', role: 'editor' });
+
+      const entries = ((await tab.get('audit/list', { limit: 100 })).body.data as { operator_name: string; action: string; subject: string; before: unknown; after: unknown; subject_id: number | null }[])
+        .filter((entry) => entry.operator_name === 'auditor')
+        .reverse();
+      expect(entries.map((entry) => `${entry.action} ${entry.subject}`)).toEqual([
+        'create verbal_line', 'update verbal_line', 'hide verbal_line', 'delete verbal_line',
+        'update verbal_category', 'update verbal_group', 'create tone_tag', 'delete tone_tag', 'send message', 'create operator',
+      ]);
+      expect(entries[1]).toMatchObject({ subject_id: id, before: { title: '记下每一次修改' }, after: { title: '记下每一次改动' } });
+      expect(entries[2]).toMatchObject({ before: { hidden: 0 }, after: { hidden: 1 } });
+      expect(entries[3]).toMatchObject({ before: { title: '记下每一次改动' }, after: null });
+      expect(entries[4]).toMatchObject({ before: { name: category.name }, after: { name: '新名字', sort: 3 } });
+      expect(entries[9].after).not.toHaveProperty('password');
+    });
+  });
+});

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { CONSOLE_API_PREFIX, CSRF_HEADER } from '../../protocol/console/contract';
+import { addOperator } from '../src/console/operators';
+import type { Db } from '../src/db/index';
+import type { OperatorRole } from '../src/db/schema';
+import type { Loose } from './harness';
+
+export interface ConsoleAnswer {
+  status: number;
+  body: { code: number; msg: string; data: Loose };
+  cookie: string | undefined;
+}
+
+/** A browser tab on the console: it keeps the session cookie and sends the CSRF token with every change. */
+export class ConsoleTab {
+  cookie = '';
+  csrf = '';
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  async call(path: string, params: Record<string, unknown> = {}, { method = 'POST', csrf = this.csrf }: { method?: 'GET' | 'POST'; csrf?: string } = {}): Promise<ConsoleAnswer> {
+    const response = await this.app.inject({
+      method,
+      url: `${CONSOLE_API_PREFIX}/${path}`,
+      headers: { ...(this.cookie && { cookie: this.cookie }), ...(csrf && { [CSRF_HEADER]: csrf }) },
+      ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)])) } : { payload: params }),
+    });
+    const setCookie = ([] as string[]).concat(response.headers['set-cookie'] ?? [])[0];
+    if (setCookie) this.cookie = setCookie.split(';')[0];
+    return { status: response.statusCode, body: response.json(), cookie: setCookie };
+  }
+
+  get(path: string, params: Record<string, unknown> = {}) {
+    return this.call(path, params, { method: 'GET' });
+  }
+
+  async signIn(name: string, password: string): Promise<ConsoleAnswer> {
+    const answer = await this.call('session/sign-in', { name, password });
+    if (answer.body.code === 1) this.csrf = answer.body.data.csrf;
+    return answer;
+  }
+}
+
+/** An operator added the way `npm run ops -- operator add` does, signed in on a fresh tab. */
+export async function signedInOperator(app: FastifyInstance, db: Db, name: string, role: OperatorRole, now: number): Promise<ConsoleTab> {
+  const { password } = await addOperator(db, name, role, now);
+  const tab = new ConsoleTab(app);
+  const answer = await tab.signIn(name, password);
+  if (answer.body.code !== 1) throw new Error(`sign-in refused: ${answer.body.msg}`);
+  return tab;
+}

@@ -183,6 +183,23 @@ describe('search that forgives, and says when it found nothing', () => {
   });
 });
 
+describe('lines that say much the same', () => {
+  it('come under their own heading when no line holds a message said in other words', async () => {
+    const p = await openSignedIn(await signIn(1), 390);
+    await topLayer(p).locator('.search-entry').first().click();
+    await p.page.locator('.search__input').fill('你平时上班是干哪一行的呀');
+    await p.page.locator('.search__button').click();
+    const heading = p.page.locator('.search__results .search__similar');
+    await heading.waitFor();
+    expect(await heading.textContent()).toBe('没有找到完全一样的，看看意思相近的');
+    expect(await p.page.locator('.search__results .result').count()).toBeGreaterThan(0);
+    expect(await p.page.locator('.search__results .result .result__title').first().textContent()).toBe('你是做什么工作的？');
+    await p.page.waitForTimeout(300);
+    await p.screenshot('library-search-similar');
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('screenshots of the library screens', () => {
   it('audience 1 at 375 px: home, chat-lines tab, a line list, search, article lists', async () => {
     const p = await openSignedIn(await signIn(1));

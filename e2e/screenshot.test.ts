@@ -128,7 +128,7 @@ describe('search by screenshot in Chromium, against the service', () => {
     );
     const prompt = p.page.locator('.clipboard-prompt');
     await prompt.locator('.clipboard-prompt__picture').waitFor({ state: 'visible' });
-    expect(await prompt.locator('.clipboard-prompt__title').textContent()).toContain('识别剪切板里的截图？');
+    expect(await prompt.locator('.clipboard-prompt__title').textContent()).toContain('识别剪贴板里的截图？');
     await p.settled();
     await p.screenshot('screenshot-clipboard-offer');
     await prompt.getByText('识别截图').click();

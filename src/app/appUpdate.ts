@@ -66,6 +66,11 @@ export function isNewerVersion(offered: string | undefined, installed: string | 
   return a.length > b.length && offered.startsWith(installed);
 }
 
+/** The version as a person reads it (1.3.4): a build stamp after the third segment is for the comparison only. */
+export function readableVersion(version: string): string {
+  return version.split('.').slice(0, 3).join('.');
+}
+
 const startsWithDigit = (text: string | undefined) => /^\d/.test(text ?? '');
 
 const hex = (digest: ArrayBuffer) => [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');

@@ -19,7 +19,14 @@ let kept: string | undefined;
 
 export const READ_FAILED_TEXT = '截图识别失败，请换一张试试';
 
-export function useScreenshotSearch(search: (text: string) => void) {
+/** Earlier messages sent along with the chosen one, at most, and each cut to the service's length. */
+const CONTEXT_MESSAGES = 10;
+const CONTEXT_LENGTH = 200;
+
+/** Searches a chosen message; `context` holds the other person's messages before it, oldest first. */
+export type ScreenshotSearchFor = (text: string, context: string[]) => void;
+
+export function useScreenshotSearch(search: ScreenshotSearchFor) {
   const open = ref(false);
   const reading = ref(false);
   /** Why the last picture gave nothing to search, in the service's words. */
@@ -87,7 +94,12 @@ export function useScreenshotSearch(search: (text: string) => void) {
     const text = messages.value[index];
     if (!text) return;
     open.value = false;
-    search(text);
+    // What they wrote before it helps find an answer when the message alone matches nothing exactly.
+    const context = messages.value
+      .slice(index + 1, index + 1 + CONTEXT_MESSAGES)
+      .reverse()
+      .map((message) => Array.from(message).slice(0, CONTEXT_LENGTH).join(''));
+    search(text, context);
   }
 
   return {
@@ -108,15 +120,15 @@ export function useScreenshotSearch(search: (text: string) => void) {
 export type ScreenshotSearch = ReturnType<typeof useScreenshotSearch>;
 
 /** Opens the search screen for a text, as the tabs' search entries do. */
-function openSearchFor(text: string): void {
-  void goUrl(pageUrl('pages/search/search', { keyword: text }));
+function openSearchFor(text: string, context: string[]): void {
+  void goUrl(pageUrl('pages/search/search', { keyword: text, ...(context.length > 0 && { context: JSON.stringify(context) }) }));
 }
 
 /**
  * The screenshot search of a screen (the tabs and the search screen): a visitor's kept picture is read
  * on the first show after they signed in, and the back key closes the sheet before it leaves the screen.
  */
-export function useScreenScreenshotSearch(search: (text: string) => void = openSearchFor): ScreenshotSearch {
+export function useScreenScreenshotSearch(search: ScreenshotSearchFor = openSearchFor): ScreenshotSearch {
   const shot = useScreenshotSearch(search);
   onShow(() => shot.resumeKept());
   onBackPress(() => {

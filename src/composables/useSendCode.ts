@@ -4,9 +4,9 @@
  */
 import { mobileNumberProblem } from '@/app/mobileNumber';
 import { onScopeDispose, ref } from 'vue';
-import { toastNull } from '@/app/device';
+import { toast } from '@/app/toast';
 import { platform } from '@/platform';
-import { https } from '@/service/https';
+import { sendSmsCode } from '@/service/accounts';
 
 /** What the code is for; the service checks it against the screen that uses it. */
 export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'authlogin';
@@ -47,13 +47,13 @@ export function useSendCode(event: SmsEvent, mobile: () => string) {
     const number = mobile();
     const problem = mobileNumberProblem(number);
     if (problem) {
-      toastNull(problem);
+      toast(problem);
       return;
     }
     valveCode.value = false;
-    https('comment_send', { mobile: number, event }, 'post').then(
+    sendSmsCode({ mobile: number, event }).then(
       () => {
-        toastNull('发送成功');
+        toast('发送成功');
         countDown();
       },
       () => {

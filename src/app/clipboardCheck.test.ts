@@ -50,7 +50,7 @@ describe('the clipboard offer', () => {
     const { tp, isOpen, textArea } = await returnToApp(TRICKY, { token: 'T' });
     expect(openRoutes(tp)).toEqual(['pages/word/word']);
     expect(isOpen()).toBe(true);
-    expect(document.querySelector('.clipboard-prompt__title')!.textContent!.trim()).toBe('快速搜索剪切板内容？');
+    expect(document.querySelector('.clipboard-prompt__title')!.textContent!.trim()).toBe('快速搜索剪贴板内容？');
     expect(textArea().value).toBe(TRICKY);
     expect(tp.clipboard.writes).toEqual([]);
     expect(tp.clipboard.text).toBe(TRICKY);

@@ -18,7 +18,8 @@ export interface RouteQueries {
   'pages/modal/modal': NoQuery;
   'pages/app-update': { updata_info: QueryValue };
   'pages/word/word': { id: QueryValue; name: QueryValue };
-  'pages/search/search': { keyword?: QueryValue };
+  /** `context`: the other person's earlier messages (a screenshot's), as a JSON array of texts. */
+  'pages/search/search': { keyword?: QueryValue; context?: QueryValue };
   'pages/courseType/courseType': { id?: QueryValue; name: QueryValue; type: QueryValue };
   'pages/courseDetails/courseDetails': { id: QueryValue };
   'pages/earthy/earthy': { id?: QueryValue };

@@ -10,14 +10,23 @@ import { goUrl } from '@/app/navigation';
 import { pageUrl } from '@/app/routes';
 import { storedToken } from '@/app/storageKeys';
 import { platform } from '@/platform';
-import { uploadPicture, type ReplyBody } from '@/service/https';
+import { isSessionEnded, ServiceFailure } from '@/service/failure';
+import { readScreenshot } from '@/service/library';
+import { createRounds } from './useLatestAnswer';
 
 /** A visitor's picture while they sign in; in memory, as its local address lasts only while the app runs. */
 let kept: string | undefined;
 
 export const READ_FAILED_TEXT = '截图识别失败，请换一张试试';
 
-export function useScreenshotSearch(search: (text: string) => void) {
+/** Earlier messages sent along with the chosen one, at most, and each cut to the service's length. */
+const CONTEXT_MESSAGES = 10;
+const CONTEXT_LENGTH = 200;
+
+/** Searches a chosen message; `context` holds the other person's messages before it, oldest first. */
+export type ScreenshotSearchFor = (text: string, context: string[]) => void;
+
+export function useScreenshotSearch(search: ScreenshotSearchFor) {
   const open = ref(false);
   const reading = ref(false);
   /** Why the last picture gave nothing to search, in the service's words. */
@@ -28,10 +37,10 @@ export function useScreenshotSearch(search: (text: string) => void) {
   /** The picture on show in the sheet. */
   const picture = ref('');
   // A newer picture wins over the answer for an older one that arrives late.
-  let readingId = 0;
+  const readings = createRounds();
 
   async function read(address: string): Promise<void> {
-    const id = ++readingId;
+    const id = readings.start();
     open.value = true;
     picture.value = address;
     reading.value = true;
@@ -39,16 +48,17 @@ export function useScreenshotSearch(search: (text: string) => void) {
     messages.value = [];
     chosen.value = 0;
     try {
-      const reply = await uploadPicture('comment_read_screenshot', address);
-      if (id !== readingId) return;
-      messages.value = reply.data.bubbles
+      const bubbles = await readScreenshot(address);
+      if (!readings.isCurrent(id)) return;
+      messages.value = bubbles
         .filter((bubble) => bubble.speaker === 'other')
         .map((bubble) => bubble.text)
         .reverse();
-    } catch (refusal) {
-      if (id === readingId) failure.value = (refusal as ReplyBody).msg || READ_FAILED_TEXT;
+    } catch (error) {
+      // An ended session has opened the login screen, which says enough.
+      if (readings.isCurrent(id) && !isSessionEnded(error)) failure.value = (error instanceof ServiceFailure && error.message) || READ_FAILED_TEXT;
     } finally {
-      if (id === readingId) reading.value = false;
+      if (readings.isCurrent(id)) reading.value = false;
     }
   }
 
@@ -84,7 +94,12 @@ export function useScreenshotSearch(search: (text: string) => void) {
     const text = messages.value[index];
     if (!text) return;
     open.value = false;
-    search(text);
+    // What they wrote before it helps find an answer when the message alone matches nothing exactly.
+    const context = messages.value
+      .slice(index + 1, index + 1 + CONTEXT_MESSAGES)
+      .reverse()
+      .map((message) => Array.from(message).slice(0, CONTEXT_LENGTH).join(''));
+    search(text, context);
   }
 
   return {
@@ -105,15 +120,15 @@ export function useScreenshotSearch(search: (text: string) => void) {
 export type ScreenshotSearch = ReturnType<typeof useScreenshotSearch>;
 
 /** Opens the search screen for a text, as the tabs' search entries do. */
-function openSearchFor(text: string): void {
-  void goUrl(pageUrl('pages/search/search', { keyword: text }));
+function openSearchFor(text: string, context: string[]): void {
+  void goUrl(pageUrl('pages/search/search', { keyword: text, ...(context.length > 0 && { context: JSON.stringify(context) }) }));
 }
 
 /**
  * The screenshot search of a screen (the tabs and the search screen): a visitor's kept picture is read
  * on the first show after they signed in, and the back key closes the sheet before it leaves the screen.
  */
-export function useScreenScreenshotSearch(search: (text: string) => void = openSearchFor): ScreenshotSearch {
+export function useScreenScreenshotSearch(search: ScreenshotSearchFor = openSearchFor): ScreenshotSearch {
   const shot = useScreenshotSearch(search);
   onShow(() => shot.resumeKept());
   onBackPress(() => {

@@ -2,10 +2,11 @@
  * The SMS code control of the code screens: one request at a time, then a countdown of 60 ticks of
  * 1000 ms during which the control is off. A failed request turns it back on at once.
  */
+import { mobileNumberProblem } from '@/app/mobileNumber';
 import { onScopeDispose, ref } from 'vue';
-import { toastNull } from '@/app/device';
+import { toast } from '@/app/toast';
 import { platform } from '@/platform';
-import { https } from '@/service/https';
+import { sendSmsCode } from '@/service/accounts';
 
 /** What the code is for; the service checks it against the screen that uses it. */
 export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'authlogin';
@@ -44,14 +45,15 @@ export function useSendCode(event: SmsEvent, mobile: () => string) {
   function sendCode(): void {
     if (!valveCode.value) return;
     const number = mobile();
-    if (!number) {
-      toastNull('请输入手机号');
+    const problem = mobileNumberProblem(number);
+    if (problem) {
+      toast(problem);
       return;
     }
     valveCode.value = false;
-    https('comment_send', { mobile: number, event }, 'post').then(
+    sendSmsCode({ mobile: number, event }).then(
       () => {
-        toastNull('发送成功');
+        toast('发送成功');
         countDown();
       },
       () => {

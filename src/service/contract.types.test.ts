@@ -41,6 +41,6 @@ describe('the contract as types', () => {
 
   it("gives a screen the query its route declares, as text", () => {
     expectTypeOf<ScreenQuery<'pages/word/word'>>().toEqualTypeOf<{ readonly id: string; readonly name: string }>();
-    expectTypeOf<ScreenQuery<'pages/search/search'>>().toEqualTypeOf<{ readonly keyword?: string }>();
+    expectTypeOf<ScreenQuery<'pages/search/search'>>().toEqualTypeOf<{ readonly keyword?: string; readonly context?: string }>();
   });
 });

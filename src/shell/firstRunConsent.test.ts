@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
 import { nextTick } from 'vue';
 import { setPlatform } from '@/platform';
 import { createTestingPlatform, type TestingPlatform } from '@/platform/testing';
@@ -7,7 +8,6 @@ import { createWebConsent, createWebStorage } from '@/platform/web/storage';
 import AppRoot from './appRoot.vue';
 import { startApplication } from './app';
 import { acceptConsent, consentStep, firstRunConsent } from './firstRunConsent';
-import { registerGlobals } from './globals';
 import { settings } from '@/app/settings';
 
 const removals: (() => void)[] = [];
@@ -23,7 +23,7 @@ async function startOn(options: Parameters<typeof createTestingPlatform>[0] = {}
   setPlatform(tp);
   tp.http.reply('comment_new_quantity_today', { code: 1, msg: '', data: { num: 0 } });
   const relaunch = vi.spyOn(tp.pages, 'relaunch').mockResolvedValue();
-  mount(AppRoot, { props: { stack: tp.pages }, attachTo: document.body, global: { plugins: [{ install: registerGlobals }] } });
+  mount(AppRoot, { props: { stack: tp.pages }, attachTo: document.body, global: { plugins: [createPinia()] } });
   void startApplication().then((remove) => removals.push(remove));
   await settle(tp);
   return { tp, relaunch };
@@ -60,10 +60,10 @@ function expectAppStarted(tp: TestingPlatform, relaunch: ReturnType<typeof vi.sp
 describe('first-run consent', () => {
   it('comes before everything else on Android, with its texts', async () => {
     const { tp, relaunch } = await startOn();
-    expect(text('h2')).toBe('服务协议和隐私政策');
+    expect(text('h2')).toBe('用户协议和隐私政策');
     expect(paragraphs()).toEqual([
-      '\u3000\u3000请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
-      '\u3000\u3000你可阅读《服务协议》和《隐私政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
+      '\u3000\u3000请你务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
+      '\u3000\u3000你可阅读《用户协议》和《隐私政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
     ]);
     expect(text('.first-run-consent__accept')).toBe('同意并接受');
     expect(text('.first-run-consent__refuse')).toBe('暂不同意');
@@ -81,7 +81,7 @@ describe('first-run consent', () => {
     const { tp, relaunch } = await startOn();
     await tap(tp, '.first-run-consent__refuse');
     expect(text('h2')).toBe('确认提示');
-    expect(paragraphs()).toEqual(['\u3000\u3000进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。']);
+    expect(paragraphs()).toEqual(['\u3000\u3000进入应用前，你需先同意《用户协议》和《隐私政策》，否则将退出应用。']);
     expect(text('.first-run-consent__accept')).toBe('同意并继续');
     expect(text('.first-run-consent__refuse')).toBe('退出应用');
     expectAppNotStarted(tp, relaunch);
@@ -104,7 +104,7 @@ describe('first-run consent', () => {
     tp.systemBack();
     await settle(tp);
     expect(tp.runtime.quits).toBe(0);
-    expect(text('h2')).toBe('服务协议和隐私政策');
+    expect(text('h2')).toBe('用户协议和隐私政策');
     expectAppNotStarted(tp, relaunch);
   });
 
@@ -115,7 +115,7 @@ describe('first-run consent', () => {
     const { tp } = await startOn();
     for (const selector of before) await tap(tp, selector);
     const links = [...(dialog()?.querySelectorAll('a') ?? [])] as HTMLElement[];
-    expect(links.map((link) => link.textContent)).toEqual(['《服务协议》', '《隐私政策》']);
+    expect(links.map((link) => link.textContent)).toEqual(['《用户协议》', '《隐私政策》']);
     links.forEach((link) => link.click());
     expect(tp.runtime.opened).toEqual([`${settings.ip}user/agreement?type=1`, `${settings.ip}user/agreement?type=2`]);
     expect(dialog()).not.toBeNull();
@@ -131,7 +131,7 @@ describe('first-run consent', () => {
 
   it('asks again when only another version was accepted', async () => {
     const { tp, relaunch } = await startOn({}, (platform) => platform.consent.accept('0'));
-    expect(text('h2')).toBe('服务协议和隐私政策');
+    expect(text('h2')).toBe('用户协议和隐私政策');
     expectAppNotStarted(tp, relaunch);
   });
 

@@ -110,4 +110,21 @@ describe('seeding', () => {
       expect(found.length, keyword).toBeGreaterThan(0);
     }
   });
+
+  it('gives a library loaded before other wordings the sample lines\' wordings, and its search finds them', async () => {
+    const db = await libraryDatabase(records.map((record) => (record.kind === 'verbal_line' ? { ...record, wordings: undefined } : record)));
+    const worded = lines.find((line) => (line.wordings?.length ?? 0) > 0)!;
+    const audience = categories.find((c) => c.id === worded.category_id)!.sex_type as 1 | 2;
+    const wording = worded.wordings![0];
+    const titleOf = async (keyword: string) => {
+      const [hit] = await new LibrarySearch().search(db, { audience, keyword, page: 1, limit: 1 });
+      return hit && !hit.similar ? (await db.selectFrom('verbal_line').select('title').where('id', '=', hit.id).executeTakeFirstOrThrow()).title : undefined;
+    };
+    await seedLibrary(db, { timeZone: 'Asia/Shanghai' });
+    expect(await titleOf(wording)).toBe(worded.title);
+    // An editor's own wordings, once there are any, are left as they are.
+    await db.updateTable('verbal_line').set({ wordings: '[]' }).where('title', '=', worded.title).execute();
+    await seedLibrary(db, { timeZone: 'Asia/Shanghai' });
+    expect((await db.selectFrom('verbal_line').select('wordings').where('title', '=', worded.title).executeTakeFirstOrThrow()).wordings).toBe('[]');
+  });
 });

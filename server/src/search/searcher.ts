@@ -30,8 +30,8 @@ export interface SearchHit {
 
 /** Words beyond this in one query are not looked at. */
 const MAX_QUERY_WORDS = 32;
-/** Decoded lists (and their membership bits) kept beside the compact store, in bytes: decoding again is cheap. */
-const POSTINGS_CACHE_BYTES = 32 * 1024 * 1024;
+/** Decoded lists (and their membership bits) kept beside the compact store, in bytes: the long lists most queries probe cost more to decode again than to keep. */
+const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
 /** Fewer lines than this holding the query (a page of the app's) bring in the lines similar to it. */
 const SIMILAR_BELOW = 10;
 /** A query shorter than this says too little to be like anything. */
@@ -42,6 +42,10 @@ const DEFAULT_SCAN_BUDGET = 40_000;
 const RANKINGS_BYTES = 16 * 1024 * 1024;
 /** What a kept ranking costs beside its ordinals and key: the entry, its promise and its title marker. */
 const RANKING_OVERHEAD_BYTES = 512;
+/** Places (page 20 of ten) up to which a ranking is made exactly as deep as asked. */
+const SHALLOW_RANKING = 200;
+/** How much deeper than asked a ranking past those places is made. */
+const DEEP_RANKING_SLACK = 1.25;
 /** Ids bound in one statement: far inside SQLite's limit on bound values (32,766). */
 const IDS_PER_STATEMENT = 1000;
 
@@ -197,12 +201,13 @@ class AudienceIndex {
   }
 
   /**
-   * The ranking of `key` to at least `depth` places, made by `rank` unless a recent one reaches that
-   * deep (or found every match). Requests asking the same query meanwhile share one making.
+   * The ranking of `key` to at least `wanted` places, made by `rank` to `depth` places unless a
+   * recent one reaches that deep (or found every match). Requests asking the same query meanwhile
+   * share one making.
    */
-  ranked(key: string, depth: number, rank: () => Promise<Ranking>): Promise<Ranking> {
+  ranked(key: string, wanted: number, depth: number, rank: () => Promise<Ranking>): Promise<Ranking> {
     const kept = this.rankings.get(key);
-    if (kept && (kept.depth >= depth || (kept.found !== undefined && kept.found < kept.depth))) {
+    if (kept && (kept.depth >= wanted || (kept.found !== undefined && kept.found < kept.depth))) {
       this.rankings.delete(key);
       this.rankings.set(key, kept);
       return kept.ranking;
@@ -507,9 +512,12 @@ export class LibrarySearch {
     const index = await this.index(db, query.audience);
     if (!index) return [];
     const wanted = query.page * query.limit;
+    // Past the first pages a ranking is made deeper than asked, so that scrolling on is answered
+    // from it rather than by ranking again at every page.
+    const depth = wanted <= SHALLOW_RANKING ? wanted : Math.ceil(wanted * DEEP_RANKING_SLACK);
     // The keyword as typed: its punctuation and words shape the ranking, not only its folded characters.
     const key = [`${query.categoryId ?? ''}:${query.keyword}`, ...(query.context ?? [])].join('\n');
-    const { ordinals, titleOf, held } = await index.ranked(key, wanted, () => this.rankWithSimilar(db, index, query, folded, wanted));
+    const { ordinals, titleOf, held } = await index.ranked(key, wanted, depth, () => this.rankWithSimilar(db, index, query, folded, depth));
     const from = (query.page - 1) * query.limit;
     return Array.from(ordinals.subarray(from, wanted), (ordinal, at) => ({ id: index.lineIds[ordinal], titleFc: titleOf(ordinal), similar: from + at >= held }));
   }

@@ -21,9 +21,11 @@ const K1 = 1.2;
 const B = 0.5;
 /**
  * A line is similar when it earns this share of what a line holding every term of the query once
- * would, and holds a pair or a synonym of it: one shared character is no likeness.
+ * would, and this share of what the query's pairs and synonyms alone would: shared characters, or one
+ * common pair in a long message, are no likeness.
  */
 const FLOOR = 0.25;
+const STRONG_FLOOR = 0.3;
 /** The earlier messages of a conversation count this much beside the newest. */
 const CONTEXT_WEIGHT = 0.3;
 /** Postings summed per query, the rarest terms first; the commonest, worth least, are left out past it. */
@@ -76,7 +78,7 @@ export class SimilarIndex {
   private readonly averageLength: number;
   private readonly score: Float64Array;
   private readonly main: Float64Array;
-  private readonly strong: Uint8Array;
+  private readonly strong: Float64Array;
   private readonly touchedBy: Uint32Array;
   private readonly touched: Uint32Array;
   private pass = 0;
@@ -142,7 +144,7 @@ export class SimilarIndex {
     this.averageLength = docCount > 0 ? total / docCount : 1;
     this.score = new Float64Array(docCount);
     this.main = new Float64Array(docCount);
-    this.strong = new Uint8Array(docCount);
+    this.strong = new Float64Array(docCount);
     this.touchedBy = new Uint32Array(docCount);
     this.touched = new Uint32Array(docCount);
   }
@@ -180,12 +182,16 @@ export class SimilarIndex {
     let touchedCount = 0;
     // What a line holding every term of the query once, at the average length, would earn.
     let whole = 0;
+    let strongWhole = 0;
     const lists: { term: number; weight: number; main: boolean; strong: boolean }[] = [];
     for (const [key, count] of wanted) {
       const term = this.termOf(key);
       const weight = weightOf(key) * count;
-      whole += weight * this.idf(term < 0 ? 0 : this.frequency(term));
-      if (term >= 0) lists.push({ term, weight, main: true, strong: key >= PAIR_BASE || key < 0 });
+      const strong = key >= PAIR_BASE || key < 0;
+      const worth = weight * this.idf(term < 0 ? 0 : this.frequency(term));
+      whole += worth;
+      if (strong) strongWhole += worth;
+      if (term >= 0) lists.push({ term, weight, main: true, strong });
     }
     for (const [key, count] of context) {
       const term = this.termOf(key);
@@ -215,7 +221,7 @@ export class SimilarIndex {
         const earned = (points * count * (K1 + 1)) / (count + K1 * (1 - B + (B * this.lengths[ordinal]) / this.averageLength));
         this.score[ordinal] += earned;
         if (main) this.main[ordinal] += earned;
-        if (strong) this.strong[ordinal] = 1;
+        if (strong && main) this.strong[ordinal] += earned;
       }
     }
 
@@ -223,7 +229,7 @@ export class SimilarIndex {
     const kept: number[] = [];
     for (let i = 0; i < touchedCount; i++) {
       const ordinal = this.touched[i];
-      if (this.strong[ordinal] && this.main[ordinal] >= floor && (!query.admits || query.admits(ordinal))) kept.push(ordinal);
+      if (this.strong[ordinal] > 0 && this.strong[ordinal] >= STRONG_FLOOR * strongWhole && this.main[ordinal] >= floor && (!query.admits || query.admits(ordinal))) kept.push(ordinal);
     }
     return bestOf(kept, this.score, query.wanted);
   }

@@ -64,12 +64,25 @@ describe('screenshot search on the search screen', () => {
     expect(app.top().findAll('.result__title').map((title) => title.text())).toEqual(['被老板骂了']);
   });
 
-  it('a tap on an older message searches that one', async () => {
+  it("sends the other person's earlier messages along, oldest first, for this search and its later pages only", async () => {
+    const { tp, app, click } = await open(pageUrl('pages/search/search'));
+    tp.images.answerPicks([PICTURE]);
+    await click('.search__screenshot');
+    await click('.screenshot-sheet__search');
+    expect(sent(tp, 'comment_get_verbal_art')).toMatchObject([{ keyword: '被老板骂了', context: ['今天好累'] }]);
+    await app.top().find('.search__input').setValue('晚安');
+    await app.top().find('form').trigger('submit');
+    await app.settle();
+    expect(sent(tp, 'comment_get_verbal_art')[1]).toEqual(expect.not.objectContaining({ context: expect.anything() }));
+  });
+
+  it('a tap on an older message searches that one, with nothing before it to send', async () => {
     const { tp, click } = await open(pageUrl('pages/search/search'));
     tp.images.answerPicks([PICTURE]);
     await click('.search__screenshot');
     await click('.screenshot-sheet__message', 1);
     expect(sent(tp, 'comment_get_verbal_art')).toMatchObject([{ keyword: '今天好累' }]);
+    expect(sent(tp, 'comment_get_verbal_art')[0]).toEqual(expect.not.objectContaining({ context: expect.anything() }));
   });
 
   it.each([
@@ -119,7 +132,8 @@ describe.each([
     await click('.search-entry__screenshot');
     await click('.screenshot-sheet__message', 0);
     expect(openRoutes(tp)).toEqual([tab, 'pages/search/search']);
-    expect(tp.pages.entries().at(-1)!.query).toEqual({ keyword: '被老板骂了' });
+    expect(tp.pages.entries().at(-1)!.query).toEqual({ keyword: '被老板骂了', context: JSON.stringify(['今天好累']) });
+    expect(sent(tp, 'comment_get_verbal_art')).toMatchObject([{ keyword: '被老板骂了', context: ['今天好累'] }]);
   });
 
   it('the sheet and its shade lie over the tab bar, not under it in the screen', async () => {
@@ -179,7 +193,7 @@ describe('a picture on the clipboard', () => {
   it('signed in: offered over the screen the user was on, the clipboard left as it is; read only when asked, and a tap searches', async () => {
     const { tp, click } = await returnWithPicture({ token: 'T' });
     expect(openRoutes(tp)).toEqual(['pages/word/word']);
-    expect(title()).toBe('识别剪切板里的截图？');
+    expect(title()).toBe('识别剪贴板里的截图？');
     expect(document.querySelector<HTMLImageElement>('.clipboard-prompt__picture')!.getAttribute('src')).toBe(PICTURE);
     expect(tp.clipboard.writes).toEqual([]);
     expect(tp.clipboard.image).toBe(PICTURE);
@@ -221,7 +235,7 @@ describe('a picture on the clipboard', () => {
 
   it('a text on the clipboard is offered before a picture', async () => {
     const { tp } = await returnWithPicture({ token: 'T' }, '在干嘛');
-    expect(title()).toBe('快速搜索剪切板内容？');
+    expect(title()).toBe('快速搜索剪贴板内容？');
     expect(document.querySelector('.clipboard-prompt__picture')).toBeNull();
     expect(tp.http.uploads).toEqual([]);
   });

@@ -34,7 +34,7 @@ describe('the about screen', () => {
 
   it.each([
     ['用户协议', '1'],
-    ['隐私协议', '2'],
+    ['隐私政策', '2'],
   ])('"%s" opens the agreement with id %s', async (label, id) => {
     const opened = await openAbout((o) => o.tp.http.hang('comment_version_info'));
     await tapText(opened, label);

@@ -28,6 +28,15 @@ async function openUpdate(record: Partial<UpdateRecord> = {}, options: TestingPl
 }
 
 describe('the update screen', () => {
+  it.each([
+    ['1.3.5', 'V1.3.5'],
+    ['1.3.5.2701031200', 'V1.3.5'],
+    ['1.4', 'V1.4'],
+  ])('shows the version %s as a person reads it: %s', async (version, shown) => {
+    const { screen } = await openUpdate({ version });
+    expect(screen().find('.update__title').text()).toBe(`发现新版本${shown}`);
+  });
+
   it('shows the version and the notes, and no close icon for a forced update', async () => {
     const { screen } = await openUpdate();
     expect(screen().find('.update__title').text()).toBe('发现新版本V1.3.5');
@@ -52,7 +61,7 @@ describe('the update screen', () => {
     expect(figures).toBe('下载进度:2.50M/10.00M');
     expect(bar).toContain('width: 25%');
     expect(opened.tp.runtime.installs).toEqual(['file://q.apk']);
-    expect(opened.tp.ui.modals.at(-1)?.content).toBe('更新完成,请重启APP！');
+    expect(opened.tp.ui.modals.at(-1)?.content).toBe('更新完成，请重启APP！');
     expect(opened.tp.runtime.restarts).toBe(1);
   });
 
@@ -61,7 +70,7 @@ describe('the update screen', () => {
     opened.tp.system.network = '4g';
     opened.tp.ui.answerModals(false);
     await opened.tapUpgrade();
-    expect(opened.tp.ui.modals[0]).toMatchObject({ title: '提示', content: '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？' });
+    expect(opened.tp.ui.modals[0]).toMatchObject({ title: '提示', content: '当前网络非WIFI，继续更新可能会产生流量，确认要更新吗？' });
     expect(opened.tp.http.downloads).toEqual([]);
   });
 

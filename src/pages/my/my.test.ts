@@ -20,7 +20,7 @@ describe('the me tab signed out', () => {
     expect(screen.text()).toContain('用户登录/注册');
     expect(screen.text()).toContain('登录体验更多功能');
     expect(screen.find('.my__avatar').attributes('src')).toMatch(/men\.png/);
-    expect(screen.findAll('.my__counter').map((cell) => cell.text())).toEqual(['0复制次数', '0我的积分']);
+    expect(screen.findAll('.my__counter').map((cell) => cell.text())).toEqual(['0复制次数', '0我的金币']);
     expect(headerOf(opened)).toMatch(/myBg1\.png/);
     expect(screen.text()).not.toContain('当前模式');
     expect(opened.tp.http.requests.map((request) => request.url)).toEqual([expect.stringMatching(/verbal\/new_quantity_today$/)]);
@@ -51,7 +51,7 @@ describe('the me tab signed in', () => {
     expect(screen.find('.my__name').text()).toBe(USER.nickname);
     expect(screen.find('.my__id').text()).toBe(String(USER.id));
     expect(screen.find('.my__avatar').attributes('src')).toBe(USER.avatar);
-    expect(screen.findAll('.my__counter').map((cell) => cell.text())).toEqual(['37复制次数', '250我的积分']);
+    expect(screen.findAll('.my__counter').map((cell) => cell.text())).toEqual(['37复制次数', '250我的金币']);
     expect(screen.text()).toContain('当前模式');
   });
 

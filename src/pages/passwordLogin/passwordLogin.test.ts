@@ -5,22 +5,22 @@ import {
   CONSENT_TOAST,
   fill,
   NUMBER,
-  openSignIn,
+  openLogIn,
   sentTo,
-  signInReply,
+  logInReply,
   submit,
   tapText,
   tick,
   toastTitles,
   valueOf,
   type OpenedScreen,
-} from '@/components/signIn/signIn.fixtures';
+} from '@/components/logIn/logIn.fixtures';
 
 const PASSWORD_LOGIN = 'pages/passwordLogin/passwordLogin';
 
 async function openPasswordLogin(storage: Record<string, StoredValue> = {}): Promise<OpenedScreen> {
-  const opened = await openSignIn(PASSWORD_LOGIN, { storage, overHub: true });
-  opened.tp.http.reply('comment_login', signInReply());
+  const opened = await openLogIn(PASSWORD_LOGIN, { storage, overHub: true });
+  opened.tp.http.reply('comment_login', logInReply());
   return opened;
 }
 
@@ -35,6 +35,7 @@ describe('password login', () => {
   it.each([
     ['the tick is off', false, NUMBER, 'secret66', CONSENT_TOAST],
     ['the number is empty', true, '', 'secret66', '请输入手机号'],
+    ['the number has 7 digits', true, '1380013', 'secret66', '手机号格式不正确'],
     ['the password is empty', true, NUMBER, '', '请输入密码'],
   ])('stops when %s', async (_, ticked, number, password, toast) => {
     const opened = await openPasswordLogin();
@@ -59,7 +60,7 @@ describe('password login', () => {
 
   it('relaunches at audience selection when the service knows no gender', async () => {
     const opened = await openPasswordLogin();
-    opened.tp.http.reply('comment_login', signInReply({}));
+    opened.tp.http.reply('comment_login', logInReply({}));
     await signIn(opened);
     await afterPause(opened);
     expect(opened.routes()).toEqual(['pages/selectSex/selectSex']);

@@ -280,6 +280,36 @@ describe('search: results', () => {
     expect(rows[0].text()).not.toContain('我要睡了');
   });
 
+  const HEADING = '没有找到完全一样的，看看意思相近的';
+  it.each([
+    ['after the lines holding the keyword', [false, true, true], ['第0条', HEADING, '第1条', '第2条']],
+    ['on top when no line holds it', [true, true], [HEADING, '第0条', '第1条']],
+    ['nowhere when every line holds it', [false, false], ['第0条', '第1条']],
+  ])('puts the heading of the lines that only say much the same %s', async (_, similar, expected) => {
+    const { top } = await openSearch({ keyword: '你是干哪行的呀' }, (tp) => {
+      library(tp);
+      tp.http.reply('comment_get_verbal_art', pageOf(similar.map((flag, index) => ({ ...result(`第${index}条`, [1, '回']), id: index + 1, similar: flag }))));
+    });
+    const shown = top().findAll('.search__results > .search__similar, .search__results > .result').map((element) => (element.classes('search__similar') ? element.text() : element.find('.result__title').text()));
+    expect(shown).toEqual(expected);
+  });
+
+  it('keeps one heading when the next page brings more similar lines', async () => {
+    const { tp, top, app } = await openSearch({ keyword: '你是干哪行的呀' }, (tp) => {
+      library(tp);
+      tp.http.reply('comment_get_verbal_art', (call) => {
+        const page = Number(dataOf(call).page);
+        return pageOf([{ ...result(`第${page}页`, [1, '回']), id: page, similar: page > 1 }]);
+      });
+    });
+    reachBottom(tp);
+    await app.settle();
+    reachBottom(tp);
+    await app.settle();
+    expect(top().findAll('.result')).toHaveLength(3);
+    expect(top().findAll('.search__similar').map((heading) => heading.text())).toEqual([HEADING]);
+  });
+
   it('shows a friendly empty state when nothing matches', async () => {
     const { top } = await openSearch({ keyword: '没有的' }, (tp) => {
       library(tp);

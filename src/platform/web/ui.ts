@@ -1,6 +1,7 @@
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import './ui.css';
 import type { ToastIcon, UiService } from '../types';
 
 /** Vant's widgets render inside the phone frame, not across a desktop window. */
@@ -48,7 +49,7 @@ export function createWebUi(view: Window = window): WebUi {
     hideToast: () => closeToast(),
     showLoading(title) {
       waiting = true;
-      showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: WIDGET_TELEPORT });
+      showLoadingToast({ message: title, duration: 0, forbidClick: true, teleport: WIDGET_TELEPORT, className: 'app-waiting' });
     },
     hideLoading() {
       if (waiting) closeToast();

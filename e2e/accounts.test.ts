@@ -102,7 +102,7 @@ describe('accounts in Chromium, against the service', () => {
       await p.screenshot('accounts-consent');
       // The back button does not leave the dialog.
       await p.page.goBack();
-      await p.page.waitForTimeout(300);
+      await p.settled();
       expect(await consent.isVisible()).toBe(true);
       expect(p.page.url()).toBe(`${baseUrl()}/`);
       await consent.getByText('暂不同意').click();
@@ -224,8 +224,8 @@ describe('screenshots of the account screens at 375 px', () => {
     await topLayer(p).getByText('短信登录').click();
     await waitForScreen(p, 'pages/phoneLogin/phoneLogin');
     await topLayer(p).getByText('《隐私政策》').click();
-    await topLayer(p).locator('.poup-rule__text h3').waitFor();
-    await p.page.waitForTimeout(300);
+    await topLayer(p).locator('.agreement-popup__text h3').waitFor();
+    await p.settled();
     await p.screenshot('accounts-agreement-popup');
     await topLayer(p).getByText('同意', { exact: true }).click();
     expect(await topLayer(p).locator('.consent-row').getAttribute('aria-checked')).toBe('true');
@@ -264,7 +264,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     return phone;
   }
 
-  async function signInByCode(p: Phone, mobile: string): Promise<void> {
+  async function logInByCode(p: Phone, mobile: string): Promise<void> {
     await openHubFromMeTab(p);
     await topLayer(p).getByText('短信登录').click();
     await waitForScreen(p, 'pages/phoneLogin/phoneLogin');
@@ -285,7 +285,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await p.page.goto(`${baseUrl()}/`);
     await waitForScreen(p, 'pages/index/index');
     const invited = newMobile();
-    await signInByCode(p, invited);
+    await logInByCode(p, invited);
     await waitForScreen(p, 'pages/selectSex/selectSex');
     const token = (await appStorage(p)).token as string;
     expect((await api<{ invitation_code: string }>('user/get_user_info', {}, token)).data.invitation_code).toBe(code);
@@ -307,7 +307,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await fill(p, '手机号码', mobile);
     await fill(p, '登录密码', 'never-set');
     await tickConsent(p);
-    await topLayer(p).locator('.sign-in__button').dblclick();
+    await topLayer(p).locator('.log-in__button').dblclick();
     await expect.poll(() => p.page.locator('.van-toast:visible').textContent()).toContain('可通过“找回密码”设置');
     await p.screenshot('first-password-refused');
     expect(logins).toHaveLength(1);
@@ -318,9 +318,9 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await openHubFromMeTab(p);
     const alignment = async () => {
       await topLayer(p).getByText('《用户协议》').click();
-      const text = topLayer(p).locator('.poup-rule__text');
+      const text = topLayer(p).locator('.agreement-popup__text');
       await text.locator('h3').waitFor();
-      await p.page.waitForTimeout(300);
+      await p.settled();
       const align = await text.evaluate((element) => getComputedStyle(element.querySelector('p') ?? element).textAlign);
       await topLayer(p).getByText('拒绝', { exact: true }).click();
       return align;
@@ -346,7 +346,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await waitForScreen(p, 'pages/questions/questions');
     await p.screenshot('first-faq-top');
     await topLayer(p).locator('.page-scroll').evaluate((scroller) => scroller.scrollTo({ top: 600 }));
-    await p.page.waitForTimeout(400);
+    await p.settled();
     const nav = topLayer(p).locator('.questions__nav');
     expect((await nav.boundingBox())!.y).toBeLessThanOrEqual(1);
     expect(await nav.isVisible()).toBe(true);
@@ -356,7 +356,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
   it('an empty nickname is refused on the device', async () => {
     const mobile = newMobile();
     const p = await openAt();
-    await signInByCode(p, mobile);
+    await logInByCode(p, mobile);
     await waitForScreen(p, 'pages/selectSex/selectSex');
     await topLayer(p).getByText('跳过 〉〉').click();
     await waitForScreen(p, 'pages/index/index');
@@ -365,7 +365,7 @@ describe('what a user meets first on the account screens, at 390 px', () => {
     await openProfile(p);
     await topLayer(p).getByText('昵称', { exact: true }).click();
     await topLayer(p).locator('.personal__card input').fill('');
-    await p.page.waitForTimeout(400); // the pop-up has faded in
+    await p.settled();
     await topLayer(p).getByText('保存', { exact: true }).click();
     await expect.poll(() => p.page.locator('.van-toast:visible').textContent()).toBe('昵称不能为空');
     await p.screenshot('first-nickname-empty');

@@ -23,7 +23,25 @@ export interface Phone {
   /** Console errors the app logged. */
   errors: string[];
   screenshot(name: string): Promise<void>;
+  /**
+   * Waits until the screen is still, as a user would see it: no request of the page on its way, the
+   * pictures in view loaded, and no transition or finite animation running, two frames in a row.
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
+}
+
+const SETTLE_TIMEOUT_MS = 10_000;
+
+/** Runs in the page: whether the pictures in view have loaded and nothing moves but endless animations (spinners). */
+function isStill(): boolean {
+  const inView = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+  };
+  const picturesLoaded = [...document.images].every((image) => image.complete || !inView(image));
+  const moving = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity);
+  return picturesLoaded && !moving;
 }
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
@@ -43,12 +61,25 @@ export async function openPhone({ desktop = false, width = PHONE.viewport.width 
   const errors: string[] = [];
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
+  let requestsOnTheirWay = 0;
+  page.on('request', () => (requestsOnTheirWay += 1));
+  const answered = () => (requestsOnTheirWay -= 1);
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
   mkdirSync(screenshotDir, { recursive: true });
   return {
     context,
     page,
     errors,
     screenshot: async (name) => void (await page.screenshot({ path: join(screenshotDir, `${name}.png`) })),
+    async settled() {
+      const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+      for (let stillFrames = 0; stillFrames < 2; ) {
+        if (Date.now() > deadline) throw new Error(`the screen did not settle in ${SETTLE_TIMEOUT_MS} ms`);
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        stillFrames = requestsOnTheirWay === 0 && (await page.evaluate(isStill)) ? stillFrames + 1 : 0;
+      }
+    },
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

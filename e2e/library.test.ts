@@ -25,7 +25,7 @@ async function scrollScreen(p: Phone, top: number): Promise<void> {
   await topLayer(p)
     .locator('.page-scroll')
     .evaluate((scroller, to) => scroller.scrollTo({ top: to }), top);
-  await p.page.waitForTimeout(300);
+  await p.settled();
 }
 
 describe('the chat-lines library in Chromium, against the service', () => {
@@ -38,7 +38,7 @@ describe('the chat-lines library in Chromium, against the service', () => {
     await expect.poll(() => prompt.locator('textarea').inputValue()).toBe(THEIR_MESSAGE);
     // What the user copied elsewhere stays theirs to paste.
     expect(await clipboardText(p)).toBe(THEIR_MESSAGE);
-    await p.page.waitForTimeout(400);
+    await p.settled();
     await p.screenshot('library-prompt');
 
     await prompt.getByText('确认搜索').click();
@@ -75,7 +75,7 @@ describe('the chat-lines library in Chromium, against the service', () => {
     await copyElsewhereAndReturn(p, '你是不是又熬夜了');
     const prompt = p.page.locator('.clipboard-prompt');
     await prompt.waitFor({ state: 'visible' });
-    await p.page.waitForTimeout(400);
+    await p.settled();
     await p.screenshot('library-prompt-over-list');
     await prompt.locator('.clipboard-prompt__close').click();
     await prompt.waitFor({ state: 'hidden' });
@@ -94,6 +94,7 @@ describe('the chat-lines library in Chromium, against the service', () => {
     expect(copied).not.toBe('');
     // Off to the chat app to paste it, and back.
     await copyElsewhereAndReturn(p, copied);
+    // Nothing may appear: the check on return gets its time to offer something before it is looked for.
     await p.page.waitForTimeout(600);
     expect(await p.page.locator('.clipboard-prompt').isVisible()).toBe(false);
     expect(await topLayer(p).getAttribute('data-route')).toBe('pages/word/word');
@@ -110,6 +111,7 @@ describe('the chat-lines library in Chromium, against the service', () => {
     await topLayer(p).locator('.form-field input').first().fill('13912345678');
     for (const copied of ['382910', '【Quillo】您的验证码是382910，5分钟内有效。']) {
       await copyElsewhereAndReturn(p, copied);
+      // Nothing may appear: the check on return gets its time to offer something before it is looked for.
       await p.page.waitForTimeout(600);
       expect(await p.page.locator('.clipboard-prompt').isVisible()).toBe(false);
       expect(await topLayer(p).getAttribute('data-route')).toBe('pages/phoneLogin/phoneLogin');
@@ -122,7 +124,7 @@ describe('the chat-lines library in Chromium, against the service', () => {
     const p = await openSignedIn(await signIn(1), 390);
     await topLayer(p).locator('.home__entry').filter({ hasText: '哄女生' }).dblclick();
     await p.page.locator('.chat-line').first().waitFor();
-    await p.page.waitForTimeout(500);
+    await p.settled();
     expect(await p.page.locator('.page-layer[data-route="pages/word/word"]').count()).toBe(1);
     await p.page.locator('.top-nav__arrow:visible').click();
     expect(await topLayer(p).getAttribute('data-route')).toBe('pages/index/index');
@@ -137,7 +139,7 @@ describe('the chat-lines library in Chromium, against the service', () => {
     await prompt.getByText('确认搜索').click();
     await p.page.locator('.search__results .result').first().waitFor();
     expect(await p.page.locator('.search__results .van-empty').count()).toBe(0);
-    await p.page.waitForTimeout(300);
+    await p.settled();
     await p.screenshot('library-search-long-text');
     expect(p.errors).toEqual([]);
   });
@@ -158,7 +160,7 @@ describe('search that forgives, and says when it found nothing', () => {
       await p.page.locator('.search__button').click();
       await expect.poll(async () => (await resultTitles(p))[0]).toBe(title);
     }
-    await p.page.waitForTimeout(300);
+    await p.settled();
     await p.screenshot('library-search-forgiving');
 
     await p.page.locator('.search__input').fill('不存在的词语呀');
@@ -175,7 +177,7 @@ describe('search that forgives, and says when it found nothing', () => {
     await p.page.locator('.word__button').click();
     await p.page.getByText('没有找到相关话术，换个关键字试试').waitFor();
     expect(await p.page.locator('.chat-line').count()).toBe(0);
-    await p.page.waitForTimeout(300);
+    await p.settled();
     await p.screenshot('library-word-nothing');
     expect(p.errors).toEqual([]);
   });
@@ -201,7 +203,7 @@ describe('lines that say much the same', () => {
 describe('screenshots of the library screens', () => {
   it('audience 1 at 375 px: home, chat-lines tab, a line list, search, article lists', async () => {
     const p = await openSignedIn(await signIn(1));
-    await p.page.waitForTimeout(500);
+    await p.settled();
     await p.screenshot('library-home-1-top');
     await scrollScreen(p, 700);
     expect(await p.page.locator('.search-entry__bar').isVisible()).toBe(true);
@@ -213,18 +215,18 @@ describe('screenshots of the library screens', () => {
 
     await p.page.locator('.app-tab-bar').getByText('话术库').click();
     await p.page.locator('.talk__group').first().waitFor();
-    await p.page.waitForTimeout(400);
+    await p.settled();
     await p.screenshot('library-talk-1-top');
     await scrollScreen(p, 900);
     await p.screenshot('library-talk-1-groups');
 
     await topLayer(p).locator('.talk__chip').first().click();
     await p.page.locator('.chat-line').first().waitFor();
-    await p.page.waitForTimeout(300);
+    await p.settled();
     await p.screenshot('library-word');
     await p.page.locator('.word__input').fill('晚安');
     await p.page.locator('.word__button').click();
-    await p.page.waitForTimeout(600);
+    await p.settled();
     await p.screenshot('library-word-keyword');
     await p.page.locator('.top-nav__arrow:visible').click();
 
@@ -234,43 +236,56 @@ describe('screenshots of the library screens', () => {
     await p.page.locator('.search__input').fill('你在干嘛');
     await p.page.locator('.search__button').click();
     await p.page.locator('.result').first().waitFor();
-    await p.page.waitForTimeout(300);
+    await p.settled();
     await p.screenshot('library-search-sentence');
     await p.page.locator('.top-nav__arrow:visible').click();
 
     await p.page.locator('.app-tab-bar').getByText('首页').click();
     await p.page.locator('.home__stage').first().click();
     await p.page.locator('.course-type .case-item').first().waitFor();
-    await p.page.waitForTimeout(300);
+    await p.settled();
     await p.screenshot('library-course-type-stage');
     await p.page.locator('.top-nav__arrow:visible').click();
     await topLayer(p).locator('.more__link').first().click();
     await p.page.locator('.course-type .case-item').first().waitFor();
-    await p.page.waitForTimeout(300);
+    await p.settled();
     await p.screenshot('library-course-type-cases');
   });
 
   it('audience 2 at 375 px: home and chat-lines tab', async () => {
     const p = await openSignedIn(await signIn(0));
-    await p.page.waitForTimeout(500);
+    await p.settled();
     await p.screenshot('library-home-2-top');
     await scrollScreen(p, 100000);
     await p.screenshot('library-home-2-bottom');
     await p.page.locator('.app-tab-bar').getByText('话术库').click();
     await p.page.locator('.talk__group').first().waitFor();
-    await p.page.waitForTimeout(400);
+    await p.settled();
     await p.screenshot('library-talk-2-top');
     await scrollScreen(p, 300);
+    // Her chat-lines tab pins its search bar in her colours.
+    const bar = topLayer(p).locator('.search-entry__bar');
+    expect(await bar.isVisible()).toBe(true);
+    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(251, 238, 246)');
     await p.screenshot('library-talk-2-pinned');
   });
 
   it.each([360, 430])('the home screen and the offer at %i px', async (width) => {
     const p = await openSignedIn(await signIn(1), width);
-    await p.page.waitForTimeout(500);
+    await p.settled();
+    // The frame fills the phone's width, and nothing sticks out sideways.
+    expect((await p.page.locator('.app-frame').boundingBox())!.width).toBe(width);
+    const scroller = topLayer(p).locator('.page-scroll');
+    expect(await scroller.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
     await p.screenshot(`library-home-${width}`);
-    await copyElsewhereAndReturn(p, '今天加班好累啊，你呢？\n早点休息吧');
-    await p.page.locator('.clipboard-prompt').waitFor({ state: 'visible' });
-    await p.page.waitForTimeout(400);
+    const copied = '今天加班好累啊，你呢？\n早点休息吧';
+    await copyElsewhereAndReturn(p, copied);
+    const prompt = p.page.locator('.clipboard-prompt');
+    await prompt.waitFor({ state: 'visible' });
+    await expect.poll(() => prompt.locator('textarea').inputValue()).toBe(copied);
+    await p.settled();
+    const box = (await prompt.locator('.clipboard-prompt__box').boundingBox())!;
+    expect(box.x >= 0 && box.x + box.width <= width).toBe(true);
     await p.screenshot(`library-prompt-${width}`);
   });
 });

@@ -46,9 +46,6 @@ async function backFrom(p: Phone, screen: ReturnType<typeof layer>): Promise<voi
   await p.page.goBack();
   await screen.waitFor({ state: 'detached' });
 }
-async function settle(p: Phone): Promise<void> {
-  await p.page.waitForTimeout(400); // pictures and transitions settle before a screenshot
-}
 
 async function openMyEntry(p: Phone, label: string, route: string) {
   await p.page.locator('.app-tab-bar').getByText('我的').click();
@@ -69,10 +66,10 @@ describe('galleries and collections in Chromium, against the service', () => {
     await expect.poll(() => pairScreen.locator('.collect-bar__collect').getAttribute('aria-pressed')).toBe('false');
     await pairScreen.locator('.collect-bar__collect').click();
     await expect.poll(() => pairScreen.locator('.collect-bar__collect').getAttribute('aria-pressed')).toBe('true');
-    await settle(p);
+    await p.settled();
     await p.screenshot('gallery-couple-details');
     await pairScreen.getByText('圆形').click();
-    await settle(p);
+    await p.settled();
     await p.screenshot('gallery-couple-details-round');
 
     await p.page.goBack();
@@ -84,16 +81,16 @@ describe('galleries and collections in Chromium, against the service', () => {
     const packTitle = await packScreen.locator('.top-nav__title').textContent();
     await packScreen.locator('.collect-bar__collect').click();
     await expect.poll(() => packScreen.locator('.collect-bar__collect').getAttribute('aria-pressed')).toBe('true');
-    await settle(p);
+    await p.settled();
     await p.screenshot('gallery-face-details');
     await p.page.goBack();
 
     const collections = await openMyEntry(p, '我的收藏', 'pages/myCollection/myCollection');
-    await settle(p);
+    await p.settled();
     await p.screenshot('gallery-my-collection-empty-lines');
     await collections.locator('.tab-bar__item').getByText('头像').click();
     await expect.poll(() => collections.locator('.collected-pairs__item').count()).toBe(1);
-    await settle(p);
+    await p.settled();
     await p.screenshot('gallery-my-collection-avatars');
     await collections.locator('.collected-pairs__item').click();
     await expect.poll(() => pairScreen.locator('.couple-details__stage .avatar-pair__picture').first().getAttribute('src')).toBe(pairPicture);
@@ -103,7 +100,7 @@ describe('galleries and collections in Chromium, against the service', () => {
     await collections.locator('.tab-bar__item').getByText('表情').click();
     await expect.poll(() => collections.locator('.collected-packs__item').count()).toBe(1);
     expect(await collections.locator('.collected-packs__title').textContent()).toBe(packTitle);
-    await settle(p);
+    await p.settled();
     await p.screenshot('gallery-my-collection-stickers');
     await collections.locator('.collected-packs__item').click();
     await expect.poll(() => packScreen.locator('.top-nav__title').textContent()).toBe(packTitle);
@@ -118,14 +115,14 @@ describe('galleries and collections in Chromium, against the service', () => {
     await home.getByText('情侣头像').first().click();
     const categories = layer(p, 'pages/coupleIcon/coupleIcon');
     await categories.locator('.couple-icon__tile').first().waitFor();
-    await settle(p);
+    await p.settled();
     await p.screenshot('gallery-couple-icon');
     const firstName = (await categories.locator('.couple-icon__name').first().textContent())!;
     await categories.locator('.couple-icon__tile').first().click();
     const pairs = layer(p, 'pages/coupleType/coupleType');
     await pairs.locator('.avatar-pair').first().waitFor();
     expect(await pairs.locator('.top-nav__title').textContent()).toBe(firstName);
-    await settle(p);
+    await p.settled();
     await p.screenshot('gallery-couple-type');
     await backFrom(p, pairs);
     await backFrom(p, categories);
@@ -133,15 +130,15 @@ describe('galleries and collections in Chromium, against the service', () => {
     await home.getByText('表情包').first().click();
     const packs = layer(p, 'pages/face/face');
     await packs.getByText('我这辈子只想说给你一个人听').first().waitFor();
-    await settle(p);
+    await p.settled();
     await p.screenshot('gallery-face-recommended');
     await packs.getByText('精选表情').click();
     await expect.poll(() => packs.getByText('我这辈子只想说给你一个人听').count()).toBe(0);
-    await settle(p);
+    await p.settled();
     await p.screenshot('gallery-face-featured');
     await packs.locator('img').nth(3).click();
     await layer(p, 'pages/faceDetails/faceDetails').locator('.collect-bar').waitFor();
-    await settle(p);
+    await p.settled();
     await p.screenshot('gallery-face-details-women');
     expect(p.errors).toEqual([]);
   });
@@ -160,7 +157,7 @@ describe('feedback and notices in Chromium, with the operator’s commands', () 
     await (await chooser).setFiles([picture('first.png', [255, 160, 190]), picture('second.png', [120, 180, 255])]);
     await expect.poll(() => form.locator('.upload-image__tile:not(.upload-image__add)').count()).toBe(2);
     expect(await form.locator('.upload-image__counter').textContent()).toBe('4/6');
-    await settle(p);
+    await p.settled();
     await p.screenshot('feedback-form');
     await form.getByText('提交').click();
     await expect.poll(() => p.page.getByText('提交成功').isVisible()).toBe(true);
@@ -176,7 +173,7 @@ describe('feedback and notices in Chromium, with the operator’s commands', () 
     await beforeReply.getByText('我的反馈').click();
     const list = layer(p, 'pages/my-complain/my-complain');
     await expect.poll(() => list.locator('.my-complain__status').first().textContent()).toBe('待处理');
-    await settle(p);
+    await p.settled();
     await p.screenshot('feedback-list-pending');
     await backFrom(p, list);
     await backFrom(p, beforeReply);
@@ -186,7 +183,7 @@ describe('feedback and notices in Chromium, with the operator’s commands', () 
 
     await (await openMyEntry(p, '意见反馈', 'pages/complain/complain')).getByText('我的反馈').click();
     await expect.poll(() => list.locator('.my-complain__status').first().textContent()).toBe('已处理');
-    await settle(p);
+    await p.settled();
     await p.screenshot('feedback-list-handled');
     await list.locator('.my-complain__card').first().click();
     const detail = layer(p, 'pages/my-complain-detail/my-complain-detail');
@@ -197,7 +194,7 @@ describe('feedback and notices in Chromium, with the operator’s commands', () 
     await expect
       .poll(() => detail.locator('.upload-image__picture').evaluateAll((pictures) => pictures.every((img) => (img as HTMLImageElement).naturalWidth === 120)))
       .toBe(true);
-    await settle(p);
+    await p.settled();
     await p.screenshot('feedback-detail-handled');
     expect(p.errors).toEqual([]);
   });
@@ -213,7 +210,7 @@ describe('feedback and notices in Chromium, with the operator’s commands', () 
     await expect.poll(() => first.locator('.message__title').textContent()).toBe('头像礼包到账啦');
     expect(await first.locator('.message__heading').textContent()).toBe('活动通知');
     expect(await first.locator('.message__dot').count()).toBe(1);
-    await settle(p);
+    await p.settled();
     await p.screenshot('messages-list-unread');
 
     await first.click();
@@ -221,7 +218,7 @@ describe('feedback and notices in Chromium, with the operator’s commands', () 
     await expect.poll(() => detail.locator('.message-detail__title').textContent()).toBe('头像礼包到账啦');
     await expect.poll(() => detail.locator('.rich-text img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
     expect(await detail.locator('.rich-text img').getAttribute('style')).toMatch(/max-width: ?100%/);
-    await settle(p);
+    await p.settled();
     await p.screenshot('messages-detail');
     await backFrom(p, detail);
     await backFrom(p, messages);
@@ -230,7 +227,7 @@ describe('feedback and notices in Chromium, with the operator’s commands', () 
     await expect.poll(() => again.locator('.message').first().locator('.message__dot').count()).toBe(0);
     // The sample notices stay unread.
     expect(await again.locator('.message__dot').count()).toBe(2);
-    await settle(p);
+    await p.settled();
     await p.screenshot('messages-list-read');
     expect(p.errors).toEqual([]);
   });

@@ -132,7 +132,7 @@ describe('the readers in Chromium, against the service', () => {
       expect(star.width).toBeGreaterThan(0);
       expect(star.mask).toMatch(/^url\("data:image\/svg\+xml/);
     }
-    await p.page.waitForTimeout(300);
+    await p.settled();
     await p.screenshot('reading-star-sign-result');
     await back(p);
     await back(p);
@@ -144,7 +144,7 @@ describe('the readers in Chromium, against the service', () => {
     const lines = top(p).locator('.van-swipe-item').first().locator('.poem__line');
     await expect.poll(() => lines.count()).toBe(4);
     expect((await lines.allTextContents()).map((text) => text.trim()[0]).join('')).toBe('花好月圆');
-    await p.page.waitForTimeout(300);
+    await p.settled();
     await p.screenshot('reading-poem');
     await top(p).locator('.van-swipe-item').first().locator('.poem__copy').click();
     const copied = await clipboardText(p);
@@ -170,7 +170,7 @@ describe('screenshots of the reading area', () => {
     for (const url of AREA) {
       if (url === 'pages/course/course') await p.page.locator('.app-tab-bar').getByText('教程').click();
       else await push(p, `/${url}`);
-      await p.page.waitForTimeout(900);
+      await p.settled();
       const name = url.split('/')[1];
       if (name === 'guess') await top(p).getByText('查看答案').first().click();
       await p.screenshot(`reading-${gender === 1 ? 1 : 2}-${name}`);

@@ -62,15 +62,15 @@ describe('rewards in Chromium, against the service', () => {
       // The automatic check-in of the first visit of the day.
       await topLayer(p).getByText('福利中心').click();
       await waitForScreen(p, 'pages/signIn/signIn');
-      const dialog = p.page.locator('.sign-in__dialog');
+      const dialog = p.page.locator('.check-in__dialog');
       await dialog.waitFor();
-      expect(await dialog.locator('.sign-in__dialog-reward').textContent()).toBe('获得10金币');
-      await p.page.waitForTimeout(300);
+      expect(await dialog.locator('.check-in__dialog-reward').textContent()).toBe('获得10金币');
+      await p.settled();
       await p.screenshot('rewards-check-in-dialog');
       await dialog.getByText('确 认').click();
-      await expect.poll(() => topLayer(p).locator('.sign-in__coins').textContent()).toBe('10');
-      expect(await topLayer(p).locator('.sign-in__day-label').allTextContents()).toEqual(['已签', '第2天', '第3天', '第4天', '第5天', '第6天', '第7天']);
-      await expect.poll(() => topLayer(p).locator('.sign-in__task-button').allTextContents()).toEqual(['去完成', '去完成', '去邀请', '去完成', '已领取']);
+      await expect.poll(() => topLayer(p).locator('.check-in__coins').textContent()).toBe('10');
+      expect(await topLayer(p).locator('.check-in__day-label').allTextContents()).toEqual(['已签', '第2天', '第3天', '第4天', '第5天', '第6天', '第7天']);
+      await expect.poll(() => topLayer(p).locator('.check-in__task-button').allTextContents()).toEqual(['去完成', '去完成', '去邀请', '去完成', '已领取']);
       await p.screenshot('rewards-check-in');
 
       // The ledger holds the check-in.
@@ -87,7 +87,7 @@ describe('rewards in Chromium, against the service', () => {
       expect(await dialog.count()).toBe(0);
 
       // Entering the inviter's code rewards the friend and the inviter.
-      await topLayer(p).locator('.sign-in__task-button').nth(3).click();
+      await topLayer(p).locator('.check-in__task-button').nth(3).click();
       await waitForScreen(p, 'pages/writeInvitationCode/writeInvitationCode');
       await p.screenshot('rewards-invitation-code');
       await topLayer(p).locator('input').fill(inviter.my_invitation_code);
@@ -97,27 +97,28 @@ describe('rewards in Chromium, against the service', () => {
       expect(await balanceOf(inviter)).toBe(50);
       await p.page.goBack();
       await waitForScreen(p, 'pages/signIn/signIn');
-      await expect.poll(() => topLayer(p).locator('.sign-in__coins').textContent()).toBe('30');
-      await expect.poll(() => topLayer(p).locator('.sign-in__task-button').nth(3).textContent()).toBe('已领取');
+      await expect.poll(() => topLayer(p).locator('.check-in__coins').textContent()).toBe('30');
+      await expect.poll(() => topLayer(p).locator('.check-in__task-button').nth(3).textContent()).toBe('已领取');
 
       // A share to a chat through the browser's share sheet brings its coins once.
-      await topLayer(p).locator('.sign-in__task-button').nth(0).click();
-      await expect.poll(() => topLayer(p).locator('.sign-in__task-button').nth(0).textContent()).toBe('已领取');
+      await topLayer(p).locator('.check-in__task-button').nth(0).click();
+      await expect.poll(() => topLayer(p).locator('.check-in__task-button').nth(0).textContent()).toBe('已领取');
       expect(await p.page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles)).toEqual(['image/png']);
       await expect.poll(() => balanceOf(friend)).toBe(40);
       await p.page.getByText('分享成功').waitFor({ state: 'hidden' });
 
       // The invite page and its share panel; a second share to a chat today brings nothing more.
-      await topLayer(p).locator('.sign-in__task-button').nth(2).click();
+      await topLayer(p).locator('.check-in__task-button').nth(2).click();
       await waitForScreen(p, 'pages/invite/invite');
       expect(await topLayer(p).getByText(friend.my_invitation_code).isVisible()).toBe(true);
       await p.screenshot('rewards-invite');
       await topLayer(p).getByText('立即邀请').click();
-      await p.page.waitForTimeout(400);
+      await p.settled();
       await p.screenshot('rewards-invite-panel');
       await topLayer(p).getByText('微信', { exact: true }).click();
       await expect.poll(() => p.page.evaluate(() => (window as unknown as { sharedFiles: string[] }).sharedFiles.length)).toBe(2);
-      await p.page.waitForTimeout(500);
+      // The second share's award request has been answered before the balance is read.
+      await p.settled();
       expect(await balanceOf(friend)).toBe(40);
 
       const ledger = await api<{ memo: string; score: string }[]>('signin_api/coin_list', { page: 1 }, friend.token);

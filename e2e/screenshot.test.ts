@@ -64,13 +64,20 @@ describe('search by screenshot in Chromium, against the service', () => {
     const sheet = p.page.locator('.screenshot-sheet');
     await sheet.locator('.screenshot-sheet__reading').waitFor({ state: 'visible' });
     // The first reading loads the models, so the sheet has slid in well before the messages come.
-    await p.page.waitForTimeout(400);
+    await sheet.evaluate((element) =>
+      Promise.allSettled(
+        element
+          .getAnimations({ subtree: true })
+          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+          .map((animation) => animation.finished),
+      ),
+    );
     await p.screenshot('screenshot-reading');
     const messages = sheet.locator('.screenshot-sheet__text');
     await messages.first().waitFor({ timeout: 30000 });
     expect(await messages.allTextContents()).toEqual([THEIR_LAST, '刚看到你的好友申请']);
     expect(await sheet.locator('.screenshot-sheet__message').first().getAttribute('aria-pressed')).toBe('true');
-    await p.page.waitForTimeout(400);
+    await p.settled();
     await p.screenshot('screenshot-messages');
 
     await messages.first().click();
@@ -92,14 +99,14 @@ describe('search by screenshot in Chromium, against the service', () => {
     const p = phone;
     await p.page.locator('.home .search-entry').first().click();
     await topLayer(p).locator('.search__screenshot').waitFor();
-    await p.page.waitForTimeout(300);
+    await p.settled();
     await p.screenshot('screenshot-search-screen');
     await pickScreenshot(p, '.search__screenshot', onlyMine);
 
     const failure = p.page.locator('.screenshot-sheet__failure');
     await failure.waitFor({ timeout: 30000 });
     expect(await failure.textContent()).toContain('没有找到对方的消息');
-    await p.page.waitForTimeout(400);
+    await p.settled();
     await p.screenshot('screenshot-no-other-message');
 
     await pickScreenshot(p, '.screenshot-sheet__again', conversation);
@@ -122,7 +129,7 @@ describe('search by screenshot in Chromium, against the service', () => {
     const prompt = p.page.locator('.clipboard-prompt');
     await prompt.locator('.clipboard-prompt__picture').waitFor({ state: 'visible' });
     expect(await prompt.locator('.clipboard-prompt__title').textContent()).toContain('识别剪贴板里的截图？');
-    await p.page.waitForTimeout(400);
+    await p.settled();
     await p.screenshot('screenshot-clipboard-offer');
     await prompt.getByText('识别截图').click();
     await p.page.locator('.screenshot-sheet__text').first().waitFor({ timeout: 30000 });

@@ -20,7 +20,7 @@ export const topLayer = (p: Phone) => p.page.locator('.page-layer:visible').last
 /** Waits until the screen of `route` shows, and for its pictures and transitions to settle before a screenshot. */
 export async function waitForScreen(p: Phone, route: string): Promise<void> {
   await p.page.locator(`.page-layer[data-route="${route}"]`).waitFor({ state: 'visible', timeout: 10_000 });
-  await p.page.waitForTimeout(300);
+  await p.settled();
 }
 
 export const clipboardText = (p: Phone) => p.page.evaluate(() => navigator.clipboard.readText());

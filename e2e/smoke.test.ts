@@ -54,12 +54,12 @@ describe('the built app in Chromium', () => {
     await phone.page.waitForSelector('#splash', { state: 'detached', timeout: 6000 });
     await push('/pages/modal/modal');
     await phone.page.getByText('签到成功').waitFor();
-    await phone.page.waitForTimeout(400); // the fade-in
+    await phone.settled(); // the fade-in
     await phone.screenshot('modal');
 
     await phone.page.goBack();
     await phone.page.goBack();
-    await phone.page.waitForTimeout(200);
+    await phone.settled();
     expect(await phone.page.getByText('签到成功').isVisible()).toBe(true);
     expect(phone.page.url()).toBe(`${inject('baseUrl')}/`);
 
@@ -84,7 +84,7 @@ describe('the built app in Chromium', () => {
     await phone.page.waitForSelector('#splash', { state: 'detached', timeout: 6000 });
     await push('/pages/modal/modal');
     await phone.page.getByText('签到成功').waitFor();
-    await phone.page.waitForTimeout(400);
+    await phone.settled();
     const frame = await phone.page.locator('.app-frame').boundingBox();
     expect(frame).toMatchObject({ x: (1280 - 430) / 2, width: 430, height: 800 });
     const card = await phone.page.locator('.modal__card').boundingBox();

@@ -91,7 +91,7 @@ describe('deploying a new build while the app is open', () => {
     expect(await versionSent(() => page.goto(`${site}/`))).toBe(first.version);
     // The installable app's worker holds the running build.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state))).toBe('activated');
-    // Offering the same build offers nothing.
+    // Offering the same build offers nothing: the check gets the time it takes to offer before it is looked for.
     await page.waitForTimeout(3500);
     expect(await page.locator('.update').count()).toBe(0);
 
@@ -108,7 +108,7 @@ describe('deploying a new build while the app is open', () => {
     await expect.poll(() => page.locator('.update__figures').textContent()).toMatch(/^下载进度:(\d+\.\d\d)M\/\1M$/);
     await expect.poll(() => page.getByText('更新完成，请重启APP！').isVisible()).toBe(true);
     // Let the alert finish fading in for the picture.
-    await page.waitForTimeout(400);
+    await phone.settled();
     await phone.screenshot('app-update-done');
     const restarted = await versionSent(() => page.getByRole('button', { name: '确定' }).click());
     expect(restarted).toBe(second.version);

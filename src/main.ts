@@ -1,9 +1,9 @@
+import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import { attachLaunchStep, attachShowStep, startApplication } from '@/shell/app';
 import { launchVersionReport } from '@/app/appUpdate';
 import AppRoot from '@/shell/appRoot.vue';
 import { checkClipboard } from '@/app/clipboardCheck';
-import { registerGlobals } from '@/shell/globals';
 import { findRoute } from '@/shell/screens';
 import { setPlatform } from '@/platform';
 import type { NativePlatform } from '@/platform/native';
@@ -14,7 +14,7 @@ import '@/shell/global.css';
 function start(device: WebPlatform | NativePlatform): void {
   setPlatform(device);
   const app = createApp(AppRoot, { stack: device.pages });
-  registerGlobals(app);
+  app.use(createPinia());
   attachLaunchStep(launchVersionReport);
   attachShowStep(checkClipboard);
   // The first screen is built once the app's styles apply, so it is never laid out without them, and

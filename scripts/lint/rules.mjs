@@ -52,6 +52,22 @@ function refusal(from, to) {
   return undefined;
 }
 
+/** The envelope's own calls; screens, widgets and composables go through the area modules beside it. */
+const ENVELOPE_CALLS = new Set(['https', 'serviceData', 'uploadPicture']);
+
+/** Why importing these names is refused, or undefined when they are fine. */
+function nameRefusal(from, to, names) {
+  if (!/^src\/(pages|components|composables)\//.test(from) || isScreenTest(from) || to !== 'src/service/https') return undefined;
+  const called = names.filter((name) => ENVELOPE_CALLS.has(name));
+  if (!called.length && !names.includes('*')) return undefined;
+  return `screens, widgets and composables call the service through its area modules (src/service/library.ts, accounts.ts, …), never ${called.join(', ') || 'the envelope'} itself`;
+}
+
+const importedNames = (node) =>
+  (node.specifiers ?? []).map((specifier) =>
+    specifier.type === 'ImportNamespaceSpecifier' || specifier.type === 'ExportNamespaceSpecifier' ? '*' : (specifier.imported ?? specifier.local)?.name ?? 'default',
+  );
+
 const importBoundaries = {
   meta: { type: 'problem', schema: [], messages: { refused: '{{ source }}: {{ reason }}' } },
   create(context) {
@@ -59,7 +75,8 @@ const importBoundaries = {
     const check = (node) => {
       if (!node?.source || typeof node.source.value !== 'string') return;
       const to = target(context.filename, node.source.value);
-      const reason = to && refusal(from, to);
+      const names = node.type === 'ExportAllDeclaration' || node.type === 'ImportExpression' ? ['*'] : importedNames(node);
+      const reason = to && (refusal(from, to) ?? nameRefusal(from, to, names));
       if (reason) context.report({ node: node.source, messageId: 'refused', data: { source: node.source.value, reason } });
     };
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };

@@ -255,13 +255,13 @@ describe('checkUpdate', () => {
   it('keeps quiet about a dismissed version that is not forced, in mode 0 only', async () => {
     expect(await check({ force: 0 }, 0, { update_ignore: '1.3.5' })()).toEqual({ msg: '' });
     expect(tp.pages.entries()).toEqual([]);
-    expect(await check({ force: 0 }, 1, { update_ignore: '1.3.5' })()).toBeUndefined();
+    expect(await check({ force: 0 }, 1, { update_ignore: '1.3.5' })()).toEqual({ msg: '' });
     expect(topRoute()).toBe('pages/app-update');
   });
 
-  it('opens the update screen alone for a forced update, and never settles', async () => {
+  it('opens the update screen alone for a forced update, then settles with nothing to toast', async () => {
     await tp.pages.relaunch('/pages/index/index').catch(() => undefined);
-    expect(await check({}, 0, { update_ignore: '1.3.5' })()).toBeUndefined();
+    expect(await check({}, 0, { update_ignore: '1.3.5' })()).toEqual({ msg: '' });
     expect(tp.pages.entries().map((entry) => entry.route)).toEqual(['pages/app-update']);
   });
 });

@@ -3,8 +3,10 @@
  * between nothing, a silent package install, and the update screen.
  */
 import { platform } from '@/platform';
+import { toast } from '@/app/toast';
 import { isResourcePackage } from '@/platform/packages';
-import { NETWORK_TIMEOUT_MS, NEVER, https } from '@/service/https';
+import { NETWORK_TIMEOUT_MS } from '@/service/https';
+import { reportVersion } from '@/service/versions';
 import { appVersion, client, type ClientTag } from './client';
 import { reLaunch } from './navigation';
 import { pageUrl } from './routes';
@@ -71,10 +73,6 @@ export function readableVersion(version: string): string {
 
 const startsWithDigit = (text: string | undefined) => /^\d/.test(text ?? '');
 
-function nativeToast(title: string): void {
-  platform().ui.toast({ title, icon: 'none', duration: 2000 });
-}
-
 const hex = (digest: ArrayBuffer) => [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 
 /**
@@ -92,8 +90,8 @@ export async function installPackage(url: string, filePath: string, sha256: stri
 }
 
 /**
- * Settles with the text to toast (empty: nothing), or never when the update screen opens. Mode 1 asks
- * for a check that never installs silently.
+ * Settles with the text to toast: empty for nothing, as when the update screen has opened. Mode 1
+ * asks for a check that never installs silently.
  */
 export async function checkUpdate(record: UpdateRecord, mode: 0 | 1 = 0): Promise<{ msg: string }> {
   const installed = platform().runtime.installedVersion().version;
@@ -112,7 +110,7 @@ export async function checkUpdate(record: UpdateRecord, mode: 0 | 1 = 0): Promis
   if (platform().pages.entries().at(-1)?.route !== 'pages/app-update') {
     await reLaunch(pageUrl('pages/app-update', { updata_info: JSON.stringify(record) }));
   }
-  return NEVER;
+  return { msg: '' };
 }
 
 /** On the reply to the device report: offer the newer version after a pause. */
@@ -134,7 +132,7 @@ export function decideUpdate(reply: VersionRecord): void {
     client: tag,
   };
   platform().clock.setTimeout(() => {
-    void checkUpdate(record, 0).then(({ msg }) => msg && nativeToast(msg));
+    void checkUpdate(record, 0).then(({ msg }) => msg && toast(msg));
   }, UPDATE_DELAY_MS);
 }
 
@@ -158,8 +156,8 @@ export async function deviceReport(): Promise<Record<string, unknown>> {
 
 /** The last launch step: report the device, then decide on the update the reply names. */
 export async function sendVersionReport(): Promise<void> {
-  const reply = await https('comment_version_info', await deviceReport(), 'post').catch(() => undefined);
-  if (reply) decideUpdate(reply.data ?? {});
+  const record = await reportVersion(await deviceReport()).catch(() => undefined);
+  if (record !== undefined) decideUpdate(record ?? {});
 }
 
 /**

@@ -2,14 +2,15 @@
  * The user's audience as the content screens read it, and the colours each audience's screens wear.
  * Audience 1 (a man's content) is blue, audience 2 pink.
  */
-import { https } from '@/service/https';
-import { getStored, setStored, type Audience } from './storageKeys';
+import { Audience } from '@protocol/contract/names';
+import { updateProfile } from '@/service/accounts';
+import { getStored, setStored } from './storageKeys';
 import { useSessionStore } from './store';
 
 /** The stored audience; 1 when none is stored, and 2 for any value but 1. */
 export function storedAudience(): Audience {
   const stored = getStored('sex');
-  return stored === undefined || stored === null || Number(stored) === 1 ? 1 : 2;
+  return stored === undefined || stored === null || Number(stored) === Audience.manToWoman ? Audience.manToWoman : Audience.womanToMan;
 }
 
 /**
@@ -20,7 +21,7 @@ export function storedAudience(): Audience {
 export async function chooseAudience(audience: Audience): Promise<void> {
   setStored('sex', audience);
   if (useSessionStore().isGuest) return;
-  await https('comment_profile', { gender: audience === 1 ? 1 : 0 }, 'post');
+  await updateProfile({ gender: audience === Audience.manToWoman ? 1 : 0 });
 }
 
 export interface AudienceTheme {

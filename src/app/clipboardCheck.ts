@@ -34,7 +34,7 @@ export type ClipboardOffer = { text: string } | { picture: string };
 /** What is on offer; undefined while nothing is. The pop-up edits its own copy of a text. */
 export const clipboardOffer = shallowRef<ClipboardOffer | undefined>();
 
-function onSignInScreen(): boolean {
+function onLogInScreen(): boolean {
   const top = platform().pages.entries().at(-1);
   return top !== undefined && SIGN_IN_ROUTES.has(top.route);
 }
@@ -44,7 +44,7 @@ function worthOffering(text: string): boolean {
 }
 
 export async function checkClipboard(): Promise<void> {
-  if (onSignInScreen()) return;
+  if (onLogInScreen()) return;
   let text: string;
   try {
     text = await platform().clipboard.getText();
@@ -52,7 +52,7 @@ export async function checkClipboard(): Promise<void> {
     return; // an unreadable clipboard is no offer
   }
   // The screen may have changed while the clipboard was read.
-  if (onSignInScreen()) return;
+  if (onLogInScreen()) return;
   if (text.trim() === '') {
     await offerPicture();
     return;
@@ -78,7 +78,7 @@ async function offerPicture(): Promise<void> {
   const picture = await platform()
     .clipboard.getImage()
     .catch(() => '');
-  if (!picture || onSignInScreen()) return;
+  if (!picture || onLogInScreen()) return;
   const fingerprint = pictureFingerprint(picture);
   if (fingerprint === getStored('seenClipboardPicture')) return;
   setStored('seenClipboardPicture', fingerprint);

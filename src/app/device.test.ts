@@ -1,21 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpAnswer, TestingPlatform } from '@/platform/testing';
-import { copy, downloadAll, pictureFileName, uploadAll, util, type UploadData } from './device';
-import { startOnFixtureScreens } from './navigation.fixtures';
+import { ServiceFailure } from '@/service/failure';
+import { copy, downloadAll, pickAndUpload, pictureFileName, uploadAll } from './device';
+import { openRoutes, startOnFixtureScreens } from './navigation.fixtures';
 import { settings } from './settings';
 
 const STICKERS = ['https://cdn.quillo.test/s/1.gif', 'https://cdn.quillo.test/s/2.gif', 'https://cdn.quillo.test/s/3.gif'];
 const FILES = ['blob:pick/1', 'blob:pick/2', 'blob:pick/3'];
-
-/** Tracks a result that must stay pending after a failure. */
-function watch<T>(result: Promise<T>) {
-  const seen: { value?: T; error?: unknown; settled: boolean } = { settled: false };
-  result.then(
-    (value) => Object.assign(seen, { value, settled: true }),
-    (error: unknown) => Object.assign(seen, { error, settled: true }),
-  );
-  return seen;
-}
 
 const uploaded = (n: number): HttpAnswer => ({
   body: JSON.stringify({ code: 1, msg: '上传成功', data: { url: `/uploads/${n}.png`, fullurl: `https://quillo.test/uploads/${n}.png` } }),
@@ -41,13 +32,11 @@ describe('downloadAll', () => {
   it('saves every picture in list order, then toasts once and settles with true', async () => {
     const tp = await startOnFixtureScreens();
     STICKERS.forEach((url, i) => tp.http.respond(url, { tempFilePath: `blob:saved/${i + 1}` }));
-    const done = vi.fn();
-    await expect(downloadAll(STICKERS, 0, done)).resolves.toBe(true);
+    await expect(downloadAll(STICKERS)).resolves.toBe(true);
     expect(tp.http.downloads.map((download) => download.url)).toEqual(STICKERS);
     expect(tp.album.saved).toEqual(['blob:saved/1', 'blob:saved/2', 'blob:saved/3']);
     expect(tp.album.savedNames).toEqual(['quillo-1.gif', 'quillo-2.gif', 'quillo-3.gif']);
     expect(toastTitles(tp)).toEqual(['下载成功，请在相册中查看~~']);
-    expect(done).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -62,18 +51,14 @@ describe('downloadAll', () => {
       ['第2张图片下载失败'],
     ],
     ['the second download gets no answer', (tp: TestingPlatform) => tp.http.fail(STICKERS[1]), []],
-  ])('stops when %s: one picture saved, the third never fetched, nothing settles', async (_, breakSecond, toasts) => {
+  ])('stops when %s: one picture saved, the third never fetched, settles with false', async (_, breakSecond, toasts) => {
     const tp = await startOnFixtureScreens();
     tp.http.respond(/cdn\.quillo\.test/, {});
     breakSecond(tp);
-    const done = vi.fn();
-    const result = watch(downloadAll(STICKERS, 0, done));
-    await tp.clock.advanceAsync(120000);
+    await expect(downloadAll(STICKERS)).resolves.toBe(false);
     expect(tp.http.downloads.map((download) => download.url)).toEqual(STICKERS.slice(0, 2));
     expect(tp.album.saved).toHaveLength(1);
     expect(toastTitles(tp)).toEqual(toasts);
-    expect(result.settled).toBe(false);
-    expect(done).not.toHaveBeenCalled();
   });
 });
 
@@ -81,8 +66,7 @@ describe('downloadAll of a single picture', () => {
   it('a failure says only "下载失败"', async () => {
     const tp = await startOnFixtureScreens();
     tp.http.respond(STICKERS[0], { statusCode: 500 });
-    void downloadAll(STICKERS.slice(0, 1), 0);
-    await tp.clock.advanceAsync(1000);
+    await downloadAll(STICKERS.slice(0, 1));
     expect(toastTitles(tp)).toEqual(['下载失败']);
   });
 });
@@ -102,9 +86,7 @@ describe('uploadAll', () => {
   it('uploads each file in turn with the token and version headers only, collecting the records', async () => {
     const tp = await startOnFixtureScreens({ storage: { token: 'T-1' }, system: { appWgtVersion: '1.3.4' } });
     scriptUploads(tp, [uploaded(1), uploaded(2), uploaded(3)]);
-    const collected: UploadData[] = [];
-    const records = await uploadAll(FILES, 0, collected);
-    expect(records).toBe(collected);
+    const records = await uploadAll(FILES);
     expect(records.map((record) => record.fullurl)).toEqual([1, 2, 3].map((n) => `https://quillo.test/uploads/${n}.png`));
     expect(tp.http.uploads.map((upload) => upload.filePath)).toEqual(FILES);
     for (const upload of tp.http.uploads) {
@@ -117,7 +99,7 @@ describe('uploadAll', () => {
   it('sends the empty token header without a session', async () => {
     const tp = await startOnFixtureScreens();
     scriptUploads(tp, [uploaded(1)]);
-    await uploadAll(FILES.slice(0, 1), 0, []);
+    await uploadAll(FILES.slice(0, 1));
     expect(tp.http.uploads[0].headers.token).toBe('');
   });
 
@@ -126,33 +108,43 @@ describe('uploadAll', () => {
     ['HTTP 200 with code 0 and no reason', { body: JSON.stringify({ code: 0, msg: '', data: null }) }, '上传失败'],
     ['HTTP 500', { statusCode: 500, body: JSON.stringify({ code: 1, msg: '', data: { fullurl: 'x' } }) }, '上传失败'],
     ['a body that is not JSON', { body: '<html>413</html>' }, '上传失败'],
-  ])('the second upload answered with %s: its toast, the third never sent, the continuation never runs', async (_, answer, toast) => {
+  ])('the second upload answered with %s: its toast, the third never sent, a rejection', async (_, answer, toast) => {
     const tp = await startOnFixtureScreens();
     scriptUploads(tp, [uploaded(1), answer, uploaded(3)]);
-    const continuation = vi.fn();
-    void uploadAll(FILES, 0, []).then(continuation, continuation);
-    await tp.clock.advanceAsync(120000);
+    await expect(uploadAll(FILES)).rejects.toBeInstanceOf(ServiceFailure);
     expect(tp.http.uploads).toHaveLength(2);
     expect(toastTitles(tp)).toEqual([toast]);
-    expect(continuation).not.toHaveBeenCalled();
   });
 
   it('an upload without an answer fails the same way', async () => {
     const tp = await startOnFixtureScreens();
     tp.http.fail((call) => call.kind === 'upload');
-    const result = watch(uploadAll(FILES, 0, []));
-    await tp.clock.advanceAsync(120000);
+    await expect(uploadAll(FILES)).rejects.toMatchObject({ kind: 'network' });
     expect(toastTitles(tp)).toEqual(['上传失败']);
-    expect(result.settled).toBe(false);
+  });
+
+  it('an upload with an ended session clears the device, opens the login screen and rejects without a toast', async () => {
+    const tp = await startOnFixtureScreens({ storage: { token: 'T-1', sex: 2 } });
+    scriptUploads(tp, [{ body: JSON.stringify({ code: 401, msg: '登录已失效，请重新登录', data: null }) }, uploaded(2)]);
+    let settledBy = '';
+    await uploadAll(FILES.slice(0, 2))
+      .catch((failure: ServiceFailure) => (settledBy = failure.kind))
+      .finally(() => (settledBy += ' and finally ran'));
+    await tp.flush();
+    expect(settledBy).toBe('sessionEnded and finally ran');
+    expect(tp.http.uploads).toHaveLength(1);
+    expect(tp.storage.dump()).toEqual({});
+    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/login/login']);
+    expect(tp.ui.toasts).toEqual([]);
   });
 });
 
-describe('util', () => {
+describe('pickAndUpload', () => {
   it('upload picks up to the count given and answers with the stored addresses in picking order', async () => {
     const tp = await startOnFixtureScreens();
     tp.images.answerPicks(FILES.slice(0, 2));
     scriptUploads(tp, [uploaded(1), uploaded(2)]);
-    await expect(util.upload(4, { path: 'image' })).resolves.toEqual([
+    await expect(pickAndUpload(4)).resolves.toEqual([
       'https://quillo.test/uploads/1.png',
       'https://quillo.test/uploads/2.png',
     ]);
@@ -163,13 +155,13 @@ describe('util', () => {
     const tp = await startOnFixtureScreens();
     tp.images.answerPicks(FILES.slice(0, 2));
     scriptUploads(tp, [uploaded(1), { statusCode: 502, body: '' }]);
-    await expect(util.upload(2, { path: 'image' })).rejects.toThrow();
+    await expect(pickAndUpload(2)).rejects.toThrow();
     expect(toastTitles(tp)).toEqual(['上传失败']);
   });
 
   it('upload rejects quietly when the pick is cancelled, sending nothing', async () => {
     const tp = await startOnFixtureScreens();
-    await expect(util.upload(3, { path: 'image' })).rejects.toThrow();
+    await expect(pickAndUpload(3)).rejects.toThrow();
     expect(tp.http.uploads).toEqual([]);
     expect(tp.ui.toasts).toEqual([]);
   });

@@ -1,38 +1,25 @@
 /**
- * Device services the screens share: a plain toast, the clipboard, saving pictures into the album and
- * uploading pictures to the service. The transfer helpers tell the user the outcome themselves.
+ * Device services the screens share: the clipboard, saving pictures into the album, uploading
+ * pictures to the service and showing stored ones. The transfer helpers tell the user the outcome
+ * themselves.
  */
 import { platform, type DownloadResponse } from '@/platform';
-import { endpoints } from '@/service/endpoints';
-import { NETWORK_TIMEOUT_MS, NEVER } from '@/service/https';
-import { appVersion } from './client';
-import { settings } from './settings';
-import { setStored, storedToken } from './storageKeys';
+import { isSessionEnded, refusalText } from '@/service/failure';
+import { NETWORK_TIMEOUT_MS, uploadPicture, type UploadReplyData } from '@/service/https';
+import { setStored } from './storageKeys';
+import { toast } from './toast';
 
 /** What the service answers for a stored upload. */
-export interface UploadData {
-  /** The full address of the stored picture. */
-  fullurl: string;
-  [field: string]: unknown;
-}
-
-export interface UploadOptions {
-  /** Where the pictures belong ("image" for feedback pictures); the service files every upload the same way. */
-  path: string;
-}
-
-export function toastNull(text: string): void {
-  platform().ui.toast({ title: text, icon: 'none', duration: 2000 });
-}
+export type UploadData = UploadReplyData<'comment_upload'>;
 
 export async function copy(text: string): Promise<void> {
   try {
     await platform().clipboard.setText(text);
     // The clipboard check must not offer the user's own copy back to them.
     setStored('seenClipboard', text);
-    toastNull('复制成功');
+    toast('复制成功');
   } catch {
-    toastNull('复制失败');
+    toast('复制失败');
   }
 }
 
@@ -54,18 +41,18 @@ export function pictureFileName(url: string, position: number): string {
 }
 
 /**
- * Saves the pictures from `index` on into the album, one after another. The first failure stops the
- * rest and the result never settles; after the last save it settles with true. A failure in a list of
- * several says which picture it was.
+ * Saves the pictures into the album, one after another. The first failure stops the rest and settles
+ * with false; after the last save it settles with true. A failure in a list of several says which
+ * picture it was.
  */
-export async function downloadAll(list: readonly string[], index: number, done?: () => void): Promise<true> {
-  for (let i = index; i < list.length; i += 1) {
+export async function downloadAll(list: readonly string[]): Promise<boolean> {
+  for (let i = 0; i < list.length; i += 1) {
     let file: DownloadResponse;
     try {
       file = await platform().http.download({ url: list[i], timeout: NETWORK_TIMEOUT_MS });
     } catch {
       // No answer at all: the transfer stops without a toast.
-      return NEVER;
+      return false;
     }
     const saved =
       file.statusCode === 200 &&
@@ -74,72 +61,42 @@ export async function downloadAll(list: readonly string[], index: number, done?:
         () => false,
       ));
     if (!saved) {
-      toastNull(list.length > 1 ? `第${i + 1}张图片下载失败` : '下载失败');
-      return NEVER;
+      toast(list.length > 1 ? `第${i + 1}张图片下载失败` : '下载失败');
+      return false;
     }
   }
-  toastNull('下载成功，请在相册中查看~~');
-  done?.();
+  toast('下载成功，请在相册中查看~~');
   return true;
 }
 
-/** An upload the service answered with a refusal; its message says why (a guest, a quota reached). */
-class UploadRefused extends Error {}
-
 /**
- * Uploads one local picture; rejects on any answer but HTTP 200 with code 1, with `UploadRefused`
- * when the service said why. Replies are never encrypted here.
+ * Uploads the files one after another and answers with the service's records in order, with the
+ * outcome toast: "上传成功", a refusal's own message, else "上传失败" (nothing for an ended session,
+ * which has opened the login screen). Rejects with the first failure, sending no more.
  */
-async function uploadOne(filePath: string): Promise<UploadData> {
-  const response = await platform().http.upload({
-    url: settings.ip + endpoints.comment_upload.path,
-    filePath,
-    name: 'file',
-    headers: { token: storedToken(), versionnum: appVersion() },
-    timeout: NETWORK_TIMEOUT_MS,
-  });
-  if (response.statusCode !== 200) throw new Error(`upload answered HTTP ${response.statusCode}`);
-  const body = JSON.parse(response.body) as { code?: unknown; msg?: unknown; data?: UploadData };
-  if (Number(body.code) === 1 && body.data) return body.data;
-  throw typeof body.msg === 'string' && body.msg !== '' ? new UploadRefused(body.msg) : new Error('upload refused');
-}
-
-/**
- * Uploads the files from `index` on, one after another, with the outcome toasts (a refusal's own
- * message, else "上传失败"); rejects on the first failure.
- */
-async function uploadInTurn(files: readonly string[], index: number, collected: UploadData[]): Promise<UploadData[]> {
+export async function uploadAll(files: readonly string[]): Promise<UploadData[]> {
+  const records: UploadData[] = [];
   try {
-    for (let i = index; i < files.length; i += 1) collected.push(await uploadOne(files[i]));
-  } catch (error) {
-    toastNull(error instanceof UploadRefused ? error.message : '上传失败');
-    throw error;
+    for (const file of files) records.push((await uploadPicture('comment_upload', file)).data);
+  } catch (failure) {
+    if (!isSessionEnded(failure)) toast(refusalText(failure) ?? '上传失败');
+    throw failure;
   }
-  toastNull('上传成功');
-  return collected;
+  toast('上传成功');
+  return records;
+}
+
+/** A displayable address for a stored picture. */
+export function pictureAddress(address: string): string {
+  return platform().images.displayUrl(address);
 }
 
 /**
- * Uploads the files from `index` on, collecting the service's records into `collected`. The first
- * failure stops the rest and the result never settles.
+ * Lets the user pick up to `count` pictures and uploads them; answers with their stored addresses in
+ * picking order. Rejects when the pick is cancelled or an upload fails.
  */
-export function uploadAll(files: readonly string[], index: number, collected: UploadData[]): Promise<UploadData[]> {
-  return uploadInTurn(files, index, collected).catch(() => NEVER);
+export async function pickAndUpload(count: number): Promise<string[]> {
+  const files = await platform().images.pick(count);
+  const records = await uploadAll(files);
+  return records.map((record) => record.fullurl);
 }
-
-/** The picture operations behind the image grid. */
-export const util = {
-  /** A displayable address for a stored picture. */
-  img(address: string): string {
-    return platform().images.displayUrl(address);
-  },
-  /**
-   * Lets the user pick up to `count` pictures and uploads them; answers with their stored addresses
-   * in picking order. Rejects when the pick is cancelled or an upload fails.
-   */
-  async upload(count: number, _options: UploadOptions): Promise<string[]> {
-    const files = await platform().images.pick(count);
-    const records = await uploadInTurn(files, 0, []);
-    return records.map((record) => record.fullurl);
-  },
-};

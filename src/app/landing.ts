@@ -7,13 +7,14 @@
  * no gender, so a guest's audience is the one chosen on this device.
  */
 import { platform } from '@/platform';
-import { toastNull } from './device';
+import { toast } from './toast';
 import { reLaunch, switchTab } from './navigation';
-import { getStored, setStored, type Audience } from './storageKeys';
+import { Audience } from '@protocol/contract/names';
+import { getStored, setStored } from './storageKeys';
 import { useSessionStore, type UserInfo } from './store';
 
 /** The pause between a successful sign-in and the move that follows. */
-export const SIGN_IN_PAUSE_MS = 2000;
+export const LOG_IN_PAUSE_MS = 2000;
 const ME_TAB = '/pages/my/my';
 const AUDIENCE_SELECTION = '/pages/selectSex/selectSex';
 
@@ -26,8 +27,8 @@ export interface SignedInUser extends Omit<UserInfo, 'gender'> {
 
 /** The audience of a service gender: only the numbers 1 and 0 count. */
 export function audienceOfGender(gender: unknown): Audience | undefined {
-  if (gender === 1) return 1;
-  if (gender === 0) return 2;
+  if (gender === 1) return Audience.manToWoman;
+  if (gender === 0) return Audience.womanToMan;
   return undefined;
 }
 
@@ -35,7 +36,7 @@ export function audienceOfGender(gender: unknown): Audience | undefined {
 function moveAfterPause(knowsAudience: boolean): Promise<void> {
   // A tab switch closes the sign-in screens; a relaunch leaves audience selection alone on the stack.
   const move = () => (knowsAudience ? switchTab(ME_TAB) : reLaunch(AUDIENCE_SELECTION));
-  return new Promise((resolve) => platform().clock.setTimeout(() => resolve(move()), SIGN_IN_PAUSE_MS));
+  return new Promise((resolve) => platform().clock.setTimeout(() => resolve(move()), LOG_IN_PAUSE_MS));
 }
 
 /** Keeps the session token and puts the user's record in the store. */
@@ -58,14 +59,14 @@ export function landByGender(user: SignedInUser): Promise<void> {
 }
 
 /** The landing rule of the sign-in screens: today's count, the session, then the move by the gender. */
-export function landSignedIn(user: SignedInUser): Promise<void> {
+export function landLoggedIn(user: SignedInUser): Promise<void> {
   void useSessionStore().getToday();
   return landByGender(user);
 }
 
 /** What every successful sign-in but the guest's says while the pause runs. */
-export function toastSignedIn(): void {
-  toastNull('登录成功');
+export function toastLoggedIn(): void {
+  toast('登录成功');
 }
 
 /** Stores the session and lands by whether an audience was chosen on this device before. */

@@ -30,8 +30,6 @@ export const READER_CURSOR_KEYS = [
 
 export type ReaderCursorKey = (typeof READER_CURSOR_KEYS)[number];
 
-export type { Audience } from '@protocol/contract/names';
-
 // Records are type literals, not interfaces, so that they fit the storage's record type as they stand.
 
 /** A feedback entry as the service lists it, handed from the list to the detail screen. */

@@ -2,9 +2,11 @@
  * The session store: the signed-in user's record and two small values, for the life of the process.
  * State changes only through the named mutations; the two actions each ask the service once.
  */
+import { Audience } from '@protocol/contract/names';
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
-import { https } from '@/service/https';
+import { userInfo } from '@/service/accounts';
+import { todayCount } from '@/service/library';
 import { client } from './client';
 import { settings } from './settings';
 import { setStored, storedToken, type FeedbackRecord } from './storageKeys';
@@ -67,14 +69,9 @@ export const useSessionStore = defineStore('session', {
     async getUserInfo(): Promise<void> {
       if (!storedToken()) return;
       try {
-        const reply = await https(
-          'comment_get_user_info',
-          { platform: platform().system.info().platform, client: client() },
-          'post',
-        );
-        const info = reply.data ?? {};
+        const info = (await userInfo({ platform: platform().system.info().platform, client: client() })) ?? {};
         this.setUserInfo(info);
-        if (!this.isGuest) setStored('sex', Number(info.gender) === 1 ? 1 : 2);
+        if (!this.isGuest) setStored('sex', Number(info.gender) === 1 ? Audience.manToWoman : Audience.womanToMan);
       } catch {
         // The envelope has shown its toast; the record stays as it was.
       }
@@ -82,8 +79,7 @@ export const useSessionStore = defineStore('session', {
 
     async getToday(): Promise<void> {
       try {
-        const reply = await https('comment_new_quantity_today', {}, 'post');
-        this.setToday(reply.data.num);
+        this.setToday(await todayCount());
       } catch {
         // The envelope has shown its toast; today's count stays.
       }

@@ -4,19 +4,13 @@
  * one shared slot, so the pop-up shows the previous text until the new one arrives.
  */
 import { ref } from 'vue';
-import { toastNull } from '@/app/device';
-import { https } from '@/service/https';
+import { toast } from '@/app/toast';
+import { agreementText } from '@/service/accounts';
 
 /** 1: the service agreement ("用户协议"), 2: the privacy policy ("隐私政策"). */
 export type AgreementType = 1 | 2;
 
 export const CONSENT_TOAST = '请先阅读并同意《用户协议》和《隐私政策》';
-
-/** The agreement as rich text; a refusal or a network failure has been toasted by the envelope. */
-export async function fetchAgreement(type: AgreementType | `${number}`): Promise<string> {
-  const reply = await https('comment_get_agreement', { type }, 'get');
-  return reply.data;
-}
 
 export function useAgreement() {
   /** The consent tick. */
@@ -28,7 +22,7 @@ export function useAgreement() {
 
   function getRule(type: AgreementType): void {
     const asked = ++lastAsked;
-    fetchAgreement(type).then(
+    agreementText(type).then(
       (text) => {
         // A text that answers late must not replace the one of the link tapped after it.
         if (asked === lastAsked) content.value = text;
@@ -48,7 +42,7 @@ export function useAgreement() {
 
   /** True when the tick is set; otherwise tells the user what is missing. */
   function consented(): boolean {
-    if (!isLook.value) toastNull(CONSENT_TOAST);
+    if (!isLook.value) toast(CONSENT_TOAST);
     return isLook.value;
   }
 

@@ -13,22 +13,33 @@ export interface LatestAnswer<T> {
   ask(request: () => Promise<T>): Promise<boolean>;
 }
 
+/** Rounds of asking: starting one makes every earlier one stale, so its late answers can tell they no longer count. */
+export interface Rounds {
+  start(): number;
+  isCurrent(round: number): boolean;
+}
+
+export function createRounds(): Rounds {
+  let current = 0;
+  return { start: () => ++current, isCurrent: (round) => round === current };
+}
+
 export function useLatestAnswer<T>(accept: (answer: T) => void): LatestAnswer<T> {
   const inFlight = ref(0);
   const failed = ref(false);
-  let asked = 0;
+  const rounds = createRounds();
 
   async function ask(request: () => Promise<T>): Promise<boolean> {
-    const mine = ++asked;
+    const mine = rounds.start();
     inFlight.value += 1;
     try {
       const answer = await request();
-      if (mine !== asked) return false;
+      if (!rounds.isCurrent(mine)) return false;
       accept(answer);
       failed.value = false;
       return true;
     } catch {
-      if (mine === asked) failed.value = true;
+      if (rounds.isCurrent(mine)) failed.value = true;
       return false;
     } finally {
       inFlight.value -= 1;

@@ -6,8 +6,8 @@
 import { ref } from 'vue';
 import type { ReportReason } from '@protocol/contract/names';
 import { installId } from '@/app/installId';
-import { platform } from '@/platform';
-import { https } from '@/service/https';
+import { toast } from '@/app/toast';
+import { reportLine } from '@/service/library';
 
 export function useLineReport() {
   /** The line whose reason sheet is open, or null. */
@@ -28,8 +28,8 @@ export function useLineReport() {
     close();
     sending.value = true;
     try {
-      const reply = await https('comment_report_line', { id: lineId, reason, device: installId() }, 'post');
-      platform().ui.toast({ title: reply.msg, icon: 'none', duration: 2000 });
+      const reply = await reportLine({ id: lineId, reason, device: installId() });
+      toast(reply.msg);
     } catch {
       // Refusals and network failures are toasted by the request.
     } finally {

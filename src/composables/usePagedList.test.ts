@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/testing';
+import { ServiceFailure } from '@/service/failure';
 import { NETWORK_FAILURE_TEXT } from '@/service/https';
 import { usePagedList } from './usePagedList';
 
@@ -173,8 +174,9 @@ describe('usePagedList: replacing the query', () => {
 
 describe('usePagedList: a refused first page', () => {
   it.each([
-    ['a refusal carries the service message', { code: 0, msg: '关键词不能超过200个字符' }, '关键词不能超过200个字符'],
-    ['a lost connection carries none', NETWORK_FAILURE_TEXT, undefined],
+    ['a refusal carries the service message', new ServiceFailure('refused', '关键词不能超过200个字符'), '关键词不能超过200个字符'],
+    ['a lost connection carries none', new ServiceFailure('network', NETWORK_FAILURE_TEXT), undefined],
+    ['a failure of the page itself carries none', new TypeError('x is undefined'), undefined],
   ])('%s, and the next query forgets it', async (_name, failure, refusal) => {
     let calls = 0;
     const list = usePagedList<string>(async () => {

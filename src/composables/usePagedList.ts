@@ -9,7 +9,8 @@
  * what is on show stays until the new first page arrives, and stays, with its own paging, when it fails.
  */
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import { NETWORK_FAILURE_TEXT } from '@/service/https';
+import { ServiceFailure } from '@/service/failure';
+import { createRounds } from './useLatestAnswer';
 
 /** One page of a list as the service answers it: the items in `data.data`. */
 export interface ListPage<T> {
@@ -49,10 +50,12 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
   const firstPageSettled = ref(false);
   const firstPageFailed = ref(false);
   const firstPageRefusal = ref<string>();
-  let query = 0;
+  // Each query is a round: pages of a query the user has replaced are dropped when they arrive.
+  const queries = createRounds();
+  let query = queries.start();
 
   function clear(): void {
-    query += 1;
+    query = queries.start();
     inFlight.value = 0;
     firstPageSettled.value = false;
     firstPageFailed.value = false;
@@ -67,19 +70,19 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
     inFlight.value += 1;
     try {
       const items = await fetchPage(askedPage);
-      if (asked !== query) return false;
+      if (!queries.isCurrent(asked)) return false;
       if (replacing) list.value = items;
       else if (items.length) list.value = [...list.value, ...items];
       return true;
     } catch (error) {
       // The request has told the user; the page counter has moved on all the same.
-      if (asked === query && askedPage === 1) {
+      if (queries.isCurrent(asked) && askedPage === 1) {
         firstPageFailed.value = true;
-        if (error !== NETWORK_FAILURE_TEXT) firstPageRefusal.value = String((error as { msg?: unknown } | undefined)?.msg ?? '');
+        if (error instanceof ServiceFailure && error.kind !== 'network') firstPageRefusal.value = error.message;
       }
       return false;
     } finally {
-      if (asked === query) {
+      if (queries.isCurrent(asked)) {
         inFlight.value -= 1;
         if (askedPage === 1) firstPageSettled.value = true;
       }
@@ -99,14 +102,14 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<readonly T[
     },
     async replace() {
       const shownPage = page.value;
-      query += 1;
+      query = queries.start();
       inFlight.value = 0;
       firstPageFailed.value = false;
       firstPageRefusal.value = undefined;
       page.value = 1;
       const asked = query;
       const replaced = await load(true);
-      if (!replaced && asked === query) {
+      if (!replaced && queries.isCurrent(asked)) {
         // With nothing kept on show, the new query's failure is what the screen has to say.
         const nothingShown = list.value.length === 0;
         page.value = nothingShown ? 1 : shownPage;

@@ -10,7 +10,9 @@ import { goUrl } from '@/app/navigation';
 import { pageUrl } from '@/app/routes';
 import { storedToken } from '@/app/storageKeys';
 import { platform } from '@/platform';
-import { uploadPicture, type ReplyBody } from '@/service/https';
+import { isSessionEnded, ServiceFailure } from '@/service/failure';
+import { readScreenshot } from '@/service/library';
+import { createRounds } from './useLatestAnswer';
 
 /** A visitor's picture while they sign in; in memory, as its local address lasts only while the app runs. */
 let kept: string | undefined;
@@ -35,10 +37,10 @@ export function useScreenshotSearch(search: ScreenshotSearchFor) {
   /** The picture on show in the sheet. */
   const picture = ref('');
   // A newer picture wins over the answer for an older one that arrives late.
-  let readingId = 0;
+  const readings = createRounds();
 
   async function read(address: string): Promise<void> {
-    const id = ++readingId;
+    const id = readings.start();
     open.value = true;
     picture.value = address;
     reading.value = true;
@@ -46,16 +48,17 @@ export function useScreenshotSearch(search: ScreenshotSearchFor) {
     messages.value = [];
     chosen.value = 0;
     try {
-      const reply = await uploadPicture('comment_read_screenshot', address);
-      if (id !== readingId) return;
-      messages.value = reply.data.bubbles
+      const bubbles = await readScreenshot(address);
+      if (!readings.isCurrent(id)) return;
+      messages.value = bubbles
         .filter((bubble) => bubble.speaker === 'other')
         .map((bubble) => bubble.text)
         .reverse();
-    } catch (refusal) {
-      if (id === readingId) failure.value = (refusal as ReplyBody).msg || READ_FAILED_TEXT;
+    } catch (error) {
+      // An ended session has opened the login screen, which says enough.
+      if (readings.isCurrent(id) && !isSessionEnded(error)) failure.value = (error instanceof ServiceFailure && error.message) || READ_FAILED_TEXT;
     } finally {
-      if (id === readingId) reading.value = false;
+      if (readings.isCurrent(id)) reading.value = false;
     }
   }
 

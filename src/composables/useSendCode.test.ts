@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { RoutePath } from '@/app/routes';
-import { codeLabel, fill, NUMBER, openSignIn, sentTo, tapCode, toastTitles, type OpenedScreen } from '@/components/signIn/signIn.fixtures';
+import { codeLabel, fill, NUMBER, openLogIn, sentTo, tapCode, toastTitles, type OpenedScreen } from '@/components/logIn/logIn.fixtures';
 
 const SENT = { code: 1, msg: '发送成功', data: null };
 
 async function openWithNumber(route: RoutePath = 'pages/phoneLogin/phoneLogin'): Promise<OpenedScreen> {
-  const opened = await openSignIn(route);
+  const opened = await openLogIn(route);
   opened.tp.http.reply('comment_send', SENT);
   await fill(opened, '手机号码', NUMBER);
   return opened;
@@ -32,7 +32,7 @@ describe('the SMS code control', () => {
   });
 
   it('asks for the number first', async () => {
-    const opened = await openSignIn('pages/phoneLogin/phoneLogin');
+    const opened = await openLogIn('pages/phoneLogin/phoneLogin');
     await tapCode(opened);
     expect(toastTitles(opened)).toEqual(['请输入手机号']);
     expect(sends(opened)).toBe(0);
@@ -80,7 +80,7 @@ describe('the SMS code control', () => {
   });
 
   it('leaves no timer behind when its screen closes', async () => {
-    const opened = await openSignIn('pages/phoneLogin/phoneLogin', { overHub: true });
+    const opened = await openLogIn('pages/phoneLogin/phoneLogin', { overHub: true });
     opened.tp.http.reply('comment_send', SENT);
     await fill(opened, '手机号码', NUMBER);
     await tapCode(opened);

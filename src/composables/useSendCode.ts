@@ -3,9 +3,9 @@
  * 1000 ms during which the control is off. A failed request turns it back on at once.
  */
 import { onScopeDispose, ref } from 'vue';
-import { toastNull } from '@/app/device';
+import { toast } from '@/app/toast';
 import { platform } from '@/platform';
-import { https } from '@/service/https';
+import { sendSmsCode } from '@/service/accounts';
 
 /** What the code is for; the service checks it against the screen that uses it. */
 export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'authlogin';
@@ -45,13 +45,13 @@ export function useSendCode(event: SmsEvent, mobile: () => string) {
     if (!valveCode.value) return;
     const number = mobile();
     if (!number) {
-      toastNull('请输入手机号');
+      toast('请输入手机号');
       return;
     }
     valveCode.value = false;
-    https('comment_send', { mobile: number, event }, 'post').then(
+    sendSmsCode({ mobile: number, event }).then(
       () => {
-        toastNull('发送成功');
+        toast('发送成功');
         countDown();
       },
       () => {

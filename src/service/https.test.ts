@@ -5,7 +5,8 @@ import { encryptReply } from '@protocol/replyCipher';
 import type { HttpCall, TestingPlatformOptions } from '@/platform/testing';
 import { openRoutes, startOnFixtureScreens } from '@/app/navigation.fixtures';
 import { settings } from '@/app/settings';
-import { https, NETWORK_FAILURE_TEXT } from './https';
+import { ServiceFailure } from './failure';
+import { https, NETWORK_FAILURE_TEXT, uploadPicture } from './https';
 
 const OK: ReplyBody = { code: 1, msg: '成功', data: { num: 12 } };
 
@@ -18,16 +19,7 @@ async function start(options: TestingPlatformOptions = {}) {
   return tp;
 }
 
-/** Whether a result has settled either way, after every pending reply and a long wait. */
-async function hasSettled(result: Promise<unknown>, tp: Awaited<ReturnType<typeof start>>): Promise<boolean> {
-  let settled = false;
-  result.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await tp.clock.advanceAsync(120000);
-  return settled;
-}
+const networkFailure = { kind: 'network', message: NETWORK_FAILURE_TEXT };
 
 function encryptedFor(reply: unknown, settingsUsed: ReplyCipherSettings = developmentDefaults) {
   return (call: HttpCall) => {
@@ -58,7 +50,7 @@ describe('what goes over the wire', () => {
 
   it('posts to the service base URL and the endpoint path with the stored token, overriding a caller token', async () => {
     const tp = await start({ storage: { token: 'T-1' } });
-    await https('comment_get_verbal_art', outsideContract({ token: 'forged', page: 2 }), 'post');
+    await https('comment_get_verbal_art', outsideContract({ token: 'forged', page: 2 }));
     const sent = tp.http.requests.at(-1)!;
     expect(sent.url).toBe(`${settings.ip}verbal/get_verbal_art`);
     expect(sent.method).toBe('POST');
@@ -93,7 +85,7 @@ describe('what goes over the wire', () => {
   it('a GET carries the token in its header only, never in the URL query', async () => {
     const tp = await start({ storage: { token: 'T-1' } });
     tp.http.reply('comment_get_agreement', OK);
-    await https('comment_get_agreement', outsideContract({ type: 1, token: 'T-1' }), 'get');
+    await https('comment_get_agreement', outsideContract({ type: 1, token: 'T-1' }));
     const sent = tp.http.requests.at(-1)!;
     expect(sent.method).toBe('GET');
     expect(sent.data).toEqual({ type: 1 });
@@ -111,6 +103,15 @@ describe('what goes over the wire', () => {
     await https(key);
     expect(tp.http.requests.at(-1)!.method).toBe(method);
   });
+
+  it('takes a method only where the catalogue names both', async () => {
+    const tp = await start();
+    tp.http.reply('comment_version_info', OK);
+    await https('comment_version_info', {}, 'get');
+    expect(tp.http.requests.at(-1)!.method).toBe('GET');
+    // @ts-expect-error the catalogue holds this endpoint's method
+    void https('comment_get_verbal_art', {}, 'get').catch(() => undefined);
+  });
 });
 
 describe('reply codes', () => {
@@ -125,34 +126,40 @@ describe('reply codes', () => {
     expect(tp.ui.toasts).toEqual([]);
   });
 
-  it.each([401, '401'])('code %j clears the whole storage, opens the login screen and never settles', async (code) => {
+  it.each([401, '401'])('code %j clears the whole storage, opens the login screen and fails as an ended session', async (code) => {
     const tp = await start({
       storage: { token: 'T-1', sex: 2, comment_saylove: 31, comment_mingyan: 4, update_ignore: '1.4.0', inCode: 'K9' },
     });
-    tp.http.reply('comment_get_verbal_art', { code, msg: '请登录', data: null } as ReplyBody);
-    const result = https('comment_get_verbal_art');
-    expect(await hasSettled(result, tp)).toBe(false);
+    const reply = { code, msg: '请登录', data: null } as ReplyBody;
+    tp.http.reply('comment_get_verbal_art', reply);
+    await expect(https('comment_get_verbal_art')).rejects.toMatchObject({ kind: 'sessionEnded', message: '请登录', reply });
     expect(tp.storage.dump()).toEqual({});
     expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/login/login']);
     expect(tp.ui.toasts).toEqual([]);
   });
 
-  it('several replies reporting the expired session open one login screen', async () => {
+  it("an ended session settles every request in flight, each caller's finally runs, and one login screen opens", async () => {
     const tp = await start({ storage: { token: 'T-1' } });
     tp.http.reply('comment_get_verbal_art', { code: 401, msg: '', data: null });
-    void https('comment_get_verbal_art');
-    void https('comment_get_verbal_art');
+    const outcomes: string[] = [];
+    const inFlight = [1, 2, 3].map((n) =>
+      https('comment_get_verbal_art', { page: n })
+        .catch((failure: ServiceFailure) => void outcomes.push(`${n} ${failure.kind}`))
+        .finally(() => outcomes.push(`${n} finally`)),
+    );
+    await Promise.all(inFlight);
     await tp.flush();
-    void https('comment_get_verbal_art');
+    void https('comment_get_verbal_art').catch(() => undefined);
     await tp.flush();
+    expect(outcomes.sort()).toEqual(['1 finally', '1 sessionEnded', '2 finally', '2 sessionEnded', '3 finally', '3 sessionEnded']);
     expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/login/login']);
   });
 
-  it.each([0, '0', 2, 500])('code %j toasts msg for 2000 ms without icon and fails with the reply body', async (code) => {
+  it.each([0, '0', 2, 500])('code %j toasts msg for 2000 ms without icon and fails as a refusal with it', async (code) => {
     const tp = await start();
     const reply = { code, msg: '请输入有效的手机号码', data: [] } as ReplyBody;
     tp.http.reply('comment_get_verbal_art', reply);
-    await expect(https('comment_get_verbal_art')).rejects.toEqual(reply);
+    await expect(https('comment_get_verbal_art')).rejects.toMatchObject({ kind: 'refused', message: '请输入有效的手机号码', reply });
     expect(tp.ui.toasts).toEqual([{ title: '请输入有效的手机号码', icon: 'none', duration: 2000 }]);
   });
 
@@ -160,7 +167,7 @@ describe('reply codes', () => {
     const tp = await start();
     const reply = { code: 0, msg: '', data: null };
     tp.http.reply('comment_get_verbal_art', reply);
-    await expect(https('comment_get_verbal_art')).rejects.toEqual(reply);
+    await expect(https('comment_get_verbal_art')).rejects.toMatchObject({ kind: 'refused', message: '', reply });
     expect(tp.ui.toasts).toEqual([]);
   });
 });
@@ -169,7 +176,7 @@ describe('no reply', () => {
   it('a failed connection toasts the network text and fails with it', async () => {
     const tp = await start();
     tp.http.fail('comment_get_verbal_art');
-    await expect(https('comment_get_verbal_art')).rejects.toBe(NETWORK_FAILURE_TEXT);
+    await expect(https('comment_get_verbal_art')).rejects.toMatchObject(networkFailure);
     expect(tp.ui.toasts).toEqual([{ title: '网络超时，请稍后再试！', icon: 'none', duration: 2000 }]);
   });
 
@@ -181,7 +188,7 @@ describe('no reply', () => {
     await tp.clock.advanceAsync(59999);
     expect(failure).toBeUndefined();
     await tp.clock.advanceAsync(1);
-    expect(failure).toBe(NETWORK_FAILURE_TEXT);
+    expect(failure).toMatchObject(networkFailure);
     expect(tp.ui.toasts.map((toast) => toast.title)).toEqual([NETWORK_FAILURE_TEXT]);
   });
 });
@@ -203,7 +210,7 @@ describe('reply decryption by version', () => {
     const tp = await start({ system: { appWgtVersion: '1.3.4' } });
     const refusal = { code: 0, msg: '验证码错误', data: null };
     tp.http.respond('comment_get_verbal_art', encryptedFor(refusal));
-    await expect(https('comment_get_verbal_art')).rejects.toEqual(refusal);
+    await expect(https('comment_get_verbal_art')).rejects.toMatchObject({ kind: 'refused', reply: refusal });
     expect(tp.ui.toasts.at(-1)?.title).toBe('验证码错误');
   });
 
@@ -218,7 +225,39 @@ describe('reply decryption by version', () => {
   ])('version %s with %s counts as no reply: network toast and failure', async (version, _, answer) => {
     const tp = await start({ system: { appWgtVersion: version } });
     tp.http.respond('comment_get_verbal_art', answer);
-    await expect(https('comment_get_verbal_art')).rejects.toBe(NETWORK_FAILURE_TEXT);
+    await expect(https('comment_get_verbal_art')).rejects.toMatchObject(networkFailure);
     expect(tp.ui.toasts.map((toast) => toast.title)).toEqual([NETWORK_FAILURE_TEXT]);
+  });
+});
+
+describe('picture uploads', () => {
+  const answer = (statusCode: number, reply: unknown) => ({ statusCode, body: JSON.stringify(reply) });
+  const picture = { url: '/uploads/1.png', fullurl: 'https://quillo.test/uploads/1.png', width: 4, height: 3 };
+
+  it.each([
+    ['a record under HTTP 200', answer(200, { code: 1, msg: '', data: picture }), { code: 1, data: picture }],
+    ['a refusal under HTTP 413', answer(413, { code: 0, msg: '提交的内容太大', data: null }), { kind: 'refused', message: '提交的内容太大' }],
+    ['a success under HTTP 500', answer(500, { code: 1, msg: '', data: picture }), networkFailure],
+    ['an HTML error page', { statusCode: 502, body: '<html>Bad Gateway</html>' }, networkFailure],
+  ])('%s settles as %j, without a toast', async (_, reply, outcome) => {
+    const tp = await start({ storage: { token: 'T-1' } });
+    tp.http.respond((call) => call.kind === 'upload', reply);
+    const result = uploadPicture('comment_upload', 'blob:pick/1');
+    if ('kind' in outcome) await expect(result).rejects.toMatchObject(outcome);
+    else await expect(result).resolves.toMatchObject(outcome);
+    expect(tp.http.uploads[0]).toMatchObject({ url: `${settings.ip}common/upload`, filePath: 'blob:pick/1', headers: { token: 'T-1' } });
+    expect(tp.ui.toasts).toEqual([]);
+  });
+
+  it('an ended session clears the device, opens the login screen and rejects, so that finally runs', async () => {
+    const tp = await start({ storage: { token: 'T-1' } });
+    tp.http.respond((call) => call.kind === 'upload', answer(401, { code: 401, msg: '登录已失效', data: null }));
+    let finallyRan = false;
+    const upload = uploadPicture('comment_read_screenshot', 'blob:pick/1').finally(() => (finallyRan = true));
+    await expect(upload).rejects.toMatchObject({ kind: 'sessionEnded' });
+    await tp.flush();
+    expect(finallyRan).toBe(true);
+    expect(tp.storage.dump()).toEqual({});
+    expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/login/login']);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The one road to the service: every screen calls `https(key, params, method)` and gets the reply
- * body, or a failure the user has already been told about.
+ * The one road to the service: requests (`https`) and picture uploads (`uploadPicture`). Each settles
+ * with the reply body or rejects with a `ServiceFailure` (network, refused, session ended); a request
+ * has told the user about its failure by the time it rejects, an upload leaves that to its caller.
  */
 import type { Params, PictureEndpointKey, PictureReplyData, ReplyData } from '@protocol/contract';
 import { repliesEncrypted, type EnvelopeHeaders, type ReplyBody } from '@protocol/reply';
@@ -9,8 +10,10 @@ import { appVersion, client } from '@/app/client';
 import { goUrl } from '@/app/navigation';
 import { settings } from '@/app/settings';
 import { clearStorage, storedToken } from '@/app/storageKeys';
+import { toast } from '@/app/toast';
 import { decryptReplyBody, prepareReplyDecryption } from './decryptReply';
 import { endpoints, pictureEndpoints, type EndpointKey } from './endpoints';
+import { ServiceFailure } from './failure';
 
 export type { Params, ReplyBody, ReplyData };
 export type RequestMethod = 'get' | 'post';
@@ -19,10 +22,6 @@ export type RequestMethod = 'get' | 'post';
 export const NETWORK_TIMEOUT_MS = 60000;
 export const NETWORK_FAILURE_TEXT = '网络超时，请稍后再试！';
 const LOGIN_ROUTE = '/pages/login/login';
-const TOAST_MS = 2000;
-
-/** Stands for an operation that is over for its caller: the continuation must never run. */
-export const NEVER = new Promise<never>(() => {});
 
 interface RequestOptions {
   /** Endpoint path under the service base URL. */
@@ -65,10 +64,6 @@ async function readReply(bodyText: string, headers: EnvelopeHeaders): Promise<Re
   }
 }
 
-function toast(title: string): void {
-  platform().ui.toast({ title, icon: 'none', duration: TOAST_MS });
-}
-
 /** Codes may arrive as text: "1" counts as 1, "401" as 401. */
 function codeIs(body: ReplyBody, code: number): boolean {
   return Number(body.code) === code;
@@ -76,14 +71,25 @@ function codeIs(body: ReplyBody, code: number): boolean {
 
 let loginOpening: Promise<void> | undefined;
 
-function endSession(): void {
+/** Clears the device and opens the login screen; the failure is the caller's to throw. */
+function endSession(body: ReplyBody): ServiceFailure {
   clearStorage();
   // Several requests may report the expired session at once; one login screen is enough.
   const onLogin = platform().pages.entries().at(-1)?.route === LOGIN_ROUTE.slice(1);
-  if (onLogin || loginOpening) return;
-  loginOpening = goUrl(LOGIN_ROUTE).finally(() => {
-    loginOpening = undefined;
-  });
+  if (!onLogin && !loginOpening) {
+    loginOpening = goUrl(LOGIN_ROUTE).finally(() => {
+      loginOpening = undefined;
+    });
+  }
+  return new ServiceFailure('sessionEnded', body.msg, body);
+}
+
+/** The reply of a call, or the failure it stands for: code 1 succeeds, 401 ends the session, any other refuses. */
+function settle<T>(body: ReplyBody | undefined): ReplyBody<T> {
+  if (!body) throw new ServiceFailure('network', NETWORK_FAILURE_TEXT);
+  if (codeIs(body, 1)) return body as ReplyBody<T>;
+  if (codeIs(body, 401)) throw endSession(body);
+  throw new ServiceFailure('refused', body.msg, body);
 }
 
 /** Sends one request with the session token and the identifying headers, and settles by the reply's code. */
@@ -110,70 +116,77 @@ async function request<T = unknown>(options: RequestOptions): Promise<ReplyBody<
       (response) => readReply(response.body, headers),
       () => undefined,
     );
-  if (!body) {
-    toast(NETWORK_FAILURE_TEXT);
-    throw NETWORK_FAILURE_TEXT;
+  try {
+    return settle<T>(body);
+  } catch (failure) {
+    // A refusal without a message has nothing to say; an empty toast would only flash. The login
+    // screen says enough about an ended session.
+    if (failure instanceof ServiceFailure && failure.kind !== 'sessionEnded' && failure.message) toast(failure.message);
+    throw failure;
   }
-  if (codeIs(body, 1)) return body as ReplyBody<T>;
-  if (codeIs(body, 401)) {
-    endSession();
-    return NEVER;
-  }
-  // A refusal without a message has nothing to say; an empty toast would only flash.
-  if (body.msg) toast(body.msg);
-  throw body;
 }
 
 /** The parameters of an endpoint: its own, or none at all where it needs none. */
 type ParamsArgs<K extends EndpointKey> = object extends Params<K> ? [params?: Params<K>] : [params: Params<K>];
 
+/** A method may be named only where the catalogue allows both; elsewhere the catalogue's own one goes. */
+type MethodArgs<K extends EndpointKey> = (typeof endpoints)[K]['method'] extends 'get+post' ? [method?: RequestMethod] : [];
+
 /**
- * The request for an endpoint key, with that endpoint's parameters, resolving to its reply. Without
- * a method the endpoint's own one is used, and POST where the catalogue names both or none.
+ * The request for an endpoint key, with that endpoint's parameters, resolving to its reply. It goes
+ * with the catalogue's method, and POST where the catalogue names both (unless the caller names one)
+ * or none. Screens call the area modules beside this one, never `https` itself.
  */
-export function https<K extends EndpointKey>(
-  key: K,
-  ...args: [...ParamsArgs<K>, method?: RequestMethod]
-): Promise<ReplyBody<ReplyData<K>>> {
+export function https<K extends EndpointKey>(key: K, ...args: [...ParamsArgs<K>, ...MethodArgs<K>]): Promise<ReplyBody<ReplyData<K>>> {
   const [params, method] = args as unknown as [Record<string, unknown> | undefined, RequestMethod | undefined];
-  const endpoint = endpoints[key];
-  const chosen = method ?? (endpoint.method === 'get' ? 'get' : 'post');
-  return request<ReplyData<K>>({ url: endpoint.path, method: chosen, data: { ...params } });
+  return send<ReplyData<K>>(key, params, method);
 }
 
+/** The `data` of an endpoint's reply: what most area calls answer with. */
+export async function serviceData<K extends EndpointKey>(key: K, ...args: ParamsArgs<K>): Promise<ReplyData<K>> {
+  const [params] = args as unknown as [Record<string, unknown> | undefined];
+  return (await send<ReplyData<K>>(key, params)).data;
+}
 
-function parsedReply(bodyText: string): ReplyBody | undefined {
+function send<T>(key: EndpointKey, params: Record<string, unknown> | undefined, method?: RequestMethod): Promise<ReplyBody<T>> {
+  const endpoint = endpoints[key];
+  const chosen = method ?? (endpoint.method === 'get' ? 'get' : 'post');
+  return request<T>({ url: endpoint.path, method: chosen, data: { ...params } });
+}
+
+/** The endpoints that take one picture as a multipart upload (field `file`) and answer plain JSON. */
+export type UploadKey = PictureEndpointKey | 'comment_upload';
+export type UploadReplyData<K extends UploadKey> = K extends PictureEndpointKey ? PictureReplyData<K> : ReplyData<'comment_upload'>;
+
+function uploadPath(key: UploadKey): string {
+  return key === 'comment_upload' ? endpoints.comment_upload.path : pictureEndpoints[key].path;
+}
+
+/** An upload's reply body; undefined when there is none, or a success without data or under an HTTP error status. */
+function uploadReply(response: { statusCode: number; body: string }): ReplyBody | undefined {
   try {
-    const body: unknown = JSON.parse(bodyText);
-    return isReplyBody(body) ? body : undefined;
+    const body: unknown = JSON.parse(response.body);
+    if (!isReplyBody(body) || (codeIs(body, 1) && (response.statusCode !== 200 || body.data == null))) return undefined;
+    return body;
   } catch {
     return undefined;
   }
 }
 
 /**
- * Uploads a local picture to a picture endpoint with the session token, settling by the reply's code
- * as `https` does, but it shows nothing itself: a refusal rejects with its reply body, a failure
- * without a reply with a body carrying the network text, for the screen to say where the user looks.
+ * Uploads a local picture with the session token, outside the request envelope (never encrypted).
+ * It settles as `https` does, an ended session included, but shows nothing itself: the caller says
+ * what became of the picture where the user is looking.
  */
-export async function uploadPicture<K extends PictureEndpointKey>(key: K, filePath: string): Promise<ReplyBody<PictureReplyData<K>>> {
+export async function uploadPicture<K extends UploadKey>(key: K, filePath: string): Promise<ReplyBody<UploadReplyData<K>>> {
   const body = await platform()
     .http.upload({
-      url: settings.ip + pictureEndpoints[key].path,
+      url: settings.ip + uploadPath(key),
       filePath,
       name: 'file',
       headers: { token: storedToken(), versionnum: appVersion() },
       timeout: NETWORK_TIMEOUT_MS,
     })
-    .then(
-      (response) => parsedReply(response.body),
-      () => undefined,
-    );
-  if (!body) throw { code: 0, msg: NETWORK_FAILURE_TEXT, data: null } satisfies ReplyBody<null>;
-  if (codeIs(body, 1)) return body as ReplyBody<PictureReplyData<K>>;
-  if (codeIs(body, 401)) {
-    endSession();
-    return NEVER;
-  }
-  throw body;
+    .then(uploadReply, () => undefined);
+  return settle<UploadReplyData<K>>(body);
 }

@@ -10,7 +10,7 @@
  */
 import { platform } from '@/platform';
 import type { InstallRecord } from '@/platform/types';
-import { https } from '@/service/https';
+import { reportImei } from '@/service/accounts';
 import { firstRunConsent } from './firstRunConsent';
 import { ENTRY_ROUTE } from '@/app/routes';
 import { setStored } from '@/app/storageKeys';
@@ -88,9 +88,7 @@ function recordAttribution(record: InstallRecord): void {
   setStored('inCode', invitation.inCode);
   platform().deviceIds.getImei((answer) => {
     // The service keys this report by its fixed platform text, whatever the device is.
-    https('comment_add_imei', { invitation_code: invitation.inCode, imei: answer.data?.imei ?? '', platform: 'android' }, 'post').catch(
-      () => undefined,
-    );
+    reportImei({ invitation_code: invitation.inCode, imei: answer.data?.imei ?? '', platform: 'android' }).catch(() => undefined);
   });
 }
 

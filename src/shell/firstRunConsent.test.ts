@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
 import { nextTick } from 'vue';
 import { setPlatform } from '@/platform';
 import { createTestingPlatform, type TestingPlatform } from '@/platform/testing';
@@ -7,7 +8,6 @@ import { createWebConsent, createWebStorage } from '@/platform/web/storage';
 import AppRoot from './appRoot.vue';
 import { startApplication } from './app';
 import { acceptConsent, consentStep, firstRunConsent } from './firstRunConsent';
-import { registerGlobals } from './globals';
 import { settings } from '@/app/settings';
 
 const removals: (() => void)[] = [];
@@ -23,7 +23,7 @@ async function startOn(options: Parameters<typeof createTestingPlatform>[0] = {}
   setPlatform(tp);
   tp.http.reply('comment_new_quantity_today', { code: 1, msg: '', data: { num: 0 } });
   const relaunch = vi.spyOn(tp.pages, 'relaunch').mockResolvedValue();
-  mount(AppRoot, { props: { stack: tp.pages }, attachTo: document.body, global: { plugins: [{ install: registerGlobals }] } });
+  mount(AppRoot, { props: { stack: tp.pages }, attachTo: document.body, global: { plugins: [createPinia()] } });
   void startApplication().then((remove) => removals.push(remove));
   await settle(tp);
   return { tp, relaunch };

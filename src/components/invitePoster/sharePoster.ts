@@ -3,15 +3,13 @@
  * sheet (a browser), which a phone hands on to WeChat as well. Coins are asked for only after a share
  * that reports success; the service awards each kind once a day.
  */
+import { ShareKind } from '@protocol/contract/names';
+import { toast } from '@/app/toast';
 import { platform, type WeChatScene } from '@/platform';
-import { https } from '@/service/https';
+import { awardShare } from '@/service/rewards';
 
 /** The award kind of a share to a chat and to Moments. */
-export const AWARD_KIND: Record<WeChatScene, 3 | 4> = { session: 3, timeline: 4 };
-
-function toast(title: string): void {
-  platform().ui.toast({ title, icon: 'none', duration: 2000 });
-}
+export const AWARD_KIND: Record<WeChatScene, ShareKind> = { session: ShareKind.chat, timeline: ShareKind.moments };
 
 /** True when the picture was shared; a cancelled or failed share, or one the browser could only save, is none. */
 export async function sharePoster(scene: WeChatScene, imageUrl: string): Promise<boolean> {
@@ -33,7 +31,7 @@ export async function sharePoster(scene: WeChatScene, imageUrl: string): Promise
 export async function shareAndAward(scene: WeChatScene, imageUrl: string): Promise<boolean> {
   if (!(await sharePoster(scene, imageUrl))) return false;
   toast('分享成功');
-  return https('comment_add_gold_coin', { type: AWARD_KIND[scene] }, 'post').then(
+  return awardShare(AWARD_KIND[scene]).then(
     () => true,
     () => false,
   );

@@ -1,6 +1,6 @@
 /** The love tests' options, the result records the service answers, and how the screens read them. */
+import { Audience } from '@protocol/contract/names';
 import type { ReplyData } from '@protocol/contract';
-import type { Audience } from '@/app/storageKeys';
 
 export interface TestOption {
   label: string;
@@ -61,4 +61,4 @@ export function zodiacSections(reading: Partial<ZodiacReading> | undefined): Zod
 }
 
 /** A test's picture in the audience's colours: audience 1's carries the suffix "1". */
-export const testPicture = (name: string, audience: Audience) => `/static/imgs/${name}${audience === 1 ? '1' : ''}.png`;
+export const testPicture = (name: string, audience: Audience) => `/static/imgs/${name}${audience === Audience.manToWoman ? '1' : ''}.png`;

@@ -1,17 +1,16 @@
 /** A result screen's one fetch: the first entry of the answer's `content`, or nothing until it arrives. */
 import { ref, type Ref } from 'vue';
 import type { Params, ReplyData } from '@protocol/contract';
-import { https } from '@/service/https';
+import { loveReading, type ReadingKey } from '@/service/readers';
 
-type ReadingKey = 'comment_birthday_character' | 'comment_blood_type_matching' | 'comment_constellation_matching' | 'comment_chinese_zodiac_matched';
 type ReadingOf<K extends ReadingKey> = ReplyData<K>['content'][number];
 
 export function useReading<K extends ReadingKey>(key: K): { reading: Ref<ReadingOf<K> | undefined>; load: (params: Params<K>) => void } {
   const reading = ref<ReadingOf<K>>();
   function load(params: Params<K>): void {
     // A refusal or a lost connection has been shown by the envelope already; the screen stays empty.
-    (https as (key: ReadingKey, params: Params<K>, method: 'post') => ReturnType<typeof https<K>>)(key, params, 'post').then(
-      (reply) => (reading.value = reply.data?.content?.[0]),
+    loveReading(key, params).then(
+      (answer) => (reading.value = answer?.content?.[0]),
       () => {},
     );
   }

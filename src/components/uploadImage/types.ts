@@ -3,8 +3,6 @@ export interface UploadImageProps {
   imgList?: readonly string[];
   /** The most pictures allowed. */
   max?: number;
-  /** Passed to the upload as `path`. */
-  uploadPath?: string;
   /** Pictures only: no delete marks, no add tile. */
   onlyShow?: boolean;
   /** Edge of each square tile, in design units. */

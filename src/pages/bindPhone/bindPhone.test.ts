@@ -6,21 +6,21 @@ import {
   CONSENT_TOAST,
   fill,
   NUMBER,
-  openSignIn,
+  openLogIn,
   sentTo,
-  signInReply,
+  logInReply,
   submit,
   tick,
   toastTitles,
   type OpenedScreen,
-} from '@/components/signIn/signIn.fixtures';
+} from '@/components/logIn/logIn.fixtures';
 
 const BIND_PHONE = 'pages/bindPhone/bindPhone';
 const WECHAT_RECORD = { openid: 'wx-openid-1', access_token: 'wx-access', unionid: 'wx-union', login_type: 'wx_app' };
 
 async function openBinding(storage: Record<string, StoredValue> = { authResult: WECHAT_RECORD }): Promise<OpenedScreen> {
-  const opened = await openSignIn(BIND_PHONE, { storage, overHub: true });
-  opened.tp.http.reply('comment_other_login_v101', signInReply({ gender: 0 }));
+  const opened = await openLogIn(BIND_PHONE, { storage, overHub: true });
+  opened.tp.http.reply('comment_other_login_v101', logInReply({ gender: 0 }));
   return opened;
 }
 
@@ -81,7 +81,7 @@ describe('phone binding', () => {
     [0, 0],
   ])('reports a registration for register_type %j', async (registerType, count) => {
     const opened = await openBinding();
-    opened.tp.http.reply('comment_other_login_v101', signInReply({}, registerType));
+    opened.tp.http.reply('comment_other_login_v101', logInReply({}, registerType));
     await bind(opened);
     expect(opened.tp.attribution.calls.filter((call) => call.op === 'reportRegister')).toHaveLength(count);
   });
@@ -93,7 +93,7 @@ describe('phone binding', () => {
     const opened = await openBinding();
     expect(opened.app.top().find('.top-nav__arrow').exists()).toBe(true);
     expect(opened.app.top().find('h1').text()).toBe('绑定手机号');
-    expect(opened.app.top().find('.sign-in__button').text()).toBe('立即绑定');
+    expect(opened.app.top().find('.log-in__button').text()).toBe('立即绑定');
     await goBack(opened);
     await opened.app.settle();
     expect(opened.routes()).toEqual(['pages/login/login']);

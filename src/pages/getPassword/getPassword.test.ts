@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { afterPause, CONSENT_TOAST, fill, NUMBER, openSignIn, sentTo, submit, tick, toastTitles, valueOf, type OpenedScreen } from '@/components/signIn/signIn.fixtures';
+import { afterPause, CONSENT_TOAST, fill, NUMBER, openLogIn, sentTo, submit, tick, toastTitles, valueOf, type OpenedScreen } from '@/components/logIn/logIn.fixtures';
 
 const GET_PASSWORD = 'pages/getPassword/getPassword';
 const RESET = { code: 1, msg: '密码已重置，请重新登录', data: null };
 
 async function openReset(storage = {}): Promise<OpenedScreen> {
   // Opened from the password screen, which it replaced: the login hub is below.
-  const opened = await openSignIn(GET_PASSWORD, { storage, overHub: true });
+  const opened = await openLogIn(GET_PASSWORD, { storage, overHub: true });
   opened.tp.http.reply('comment_resetpwd', RESET);
   return opened;
 }
@@ -71,6 +71,6 @@ describe('password reset', () => {
     const screen = opened.app.top();
     expect(screen.find('.top-nav').text()).toBe('找回密码');
     expect(screen.findAll('input').map((input) => input.attributes('placeholder'))).toEqual(['请输入您的手机号码', '请输入验证码', '请输入您的新密码']);
-    expect(screen.find('.sign-in__button').text()).toBe('立即找回');
+    expect(screen.find('.log-in__button').text()).toBe('立即找回');
   });
 });

@@ -1,6 +1,6 @@
 /** What the home screen leads to: the category grid of each audience, the entertainment grid and the stage cards. */
 import { pageUrl } from '@/app/routes';
-import type { Audience } from '@/app/storageKeys';
+import type { Audience } from '@protocol/contract/names';
 
 export interface GridEntry {
   /** Picture address. */

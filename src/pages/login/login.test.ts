@@ -3,7 +3,7 @@ import { settings } from '@/app/settings';
 import { useSessionStore } from '@/app/store';
 import type { AuthResult } from '@/platform';
 import type { TestingPlatformOptions } from '@/platform/testing';
-import { afterPause, CONSENT_TOAST, openSignIn, sentTo, signInReply, tapText, tick, toastTitles, type OpenedScreen } from '@/components/signIn/signIn.fixtures';
+import { afterPause, CONSENT_TOAST, openLogIn, sentTo, logInReply, tapText, tick, toastTitles, type OpenedScreen } from '@/components/logIn/logIn.fixtures';
 
 const LOGIN = 'pages/login/login';
 const IPHONE: TestingPlatformOptions = { system: { platform: 'ios' }, appleProviders: ['apple'] };
@@ -29,7 +29,7 @@ const NOT_BOUND = { code: 1, msg: '请绑定手机号', data: { token: '', regis
 
 /** The hub over the home tab, as a sign-in gate opens it. */
 async function openHub(options: TestingPlatformOptions = {}): Promise<OpenedScreen> {
-  const opened = await openSignIn(LOGIN, options);
+  const opened = await openLogIn(LOGIN, options);
   await opened.tp.pages.relaunch('/pages/index/index');
   await opened.tp.pages.push(`/${LOGIN}`);
   await opened.app.settle();
@@ -137,7 +137,7 @@ describe('login hub: WeChat', () => {
 
   it('signs straight in when the service ties the account to a number', async () => {
     const opened = await openHub({ wechatInstalled: true });
-    opened.tp.http.reply('comment_other_login_v101', signInReply({ gender: 0 }));
+    opened.tp.http.reply('comment_other_login_v101', logInReply({ gender: 0 }));
     opened.tp.wechat.answerLogin(WECHAT_ANSWER);
     await tick(opened);
     await tapText(opened, '微信登录');
@@ -190,7 +190,7 @@ describe('login hub: Apple', () => {
 
   it('signs straight in with the Apple record, and ends the platform’s own Apple sign-in', async () => {
     const opened = await openHub(IPHONE);
-    opened.tp.http.reply('comment_other_login_v101', signInReply({ gender: 1 }));
+    opened.tp.http.reply('comment_other_login_v101', logInReply({ gender: 1 }));
     opened.tp.apple.answerLogin(APPLE_ANSWER);
     await tapApple(opened);
     expect(opened.tp.ui.loadings).toEqual(['授权中']);
@@ -252,7 +252,7 @@ describe('login hub: guest', () => {
     ['in a browser, with the audience chosen on the device before: the me tab', {}, { sex: 2 }, 'pages/my/my'],
   ])('signs in with the guest account of the settings, without a toast, %s', async (_, options, storage, landing) => {
     const opened = await openHub({ ...options, storage });
-    opened.tp.http.reply('comment_login', signInReply({ mobile: settings.guestAccount.mobile }));
+    opened.tp.http.reply('comment_login', logInReply({ mobile: settings.guestAccount.mobile }));
     await tick(opened);
     await otherWays(opened).find('button[aria-label="游客登录"]').trigger('click');
     await opened.app.settle();

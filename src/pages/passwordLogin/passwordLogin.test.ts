@@ -5,22 +5,22 @@ import {
   CONSENT_TOAST,
   fill,
   NUMBER,
-  openSignIn,
+  openLogIn,
   sentTo,
-  signInReply,
+  logInReply,
   submit,
   tapText,
   tick,
   toastTitles,
   valueOf,
   type OpenedScreen,
-} from '@/components/signIn/signIn.fixtures';
+} from '@/components/logIn/logIn.fixtures';
 
 const PASSWORD_LOGIN = 'pages/passwordLogin/passwordLogin';
 
 async function openPasswordLogin(storage: Record<string, StoredValue> = {}): Promise<OpenedScreen> {
-  const opened = await openSignIn(PASSWORD_LOGIN, { storage, overHub: true });
-  opened.tp.http.reply('comment_login', signInReply());
+  const opened = await openLogIn(PASSWORD_LOGIN, { storage, overHub: true });
+  opened.tp.http.reply('comment_login', logInReply());
   return opened;
 }
 
@@ -59,7 +59,7 @@ describe('password login', () => {
 
   it('relaunches at audience selection when the service knows no gender', async () => {
     const opened = await openPasswordLogin();
-    opened.tp.http.reply('comment_login', signInReply({}));
+    opened.tp.http.reply('comment_login', logInReply({}));
     await signIn(opened);
     await afterPause(opened);
     expect(opened.routes()).toEqual(['pages/selectSex/selectSex']);

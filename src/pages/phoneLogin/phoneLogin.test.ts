@@ -7,21 +7,21 @@ import {
   CONSENT_TOAST,
   fill,
   NUMBER,
-  openSignIn,
+  openLogIn,
   sentTo,
-  signInReply,
+  logInReply,
   submit,
   tick,
   toastTitles,
   valueOf,
   type OpenedScreen,
-} from '@/components/signIn/signIn.fixtures';
+} from '@/components/logIn/logIn.fixtures';
 
 const PHONE_LOGIN = 'pages/phoneLogin/phoneLogin';
 
 async function openPhoneLogin(storage: Record<string, StoredValue> = {}): Promise<OpenedScreen> {
-  const opened = await openSignIn(PHONE_LOGIN, { storage, overHub: true });
-  opened.tp.http.reply('comment_mobilelogin', signInReply());
+  const opened = await openLogIn(PHONE_LOGIN, { storage, overHub: true });
+  opened.tp.http.reply('comment_mobilelogin', logInReply());
   return opened;
 }
 
@@ -91,7 +91,7 @@ describe('phone login: signing in', () => {
     ['no gender', {}, undefined, ['pages/selectSex/selectSex']],
   ])('lands by the gender: %s', async (_, userinfo, sex, routes) => {
     const opened = await openPhoneLogin();
-    opened.tp.http.reply('comment_mobilelogin', signInReply(userinfo));
+    opened.tp.http.reply('comment_mobilelogin', logInReply(userinfo));
     await tick(opened);
     await fillForm(opened);
     await submit(opened);
@@ -103,7 +103,7 @@ describe('phone login: signing in', () => {
   it('puts the user’s record in the store at once, so what it unlocks (猜你喜欢 on home) shows without a refresh', async () => {
     const opened = await openPhoneLogin();
     const record = { id: 12, nickname: '小林', gender: 1, mobile: NUMBER, app_check: '0', douyin_check: '0' };
-    opened.tp.http.reply('comment_mobilelogin', signInReply(record));
+    opened.tp.http.reply('comment_mobilelogin', logInReply(record));
     await tick(opened);
     await fillForm(opened);
     await submit(opened);
@@ -119,7 +119,7 @@ describe('phone login: signing in', () => {
     [undefined, false],
   ])('reports a registration to install attribution for register_type %j: %j', async (registerType, reported) => {
     const opened = await openPhoneLogin();
-    opened.tp.http.reply('comment_mobilelogin', signInReply({ gender: 1 }, registerType));
+    opened.tp.http.reply('comment_mobilelogin', logInReply({ gender: 1 }, registerType));
     await tick(opened);
     await fillForm(opened);
     await submit(opened);
@@ -145,7 +145,7 @@ describe('phone login: signing in', () => {
     expect(screen.find('h1').text()).toBe('欢迎登录');
     expect(screen.findAll('input').map((input) => input.attributes('placeholder'))).toEqual(['请输入您的手机号码', '请输入验证码']);
     expect(screen.find('.code-button').text()).toBe('获取验证码');
-    expect(screen.find('.sign-in__button').text()).toBe('立即登录');
+    expect(screen.find('.log-in__button').text()).toBe('立即登录');
     expect(screen.find('.consent-row').text()).toBe('我已阅读并同意《用户协议》和《隐私政策》');
   });
 });

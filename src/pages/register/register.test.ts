@@ -5,20 +5,20 @@ import {
   CONSENT_TOAST,
   fill,
   NUMBER,
-  openSignIn,
+  openLogIn,
   sentTo,
-  signInReply,
+  logInReply,
   submit,
   tick,
   toastTitles,
   type OpenedScreen,
-} from '@/components/signIn/signIn.fixtures';
+} from '@/components/logIn/logIn.fixtures';
 
 const REGISTER = 'pages/register/register';
 
 async function openRegister(storage = {}): Promise<OpenedScreen> {
-  const opened = await openSignIn(REGISTER, { storage, overHub: true });
-  opened.tp.http.reply('comment_register', signInReply({}, 1));
+  const opened = await openLogIn(REGISTER, { storage, overHub: true });
+  opened.tp.http.reply('comment_register', logInReply({}, 1));
   return opened;
 }
 
@@ -76,7 +76,7 @@ describe('registration', () => {
 
   it('reports the registration whatever register_type says', async () => {
     const opened = await openRegister();
-    opened.tp.http.reply('comment_register', signInReply({ gender: 0 }, 0));
+    opened.tp.http.reply('comment_register', logInReply({ gender: 0 }, 0));
     await tick(opened);
     await fillForm(opened);
     await submit(opened);
@@ -118,6 +118,6 @@ describe('registration', () => {
       ['请输入验证码', 'text'],
       ['请设置登录密码', 'password'],
     ]);
-    expect(screen.find('.sign-in__button').text()).toBe('立即注册');
+    expect(screen.find('.log-in__button').text()).toBe('立即注册');
   });
 });

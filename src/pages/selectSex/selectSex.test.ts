@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '@/app/settings';
 import { useSessionStore } from '@/app/store';
-import { openSignIn, sentTo, tapText, type OpenedScreen } from '@/components/signIn/signIn.fixtures';
+import { openLogIn, sentTo, tapText, type OpenedScreen } from '@/components/logIn/logIn.fixtures';
 
 const SELECT_SEX = 'pages/selectSex/selectSex';
 
 async function openSelection(): Promise<OpenedScreen> {
-  const opened = await openSignIn(SELECT_SEX, { storage: { token: 'T' } });
+  const opened = await openLogIn(SELECT_SEX, { storage: { token: 'T' } });
   opened.tp.http.reply('comment_profile', { code: 1, msg: '修改成功', data: null });
   return opened;
 }

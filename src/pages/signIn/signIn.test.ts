@@ -52,7 +52,7 @@ async function openCheckIn(signed: number, { checkedInToday = false, ...options 
   const screen = () => opened.app.top();
   const sent = (path: string) => opened.tp.http.requests.filter((request) => request.url.endsWith(path)).length;
   const tapTask = async (position: number) => {
-    await screen().findAll('.sign-in__task-button')[position].trigger('click');
+    await screen().findAll('.check-in__task-button')[position].trigger('click');
     await opened.app.settle();
     await opened.app.settle();
   };
@@ -60,7 +60,7 @@ async function openCheckIn(signed: number, { checkedInToday = false, ...options 
 }
 
 type Opened = Awaited<ReturnType<typeof openCheckIn>>;
-const tileLabels = (opened: Opened) => opened.screen().findAll('.sign-in__day-label').map((label) => label.text());
+const tileLabels = (opened: Opened) => opened.screen().findAll('.check-in__day-label').map((label) => label.text());
 
 beforeEach(() => vi.clearAllMocks());
 
@@ -70,20 +70,20 @@ describe('the automatic check-in', () => {
     expect([opened.sent('signin_api/index'), opened.sent('signin_api/dosign')]).toEqual([2, 2]);
     // The tasks are asked for again once the check-in, a task of its own, was taken.
     expect(opened.sent('signin_api/get_share_coin')).toBe(2);
-    const dialog = opened.screen().find('.sign-in__dialog');
+    const dialog = opened.screen().find('.check-in__dialog');
     expect(dialog.text()).toContain('签到成功');
-    expect(dialog.find('.sign-in__dialog-reward').text()).toBe('获得20金币');
-    expect(dialog.find('.sign-in__dialog-confirm').text()).toBe('确 认');
+    expect(dialog.find('.check-in__dialog-reward').text()).toBe('获得20金币');
+    expect(dialog.find('.check-in__dialog-confirm').text()).toBe('确 认');
     expect(tileLabels(opened).slice(0, 4)).toEqual(['已签', '已签', '已签', '第4天']);
-    expect(opened.screen().find('.sign-in__coins').text()).toBe('1310');
-    await dialog.find('.sign-in__dialog-close').trigger('click');
-    expect(opened.screen().find('.sign-in__dialog').exists()).toBe(false);
+    expect(opened.screen().find('.check-in__coins').text()).toBe('1310');
+    await dialog.find('.check-in__dialog-close').trigger('click');
+    expect(opened.screen().find('.check-in__dialog').exists()).toBe(false);
   });
 
   it('on a later visit the same day asks once each and shows no dialog', async () => {
     const opened = await openCheckIn(3, { checkedInToday: true });
     expect([opened.sent('signin_api/index'), opened.sent('signin_api/dosign'), opened.sent('signin_api/get_share_coin')]).toEqual([1, 1, 1]);
-    expect(opened.screen().find('.sign-in__dialog').exists()).toBe(false);
+    expect(opened.screen().find('.check-in__dialog').exists()).toBe(false);
     expect(opened.screen().text()).toContain('已连续签到3天');
   });
 
@@ -100,16 +100,16 @@ describe('the automatic check-in', () => {
     opened.tp.http.reply('comment_get_share_coin', { code: 1, msg: '', data: [] });
     await opened.tp.pages.push(SIGN_IN);
     await opened.app.settle();
-    expect(opened.app.top().find('.sign-in__dialog').exists()).toBe(false);
+    expect(opened.app.top().find('.check-in__dialog').exists()).toBe(false);
     expect(opened.tp.ui.toasts.at(-1)?.title).toBe('签到失败，请稍后再试');
   });
 
   it('shows the gift box on the seventh tile instead of its number', async () => {
     const opened = await openCheckIn(1, { checkedInToday: true });
-    const tiles = opened.screen().findAll('.sign-in__day');
-    expect(tiles[6].find('.sign-in__gift').exists()).toBe(true);
-    expect(tiles[6].find('.sign-in__badge').text()).toBe('');
-    expect(tiles[5].find('.sign-in__gold').text()).toBe('30');
+    const tiles = opened.screen().findAll('.check-in__day');
+    expect(tiles[6].find('.check-in__gift').exists()).toBe(true);
+    expect(tiles[6].find('.check-in__badge').text()).toBe('');
+    expect(tiles[5].find('.check-in__gold').text()).toBe('30');
     expect(tileLabels(opened)[6]).toBe('第7天');
   });
 });
@@ -117,10 +117,10 @@ describe('the automatic check-in', () => {
 describe('the coin tasks', () => {
   it('lists the first five tasks with the button their position and status call for', async () => {
     const opened = await openCheckIn(7);
-    const rows = opened.screen().findAll('.sign-in__task');
-    expect(rows.map((row) => row.find('.sign-in__task-title').text())).toEqual(TASKS.slice(0, 5).map((task) => task.title));
+    const rows = opened.screen().findAll('.check-in__task');
+    expect(rows.map((row) => row.find('.check-in__task-title').text())).toEqual(TASKS.slice(0, 5).map((task) => task.title));
     expect(rows.map((row) => row.find('button').text())).toEqual(['去完成', '去完成', '去邀请', '已领取', '去完成']);
-    expect(rows[2].find('.sign-in__task-score').text()).toBe('+100');
+    expect(rows[2].find('.check-in__task-score').text()).toBe('+100');
     expect(rows[3].find('button').attributes('disabled')).toBeDefined();
   });
 
@@ -190,14 +190,14 @@ describe('the coin tasks', () => {
 describe('the balance', () => {
   it('opens the ledger from "明细"', async () => {
     const opened = await openCheckIn(7);
-    await opened.screen().find('.sign-in__detail').trigger('click');
+    await opened.screen().find('.check-in__detail').trigger('click');
     await opened.app.settle();
     expect(opened.routes().at(-1)).toBe('pages/goldDetail/goldDetail');
   });
 
   it('checks in a tile that is tapped, and ignores a tap on a checked-in one', async () => {
     const opened = await openCheckIn(2, { checkedInToday: true });
-    const tiles = () => opened.screen().findAll('.sign-in__day');
+    const tiles = () => opened.screen().findAll('.check-in__day');
     await tiles()[0].trigger('click');
     await opened.app.settle();
     expect(opened.sent('signin_api/dosign')).toBe(1);
@@ -206,6 +206,6 @@ describe('the balance', () => {
     await opened.app.settle();
     expect(opened.sent('signin_api/dosign')).toBe(2);
     expect(tileLabels(opened)[4]).toBe('已签');
-    expect(opened.screen().find('.sign-in__dialog-reward').text()).toBe('获得30金币');
+    expect(opened.screen().find('.check-in__dialog-reward').text()).toBe('获得30金币');
   });
 });

@@ -1,7 +1,7 @@
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
 import { nextTick } from 'vue';
 import AppRoot from '@/shell/appRoot.vue';
-import { registerGlobals } from '@/shell/globals';
 import { ENTRY_ROUTE } from '@/app/routes';
 import { setPlatform } from '../index';
 import { flushPromises } from './clock';
@@ -18,8 +18,8 @@ export interface MountedApp {
 }
 
 /**
- * Sets the platform, mounts the app root (page host and tab bar, with the app's globals and a fresh
- * session store) in the document and opens `url` as the only screen (the home screen by default).
+ * Sets the platform, mounts the app root (page host and tab bar, with a fresh session store) in the
+ * document and opens `url` as the only screen (the home screen by default).
  * The application object is not started: a screen test drives the screen alone.
  */
 export async function mountApp(tp: TestingPlatform, url = `/${ENTRY_ROUTE}`): Promise<MountedApp> {
@@ -27,7 +27,7 @@ export async function mountApp(tp: TestingPlatform, url = `/${ENTRY_ROUTE}`): Pr
   const wrapper = mount(AppRoot, {
     props: { stack: tp.pages },
     attachTo: document.body,
-    global: { plugins: [{ install: registerGlobals }] },
+    global: { plugins: [createPinia()] },
   });
   const settle = async () => {
     for (let i = 0; i < 3; i++) {

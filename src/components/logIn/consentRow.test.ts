@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openSignIn, isTicked, tick, type OpenedScreen } from './signIn.fixtures';
+import { openLogIn, isTicked, tick, type OpenedScreen } from './logIn.fixtures';
 
 const AGREEMENTS: Record<string, string> = { '1': '<p>用户协议全文</p>', '2': '<p>隐私政策全文</p>' };
 
 async function openWithAgreements(): Promise<OpenedScreen> {
-  const opened = await openSignIn('pages/phoneLogin/phoneLogin');
+  const opened = await openLogIn('pages/phoneLogin/phoneLogin');
   opened.tp.http.reply('comment_get_agreement', (call) => ({
     code: 1,
     msg: '',
@@ -18,7 +18,7 @@ const link = (opened: OpenedScreen, text: string) =>
     .top()
     .findAll('.consent-row__link')
     .find((candidate) => candidate.text() === text)!;
-const popupText = (opened: OpenedScreen) => opened.app.top().find('.poup-rule__text').text();
+const popupText = (opened: OpenedScreen) => opened.app.top().find('.agreement-popup__text').text();
 const popupOpen = (opened: OpenedScreen) => opened.app.top().find('.van-popup').isVisible();
 
 async function tapLink(opened: OpenedScreen, text: string): Promise<void> {
@@ -50,8 +50,8 @@ describe('the consent row', () => {
   });
 
   it.each([
-    ['同意', '.poup-rule__agree', false, true],
-    ['拒绝', '.poup-rule__refuse', true, false],
+    ['同意', '.agreement-popup__agree', false, true],
+    ['拒绝', '.agreement-popup__refuse', true, false],
   ])('"%s" in the pop-up sets the tick to %s → %s', async (_, button, before, after) => {
     const opened = await openWithAgreements();
     if (before) await tick(opened);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RoutePath } from '@/app/routes';
 import { endpoints, type EndpointKey } from '@/service/endpoints';
-import { afterPause, fill, NUMBER, openSignIn, sentTo, signInReply, tick, type OpenedScreen } from './signIn.fixtures';
+import { afterPause, fill, NUMBER, openLogIn, sentTo, logInReply, tick, type OpenedScreen } from './logIn.fixtures';
 
 // Every form of signing in, with what it needs filled in before its request goes out.
 const FORMS: [RoutePath, EndpointKey, [label: string, value: string][]][] = [
@@ -13,7 +13,7 @@ const FORMS: [RoutePath, EndpointKey, [label: string, value: string][]][] = [
 ];
 
 async function openFilled(route: RoutePath, fields: [string, string][]): Promise<OpenedScreen> {
-  const opened = await openSignIn(route, { overHub: true, storage: { authResult: { login_type: 'wx_app', openid: 'o-1' } } });
+  const opened = await openLogIn(route, { overHub: true, storage: { authResult: { login_type: 'wx_app', openid: 'o-1' } } });
   await tick(opened);
   for (const [label, value] of fields) await fill(opened, label, value);
   return opened;
@@ -21,7 +21,7 @@ async function openFilled(route: RoutePath, fields: [string, string][]): Promise
 
 /** Two taps on the main button, the second before the first has had an answer. */
 async function doubleTap(opened: OpenedScreen): Promise<void> {
-  const button = opened.app.top().find('.sign-in__button');
+  const button = opened.app.top().find('.log-in__button');
   await button.trigger('click');
   await button.trigger('click');
   await opened.app.settle();
@@ -35,14 +35,14 @@ describe('a form sends once for a double tap', () => {
     opened.tp.http.hang(key);
     await doubleTap(opened);
     expect(sent(opened, key)).toHaveLength(1);
-    expect(opened.app.top().find('.sign-in__button').attributes('disabled')).toBeDefined();
+    expect(opened.app.top().find('.log-in__button').attributes('disabled')).toBeDefined();
   });
 
   it.each(FORMS)('%s: no second request in the pause after a success, before the screen moves on', async (route, key, fields) => {
     const opened = await openFilled(route, fields);
-    opened.tp.http.reply(key, key === 'comment_resetpwd' ? { code: 1, msg: '', data: null } : signInReply());
+    opened.tp.http.reply(key, key === 'comment_resetpwd' ? { code: 1, msg: '', data: null } : logInReply());
     await doubleTap(opened);
-    await opened.app.top().find('.sign-in__button').trigger('click');
+    await opened.app.top().find('.log-in__button').trigger('click');
     await afterPause(opened, 1000);
     expect(sent(opened, key)).toHaveLength(1);
     // The toast of the one success is all the user reads: no refusal of a code already used.
@@ -55,6 +55,6 @@ describe('a form sends once for a double tap', () => {
     await doubleTap(opened);
     await doubleTap(opened);
     expect(sent(opened, key)).toHaveLength(2);
-    expect(opened.app.top().find('.sign-in__button').attributes('disabled')).toBeUndefined();
+    expect(opened.app.top().find('.log-in__button').attributes('disabled')).toBeUndefined();
   });
 });

@@ -13,7 +13,7 @@ export const NUMBER = '13800138000';
 export const CONSENT_TOAST = '请先阅读并同意《用户协议》和《隐私政策》';
 
 /** Opens a sign-in screen alone on the stack (over the login hub, where `overHub` is set). */
-export async function openSignIn(route: RoutePath, options: TestingPlatformOptions & { overHub?: boolean } = {}): Promise<OpenedScreen> {
+export async function openLogIn(route: RoutePath, options: TestingPlatformOptions & { overHub?: boolean } = {}): Promise<OpenedScreen> {
   const { overHub, ...platformOptions } = options;
   const opened = await openScreen(overHub ? '/pages/login/login' : `/${route}`, [route], platformOptions);
   if (overHub) {
@@ -24,7 +24,7 @@ export async function openSignIn(route: RoutePath, options: TestingPlatformOptio
 }
 
 /** A sign-in reply: the record with the new token, and whether the account was just created. */
-export function signInReply(userinfo: Record<string, unknown> = { gender: 1 }, registerType: unknown = 0): ReplyBody {
+export function logInReply(userinfo: Record<string, unknown> = { gender: 1 }, registerType: unknown = 0): ReplyBody {
   return { code: 1, msg: '登录成功', data: { token: 'T-new', register_type: registerType, userinfo: { ...userinfo, token: 'T-new' } } };
 }
 
@@ -54,7 +54,7 @@ export const isTicked = (opened: OpenedScreen) => opened.app.top().find('.consen
 
 /** Sends the form with its main button. */
 export async function submit(opened: OpenedScreen): Promise<void> {
-  await opened.app.top().find('.sign-in__button').trigger('click');
+  await opened.app.top().find('.log-in__button').trigger('click');
   await opened.app.settle();
 }
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import PoupRule from './poupRule.vue';
+import AgreementPopup from './agreementPopup.vue';
 
 const AGREEMENT = '<p>用户协议</p><p><a href="https://quillo.test/agreement">全文</a></p>';
 
 function mountRule(isShow: unknown = false) {
-  return mount(PoupRule, { props: { content: AGREEMENT, isShow }, attachTo: document.body });
+  return mount(AgreementPopup, { props: { content: AGREEMENT, isShow }, attachTo: document.body });
 }
 
 const isOpen = (wrapper: ReturnType<typeof mountRule>) => {
@@ -20,7 +20,7 @@ async function opened() {
   return wrapper;
 }
 
-describe('poupRule', () => {
+describe('agreementPopup', () => {
   it.each([true, false, 1])('starts closed whatever the trigger holds (%j)', (isShow) => {
     expect(isOpen(mountRule(isShow))).toBe(false);
   });
@@ -33,7 +33,7 @@ describe('poupRule', () => {
     const wrapper = mountRule(from);
     await wrapper.setProps({ isShow: to });
     expect(isOpen(wrapper)).toBe(true);
-    expect(wrapper.find('.poup-rule__text').text()).toContain('用户协议');
+    expect(wrapper.find('.agreement-popup__text').text()).toContain('用户协议');
   });
 
   it('stays closed when the host sets the same value again', async () => {
@@ -44,37 +44,37 @@ describe('poupRule', () => {
 
   it('opens again on the next change after being closed', async () => {
     const wrapper = await opened();
-    await wrapper.find('.poup-rule__refuse').trigger('click');
+    await wrapper.find('.agreement-popup__refuse').trigger('click');
     await wrapper.setProps({ isShow: false });
     expect(isOpen(wrapper)).toBe(true);
   });
 
   it.each([
-    ['同意', '.poup-rule__agree', true],
-    ['拒绝', '.poup-rule__refuse', false],
-  ])('"%s" sends setXy %j, then closes', async (text, selector, agreed) => {
+    ['同意', '.agreement-popup__agree', true],
+    ['拒绝', '.agreement-popup__refuse', false],
+  ])('"%s" sends answered %j, then closes', async (text, selector, agreed) => {
     const wrapper = await opened();
     const button = wrapper.find(selector);
     expect(button.text()).toBe(text);
     await button.trigger('click');
-    expect(wrapper.emitted('setXy')).toEqual([[agreed]]);
+    expect(wrapper.emitted('answered')).toEqual([[agreed]]);
     expect(isOpen(wrapper)).toBe(false);
   });
 
   it('a tap on the agreement text does nothing', async () => {
     const wrapper = await opened();
-    await wrapper.find('.poup-rule__text p').trigger('click');
+    await wrapper.find('.agreement-popup__text p').trigger('click');
     expect(isOpen(wrapper)).toBe(true);
-    expect(wrapper.emitted('setXy')).toBeUndefined();
+    expect(wrapper.emitted('answered')).toBeUndefined();
   });
 
   it.each([
     ['the mask', '.van-overlay'],
-    ['the white box outside the text', '.poup-rule__box'],
+    ['the white box outside the text', '.agreement-popup__box'],
   ])('a tap on %s closes without an answer', async (_, selector) => {
     const wrapper = await opened();
     await wrapper.find(selector).trigger('click');
     expect(isOpen(wrapper)).toBe(false);
-    expect(wrapper.emitted('setXy')).toBeUndefined();
+    expect(wrapper.emitted('answered')).toBeUndefined();
   });
 });

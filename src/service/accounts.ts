@@ -29,6 +29,9 @@ export const updateProfile = (change: Params<'comment_profile'>) => serviceData(
 /** Binds a WeChat record to the account; the reply's message is what the user is told. */
 export const bindWeChat = (params: Params<'comment_binding_we_chat_v101'>) => https('comment_binding_we_chat_v101', params);
 
+/** Ends this device's session on the service too, so its token signs in nowhere after signing out. */
+export const endServiceSession = () => serviceData('comment_logout');
+
 /** Closes the account for good. */
 export const closeAccount = () => serviceData('comment_cancel_an_account');
 

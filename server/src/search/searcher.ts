@@ -30,8 +30,8 @@ export interface SearchHit {
 
 /** Words beyond this in one query are not looked at. */
 const MAX_QUERY_WORDS = 32;
-/** Decoded lists (and their membership bits) kept beside the compact store, in bytes: decoding again is cheap. */
-const POSTINGS_CACHE_BYTES = 32 * 1024 * 1024;
+/** Decoded lists (and their membership bits) kept beside the compact store, in bytes: the long lists most queries probe cost more to decode again than to keep. */
+const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
 /** Fewer lines than this holding the query (a page of the app's) bring in the lines similar to it. */
 const SIMILAR_BELOW = 10;
 /** A query shorter than this says too little to be like anything. */

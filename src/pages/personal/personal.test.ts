@@ -243,16 +243,25 @@ describe('leaving the account', () => {
     seenClipboardPicture: 'f00d',
   };
 
-  it('logout asks once, then takes everything of the user from storage, keeps what is the device’s, and opens the login hub', async () => {
-    const opened = await openPersonal({ ...SIGNED_IN, ...PERSONAL });
-    opened.tp.ui.answerModals(true);
-    await tapText(opened, '退出');
-    expect(opened.tp.ui.modals).toEqual([{ title: '提示', content: '确定退出登录吗？' }]);
-    expect(opened.tp.storage.dump()).toEqual({ sex: 1, inType: '1', inCode: 'QL9', bindData: '{"p":"1,QL9"}', comment_saylove: 88 });
-    expect(useSessionStore().userInfo).toEqual({});
-    expect(opened.routes()).toEqual(['pages/my/my', 'pages/login/login']);
-    expect(opened.tp.http.requests).toEqual([]);
-  });
+  it.each<[string, (opened: Opened) => void]>([
+    ['answers', () => {}],
+    ['cannot be reached', (opened) => opened.tp.http.fail('comment_logout')],
+    ['never answers', (opened) => opened.tp.http.hang('comment_logout')],
+  ])(
+    'logout asks once, ends the session on the service, and whether the service %s, takes everything of the user from storage, keeps what is the device’s, and opens the login hub',
+    async (_case, service) => {
+      const opened = await openPersonal({ ...SIGNED_IN, ...PERSONAL });
+      service(opened);
+      opened.tp.ui.answerModals(true);
+      await tapText(opened, '退出');
+      expect(opened.tp.ui.modals).toEqual([{ title: '提示', content: '确定退出登录吗？' }]);
+      expect(requestedPaths(opened)).toEqual(['user/logout']);
+      expect(opened.tp.http.requests[0].headers?.token).toBe('T');
+      expect(opened.tp.storage.dump()).toEqual({ sex: 1, inType: '1', inCode: 'QL9', bindData: '{"p":"1,QL9"}', comment_saylove: 88 });
+      expect(useSessionStore().userInfo).toEqual({});
+      expect(opened.routes()).toEqual(['pages/my/my', 'pages/login/login']);
+    },
+  );
 
   it('logout answered "取消" keeps the account, the storage and the screen', async () => {
     const opened = await openPersonal({ ...SIGNED_IN, ...PERSONAL });

@@ -189,7 +189,7 @@ describe('lines that say much the same', () => {
     await topLayer(p).locator('.search-entry').first().click();
     await p.page.locator('.search__input').fill('你平时上班是干哪一行的呀');
     await p.page.locator('.search__button').click();
-    const heading = p.page.locator('.search__results .search__similar');
+    const heading = p.page.locator('.search__results .similar-heading');
     await heading.waitFor();
     expect(await heading.textContent()).toBe('没有找到完全一样的，看看意思相近的');
     expect(await p.page.locator('.search__results .result').count()).toBeGreaterThan(0);

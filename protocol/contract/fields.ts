@@ -40,7 +40,9 @@ export const sexType = (options: { required?: boolean } = {}) =>
     ? Type.Optional(namedInteger(Audience, { title: '性别' }))
     : defaulted(namedInteger(Audience, { title: '性别', default: Audience.manToWoman }));
 
-export const mobile = Type.String({ title: '手机号', pattern: '^1[3-9][0-9]{9}$', maxLength: 11 });
+/** A mainland mobile number; the app checks a typed number against it before sending. */
+export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$';
+export const mobile = Type.String({ title: '手机号', pattern: MOBILE_PATTERN, maxLength: 11 });
 export const password = Type.String({ title: '密码', minLength: 6, maxLength: 32 });
 export const smsCode = (title = '验证码') => Type.String({ title, minLength: 1, maxLength: 12 });
 

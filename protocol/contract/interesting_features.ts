@@ -67,8 +67,8 @@ export const interesting_features = {
   comment_classic_line: series(texts('dialogue', 'source')),
   comment_acrostic_poetry: endpoint(
     {
-      /** The phrase to hide; left out when empty. */
-      word: Type.Optional(Type.String({ title: '要藏的字', maxLength: 8 })),
+      /** The phrase to hide; left out when empty. Only a bound on the body: the service counts the characters itself, spaces aside, and says so in words of characters. */
+      word: Type.Optional(Type.String({ title: '要藏的字', maxLength: 64 })),
       /** 0 five characters a line, 1 seven. */
       len: Type.Integer({ title: '格式', minimum: 0, maximum: 1 }),
       /** 1 head, 2 tail, 3 middle, 4 rising, 5 falling. */

@@ -159,6 +159,13 @@ describe('acrostic poems', () => {
       msg: '“a”不是汉字，诗里只能藏汉字',
     });
   });
+
+  it.each([
+    ['nine characters in a tail poem', '一二三四五六七八九', 2],
+    ['nine characters spaced out in a head poem', '一 二 三 四 五 六 七 八 九', 1],
+  ])('refuses %s in characters, as the form counts them', async (_, word, type) => {
+    expect((await service.call('interesting_features/acrostic_poetry', { word, len: 1, type, pat: 1 })).body).toMatchObject({ code: 0, msg: '最多只能藏8个汉字' });
+  });
 });
 
 describe('the fun content as library content', () => {

@@ -41,31 +41,38 @@ export function pictureFileName(url: string, position: number): string {
 }
 
 /**
- * Saves the pictures into the album, one after another. The first failure stops the rest and settles
- * with false; after the last save it settles with true. A failure in a list of several says which
- * picture it was.
+ * Saves the pictures into the album, one after another, as one action: one waiting dialog counts
+ * them ("正在保存2/12") and one toast ends it. The first failure stops the rest and settles with false;
+ * after the last save it settles with true. A failure in a list of several says which picture it was.
  */
 export async function downloadAll(list: readonly string[]): Promise<boolean> {
-  for (let i = 0; i < list.length; i += 1) {
-    let file: DownloadResponse;
-    try {
-      file = await platform().http.download({ url: list[i], timeout: NETWORK_TIMEOUT_MS });
-    } catch {
-      // No answer at all: the transfer stops without a toast.
-      return false;
+  const { ui } = platform();
+  try {
+    for (let i = 0; i < list.length; i += 1) {
+      ui.showLoading(list.length > 1 ? `正在保存${i + 1}/${list.length}` : '正在保存');
+      let file: DownloadResponse;
+      try {
+        file = await platform().http.download({ url: list[i], timeout: NETWORK_TIMEOUT_MS });
+      } catch {
+        // No answer at all: the transfer stops without a toast.
+        return false;
+      }
+      const saved =
+        file.statusCode === 200 &&
+        (await platform().album.saveImage(file.tempFilePath, pictureFileName(list[i], i + 1)).then(
+          () => true,
+          () => false,
+        ));
+      if (!saved) {
+        toast(list.length > 1 ? `第${i + 1}张图片下载失败` : '下载失败');
+        return false;
+      }
     }
-    const saved =
-      file.statusCode === 200 &&
-      (await platform().album.saveImage(file.tempFilePath, pictureFileName(list[i], i + 1)).then(
-        () => true,
-        () => false,
-      ));
-    if (!saved) {
-      toast(list.length > 1 ? `第${i + 1}张图片下载失败` : '下载失败');
-      return false;
-    }
+  } finally {
+    // Whatever stopped the saving, the dialog must not stay and hold the screen.
+    ui.hideLoading();
   }
-  toast('下载成功，请在相册中查看~~');
+  toast('下载成功，请在相册中查看');
   return true;
 }
 

@@ -38,6 +38,14 @@ describe('the SMS code control', () => {
     expect(sends(opened)).toBe(0);
   });
 
+  it('says a 7-digit number is wrong, and sends nothing', async () => {
+    const opened = await openLogIn('pages/phoneLogin/phoneLogin');
+    await fill(opened, '手机号码', '1380013');
+    await tapCode(opened);
+    expect(toastTitles(opened)).toEqual(['手机号格式不正确']);
+    expect(sends(opened)).toBe(0);
+  });
+
   it('counts down from 60s to 1s, then offers "重新发送" and sends again', async () => {
     const opened = await openWithNumber();
     await tapCode(opened);

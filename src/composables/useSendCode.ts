@@ -2,6 +2,7 @@
  * The SMS code control of the code screens: one request at a time, then a countdown of 60 ticks of
  * 1000 ms during which the control is off. A failed request turns it back on at once.
  */
+import { mobileNumberProblem } from '@/app/mobileNumber';
 import { onScopeDispose, ref } from 'vue';
 import { toast } from '@/app/toast';
 import { platform } from '@/platform';
@@ -44,8 +45,9 @@ export function useSendCode(event: SmsEvent, mobile: () => string) {
   function sendCode(): void {
     if (!valveCode.value) return;
     const number = mobile();
-    if (!number) {
-      toast('请输入手机号');
+    const problem = mobileNumberProblem(number);
+    if (problem) {
+      toast(problem);
       return;
     }
     valveCode.value = false;

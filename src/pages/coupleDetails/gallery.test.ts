@@ -108,7 +108,9 @@ describe('one avatar pair', () => {
     await app.top().find('.collect-bar__save').trigger('click');
     await app.settle();
     expect(tp.http.downloads.map((download) => download.url)).toEqual([pair(5).image, pair(5).image2]);
-    expect(toasts(tp)).toEqual(['正在下载请稍后', '下载成功，请在相册中查看~~']);
+    expect(tp.ui.loadings).toEqual(['正在保存1/2', '正在保存2/2']);
+    expect(tp.ui.loading).toBeNull();
+    expect(toasts(tp)).toEqual(['下载成功，请在相册中查看']);
   });
 
   it('a refused collect leaves the star; a failed first load offers "重新加载"', async () => {
@@ -191,6 +193,25 @@ describe('sticker packs', () => {
     await app.settle();
     expect(tp.http.downloads.map((download) => download.url)).toEqual(pack(7).item.map((sticker) => sticker.thumb_url));
     expect(tp.album.savedNames).toEqual(['quillo-pack-7-1.png', 'quillo-pack-7-2.png', 'quillo-pack-7-3.png']);
+    // One action: one waiting dialog counting the stickers, one toast at the end.
+    expect(tp.ui.loadings).toEqual(['正在保存1/3', '正在保存2/3', '正在保存3/3']);
+    expect(tp.ui.loading).toBeNull();
+    expect(toasts(tp)).toEqual(['下载成功，请在相册中查看']);
+  });
+
+  it('a sticker tapped opens large with "保存", which saves that sticker alone', async () => {
+    const { tp, app } = await open(pageUrl('pages/faceDetails/faceDetails', { id: 7 }), packService());
+    const large = () => document.querySelector<HTMLImageElement>('.face-details__large-sticker');
+    expect(large()).toBeNull();
+    await app.top().findAll('.face-details__tap')[1].trigger('click');
+    await app.settle();
+    expect(large()?.getAttribute('src')).toBe(pack(7).item[1].thumb_url);
+    tp.http.respond(/quillo\.test\/content/, {});
+    document.querySelector<HTMLElement>('.face-details__save')!.click();
+    await app.settle();
+    expect(tp.http.downloads.map((download) => download.url)).toEqual([pack(7).item[1].thumb_url]);
+    expect(tp.album.savedNames).toEqual(['quillo-pack-7-2.png']);
+    expect(toasts(tp)).toEqual(['下载成功，请在相册中查看']);
   });
 
   it('a pack without stickers shows no messages, and saving it says there is nothing to save', async () => {

@@ -35,6 +35,7 @@ describe('password login', () => {
   it.each([
     ['the tick is off', false, NUMBER, 'secret66', CONSENT_TOAST],
     ['the number is empty', true, '', 'secret66', '请输入手机号'],
+    ['the number has 7 digits', true, '1380013', 'secret66', '手机号格式不正确'],
     ['the password is empty', true, NUMBER, '', '请输入密码'],
   ])('stops when %s', async (_, ticked, number, password, toast) => {
     const opened = await openPasswordLogin();

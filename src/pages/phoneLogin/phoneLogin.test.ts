@@ -35,6 +35,8 @@ describe('phone login: the checks before signing in', () => {
     ['the tick is off, even with nothing typed', false, '', '', CONSENT_TOAST],
     ['the tick is off', false, NUMBER, '8351', CONSENT_TOAST],
     ['the number is empty', true, '', '8351', '请输入手机号'],
+    ['the number has 7 digits', true, '1380013', '8351', '手机号格式不正确'],
+    ['the number is in no network’s range', true, '12800138000', '8351', '手机号格式不正确'],
     ['the code is empty', true, NUMBER, '', '请输入验证码'],
   ])('stops when %s', async (_, ticked, number, code, toast) => {
     const opened = await openPhoneLogin();

@@ -290,7 +290,7 @@ describe('search: results', () => {
       library(tp);
       tp.http.reply('comment_get_verbal_art', pageOf(similar.map((flag, index) => ({ ...result(`第${index}条`, [1, '回']), id: index + 1, similar: flag }))));
     });
-    const shown = top().findAll('.search__results > .search__similar, .search__results > .result').map((element) => (element.classes('search__similar') ? element.text() : element.find('.result__title').text()));
+    const shown = top().findAll('.search__results > .similar-heading, .search__results > .result').map((element) => (element.classes('similar-heading') ? element.text() : element.find('.result__title').text()));
     expect(shown).toEqual(expected);
   });
 
@@ -307,7 +307,7 @@ describe('search: results', () => {
     reachBottom(tp);
     await app.settle();
     expect(top().findAll('.result')).toHaveLength(3);
-    expect(top().findAll('.search__similar').map((heading) => heading.text())).toEqual([HEADING]);
+    expect(top().findAll('.similar-heading').map((heading) => heading.text())).toEqual([HEADING]);
   });
 
   it('shows a friendly empty state when nothing matches', async () => {

@@ -110,6 +110,27 @@ describe('line list: loading and paging', () => {
     expect(titles()).toEqual(['第1页', '第4页']);
   });
 
+  it('a search puts the heading of the lines that only say much the same above the first of them', async () => {
+    const { app, search } = await openWord((tp) => {
+      answerByPage(tp);
+      tp.http.reply('comment_get_verbal_art', (call) =>
+        pageOf(
+          dataOf(call).keyword
+            ? [{ ...line('你是做什么工作的？', [2, '你猜']), id: 1, similar: false }, { ...line('你平时忙吗', [2, '还行']), id: 2, similar: true }]
+            : [{ ...line('你好', [2, '你好']), id: 3 }],
+        ),
+      );
+    });
+    expect(app.top().find('.similar-heading').exists()).toBe(false);
+    await search('你是干哪行的');
+    const panel = app.top().findAll('.word__panel > .similar-heading, .word__panel > .chat-line');
+    expect(panel.map((element) => (element.classes('similar-heading') ? element.text() : element.find('.chat-line__title').text()))).toEqual([
+      '你是做什么工作的？',
+      '没有找到完全一样的，看看意思相近的',
+      '你平时忙吗',
+    ]);
+  });
+
   it('shows an empty state when the category has no lines', async () => {
     const { app } = await openWord((tp) => {
       tp.http.reply('comment_get_verbal_art', pageOf([]));

@@ -76,7 +76,7 @@ describe('rewards in Chromium, against the service', () => {
       // The ledger holds the check-in.
       await topLayer(p).getByText('明细').click();
       await waitForScreen(p, 'pages/goldDetail/goldDetail');
-      await expect.poll(() => topLayer(p).locator('.gold-detail__card').allTextContents()).toEqual([expect.stringMatching(/^签到第1天\+10时间: \d{4}-\d\d-\d\d \d\d:\d\d成功$/)]);
+      await expect.poll(() => topLayer(p).locator('.gold-detail__card').allTextContents()).toEqual([expect.stringMatching(/^签到第1天\+10时间：\d{4}-\d\d-\d\d \d\d:\d\d成功$/)]);
       await p.screenshot('rewards-ledger');
       await topLayer(p).getByText('消耗').click();
       await expect.poll(() => topLayer(p).getByText('暂无数据').isVisible()).toBe(true);

@@ -105,7 +105,7 @@ describe('deploying a new build while the app is open', () => {
     await page.locator('.update__button').click();
     // A browser cannot tell Wi-Fi from mobile data, so the app asks first.
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.locator('.update__figures').textContent()).toMatch(/^下载进度:(\d+\.\d\d)M\/\1M$/);
+    await expect.poll(() => page.locator('.update__figures').textContent()).toMatch(/^下载进度：(\d+\.\d\d)M\/\1M$/);
     await expect.poll(() => page.getByText('更新完成，请重启APP！').isVisible()).toBe(true);
     // Let the alert finish fading in for the picture.
     await phone.settled();

@@ -26,6 +26,7 @@ const SLIPS: [slip: RegExp, say: string][] = [
   [/推广码/, '邀请码'],
   [/积分/, '金币, the name the rewards have everywhere else'],
   [/\p{Script=Han}[,!?;:]\p{Script=Han}/u, 'a Chinese comma or stop between Chinese words'],
+  [/\p{Script=Han}(:|\.\.\.|~)/u, '：, … or ～ after Chinese words'],
 ];
 
 describe('words the user reads', () => {

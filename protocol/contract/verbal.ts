@@ -57,7 +57,7 @@ export const verbal = {
   comment_get_my_keyword: endpoint(pagingFields(10), Page(KeywordEntry)),
   comment_clear_keyword: endpoint({}, NoData),
   comment_get_verbal: uncalled(),
-  /** Reports a line as 低俗 / 冒犯 / 没用 / 其他: once per account, or per device without an account of one's own. */
+  /** Reports a line (低俗, 冒犯, 没用 or 其他) once per account, or per device without an account of one's own. */
   comment_report_line: endpoint(
     {
       id: id('话术'),

@@ -36,7 +36,7 @@ describe('downloadAll', () => {
     expect(tp.http.downloads.map((download) => download.url)).toEqual(STICKERS);
     expect(tp.album.saved).toEqual(['blob:saved/1', 'blob:saved/2', 'blob:saved/3']);
     expect(tp.album.savedNames).toEqual(['quillo-1.gif', 'quillo-2.gif', 'quillo-3.gif']);
-    expect(toastTitles(tp)).toEqual(['下载成功，请在相册中查看~~']);
+    expect(toastTitles(tp)).toEqual(['下载成功，请在相册中查看']);
     expect(tp.ui.loadings).toEqual(['正在保存1/3', '正在保存2/3', '正在保存3/3']);
     expect(tp.ui.loading).toBeNull();
   });

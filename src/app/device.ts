@@ -72,7 +72,7 @@ export async function downloadAll(list: readonly string[]): Promise<boolean> {
     // Whatever stopped the saving, the dialog must not stay and hold the screen.
     ui.hideLoading();
   }
-  toast('下载成功，请在相册中查看~~');
+  toast('下载成功，请在相册中查看');
   return true;
 }
 

@@ -57,8 +57,8 @@ describe('the update screen', () => {
       opened.tp.runtime.installs.push(path);
     };
     await opened.tapUpgrade();
-    expect(opened.tp.ui.loadings).toEqual(['下载更新文件...', '安装更新文件...']);
-    expect(figures).toBe('下载进度:2.50M/10.00M');
+    expect(opened.tp.ui.loadings).toEqual(['下载更新文件…', '安装更新文件…']);
+    expect(figures).toBe('下载进度：2.50M/10.00M');
     expect(bar).toContain('width: 25%');
     expect(opened.tp.runtime.installs).toEqual(['file://q.apk']);
     expect(opened.tp.ui.modals.at(-1)?.content).toBe('更新完成，请重启APP！');
@@ -70,7 +70,7 @@ describe('the update screen', () => {
     opened.tp.system.network = '4g';
     opened.tp.ui.answerModals(false);
     await opened.tapUpgrade();
-    expect(opened.tp.ui.modals[0]).toMatchObject({ title: '提示', content: '当前网络非WIFI，继续更新可能会产生流量，确认要更新吗？' });
+    expect(opened.tp.ui.modals[0]).toMatchObject({ title: '提示', content: '当前网络非Wi-Fi，继续更新可能会产生流量，确认要更新吗？' });
     expect(opened.tp.http.downloads).toEqual([]);
   });
 
@@ -117,7 +117,7 @@ describe('the update screen', () => {
     };
     opened.tp.ui.answerModals(true);
     await opened.tapUpgrade();
-    expect(figures).toBe('下载进度:1.00M/4.00M');
+    expect(figures).toBe('下载进度：1.00M/4.00M');
     expect(opened.tp.http.downloads).toEqual([]);
     expect(builds.activations).toBe(1);
     expect(opened.tp.runtime.restarts).toBe(1);

@@ -40,10 +40,10 @@ async function openForm(script: (tp: TestingPlatform) => void = (tp) => tp.http.
 
 describe('feedback form', () => {
   it.each([
-    ['an empty number', '', '闪退了', '请输入有效的手机号码'],
-    ['11 digits not starting with 1', '23800138000', '闪退了', '请输入有效的手机号码'],
-    ['10 digits starting with 1', '1380013800', '闪退了', '请输入有效的手机号码'],
-    ['letters in the number', '1380013800a', '闪退了', '请输入有效的手机号码'],
+    ['an empty number', '', '闪退了', '请输入手机号'],
+    ['11 digits not starting with 1', '23800138000', '闪退了', '手机号格式不正确'],
+    ['10 digits starting with 1', '1380013800', '闪退了', '手机号格式不正确'],
+    ['letters in the number', '1380013800a', '闪退了', '手机号格式不正确'],
     ['a good number and no text', '13800138000', '', '请输入意见内容'],
     ['a good number and only spaces', '13800138000', '   ', '请输入意见内容'],
   ])('refuses %s with its toast and sends nothing', async (_, mobile, text, toast) => {

@@ -110,7 +110,7 @@ describe('one avatar pair', () => {
     expect(tp.http.downloads.map((download) => download.url)).toEqual([pair(5).image, pair(5).image2]);
     expect(tp.ui.loadings).toEqual(['正在保存1/2', '正在保存2/2']);
     expect(tp.ui.loading).toBeNull();
-    expect(toasts(tp)).toEqual(['下载成功，请在相册中查看~~']);
+    expect(toasts(tp)).toEqual(['下载成功，请在相册中查看']);
   });
 
   it('a refused collect leaves the star; a failed first load offers "重新加载"', async () => {
@@ -196,7 +196,7 @@ describe('sticker packs', () => {
     // One action: one waiting dialog counting the stickers, one toast at the end.
     expect(tp.ui.loadings).toEqual(['正在保存1/3', '正在保存2/3', '正在保存3/3']);
     expect(tp.ui.loading).toBeNull();
-    expect(toasts(tp)).toEqual(['下载成功，请在相册中查看~~']);
+    expect(toasts(tp)).toEqual(['下载成功，请在相册中查看']);
   });
 
   it('a sticker tapped opens large with "保存", which saves that sticker alone', async () => {
@@ -211,7 +211,7 @@ describe('sticker packs', () => {
     await app.settle();
     expect(tp.http.downloads.map((download) => download.url)).toEqual([pack(7).item[1].thumb_url]);
     expect(tp.album.savedNames).toEqual(['quillo-pack-7-2.png']);
-    expect(toasts(tp)).toEqual(['下载成功，请在相册中查看~~']);
+    expect(toasts(tp)).toEqual(['下载成功，请在相册中查看']);
   });
 
   it('a pack without stickers shows no messages, and saving it says there is nothing to save', async () => {

@@ -23,7 +23,7 @@ describe('the coin ledger', () => {
     const opened = await openLedger();
     expect(sentTypes(opened)).toEqual([{ page: 1, limit: 10, token: 'T' }]);
     const cards = opened.app.top().findAll('.gold-detail__card');
-    expect(cards.map((card) => card.text())).toEqual(['每日签到+10时间: 2026-01-15 09:00成功', '兑换会员-500时间: 2026-01-15 09:00成功']);
+    expect(cards.map((card) => card.text())).toEqual(['每日签到+10时间：2026-01-15 09:00成功', '兑换会员-500时间：2026-01-15 09:00成功']);
   });
 
   it('starts over on a tab change and shows the empty state for an empty filter', async () => {

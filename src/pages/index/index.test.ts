@@ -256,7 +256,7 @@ describe('home: where the controls lead', () => {
 
   it('the search box sends a visitor to the sign-in screen', async () => {
     const { tp, tapText } = await openHome();
-    await tapText('Ta说了...');
+    await tapText('Ta说了…');
     expect(openRoutes(tp)).toEqual(['pages/index/index', 'pages/login/login']);
   });
 

@@ -230,7 +230,7 @@ describe('login hub: Apple', () => {
     opened.tp.apple.providerList = [];
     await tapApple(opened);
     expect(opened.tp.ui.loading).toBeNull();
-    expect(opened.tp.ui.toasts).toEqual([{ title: '苹果登录仅支持IOS13及以上版本，请升级IOS', icon: 'none', duration: 3000 }]);
+    expect(opened.tp.ui.toasts).toEqual([{ title: '苹果登录仅支持 iOS 13 及以上版本，请升级系统', icon: 'none', duration: 3000 }]);
     expect(sentTo(opened, 'user/other_login_v101')).toHaveLength(0);
   });
 

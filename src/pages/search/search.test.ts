@@ -279,6 +279,8 @@ describe('search: results', () => {
     await app.settle();
     expect(tp.clipboard.writes).toEqual(['你也是 & 明天=见?', '晚安，好梦']);
     expect(rows[0].text()).not.toContain('我要睡了');
+    // Each copy counts once towards the signed-in user's 复制次数.
+    expect(sent(tp, 'comment_add_copy_num')).toHaveLength(2);
   });
 
   const HEADING = '没有找到完全一样的，看看意思相近的';

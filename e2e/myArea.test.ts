@@ -156,7 +156,7 @@ describe('feedback and notices in Chromium, with the operator’s commands', () 
     await form.locator('.upload-image__add').click();
     await (await chooser).setFiles([picture('first.png', [255, 160, 190]), picture('second.png', [120, 180, 255])]);
     await expect.poll(() => form.locator('.upload-image__tile:not(.upload-image__add)').count()).toBe(2);
-    expect(await form.locator('.upload-image__counter').textContent()).toBe('4/6');
+    expect(await form.locator('.upload-image__counter').textContent()).toBe('2/6');
     await p.settled();
     await p.screenshot('feedback-form');
     await form.getByText('提交').click();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { buildApp, defaultLogger } from '../server/src/app';
-import { databasePath, openDatabase } from '../server/src/db/index';
+import { databasePath, openDatabase, type Db } from '../server/src/db/index';
 import { seedDatabase } from '../server/src/seed';
 import { loadSettings } from '../server/src/settings';
 import { freePort } from '../server/tests/processes';
@@ -19,7 +19,7 @@ export const CONSENT_GIVEN = { key: 'quillo.consent', value: '["1"]' };
  * Builds the app and the editors' console as `npm run build` does (into bench/out/app) and serves it with the service, as in
  * production, on a free loopback port with a fresh database holding the sample content.
  */
-export async function startBuiltApp(): Promise<{ url: string; close: () => Promise<void> }> {
+export async function startBuiltApp(): Promise<{ url: string; db: Db; close: () => Promise<void> }> {
   const outDir = join(root, 'bench/out/app');
   const port = await freePort();
   const production = productionEnv(`http://127.0.0.1:${port}`);
@@ -35,6 +35,7 @@ export async function startBuiltApp(): Promise<{ url: string; close: () => Promi
   const url = await service.listen({ host: '127.0.0.1', port });
   return {
     url,
+    db,
     close: async () => {
       await service.close();
       await db.destroy();

@@ -114,10 +114,11 @@ describe('accounts in Chromium, against the service', () => {
 
       // Registration: the hub, the password screen, then the registration in its place.
       await openHubFromMeTab(p);
-      // A browser has neither WeChat nor Apple sign-in: the phone button, and no other ways.
+      // A browser has neither WeChat nor Apple sign-in: the phone button, and the shared guest as the one other way.
       expect(await topLayer(p).getByText('手机验证码登录').isVisible()).toBe(true);
       expect(await topLayer(p).getByText('微信登录').count()).toBe(0);
-      expect(await topLayer(p).getByText('其他方式').count()).toBe(0);
+      expect(await topLayer(p).getByText('Apple登录').count()).toBe(0);
+      expect(await topLayer(p).getByText('游客登录').isVisible()).toBe(true);
       await p.screenshot('accounts-login');
       await topLayer(p).getByText('密码登录', { exact: true }).click();
       await waitForScreen(p, 'pages/passwordLogin/passwordLogin');

@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 describe('the offline shell in Chromium', () => {
-  it('draws the tab bar from the cache and shows no count it could not load', async () => {
+  it('draws the tab bar from the cache, says the connection failed, and shows no count it could not load', async () => {
     phone = await openHome(await signIn(1), 390);
     const p = phone;
     await expect.poll(() => p.page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
@@ -26,6 +26,8 @@ describe('the offline shell in Chromium', () => {
     await expect
       .poll(() => icons.evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true, true, true]);
+    await expect.poll(() => p.page.locator('.van-toast').filter({ hasText: '网络连接失败，请检查网络' }).count()).toBeGreaterThan(0);
+    expect(await p.page.getByText('网络超时').count()).toBe(0);
     expect(await topLayer(p).locator('.library-header__today').evaluate((line) => getComputedStyle(line).visibility)).toBe('hidden');
     await p.page.waitForTimeout(300);
     await p.screenshot('offline-home');

@@ -124,7 +124,8 @@ const post = <P extends TObject, D extends TSchema>(params: P, data: D) => ({ me
 /** Every console call by its path under the prefix. */
 export const consoleApi = {
   'session/sign-in': post(Type.Object({ name: text('账号', 40, 1), password: text('密码', 100, 1) }), SessionInfo),
-  'session/current': get(Empty, SessionInfo),
+  /** Who is signed in on this browser: null before a sign-in or after the session ended. */
+  'session/current': get(Empty, Type.Union([SessionInfo, Type.Null()])),
   'session/sign-out': post(Empty, Ok),
 
   'operators/list': { ...get(Empty, Type.Array(Operator)), admin: true },

@@ -36,7 +36,7 @@ export const endpoints = {
   comment_other_login_v101: { path: 'user/other_login_v101', method: 'post' },
   comment_binding_we_chat: { path: 'user/binding_we_chat', method: null },
   comment_binding_we_chat_v101: { path: 'user/binding_we_chat_v101', method: 'post' },
-  // Beside the app's original catalogue: signing out ends the session on the service too.
+  // Signing out ends the session on the service too, not only on the device.
   comment_logout: { path: 'user/logout', method: 'post' },
   // verbal/
   comment_get_category: { path: 'verbal/get_category', method: 'post' },

@@ -59,7 +59,8 @@ describe('the editors console', () => {
       expect((await tab.call('session/sign-out')).body.code).toBe(1);
       // The old cookie, replayed, names a session the service no longer holds.
       tab.cookie = kept;
-      expect((await tab.get('session/current')).body).toMatchObject({ code: 401 });
+      expect((await tab.get('session/current')).body).toMatchObject({ code: 1, data: null });
+      expect((await tab.get('lines/list', { sex_type: 1 })).body).toMatchObject({ code: 401 });
     });
 
     it('pauses an operator after too many wrong passwords, even for the right one', async () => {

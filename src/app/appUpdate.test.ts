@@ -159,7 +159,7 @@ describe('the update decision', () => {
     tp.http.fail('comment_version_info');
     await reportAndWait();
     expect(tp.pages.entries()).toEqual([]);
-    expect(toastTitles()).toEqual(['网络超时，请稍后再试！']);
+    expect(toastTitles()).toEqual(['网络连接失败，请检查网络']);
   });
 
   it('toasts "已经是最新版本了" when the installed app is newer than the resource version said', async () => {

@@ -6,21 +6,34 @@
 import { platform, type DownloadResponse } from '@/platform';
 import { isSessionEnded, refusalText } from '@/service/failure';
 import { NETWORK_TIMEOUT_MS, uploadPicture, type UploadReplyData } from '@/service/https';
-import { setStored } from './storageKeys';
+import { countLineCopy } from '@/service/library';
+import { setStored, storedToken } from './storageKeys';
+import { useSessionStore } from './store';
 import { toast } from './toast';
 
 /** What the service answers for a stored upload. */
 export type UploadData = UploadReplyData<'comment_upload'>;
 
-export async function copy(text: string): Promise<void> {
+/** Puts a text on the clipboard and says so; answers whether it got there. */
+export async function copy(text: string): Promise<boolean> {
   try {
     await platform().clipboard.setText(text);
-    // The clipboard check must not offer the user's own copy back to them.
-    setStored('seenClipboard', text);
-    toast('复制成功');
   } catch {
     toast('复制失败');
+    return false;
   }
+  // The clipboard check must not offer the user's own copy back to them.
+  setStored('seenClipboard', text);
+  toast('复制成功');
+  return true;
+}
+
+/**
+ * Copies a line of the library (a list's, a search result's, a reader's) and counts the copy for a
+ * signed-in user; the shared guest keeps no count of its own.
+ */
+export async function copyLibraryLine(text: string): Promise<void> {
+  if ((await copy(text)) && storedToken() && !useSessionStore().isGuest) countLineCopy();
 }
 
 /**

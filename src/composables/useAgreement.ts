@@ -6,6 +6,7 @@
 import { ref } from 'vue';
 import { toast } from '@/app/toast';
 import { agreementText } from '@/service/accounts';
+import { createRounds } from './useLatestAnswer';
 
 /** 1: the service agreement ("用户协议"), 2: the privacy policy ("隐私政策"). */
 export type AgreementType = 1 | 2;
@@ -14,39 +15,39 @@ export const CONSENT_TOAST = '请先阅读并同意《用户协议》和《隐�
 
 export function useAgreement() {
   /** The consent tick. */
-  const isLook = ref(false);
+  const ticked = ref(false);
   /** Flipped on every link tap: the pop-up opens on each change. */
-  const isShow = ref(false);
+  const popupTrigger = ref(false);
   const content = ref('');
-  let lastAsked = 0;
+  // A text that answers late must not replace the one of the link tapped after it.
+  const texts = createRounds();
 
-  function getRule(type: AgreementType): void {
-    const asked = ++lastAsked;
+  function loadText(type: AgreementType): void {
+    const asked = texts.start();
     agreementText(type).then(
       (text) => {
-        // A text that answers late must not replace the one of the link tapped after it.
-        if (asked === lastAsked) content.value = text;
+        if (texts.isCurrent(asked)) content.value = text;
       },
       () => undefined, // the text stays as it was
     );
   }
 
-  function look(type: AgreementType): void {
-    isShow.value = !isShow.value;
-    getRule(type);
+  function openAgreement(type: AgreementType): void {
+    popupTrigger.value = !popupTrigger.value;
+    loadText(type);
   }
 
-  function setIsLook(value: boolean): void {
-    isLook.value = value;
+  function setTicked(value: boolean): void {
+    ticked.value = value;
   }
 
   /** True when the tick is set; otherwise tells the user what is missing. */
   function consented(): boolean {
-    if (!isLook.value) toast(CONSENT_TOAST);
-    return isLook.value;
+    if (!ticked.value) toast(CONSENT_TOAST);
+    return ticked.value;
   }
 
-  return { isLook, isShow, content, getRule, look, setIsLook, consented };
+  return { ticked, popupTrigger, content, openAgreement, setTicked, consented };
 }
 
 export type Agreement = ReturnType<typeof useAgreement>;

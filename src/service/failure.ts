@@ -1,7 +1,8 @@
 /**
  * How a call to the service fails, the same for every request and upload:
  *
- * - `network`: no usable reply (no connection, a timeout, a body that is no reply);
+ * - `network`: no usable reply (no connection, a timeout, a body that is no reply, a reply under
+ *   another key); `message` says which;
  * - `refused`: the service said no, and `message` is its own text (possibly empty);
  * - `sessionEnded`: the session is over; the envelope has cleared the device and opened the login screen.
  *

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { developmentDefaults } from '@protocol/defaults';
 import type { ReplyBody, ReplyCipherSettings } from '@protocol/reply';
 import { encryptReply } from '@protocol/replyCipher';
-import type { HttpCall, TestingPlatformOptions } from '@/platform/testing';
+import type { HttpCall, TestingPlatform, TestingPlatformOptions } from '@/platform/testing';
 import { openRoutes, startOnFixtureScreens } from '@/app/navigation.fixtures';
 import { settings } from '@/app/settings';
 import { ServiceFailure } from './failure';
-import { https, NETWORK_FAILURE_TEXT, uploadPicture } from './https';
+import { HttpFailure } from '@/platform';
+import { https, NETWORK_FAILURE_TEXT, sendAndForget, UNREACHABLE_TEXT, uploadPicture, VERSION_MISMATCH_TEXT } from './https';
 
 const OK: ReplyBody = { code: 1, msg: '成功', data: { num: 12 } };
 
@@ -173,11 +174,15 @@ describe('reply codes', () => {
 });
 
 describe('no reply', () => {
-  it('a failed connection toasts the network text and fails with it', async () => {
+  it.each([
+    ['a connection that could not be made (refused, no network)', new HttpFailure('unreachable'), UNREACHABLE_TEXT],
+    ['a time-out the device reported', new HttpFailure('timeout'), NETWORK_FAILURE_TEXT],
+    ['any other failure of the transfer', new Error('odd'), NETWORK_FAILURE_TEXT],
+  ])('%s toasts its own text and fails with it', async (_, error, text) => {
     const tp = await start();
-    tp.http.fail('comment_get_verbal_art');
-    await expect(https('comment_get_verbal_art')).rejects.toMatchObject(networkFailure);
-    expect(tp.ui.toasts).toEqual([{ title: '网络超时，请稍后再试！', icon: 'none', duration: 2000 }]);
+    tp.http.fail('comment_get_verbal_art', error);
+    await expect(https('comment_get_verbal_art')).rejects.toMatchObject({ kind: 'network', message: text });
+    expect(tp.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 2000 }]);
   });
 
   it('a request without an answer fails after 60000 ms, not before', async () => {
@@ -215,10 +220,27 @@ describe('reply decryption by version', () => {
   });
 
   it.each([
+    ['a body under another key', encryptedFor(OK, { ...developmentDefaults, responseKey: '0000000000000000' })],
+    ['an encrypted text that is no reply body', encryptedFor('not a record')],
+  ])('1.3.4 with %s: the app must be updated, said once however many requests fail so', async (_, answer) => {
+    const tp = await start({ system: { appWgtVersion: '1.3.4' } });
+    tp.http.respond('comment_get_verbal_art', answer);
+    const mismatch = { kind: 'network', message: VERSION_MISMATCH_TEXT };
+    await expect(https('comment_get_verbal_art')).rejects.toMatchObject(mismatch);
+    await expect(https('comment_get_verbal_art')).rejects.toMatchObject(mismatch);
+    await expect(https('comment_get_verbal_art')).rejects.toMatchObject(mismatch);
+    expect(tp.ui.toasts.map((toast) => toast.title)).toEqual([VERSION_MISMATCH_TEXT]);
+    // Another failure is still told.
+    tp.http.fail('comment_get_verbal_art');
+    await expect(https('comment_get_verbal_art')).rejects.toMatchObject({ message: UNREACHABLE_TEXT });
+    expect(tp.ui.toasts.map((toast) => toast.title)).toEqual([VERSION_MISMATCH_TEXT, UNREACHABLE_TEXT]);
+  });
+
+  it.each([
     ['1.3.4', 'a plain JSON body', () => ({ body: JSON.stringify(OK) })],
-    ['1.3.4', 'a body under another key', encryptedFor(OK, { ...developmentDefaults, responseKey: '0000000000000000' })],
-    ['1.3.4', 'an encrypted text that is not JSON', encryptedFor('not a record')],
     ['1.3.4', 'an empty body', () => ({ body: '' })],
+    ['1.3.4', 'an HTML error page', () => ({ statusCode: 502, body: '<html>Bad Gateway</html>' })],
+    ['1.3.4', 'a proxy’s one-word answer', () => ({ statusCode: 403, body: 'Forbidden' })],
     ['1.2.0', 'an encrypted body', encryptedFor(OK)],
     ['1.2.0', 'an HTML error page', () => ({ statusCode: 502, body: '<html>Bad Gateway</html>' })],
     ['1.2.0', 'JSON without a code', () => ({ body: '[1,2]' })],
@@ -227,6 +249,21 @@ describe('reply decryption by version', () => {
     tp.http.respond('comment_get_verbal_art', answer);
     await expect(https('comment_get_verbal_art')).rejects.toMatchObject(networkFailure);
     expect(tp.ui.toasts.map((toast) => toast.title)).toEqual([NETWORK_FAILURE_TEXT]);
+  });
+});
+
+describe('a request nobody waits for', () => {
+  it.each([
+    ['a success', (tp: TestingPlatform) => tp.http.reply('comment_add_copy_num', { code: 1, msg: '成功', data: null })],
+    ['a refusal', (tp: TestingPlatform) => tp.http.reply('comment_add_copy_num', { code: 0, msg: '游客账号不能使用此功能，请用手机号登录', data: null })],
+    ['no connection', (tp: TestingPlatform) => tp.http.fail('comment_add_copy_num')],
+  ])('goes with the session token and, after %s, shows nothing', async (_, script) => {
+    const tp = await start({ storage: { token: 'T-1' } });
+    script(tp);
+    sendAndForget('comment_add_copy_num');
+    await tp.flush();
+    expect(tp.http.lastData('comment_add_copy_num')).toEqual({ token: 'T-1' });
+    expect(tp.ui.toasts).toEqual([]);
   });
 });
 

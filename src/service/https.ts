@@ -5,7 +5,7 @@
  */
 import type { Params, PictureEndpointKey, PictureReplyData, ReplyData } from '@protocol/contract';
 import { repliesEncrypted, type EnvelopeHeaders, type ReplyBody } from '@protocol/reply';
-import { platform } from '@/platform';
+import { HttpFailure, platform, type HttpResponse } from '@/platform';
 import { appVersion, client } from '@/app/client';
 import { goUrl } from '@/app/navigation';
 import { settings } from '@/app/settings';
@@ -21,6 +21,10 @@ export type RequestMethod = 'get' | 'post';
 /** Every network operation of the app gives up after this long. */
 export const NETWORK_TIMEOUT_MS = 60000;
 export const NETWORK_FAILURE_TEXT = '网络超时，请稍后再试！';
+/** No connection could be made at all: refused, or no network. */
+export const UNREACHABLE_TEXT = '网络连接失败，请检查网络';
+/** A reply came that this build cannot decrypt: its key is not the service's. */
+export const VERSION_MISMATCH_TEXT = '版本不匹配，请刷新或更新应用';
 const LOGIN_ROUTE = '/pages/login/login';
 
 interface RequestOptions {
@@ -52,16 +56,60 @@ function isReplyBody(value: unknown): value is ReplyBody {
   return typeof value === 'object' && value !== null && 'code' in value;
 }
 
-/** The reply body, decrypted where this version calls for it; undefined when the text is no reply body. */
-async function readReply(bodyText: string, headers: EnvelopeHeaders): Promise<ReplyBody | undefined> {
+/** Why a request has no reply body to settle by. */
+type NoReply = 'timeout' | 'unreachable' | 'notAReply' | 'mismatch';
+
+const NO_REPLY_TEXT: Record<NoReply, string> = {
+  timeout: NETWORK_FAILURE_TEXT,
+  unreachable: UNREACHABLE_TEXT,
+  notAReply: NETWORK_FAILURE_TEXT,
+  mismatch: VERSION_MISMATCH_TEXT,
+};
+
+/**
+ * Whether a body is what an encrypted reply looks like on the wire: percent-encoded Base64 of whole
+ * AES blocks (a word such as "Forbidden" from a proxy is not).
+ */
+function looksEncrypted(bodyText: string): boolean {
+  let text: string;
   try {
-    const body: unknown = repliesEncrypted(headers.versionnum)
-      ? await decryptReplyBody(bodyText, headers, settings)
-      : JSON.parse(bodyText);
-    return isReplyBody(body) ? body : undefined;
+    text = decodeURIComponent(bodyText.trim());
   } catch {
-    return undefined;
+    return false;
   }
+  return text.length >= 24 && text.length % 4 === 0 && /^[A-Za-z0-9+/]+={0,2}$/.test(text);
+}
+
+/**
+ * The reply body, decrypted where this version calls for it. Ciphertext that does not decrypt to a
+ * reply body means this build's key is not the service's; anything else that is no reply body (a
+ * proxy's error page) is as good as no reply.
+ */
+async function readReply(bodyText: string, headers: EnvelopeHeaders): Promise<ReplyBody | NoReply> {
+  const encrypted = repliesEncrypted(headers.versionnum);
+  try {
+    const body: unknown = encrypted ? await decryptReplyBody(bodyText, headers, settings) : JSON.parse(bodyText);
+    if (isReplyBody(body)) return body;
+  } catch {
+    // told apart below
+  }
+  return encrypted && looksEncrypted(bodyText) ? 'mismatch' : 'notAReply';
+}
+
+function noAnswer(error: unknown): NoReply {
+  return error instanceof HttpFailure && error.reason === 'unreachable' ? 'unreachable' : 'timeout';
+}
+
+/** The running apps (their platforms) already told that their key is not the service's. */
+const toldMismatch = new WeakSet<object>();
+
+/** Whether the user is to be told about this failure: a key mismatch fails every request alike, so it is told once. */
+function worthTelling(failure: ServiceFailure): boolean {
+  if (failure.kind === 'sessionEnded' || !failure.message) return false;
+  if (failure.message !== VERSION_MISMATCH_TEXT) return true;
+  if (toldMismatch.has(platform())) return false;
+  toldMismatch.add(platform());
+  return true;
 }
 
 /** Codes may arrive as text: "1" counts as 1, "401" as 401. */
@@ -85,15 +133,18 @@ function endSession(body: ReplyBody): ServiceFailure {
 }
 
 /** The reply of a call, or the failure it stands for: code 1 succeeds, 401 ends the session, any other refuses. */
-function settle<T>(body: ReplyBody | undefined): ReplyBody<T> {
-  if (!body) throw new ServiceFailure('network', NETWORK_FAILURE_TEXT);
+function settle<T>(body: ReplyBody | NoReply): ReplyBody<T> {
+  if (typeof body === 'string') throw new ServiceFailure('network', NO_REPLY_TEXT[body]);
   if (codeIs(body, 1)) return body as ReplyBody<T>;
   if (codeIs(body, 401)) throw endSession(body);
   throw new ServiceFailure('refused', body.msg, body);
 }
 
-/** Sends one request with the session token and the identifying headers, and settles by the reply's code. */
-async function request<T = unknown>(options: RequestOptions): Promise<ReplyBody<T>> {
+/**
+ * Sends one request with the session token and the identifying headers, and settles by the reply's
+ * code. `quiet` tells the user nothing of a failure (an ended session still ends).
+ */
+async function request<T = unknown>(options: RequestOptions, quiet = false): Promise<ReplyBody<T>> {
   const token = storedToken();
   const params: Record<string, unknown> = { ...options.data };
   // A GET's parameters end up in the URL, which proxies and logs keep: there the token goes in the header alone.
@@ -102,8 +153,7 @@ async function request<T = unknown>(options: RequestOptions): Promise<ReplyBody<
   const headers = envelopeHeaders(token);
   prepareReplyDecryption(headers, settings);
 
-  // The HTTP status is not looked at: the body's code decides. A reply that is not a reply body, or
-  // does not decrypt, tells the caller no more than no reply at all.
+  // The HTTP status is not looked at: the body's code decides.
   const body = await platform()
     .http.request({
       url: settings.ip + options.url,
@@ -112,16 +162,13 @@ async function request<T = unknown>(options: RequestOptions): Promise<ReplyBody<
       data: withoutEmptyValues(params),
       timeout: NETWORK_TIMEOUT_MS,
     })
-    .then(
-      (response) => readReply(response.body, headers),
-      () => undefined,
-    );
+    .then((response: HttpResponse) => readReply(response.body, headers), noAnswer);
   try {
     return settle<T>(body);
   } catch (failure) {
     // A refusal without a message has nothing to say; an empty toast would only flash. The login
     // screen says enough about an ended session.
-    if (failure instanceof ServiceFailure && failure.kind !== 'sessionEnded' && failure.message) toast(failure.message);
+    if (!quiet && failure instanceof ServiceFailure && worthTelling(failure)) toast(failure.message);
     throw failure;
   }
 }
@@ -148,10 +195,19 @@ export async function serviceData<K extends EndpointKey>(key: K, ...args: Params
   return (await send<ReplyData<K>>(key, params)).data;
 }
 
-function send<T>(key: EndpointKey, params: Record<string, unknown> | undefined, method?: RequestMethod): Promise<ReplyBody<T>> {
+/**
+ * A request nobody waits for (a count kept on the service): it goes, and whatever becomes of it the
+ * user is told nothing and nothing waits.
+ */
+export function sendAndForget<K extends EndpointKey>(key: K, ...args: ParamsArgs<K>): void {
+  const [params] = args as unknown as [Record<string, unknown> | undefined];
+  send(key, params, undefined, true).catch(() => undefined);
+}
+
+function send<T>(key: EndpointKey, params: Record<string, unknown> | undefined, method?: RequestMethod, quiet = false): Promise<ReplyBody<T>> {
   const endpoint = endpoints[key];
   const chosen = method ?? (endpoint.method === 'get' ? 'get' : 'post');
-  return request<T>({ url: endpoint.path, method: chosen, data: { ...params } });
+  return request<T>({ url: endpoint.path, method: chosen, data: { ...params } }, quiet);
 }
 
 /** The endpoints that take one picture as a multipart upload (field `file`) and answer plain JSON. */
@@ -187,6 +243,6 @@ export async function uploadPicture<K extends UploadKey>(key: K, filePath: strin
       headers: { token: storedToken(), versionnum: appVersion() },
       timeout: NETWORK_TIMEOUT_MS,
     })
-    .then(uploadReply, () => undefined);
+    .then((response) => uploadReply(response) ?? 'notAReply', noAnswer);
   return settle<UploadReplyData<K>>(body);
 }

@@ -1,6 +1,6 @@
 /** The chat-line library: its categories, searches and lists, the keywords around a search, today's count and screenshot reading. */
 import type { Params } from '@protocol/contract';
-import { https, serviceData, uploadPicture } from './https';
+import { https, sendAndForget, serviceData, uploadPicture } from './https';
 
 /** The category tree of the chat-lines tab for an audience. */
 export const lineCategories = (params: Params<'comment_get_category'>) => serviceData('comment_get_category', params);
@@ -25,3 +25,6 @@ export const reportLine = (params: Params<'comment_report_line'>) => https('comm
 
 /** The messages the service reads off a chat screenshot, as speaker and text, in the picture's order. */
 export const readScreenshot = async (picture: string) => (await uploadPicture('comment_read_screenshot', picture)).data.bubbles;
+
+/** Counts one copy of a library line towards the user's "复制次数"; the copy never waits for it, and a failure goes unsaid. */
+export const countLineCopy = () => sendAndForget('comment_add_copy_num');

@@ -214,6 +214,6 @@ describe('pair results', () => {
       tp.http.fail('comment_chinese_zodiac_matched'),
     );
     expect(app.top().find('.result-card').exists()).toBe(false);
-    expect(tp.ui.toasts.at(-1)?.title).toBe('网络超时，请稍后再试！');
+    expect(tp.ui.toasts.at(-1)?.title).toBe('网络连接失败，请检查网络');
   });
 });

@@ -247,6 +247,20 @@ describe('what "复制" copies', () => {
     expect(tp.clipboard.writes).toEqual([copied]);
   });
 
+  it('a signed-in reader’s copy counts once towards 复制次数', async () => {
+    const { tp, app } = await openReader(
+      '/pages/chicken/chicken',
+      (tp) => {
+        tp.http.reply('comment_poisonous_chicken_soup', ok({ id: 2, content: [{ content: '鸡汤' }] }));
+        tp.http.reply('comment_add_copy_num', ok(null));
+      },
+      { storage: { token: 'T' } },
+    );
+    await app.top().find('.copy-button').trigger('click');
+    await app.settle();
+    expect(sent(tp, 'comment_add_copy_num')).toEqual([{ token: 'T' }]);
+  });
+
   it('the story copies its text as it reads, not its markup', async () => {
     const { tp, app } = await openReader('/pages/story/story', (tp) =>
       tp.http.reply('comment_stories_of', ok({ id: 2, content: [{ title: '小兔', content: '<p>从前，&ldquo;小兔&rdquo;</p><p>后来<br>它长大了</p>' }] })),

@@ -6,7 +6,7 @@ import { checkClipboard, closeClipboardOffer } from '@/app/clipboardCheck';
 import { dataOf, ok, openRoutes, openScreen, pageOf, sent } from '@/app/library.fixtures';
 import { pageUrl } from '@/app/routes';
 import type { TestingPlatform } from '@/platform/testing';
-import { NETWORK_FAILURE_TEXT } from '@/service/https';
+import { NETWORK_FAILURE_TEXT, UNREACHABLE_TEXT } from '@/service/https';
 import type { ScreenshotBubble } from '@protocol/contract/verbal';
 
 const PICTURE = 'blob:quillo/screenshot-1';
@@ -88,7 +88,7 @@ describe('screenshot search on the search screen', () => {
   it.each([
     ['a refusal', (tp: TestingPlatform) => tp.http.respond('verbal/screenshot', { body: JSON.stringify({ code: 0, msg: '没有找到对方的消息', data: null }) }), '没有找到对方的消息'],
     ['a refusal with HTTP 413', (tp: TestingPlatform) => tp.http.respond('verbal/screenshot', { statusCode: 413, body: JSON.stringify({ code: 0, msg: '提交的内容太大', data: null }) }), '提交的内容太大'],
-    ['no reply', (tp: TestingPlatform) => tp.http.fail('verbal/screenshot'), NETWORK_FAILURE_TEXT],
+    ['no reply', (tp: TestingPlatform) => tp.http.fail('verbal/screenshot'), UNREACHABLE_TEXT],
     ['a reply that is no reply body', (tp: TestingPlatform) => tp.http.respond('verbal/screenshot', { body: '<html>' }), NETWORK_FAILURE_TEXT],
   ])('says why in the sheet after %s, never in a toast, and picks another picture', async (_name, fail, text) => {
     const { tp, click } = await open(pageUrl('pages/search/search'));

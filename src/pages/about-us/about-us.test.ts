@@ -29,7 +29,7 @@ describe('the about screen', () => {
   it('leaves the version empty when the request fails', async () => {
     const opened = await openAbout((o) => o.tp.http.fail('comment_version_info'));
     expect(versionRow(opened).text()).toBe('版本号');
-    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['网络超时，请稍后再试！']);
+    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['网络连接失败，请检查网络']);
   });
 
   it.each([

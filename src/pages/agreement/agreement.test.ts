@@ -29,6 +29,6 @@ describe('the agreement viewer', () => {
     await opened.app.settle();
     expect(opened.app.top().find('.rich-text').text()).toBe('');
     expect(opened.app.top().text()).not.toContain('加载中');
-    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['网络超时，请稍后再试！']);
+    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['网络连接失败，请检查网络']);
   });
 });

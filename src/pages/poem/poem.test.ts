@@ -76,7 +76,7 @@ describe('acrostic poem screen', () => {
     expect(tp.ui.toasts.at(-1)?.title).toBe('“a”不是汉字，诗里只能藏汉字');
     tp.http.fail('comment_acrostic_poetry', undefined, { once: true });
     await generate('春');
-    expect(tp.ui.toasts.at(-1)?.title).toBe('网络超时，请稍后再试！');
+    expect(tp.ui.toasts.at(-1)?.title).toBe('网络连接失败，请检查网络');
     expect(shown()).toEqual([['[一]二三四五']]);
   });
 });

@@ -98,7 +98,7 @@ describe('the FAQ list', () => {
       o.tp.http.reply('comment_get_common_problem', faqReply);
       o.tp.http.fail('comment_get_common_problem', undefined, { once: true });
     });
-    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['网络超时，请稍后再试！']);
+    expect(opened.tp.ui.toasts.map((toast) => toast.title)).toEqual(['网络连接失败，请检查网络']);
     expect(opened.app.top().text()).toContain('常见问题没有加载出来');
 
     await tapText(opened, '重新加载');

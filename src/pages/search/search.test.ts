@@ -8,6 +8,7 @@ import { settings } from '@/app/settings';
 import { useSessionStore } from '@/app/store';
 import type { TestingPlatform } from '@/platform/testing';
 import type { ChatLine } from '@/components/chatLine/chatLine';
+import { ReportMessage } from '@protocol/contract/names';
 
 const keywords = (...words: string[]) => pageOf(words.map((keyword) => ({ keyword })));
 
@@ -278,6 +279,8 @@ describe('search: results', () => {
     await app.settle();
     expect(tp.clipboard.writes).toEqual(['你也是 & 明天=见?', '晚安，好梦']);
     expect(rows[0].text()).not.toContain('我要睡了');
+    // Each copy counts once towards the signed-in user's 复制次数.
+    expect(sent(tp, 'comment_add_copy_num')).toHaveLength(2);
   });
 
   const HEADING = '没有找到完全一样的，看看意思相近的';
@@ -382,5 +385,52 @@ describe('search: failures leave what was on screen', () => {
     tp.pages.top()!.page.reachBottom();
     await app.settle();
     expect(titles()).toEqual(['晚安第1页', '晚安第2页']);
+  });
+});
+
+describe('search: tone chips and reports', () => {
+  const tagged = (title: string, tones: string[], id: number) => ({ ...result(title, [2, '她'], [1, '他']), id, tones });
+  const withLines = (lines: ReturnType<typeof tagged>[]) => (tp: TestingPlatform) => {
+    library(tp);
+    tp.http.reply('comment_get_verbal_art', pageOf(lines));
+    tp.http.reply('comment_report_line', { ...ok(null), msg: ReportMessage.received });
+  };
+  const toneChips = (top: () => ReturnType<Awaited<ReturnType<typeof openSearch>>['top']>) => top().findAll('.tone-chips__chip').map((chip) => chip.text());
+
+  it.each([
+    ['no line carries a tone: no chips', [tagged('甲', [], 1), tagged('乙', [], 2)], []],
+    ['the tones on the page, in the order they first appear, after "全部"', [tagged('甲', ['温柔'], 1), tagged('乙', ['幽默', '温柔'], 2)], ['全部', '温柔', '幽默']],
+  ])('%s', async (_, lines, chips) => {
+    const { top } = await openSearch({ keyword: '晚安' }, withLines(lines));
+    expect(toneChips(top)).toEqual(chips);
+  });
+
+  it('a chip shows only its tone\'s lines, and "全部" all of them again', async () => {
+    const lines = [tagged('甲', ['温柔'], 1), tagged('乙', ['幽默'], 2), tagged('丙', ['幽默', '真诚'], 3)];
+    const { top, tap, titles } = await openSearch({ keyword: '晚安' }, withLines(lines));
+    await tap('幽默');
+    expect(titles()).toEqual(['乙', '丙']);
+    await tap('全部');
+    expect(titles()).toEqual(['甲', '乙', '丙']);
+    expect(top().find('.tone-chips__chip[aria-pressed="true"]').text()).toBe('全部');
+  });
+
+  it('"举报" sends the chosen reason for that line with this install\'s id, the same id each time', async () => {
+    const { tp, top, app } = await openSearch({ keyword: '晚安' }, withLines([tagged('甲', [], 7), tagged('乙', [], 8)]));
+    for (const [index, reason] of [[1, '冒犯'], [0, '没用']] as const) {
+      await top().findAll('.result__report').at(index)!.trigger('click');
+      await app.settle();
+      const item = document.querySelectorAll<HTMLElement>('.van-action-sheet__item');
+      [...item].find((button) => button.textContent?.includes(reason))!.click();
+      await app.settle();
+    }
+    const reports = sent(tp, 'comment_report_line');
+    expect(reports.map(({ id, reason }) => ({ id, reason }))).toEqual([
+      { id: 8, reason: '冒犯' },
+      { id: 7, reason: '没用' },
+    ]);
+    expect(reports[0].device).toMatch(/^[0-9a-f]{32}$/);
+    expect(reports[1].device).toBe(reports[0].device);
+    expect(tp.ui.toasts.at(-1)?.title).toBe(ReportMessage.received);
   });
 });

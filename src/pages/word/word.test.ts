@@ -3,6 +3,8 @@ import { dataOf, ok, openScreen, pageOf, reachBottom, sent } from '@/app/library
 import { pageUrl } from '@/app/routes';
 import type { TestingPlatform } from '@/platform/testing';
 import type { ChatLine } from '@/components/chatLine/chatLine';
+import { settings } from '@/app/settings';
+import { useSessionStore } from '@/app/store';
 
 const WORD_URL = pageUrl('pages/word/word', { id: 76, name: '聊天前20句' });
 
@@ -100,7 +102,7 @@ describe('line list: loading and paging', () => {
     tp.http.fail('comment_get_verbal_art', undefined, { once: true });
     reachBottom(tp);
     await app.settle();
-    expect(tp.ui.toasts.at(-1)?.title).toBe('网络超时，请稍后再试！');
+    expect(tp.ui.toasts.at(-1)?.title).toBe('网络连接失败，请检查网络');
     tp.http.reply('comment_get_verbal_art', pageOf([]), { once: true });
     reachBottom(tp);
     await app.settle();
@@ -179,6 +181,43 @@ describe('line list: conversations', () => {
     expect(tp.clipboard.writes).toEqual(['早点休息\n明天见']);
     expect(tp.ui.toasts.at(-1)?.title).toBe('复制成功');
     expect(tp.http.requests).toHaveLength(before);
+  });
+
+  describe('the copy count', () => {
+    const signedIn = { token: 'T' };
+    it.each([
+      ['a signed-in user: each tap counts once', signedIn, false, undefined, 2],
+      ['a visitor: nothing', {}, false, undefined, 0],
+      ['the shared guest: nothing', signedIn, true, undefined, 0],
+      ['a copy the clipboard refused: nothing', signedIn, false, new Error('denied'), 0],
+    ])('%s', async (_, storage, guest, clipboardRefusal, counted) => {
+      const { tp, app } = await openWord((tp) => {
+        tp.http.reply('comment_get_verbal_art', pageOf([conversation]));
+        tp.http.reply('comment_new_quantity_today', ok({ num: 1 }));
+        tp.http.reply('comment_add_copy_num', ok(null));
+      }, storage);
+      if (guest) useSessionStore().setUserInfo({ id: 3, mobile: settings.guestAccount.mobile });
+      if (clipboardRefusal) tp.clipboard.setText = () => Promise.reject(clipboardRefusal);
+      for (const bubble of [0, 2]) {
+        await app.top().findAll('.chat-line__bubble')[bubble].trigger('click');
+        await app.settle();
+      }
+      expect(sent(tp, 'comment_add_copy_num')).toHaveLength(counted);
+    });
+
+    it('never holds the copy up, and a failed count says nothing', async () => {
+      const { tp, app } = await openWord((tp) => {
+        tp.http.reply('comment_get_verbal_art', pageOf([conversation]));
+        tp.http.reply('comment_new_quantity_today', ok({ num: 1 }));
+        tp.http.hang('comment_add_copy_num');
+      }, { token: 'T' });
+      await app.top().findAll('.chat-line__bubble')[0].trigger('click');
+      await app.settle();
+      expect(tp.ui.toasts.map((toast) => toast.title)).toEqual(['复制成功']);
+      await tp.clock.advanceAsync(60000);
+      await app.settle();
+      expect(tp.ui.toasts.map((toast) => toast.title)).toEqual(['复制成功']);
+    });
   });
 
   it('shows a line without turns as its heading alone', async () => {

@@ -57,6 +57,20 @@ function fileName(path: string, type: string): string {
   return `image.${type.split('/')[1] || 'png'}`;
 }
 
+/**
+ * A picture's bytes from its address. A data address (a picture read off the clipboard) is decoded
+ * here: the page's content policy lets it fetch only its own and blob addresses.
+ */
+async function pictureAt(address: string, fetcher: typeof fetch, signal: AbortSignal): Promise<Blob> {
+  const data = /^data:([^;,]*)((?:;[^;,]*)*),/.exec(address);
+  if (!data) return (await fetcher(address, { signal })).blob();
+  const payload = address.slice(data[0].length);
+  const bytes = data[2].split(';').includes('base64')
+    ? Uint8Array.from(atob(payload), (char) => char.charCodeAt(0))
+    : new TextEncoder().encode(decodeURIComponent(payload));
+  return new Blob([bytes], { type: data[1] });
+}
+
 export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args)): HttpService {
   return {
     request: ({ url, method, headers, data, timeout }) =>
@@ -75,8 +89,8 @@ export function createWebHttp(fetcher: typeof fetch = (...args) => fetch(...args
 
     upload: ({ url, filePath, name, headers, timeout }) =>
       withTimeout(timeout, async (signal): Promise<HttpResponse> => {
-        // A picked picture is a blob address; read it back into a file part.
-        const picture = await (await fetcher(filePath, { signal })).blob();
+        // A picked picture is a blob address, a copied one a data address; either goes as a file part.
+        const picture = await pictureAt(filePath, fetcher, signal);
         const form = new FormData();
         form.append(name, picture, fileName(filePath, picture.type));
         const response = await fetcher(url, { method: 'POST', headers, body: form, signal });

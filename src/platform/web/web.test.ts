@@ -172,6 +172,19 @@ describe('http', () => {
     expect(progress.at(-1)).toBe(100);
   });
 
+  it('uploads a copied picture from its data address without fetching it, which the page may not', async () => {
+    const sent: Blob[] = [];
+    const fetcher = vi.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+      if (String(url).startsWith('data:')) throw new TypeError('Refused by the content policy');
+      sent.push((init!.body as FormData).get('file') as Blob);
+      return new Response('ok');
+    });
+    await createWebHttp(fetcher).upload({ url: 'https://s/api/up', filePath: 'data:image/png;base64,iVBORw==', name: 'file', headers: {}, timeout: 1000 });
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(sent[0].type).toBe('image/png');
+    expect([...new Uint8Array(await sent[0].arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
   it('reads a downloaded file back as bytes, and rejects where there is none', async () => {
     const http = createWebHttp(async (url) => (String(url) === 'blob:x/1' ? new Response('wgt') : new Response('', { status: 404 })));
     expect(new TextDecoder().decode(await http.readDownload('blob:x/1'))).toBe('wgt');

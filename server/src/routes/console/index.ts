@@ -20,7 +20,7 @@ import {
   updateLine,
   type Editor,
 } from '../../console/library';
-import { addOperator, endOperatorSession, findOperator, listOperators, removeOperator, signInOperator } from '../../console/operators';
+import { addOperator, endOperatorSession, findOperator, listOperators, operatorSession, removeOperator, signInOperator } from '../../console/operators';
 import { keepReportedLine, linesPerDay, reportQueue, reportsByReason, topKeywords } from '../../console/reports';
 import { inTransaction } from '../../db/index';
 import { refuse, reply, Refusal } from '../../envelope/reply';
@@ -48,7 +48,10 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
     setSessionCookie(request, response, outcome.token);
     return ok({ operator: outcome.operator, csrf: outcome.csrf }, '登录成功');
   },
-  'session/current': async (_params, request) => ok({ operator: request.console.operator, csrf: request.console.csrf }),
+  'session/current': async (_params, request) => {
+    const { db, settings, now } = request.server;
+    return ok((await operatorSession(db, settings.operators, sessionToken(request), now())) ?? null);
+  },
   'session/sign-out': async (_params, request, response) => {
     await endOperatorSession(request.server.db, sessionToken(request));
     clearSessionCookie(request, response);
@@ -167,7 +170,8 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       method: call.method,
       url: `${CONSOLE_API_PREFIX}/${path}`,
       schema: call.method === 'GET' ? { querystring: call.params } : { body: call.params },
-      preHandler: path === 'session/sign-in' ? undefined : (request) => checkOperator(request, { admin }),
+      // Signing in, and asking who is signed in, need no session.
+      preHandler: path === 'session/sign-in' || path === 'session/current' ? undefined : (request) => checkOperator(request, { admin }),
       handler: async (request, response) => {
         response.header('cache-control', 'no-store');
         const params = (call.method === 'GET' ? request.query : request.body) as ConsoleParams<ConsolePath>;

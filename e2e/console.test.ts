@@ -1,0 +1,121 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { openPhone, type Phone } from './browser';
+import { api } from './service';
+import { openHome, signIn, topLayer, waitForScreen } from './session';
+
+// The editors' console in a desktop window beside the app on a phone, on the same service.
+const root = fileURLToPath(new URL('..', import.meta.url));
+let opened: Phone[] = [];
+afterEach(async () => {
+  for (const window of opened) await window.close();
+  opened = [];
+});
+
+let nextOperator = 1;
+/** An operator added the way an admin does from the command line; answers the name and one-time password. */
+function addOperator(role: 'editor' | 'admin'): { name: string; password: string } {
+  const name = `e2e-${role}-${nextOperator++}`;
+  const out = execFileSync('npm', ['run', '--silent', 'ops', '--', 'operator', 'add', name, '--role', role], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: inject('dataDir') },
+    encoding: 'utf8',
+  });
+  return { name, password: out.trim().split(' ').at(-1)! };
+}
+
+async function openConsole(role: 'editor' | 'admin' = 'editor'): Promise<Phone> {
+  const { name, password } = addOperator(role);
+  const desk = await openPhone({ desktop: true });
+  opened.push(desk);
+  await desk.page.goto(`${inject('baseUrl')}/admin/`);
+  await desk.page.fill('#operator-name', name);
+  await desk.page.fill('#operator-password', password);
+  await desk.page.getByRole('button', { name: '登录' }).click();
+  await desk.page.getByRole('heading', { name: '话术库' }).waitFor();
+  return desk;
+}
+
+// Numbers of this file's own, so no other file's sign-ups meet their once-a-minute code limit.
+let nextMobile = 13911000100;
+async function openApp(): Promise<Phone> {
+  const phone = await openHome(await signIn(1, String(nextMobile++)));
+  opened.push(phone);
+  return phone;
+}
+
+/** The app's search screen, searched for `keyword`. */
+async function searchInApp(p: Phone, keyword: string): Promise<void> {
+  await p.page.evaluate(
+    (target) => (window as unknown as { quilloTest: { pages: { push(u: string): Promise<void> } } }).quilloTest.pages.push(target),
+    `/pages/search/search?keyword=${encodeURIComponent(keyword)}`,
+  );
+  await waitForScreen(p, 'pages/search/search');
+  await topLayer(p).locator('.search__results').waitFor({ state: 'visible' });
+}
+
+const resultTitles = (p: Phone) => topLayer(p).locator('.search__results .result .result__title').allTextContents();
+
+describe('the editors console with the app', () => {
+  it('an editor changes a line\'s other wording, and the app finds the line by it', async () => {
+    const desk = await openConsole();
+    const { page } = desk;
+    await page.getByLabel('关键词').fill('今天吃什么');
+    await page.getByRole('button', { name: '搜索' }).click();
+    const row = page.locator('.el-table__row').filter({ hasText: '今天吃什么' }).first();
+    await row.getByRole('button', { name: '编辑' }).click();
+    const dialog = page.locator('.el-dialog');
+    await dialog.waitFor();
+    const wording = '晌午饭整点啥好呢';
+    await dialog.locator('#line-wording').fill(wording);
+    await dialog.locator('#line-wording').press('Enter');
+    await expect.poll(() => dialog.locator('.el-tag').filter({ hasText: wording }).count()).toBe(1);
+    await desk.screenshot('console-line-editor');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已保存').waitFor();
+
+    const phone = await openApp();
+    await searchInApp(phone, wording);
+    await expect.poll(() => resultTitles(phone).then((titles) => titles[0])).toBe('今天吃什么');
+    await phone.screenshot('console-wording-found-in-app');
+    expect([...desk.errors, ...phone.errors]).toEqual([]);
+  });
+
+  it('a user reports a line, and it waits in the console\'s queue', async () => {
+    const phone = await openApp();
+    await searchInApp(phone, '我在排队买奶茶');
+    const first = topLayer(phone).locator('.search__results .result').first();
+    const title = (await first.locator('.result__title').textContent())!;
+    await first.getByRole('button', { name: '举报' }).click();
+    await phone.page.locator('.van-action-sheet').getByText('冒犯').click();
+    await phone.page.getByText('已收到举报，我们会尽快处理').waitFor();
+    await phone.screenshot('console-report-sent');
+
+    const desk = await openConsole();
+    await desk.page.getByRole('menuitem', { name: '举报处理' }).click();
+    const queued = desk.page.locator('.el-table__row').filter({ hasText: title });
+    await queued.waitFor();
+    expect(await queued.textContent()).toMatch(/冒犯 \d+/);
+    await desk.screenshot('console-reported-queue');
+    expect([...desk.errors, ...phone.errors]).toEqual([]);
+  });
+
+  it('tone chips filter the search results', async () => {
+    const keyword = '晚安';
+    const lines = (await api<{ data: { title: string; tones: string[] }[] }>('verbal/get_verbal_art', { keyword, sex_type: 1, page: 1, limit: 10 }, '')).data.data;
+    const tone = lines.flatMap((line) => line.tones)[0];
+    expect(tone).toBeDefined();
+    const phone = await openApp();
+    await searchInApp(phone, keyword);
+    const chips = topLayer(phone).locator('.tone-chips');
+    await chips.waitFor();
+    expect(await resultTitles(phone)).toEqual(lines.map((line) => line.title));
+    await chips.getByRole('button', { name: tone, exact: true }).click();
+    await expect.poll(() => resultTitles(phone)).toEqual(lines.filter((line) => line.tones.includes(tone)).map((line) => line.title));
+    await phone.screenshot('console-tone-chips');
+    await chips.getByRole('button', { name: '全部' }).click();
+    await expect.poll(() => resultTitles(phone)).toEqual(lines.map((line) => line.title));
+    expect(phone.errors).toEqual([]);
+  });
+});

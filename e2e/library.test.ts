@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Phone } from './browser';
+import { api } from './service';
 import { clipboardText, leaveAndReturn, openHome, signIn, topLayer } from './session';
 
 // The road a user takes: copy what the other person wrote, come back, search it, copy an answer.
@@ -29,8 +30,9 @@ async function scrollScreen(p: Phone, top: number): Promise<void> {
 }
 
 describe('the chat-lines library in Chromium, against the service', () => {
-  it('offers the copied text on return, searches it and copies an answer', async () => {
-    const p = await openSignedIn(await signIn(1));
+  it('offers the copied text on return, searches it and copies an answer, which counts towards 复制次数', async () => {
+    const token = await signIn(1);
+    const p = await openSignedIn(token);
     await copyElsewhereAndReturn(p, THEIR_MESSAGE);
 
     const prompt = p.page.locator('.clipboard-prompt');
@@ -53,6 +55,7 @@ describe('the chat-lines library in Chromium, against the service', () => {
     await firstCopy.getByText('复制').click();
     await expect.poll(() => clipboardText(p)).toBe(reply);
     await expect.poll(() => p.page.getByText('复制成功').isVisible()).toBe(true);
+    await expect.poll(async () => (await api<{ copy_num: number }>('user/get_user_info', {}, token)).data.copy_num).toBe(1);
     expect(p.errors).toEqual([]);
   });
 

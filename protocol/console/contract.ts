@@ -12,6 +12,8 @@ export const CSRF_HEADER = 'x-csrf-token';
 
 const id = (title = '编号') => Type.Integer({ title, minimum: 1 });
 const text = (title: string, maxLength: number, minLength = 0) => Type.String({ title, maxLength, minLength });
+/** A picture of the site's own: the sample content's (/content/…) or an upload (/uploads/…); empty for none. */
+const sitePicture = (title: string) => Type.String({ title, maxLength: 500, pattern: '^(|/(content|uploads)/[^\\s]+)$' });
 const audience = Type.Union([Type.Literal(1), Type.Literal(2)], { title: '对象' });
 const paging = {
   page: Type.Integer({ title: '页码', minimum: 1, maximum: 100_000, default: 1 }),
@@ -97,6 +99,26 @@ export const FeedbackEntry = Type.Object({
 });
 export type FeedbackEntry = Static<typeof FeedbackEntry>;
 
+export const ArticleSummary = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  cate_name: Type.String(),
+  hits: Type.Integer(),
+  is_recommend: Type.Integer(),
+  created_at: Type.Integer(),
+});
+export type ArticleSummary = Static<typeof ArticleSummary>;
+export const Article = Type.Object({
+  id: Type.Integer(),
+  category_id: Type.Integer(),
+  title: Type.String(),
+  cover: Type.String(),
+  /** Markup; the app shows it through its sanitising viewer, and the console previews it the same way. */
+  body: Type.String(),
+  is_recommend: Type.Integer(),
+});
+export type Article = Static<typeof Article>;
+
 export const Reports = Type.Object({
   /** Searches that found no line holding them (nothing, or only similar lines), the most frequent first. */
   misses: Type.Array(Type.Object({ keyword: Type.String(), searches: Type.Integer(), lastDay: Type.Integer() })),
@@ -154,7 +176,7 @@ export const consoleApi = {
       id: id(),
       name: text('名称', 40, 1),
       sort: Type.Integer({ title: '排序', minimum: 0, maximum: 100_000 }),
-      image: Type.String({ title: '图标', maxLength: 300, pattern: '^(|/(content|uploads)/[^\\s]+)$' }),
+      image: sitePicture('图标'),
       is_top: Type.Union([Type.Literal(0), Type.Literal(1)], { title: '推荐' }),
       group_id: Type.Union([id('分组'), Type.Null()]),
     }),
@@ -169,6 +191,19 @@ export const consoleApi = {
 
   'reported/list': get(Empty, Type.Array(ReportedLine)),
   'reported/keep': post(Type.Object({ line_id: id() }), Ok),
+
+  'articles/list': get(Type.Object({ keyword: Type.String({ title: '关键词', maxLength: 100, default: '' }), ...paging }), Type.Array(ArticleSummary)),
+  'articles/get': get(Type.Object({ id: id() }), Article),
+  'articles/update': post(
+    Type.Object({
+      id: id(),
+      title: text('标题', 100, 1),
+      cover: sitePicture('封面'),
+      body: text('正文', 100_000, 1),
+      is_recommend: Type.Union([Type.Literal(0), Type.Literal(1)], { title: '推荐' }),
+    }),
+    Article,
+  ),
 
   'notices/send': post(
     Type.Object({

@@ -248,6 +248,27 @@ describe('the editors console', () => {
     });
   });
 
+  describe('articles', () => {
+    it('saves an edited article that the app then shows, its markup as written', async () => {
+      const [first] = (await editor.get('articles/list', { keyword: '' })).body.data as { id: number }[];
+      const article = (await editor.get('articles/get', { id: first.id })).body.data;
+      const body = '<p>第一次约会，<b>准时</b>最重要。</p>';
+      const saved = await editor.call('articles/update', { id: article.id, title: '约会前的三件小事（修订）', cover: article.cover, body, is_recommend: 1 });
+      expect(saved.body).toMatchObject({ code: 1, data: { title: '约会前的三件小事（修订）', body, is_recommend: 1 } });
+      expect((await service.call('article_api/article_detail', { id: article.id })).body.data).toMatchObject({ title: '约会前的三件小事（修订）', content: body });
+      expect(((await editor.get('articles/list', { keyword: '小事（修订' })).body.data as { id: number }[]).map((a) => a.id)).toEqual([article.id]);
+    });
+
+    it.each([
+      ['a cover from elsewhere', { cover: 'https://elsewhere.example/x.png' }, '封面格式不正确'],
+      ['an empty body', { body: '' }, '请填写正文'],
+    ])('refuses %s', async (_case, change, msg) => {
+      const [first] = (await editor.get('articles/list', { keyword: '' })).body.data as { id: number }[];
+      const answer = await editor.call('articles/update', { id: first.id, title: '标题', cover: '', body: '<p>正文</p>', is_recommend: 0, ...change });
+      expect(answer.body).toMatchObject({ code: 0, msg });
+    });
+  });
+
   describe('the audit log', () => {
     it('holds every change with who made it and the record before and after', async () => {
       const tab = await signedInOperator(service.app, service.db, 'auditor', 'admin', service.clock.now);
@@ -265,19 +286,23 @@ describe('the editors console', () => {
       await tab.call('tones/remove', { name: '俏皮' });
       await tab.call('notices/send', { to: 'all', title: '新功能', heading: '系统通知', content: '<p>可以举报了</p>' });
       await tab.call('operators/add', { name: 'audited', role: 'editor' });
+      const [article] = (await tab.get('articles/list', { keyword: '' })).body.data as { id: number }[];
+      const full = (await tab.get('articles/get', { id: article.id })).body.data;
+      await tab.call('articles/update', { ...full, category_id: undefined, title: '改过的标题' });
 
       const entries = ((await tab.get('audit/list', { limit: 100 })).body.data as { operator_name: string; action: string; subject: string; before: unknown; after: unknown; subject_id: number | null }[])
         .filter((entry) => entry.operator_name === 'auditor')
         .reverse();
       expect(entries.map((entry) => `${entry.action} ${entry.subject}`)).toEqual([
         'create verbal_line', 'update verbal_line', 'hide verbal_line', 'delete verbal_line',
-        'update verbal_category', 'update verbal_group', 'create tone_tag', 'delete tone_tag', 'send message', 'create operator',
+        'update verbal_category', 'update verbal_group', 'create tone_tag', 'delete tone_tag', 'send message', 'create operator', 'update article',
       ]);
       expect(entries[1]).toMatchObject({ subject_id: id, before: { title: '记下每一次修改' }, after: { title: '记下每一次改动' } });
       expect(entries[2]).toMatchObject({ before: { hidden: 0 }, after: { hidden: 1 } });
       expect(entries[3]).toMatchObject({ before: { title: '记下每一次改动' }, after: null });
       expect(entries[4]).toMatchObject({ before: { name: category.name }, after: { name: '新名字', sort: 3 } });
       expect(entries[9].after).not.toHaveProperty('password');
+      expect(entries[10]).toMatchObject({ before: { title: full.title }, after: { title: '改过的标题' } });
     });
   });
 });

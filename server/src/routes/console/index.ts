@@ -4,6 +4,7 @@
  */
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { articleForEditor, articlesForEditor, updateArticle } from '../../console/articles';
 import { auditLog, recordChange } from '../../console/audit';
 import {
   addToneTag,
@@ -123,6 +124,13 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
     await keepReportedLine(request.server.db, editorOf(request), lineId);
     return ok(null, '已保留');
   },
+
+  'articles/list': async ({ keyword, page, limit }, request) => ok(await articlesForEditor(request.server.db, { keyword: keyword.trim(), page, limit })),
+  'articles/get': async ({ id }, request) => {
+    const article = await articleForEditor(request.server.db, id);
+    return article ? ok(article) : refuse('文章不存在');
+  },
+  'articles/update': async ({ id, ...change }, request) => ok(await updateArticle(request.server.db, editorOf(request), id, change), '已保存'),
 
   'notices/send': async ({ to, title, heading, content }, request) => {
     const editor = editorOf(request);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpCall } from '@/platform/testing';
 import { openScreen, tapText } from '@/app/screens.fixtures';
 
-const SERVICE = { service_tel: '400-820-5200', business_hours: '工作日 9:00-18:00' };
+const SERVICE = { service_tel: '010-00000000', business_hours: '工作日 9:00-18:00' };
 
 const question = (n: number) => ({ title: `问题${n}`, content_text: `<p>回答${n}</p>` });
 const questionsOf = (page: number, count: number) => Array.from({ length: count }, (_, i) => question((page - 1) * 12 + i + 1));
@@ -118,10 +118,10 @@ describe('the customer-service footer', () => {
   it('shows the number and hours of the last page and dials the number it shows', async () => {
     const opened = await openQuestions();
     const footer = opened.app.top().find('.questions__footer');
-    expect(footer.find('.questions__tel').text()).toBe('客服电话：400-820-5200');
+    expect(footer.find('.questions__tel').text()).toBe('客服电话：010-00000000');
     expect(footer.find('.questions__hours').text()).toBe('工作日 9:00-18:00');
     await footer.find('.questions__tel').trigger('click');
-    expect(opened.tp.phone.calls).toEqual(['400-820-5200']);
+    expect(opened.tp.phone.calls).toEqual(['010-00000000']);
   });
 
   it('has no number to dial before the first page arrives', async () => {

@@ -362,6 +362,10 @@ describe('runtime', () => {
 });
 
 describe('dialogs', () => {
+  // Vant keeps one toast, moved into the frame it first opened in: the frame stays for the next case.
+  const keptFrame = () =>
+    document.querySelector<HTMLElement>('.app-frame') ?? document.body.appendChild(Object.assign(document.createElement('div'), { className: 'app-frame' }));
+
   it('keeps a toast shown while waiting when the waiting dialog is hidden', async () => {
     document.body.innerHTML = '<div class="app-frame"></div>';
     const ui = createWebUi();
@@ -378,13 +382,21 @@ describe('dialogs', () => {
     ['no keyboard', 844, '20%'],
     ['the keyboard open over the lower 344 px', 500, 'calc(20% + 344px)'],
   ])('shows a toast low on the screen, clear of the form it is about, with %s', async (_case, visibleHeight, distance) => {
-    // Vant keeps one toast, moved into the frame it first opened in: the frame stays for the next case.
-    const frame = document.querySelector<HTMLElement>('.app-frame') ?? document.body.appendChild(Object.assign(document.createElement('div'), { className: 'app-frame' }));
+    const frame = keptFrame();
     const view = { document, innerHeight: 844, visualViewport: { height: visibleHeight, offsetTop: 0 } } as unknown as Window;
     createWebUi(view).toast({ title: '请输入手机号' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([...(frame.querySelector('.van-toast')?.classList ?? [])]).toContain('van-toast--bottom');
     expect(frame.style.getPropertyValue('--van-toast-position-bottom-distance')).toBe(distance);
+  });
+
+  it('keeps the waiting dialog to one line, so it does not grow over the screen behind it', async () => {
+    const frame = keptFrame();
+    const ui = createWebUi();
+    ui.showLoading('安装更新文件…');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...(frame.querySelector('.van-toast--loading')?.classList ?? [])]).toContain('app-waiting');
+    ui.hideLoading();
   });
 
   it('cancels an open dialog on the back button instead of leaving the screen', async () => {

@@ -269,6 +269,56 @@ describe('the editors console', () => {
     });
   });
 
+  describe('reader items', () => {
+    const reader = async (series: string, after: number) => (await service.call(`interesting_features/${series}`, { id: after })).body.data as { id: number; content: unknown };
+
+    it('lists a series with its fields, and the app\'s reader shows an edited item at once', async () => {
+      const listed = (await editor.get('readers/list', { series: 'brilliant_reply', limit: 5 })).body.data;
+      expect(listed.fields).toEqual(['title', 'content']);
+      expect(listed.items.map((item: { id: number }) => item.id)).toEqual([1, 2, 3, 4, 5]);
+      const content = [{ title: '  她说：你好烦  ', content: '烦也是因为太在意你' }];
+      const saved = await editor.call('readers/save', { series: 'brilliant_reply', id: 5, content });
+      expect(saved.body).toMatchObject({ code: 1, data: { id: 5, content: [{ title: '她说：你好烦', content: '烦也是因为太在意你' }] } });
+      expect(await reader('brilliant_reply', 4)).toMatchObject({ id: 5, content: [{ title: '她说：你好烦', content: '烦也是因为太在意你' }] });
+      const [entry] = (await editor.get('audit/list', { subject: 'reader_item', limit: 1 })).body.data;
+      expect(entry).toMatchObject({ operator_name: 'xiaolan', action: 'update', subject_id: 5, after: { series: 'brilliant_reply', content: saved.body.data.content } });
+      expect(entry.before.content).not.toEqual(entry.after.content);
+    });
+
+    it('adds an item after the last, which the reader reaches, and deletes it again', async () => {
+      const added = (await editor.call('readers/save', { series: 'saylove', content: '  遇见你之后，连风都是甜的  ' })).body.data;
+      expect(added).toMatchObject({ series: 'saylove', content: '遇见你之后，连风都是甜的' });
+      expect(await reader('saylove', added.id - 1)).toMatchObject({ id: added.id, content: '遇见你之后，连风都是甜的' });
+      expect((await editor.call('readers/delete', { series: 'saylove', id: added.id })).body.code).toBe(1);
+      // After the last item the series starts again at its first.
+      expect((await reader('saylove', added.id - 1)).id).toBe(1);
+      const entries = (await editor.get('audit/list', { subject: 'reader_item', limit: 2 })).body.data as { action: string; before: unknown; after: unknown }[];
+      expect(entries.map((e) => e.action)).toEqual(['delete', 'create']);
+      expect(entries[0]).toMatchObject({ before: { id: added.id, content: '遇见你之后，连风都是甜的' }, after: null });
+    });
+
+    it.each([
+      ['one text for a series of entries', { series: 'brilliant_reply', id: 1, content: '一句话' }, '请至少填写一条'],
+      ['entries for the pick-up lines', { series: 'saylove', id: 1, content: [{ content: '一句话' }] }, '请填写内容'],
+      ['an entry missing a field', { series: 'riddle_of', id: 1, content: [{ quest: '什么东西越洗越脏' }] }, '每一条的各项都要填写'],
+      ['a blank field', { series: 'riddle_of', id: 1, content: [{ quest: '什么东西越洗越脏', answer: '   ' }] }, '每一条的各项都要填写'],
+      ['a field the reader has not', { series: 'riddle_of', id: 1, content: [{ quest: '谜面', answer: '水', hint: '提示' }] }, '这个系列没有“hint”一项'],
+      ['an item that does not exist', { series: 'riddle_of', id: 9999, content: [{ quest: '谜面', answer: '水' }] }, '这一条不存在'],
+    ])('refuses %s and leaves the item as it was', async (_case, params, msg) => {
+      const before = (await editor.get('readers/list', { series: params.series, limit: 1 })).body.data.items[0];
+      expect((await editor.call('readers/save', params)).body).toMatchObject({ code: 0, msg });
+      expect((await editor.get('readers/list', { series: params.series, limit: 1 })).body.data.items[0]).toEqual(before);
+    });
+
+    it.each([
+      ['an unknown series', 'readers/list', { series: 'no_such_reader' }],
+      ['deleting an item that does not exist', 'readers/delete', { series: 'riddle_of', id: 9999 }],
+    ])('refuses %s', async (_case, path, params) => {
+      const answer = path === 'readers/list' ? await editor.get(path, params) : await editor.call(path, params);
+      expect(answer.body.code).toBe(0);
+    });
+  });
+
   describe('the audit log', () => {
     it('holds every change with who made it and the record before and after', async () => {
       const tab = await signedInOperator(service.app, service.db, 'auditor', 'admin', service.clock.now);

@@ -4,7 +4,7 @@
  * validates with these schemas and the console types its calls from them.
  */
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
-import { READER_SERIES, REPORT_REASONS } from '../contract/names';
+import { READER_SERIES, REPORT_REASONS, type ReaderSeries } from '../contract/names';
 
 export const CONSOLE_API_PREFIX = '/admin/api';
 /** The header every change carries: the session's CSRF token. */
@@ -119,7 +119,7 @@ export const Article = Type.Object({
 });
 export type Article = Static<typeof Article>;
 
-export const readerSeries = Type.Union(READER_SERIES.map((series) => Type.Literal(series)), { title: '系列' });
+export const readerSeries = Type.Unsafe<ReaderSeries>(Type.String({ title: '系列', enum: [...READER_SERIES] }));
 /** The pick-up lines' item is one text; every other series' item is a list of entries with the reader's fields. */
 const ReaderContent = Type.Union(
   // The list comes first: with the service's array coercion, a list tried against the text branch first is refused.

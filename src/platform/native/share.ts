@@ -7,8 +7,9 @@ import { pictureExtension, readPicture } from './pictures';
 const SHARE_FOLDER = 'shared';
 
 /**
- * The system share sheet, with the picture handed over as a file (the sheet reaches WeChat and every
- * other app that takes pictures). Rejects when the user closes the sheet without sharing.
+ * The system share sheet, with a picture handed over as a file and a link as a link (the sheet
+ * reaches WeChat and every other app that takes them). Rejects when the user closes the sheet
+ * without sharing.
  */
 export function createNativeShare({ share, filesystem }: Pick<NativePlugins, 'share' | 'filesystem'>): ShareService {
   return {
@@ -22,6 +23,11 @@ export function createNativeShare({ share, filesystem }: Pick<NativePlugins, 'sh
         recursive: true,
       });
       await share.share({ title, dialogTitle: title, files: [uri] });
+      return 'shared';
+    },
+    async shareLink(url, title) {
+      if (!(await share.canShare()).value) throw new Error('this device has no share sheet');
+      await share.share({ title, dialogTitle: title, url });
       return 'shared';
     },
   };

@@ -9,7 +9,7 @@
 //   thread spent per request, which that load blurs far less;
 // - the same requests against one instance and against three instances (separate processes) on one database.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -233,7 +233,12 @@ try {
   console.table(replyRows);
 
   // Separate processes of the real service on the same database and data directory, one serving process each.
-  const started = [0, 1, 2].map(() => startChild(dir, { ...production, ...database.env, SIGN_IN_RATE_LIMIT: '100000', SERVICE_PROCESSES: '1' }));
+  // They start in a folder without a built app, so they serve the API alone, as the in-process service does:
+  // the checkout's dist/ was built with the development reply key, which a production service refuses.
+  const instanceDir = join(import.meta.dirname, 'out/instances');
+  mkdirSync(instanceDir, { recursive: true });
+  const instanceEnv = { ...production, ...database.env, SIGN_IN_RATE_LIMIT: '100000', SERVICE_PROCESSES: '1' };
+  const started = [0, 1, 2].map(() => startChild(dir, instanceEnv, undefined, instanceDir));
   children.push(...started.map((instance) => instance.child));
   const instances = await Promise.all(started.map((instance) => instance.address));
   const childRecord: Load = { ...userRecord, token: await guestToken(instances[0]) };

@@ -21,12 +21,12 @@ export function freePort(): Promise<number> {
 const TYPESCRIPT_ENTRY = ['--import', 'tsx', join(root, 'server/src/main.ts')];
 
 /**
- * Starts the real service in a child process (`node` with `entryArgs`) and resolves with its address
- * once it listens.
+ * Starts the real service in a child process (`node` with `entryArgs`, in `cwd`, whose `dist/` is the
+ * app it serves) and resolves with its address once it listens.
  */
-export function startChild(dataDir: string, env: Record<string, string | undefined> = {}, entryArgs = TYPESCRIPT_ENTRY) {
+export function startChild(dataDir: string, env: Record<string, string | undefined> = {}, entryArgs = TYPESCRIPT_ENTRY, cwd = root) {
   const child = spawn(process.execPath, entryArgs, {
-    cwd: root,
+    cwd,
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SIGN_IN_RATE_LIMIT: '100000', SMS_PER_CLIENT_MINUTE: '100000', SMS_PER_CLIENT_HOUR: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -52,7 +52,7 @@ describe('downloadAll', () => {
         }),
       ['第2张图片下载失败'],
     ],
-    ['the second download gets no answer', (tp: TestingPlatform) => tp.http.fail(STICKERS[1]), []],
+    ['the second download gets no answer', (tp: TestingPlatform) => tp.http.fail(STICKERS[1]), ['网络连接失败，请检查网络']],
   ])('stops when %s: one picture saved, the third never fetched, settles with false', async (_, breakSecond, toasts) => {
     const tp = await startOnFixtureScreens();
     tp.http.respond(/cdn\.quillo\.test/, {});

@@ -5,7 +5,7 @@
  */
 import { LinkCopyFailure, platform, type DownloadResponse } from '@/platform';
 import { isSessionEnded, refusalText } from '@/service/failure';
-import { NETWORK_TIMEOUT_MS, uploadPicture, type UploadReplyData } from '@/service/https';
+import { NETWORK_TIMEOUT_MS, noAnswerText, uploadPicture, type UploadReplyData } from '@/service/https';
 import { countLineCopy } from '@/service/library';
 import { setStored, storedToken } from './storageKeys';
 import { useSessionStore } from './store';
@@ -83,8 +83,9 @@ export async function downloadAll(list: readonly string[]): Promise<boolean> {
       let file: DownloadResponse;
       try {
         file = await platform().http.download({ url: list[i], timeout: NETWORK_TIMEOUT_MS });
-      } catch {
-        // No answer at all: the transfer stops without a toast.
+      } catch (error) {
+        // No answer at all: the saving stops, and says why rather than end in silence.
+        toast(noAnswerText(error));
         return false;
       }
       const saved =

@@ -100,6 +100,11 @@ function noAnswer(error: unknown): NoReply {
   return error instanceof HttpFailure && error.reason === 'unreachable' ? 'unreachable' : 'timeout';
 }
 
+/** What to tell the user when a transfer got no answer at all: a time-out, or no connection. */
+export function noAnswerText(error: unknown): string {
+  return NO_REPLY_TEXT[noAnswer(error)];
+}
+
 /** The running apps (their platforms) already told that their key is not the service's. */
 const toldMismatch = new WeakSet<object>();
 

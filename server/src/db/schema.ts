@@ -154,6 +154,9 @@ export interface SearchStoreTable {
   bytes: Buffer;
 }
 
+/** An audience's meaning index built into one run of bytes (see `packMeaning`), in parts. */
+export type SearchMeaningTable = SearchStoreTable;
+
 export interface SearchTermTable {
   sex_type: number;
   field: number;
@@ -394,6 +397,7 @@ export interface Database {
   search_docs: SearchDocsTable;
   search_term: SearchTermTable;
   search_store: SearchStoreTable;
+  search_meaning: SearchMeaningTable;
   search_history: SearchHistoryTable;
   search_miss: SearchMissTable;
   keyword_stat: KeywordStatTable;

@@ -1,5 +1,8 @@
 import { inTransaction, type Db } from '../db/index';
 import { PostingStoreBuilder, writePostingStore } from './postingStore';
+import { MeaningBuilder, packMeaning } from './similar';
+import { writeStoredBytes, type StoredBytesTable } from './storedArrays';
+import { chatSynonyms } from './synonyms';
 import { charGrams, foldChars, foldKeepingPunctuation, isPunctuation, markedChars } from './normalize';
 
 import { Audience } from '../../../protocol/contract/names';
@@ -57,6 +60,11 @@ export function fieldTexts(audience: Audience, line: StoredLine): Record<TextFie
 }
 
 /** Every term a field of these texts is found under: the character grams, and characters with their marks. */
+/** What the meaning ranking reads of a line: its title and other wordings. */
+export function meaningTexts(line: Pick<StoredLine, 'title' | 'wordings'>): string[] {
+  return [line.title, ...(JSON.parse(line.wordings) as string[])];
+}
+
 export function fieldTerms(texts: string[]): Set<string> {
   const terms = new Set<string>();
   for (const text of texts) {
@@ -107,6 +115,8 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
   const ordinalOf = new Map(docs.map((doc, ordinal) => [doc.id, ordinal]));
 
   const postings = new Map<TextField, Map<string, number[]>>(TEXT_FIELDS.map((field) => [field, new Map()]));
+  const synonyms = chatSynonyms();
+  const meaning = new MeaningBuilder(docs.length, synonyms);
   for (let after = -1; ; ) {
     const rows = await db
       .selectFrom('verbal_line')
@@ -121,6 +131,7 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
       // A line added since the ordering was read (outside this transaction's snapshot) waits for the next build.
       if (ordinal === undefined) continue;
       const texts = fieldTexts(audience, row);
+      meaning.add(ordinal, meaningTexts(row));
       for (const field of TEXT_FIELDS) {
         const fieldPostings = postings.get(field)!;
         for (const term of fieldTerms(texts[field])) addPosting(fieldPostings, term, ordinal);
@@ -150,6 +161,7 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
   }
   if (batch.length > 0) await db.insertInto('search_term').values(batch).execute();
   await writePostingStore(db, audience, store.seal());
+  await writeStoredBytes(db, 'search_meaning', audience, packMeaning(docs.length, meaning.seal(), synonyms));
   const lineIds = packUint32(docs.map((doc) => doc.id));
   const categoryIds = packUint32(docs.map((doc) => doc.categoryId));
   await db
@@ -177,8 +189,8 @@ export async function rebuildSearchIndex(db: Db, audiences: readonly Audience[] 
 
 /** A library without its index (a database from before the index took its present form) is indexed at start. */
 export async function seedSearchIndex(db: Db): Promise<void> {
-  const indexed = async (table: 'search_term' | 'search_store') => (await db.selectFrom(table).select('sex_type').limit(1).executeTakeFirst()) !== undefined;
-  if ((await indexed('search_term')) && (await indexed('search_store'))) return;
+  const indexed = async (table: 'search_term' | StoredBytesTable) => (await db.selectFrom(table).select('sex_type').limit(1).executeTakeFirst()) !== undefined;
+  if ((await indexed('search_term')) && (await indexed('search_store')) && (await indexed('search_meaning'))) return;
   if (!(await db.selectFrom('verbal_line').select('id').limit(1).executeTakeFirst())) return;
   await rebuildSearchIndex(db);
 }

@@ -7,8 +7,8 @@
  */
 
 import type { Audience } from '../../../protocol/contract/names';
-import { sql } from 'kysely';
 import type { Db } from '../db/index';
+import { packArrays, readStoredBytes, unpackArrays, writeStoredBytes } from './storedArrays';
 
 const EMPTY = new Uint32Array(0);
 
@@ -108,7 +108,7 @@ interface StoreArrays {
   bytes: Uint8Array;
 }
 
-/** The arrays in the order a store's bytes hold them, each starting on an 8-byte boundary. */
+/** The arrays in the order a store's bytes hold them. */
 const LAYOUT = [
   ['fields', Uint8Array],
   ['termStarts', Uint32Array],
@@ -118,9 +118,6 @@ const LAYOUT = [
   ['slots', Int32Array],
   ['bytes', Uint8Array],
 ] as const;
-/** Bytes before the arrays: each array's length, as a float. */
-const HEADER_BYTES = LAYOUT.length * 8;
-const aligned = (bytes: number) => Math.ceil(bytes / 8) * 8;
 
 export class PostingStore {
   private readonly arrays: StoreArrays;
@@ -131,33 +128,16 @@ export class PostingStore {
 
   /** A store as `toBytes` wrote it: views on the bytes, nothing copied (the bytes must start on an 8-byte boundary). */
   static fromBytes(bytes: Uint8Array<ArrayBuffer>): PostingStore {
-    const lengths = new Float64Array(bytes.buffer, bytes.byteOffset, LAYOUT.length);
-    let at = bytes.byteOffset + HEADER_BYTES;
-    const arrays = {} as Record<keyof StoreArrays, unknown>;
-    LAYOUT.forEach(([name, Kind], i) => {
-      arrays[name] = new Kind(bytes.buffer, at, lengths[i]);
-      at += aligned(lengths[i] * Kind.BYTES_PER_ELEMENT);
-    });
-    return new PostingStore(arrays as StoreArrays);
+    const views = unpackArrays(
+      bytes,
+      LAYOUT.map(([, Kind]) => Kind),
+    );
+    return new PostingStore(Object.fromEntries(LAYOUT.map(([name], i) => [name, views[i]])) as unknown as StoreArrays);
   }
 
   /** The whole store as one run of bytes, for the database. */
   toBytes(): Uint8Array<ArrayBuffer> {
-    const out = new Uint8Array(this.byteLength);
-    const lengths = new Float64Array(out.buffer, 0, LAYOUT.length);
-    let at = HEADER_BYTES;
-    LAYOUT.forEach(([name], i) => {
-      const array = this.arrays[name];
-      lengths[i] = array.length;
-      out.set(new Uint8Array(array.buffer, array.byteOffset, array.byteLength), at);
-      at += aligned(array.byteLength);
-    });
-    return out;
-  }
-
-  /** What the store holds, in bytes (as `toBytes` writes it). */
-  get byteLength(): number {
-    return LAYOUT.reduce((sum, [name]) => sum + aligned(this.arrays[name].byteLength), HEADER_BYTES);
+    return packArrays(LAYOUT.map(([name]) => this.arrays[name]));
   }
 
   private entryOf(field: number, term: string): number {
@@ -198,33 +178,13 @@ export class PostingStore {
   }
 }
 
-/** Bytes per stored part of a store: one statement never carries more. */
-const PART_BYTES = 8 * 1024 * 1024;
-
 /** Writes the audience's store in place of the one stored (within the caller's transaction). */
 export async function writePostingStore(db: Db, audience: Audience, store: PostingStore): Promise<void> {
-  await db.deleteFrom('search_store').where('sex_type', '=', audience).execute();
-  const bytes = store.toBytes();
-  for (let part = 0; part * PART_BYTES < bytes.length; part++) {
-    const piece = bytes.subarray(part * PART_BYTES, (part + 1) * PART_BYTES);
-    await db.insertInto('search_store').values({ sex_type: audience, part, bytes: Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength) }).execute();
-  }
+  await writeStoredBytes(db, 'search_store', audience, store.toBytes());
 }
 
-/** The audience's store as the caller's snapshot holds it, read a part at a time into one buffer; undefined when none is stored. */
+/** The audience's store as the caller's snapshot holds it; undefined when none is stored. */
 export async function readPostingStore(db: Db, audience: Audience): Promise<PostingStore | undefined> {
-  const { total } = await db
-    .selectFrom('search_store')
-    .select(sql<number>`coalesce(sum(length(bytes)), 0)`.as('total'))
-    .where('sex_type', '=', audience)
-    .executeTakeFirstOrThrow();
-  if (Number(total) === 0) return undefined;
-  const bytes = new Uint8Array(Number(total));
-  let at = 0;
-  for (let part = 0; at < bytes.length; part++) {
-    const row = await db.selectFrom('search_store').select('bytes').where('sex_type', '=', audience).where('part', '=', part).executeTakeFirstOrThrow();
-    bytes.set(row.bytes, at);
-    at += row.bytes.length;
-  }
-  return PostingStore.fromBytes(bytes);
+  const bytes = await readStoredBytes(db, 'search_store', audience);
+  return bytes && PostingStore.fromBytes(bytes);
 }

@@ -1,10 +1,11 @@
 import { containsText, inSnapshot, type Db } from '../db/index';
 import { highlightTitle } from './highlight';
 import type { Audience } from '../../../protocol/contract/names';
-import { fieldTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
+import { fieldTexts, meaningTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
 import { fold, foldChars, foldQuery, markedQueryTerms, trigramsOf, type FoldedQuery } from './normalize';
 import { queryWords, startSegmenter } from './segmenter';
-import { SimilarIndex } from './similar';
+import { MeaningBuilder, SimilarIndex, unpackMeaning } from './similar';
+import { readStoredBytes } from './storedArrays';
 import { PostingStoreBuilder, readPostingStore, type PostingStore } from './postingStore';
 import { loadSounds, soundOf, TitleSounds } from './sound';
 import { chatSynonyms, type Synonyms } from './synonyms';
@@ -477,13 +478,22 @@ export class LibrarySearch {
   private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
     const docs = await db.selectFrom('search_docs').select(['revision', 'line_ids', 'category_ids']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
     const lineIds = unpackUint32(docs.line_ids);
-    const rowOf = new Map<number, { title: string; wordings: string }>();
+    const titles = new Array<string>(lineIds.length).fill('');
+    const ordinalOf = new Map<number, number>();
+    lineIds.forEach((id, ordinal) => ordinalOf.set(id, ordinal));
+    const synonyms = this.synonyms ?? chatSynonyms();
+    const stored = await readStoredBytes(db, 'search_meaning', audience);
+    let meaning = stored && unpackMeaning(stored, lineIds.length, synonyms);
+    // Built with other synonyms (or not yet built): this process builds its own from the lines.
+    const builder = meaning ? undefined : new MeaningBuilder(lineIds.length, synonyms);
     for (const row of await db.selectFrom('verbal_line').select(['id', 'title', 'wordings']).where('sex_type', '=', audience).execute()) {
-      rowOf.set(row.id, row);
+      const ordinal = ordinalOf.get(row.id);
+      if (ordinal === undefined) continue;
+      titles[ordinal] = row.title;
+      builder?.add(ordinal, meaningTexts(row));
     }
-    const titles = Array.from(lineIds, (id) => rowOf.get(id)?.title ?? '');
-    const similar = new SimilarIndex(lineIds.length, (ordinal) => [titles[ordinal], ...(JSON.parse(rowOf.get(lineIds[ordinal])?.wordings ?? '[]') as string[])], this.synonyms ?? chatSynonyms());
-    rowOf.clear();
+    meaning ??= builder!.seal();
+    const similar = new SimilarIndex(lineIds.length, meaning, synonyms);
     const store = (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal();
     return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget);
   }

@@ -1,4 +1,5 @@
 import { foldKeepingPunctuation, isPunctuation } from './normalize';
+import { packArrays, unpackArrays } from './storedArrays';
 import type { Synonyms } from './synonyms';
 
 // The meaning ranking: lines whose title or other wordings say much of what the query says, in
@@ -64,6 +65,118 @@ export interface SimilarQuery {
   wanted: number;
 }
 
+/** A built meaning index's arrays: what is stored, and what an instance ranks with. */
+export interface MeaningArrays {
+  /** The term keys, ascending, and where each term's postings start (one past the last at the end). */
+  keys: Float64Array;
+  starts: Uint32Array;
+  /** Each term's lines (ascending ordinals) and how often the line holds the term. */
+  postings: Uint32Array;
+  counts: Uint8Array;
+  /** Each line's number of terms. */
+  lengths: Float32Array;
+}
+
+/**
+ * Collects lines' terms in any order (an index build reads lines by id, not by ordinal); `seal`
+ * makes the arrays, the same whatever the order the lines came in.
+ */
+export class MeaningBuilder {
+  private readonly idOf = new Map<number, number>();
+  private readonly keyOf: number[] = [];
+  /** Per line added: its ordinal, and where its terms start in `lineTerms`. */
+  private readonly ordinalAt: number[] = [];
+  private readonly lineStarts: number[] = [0];
+  private lineTerms = new Uint32Array(1 << 16);
+  private lineCounts = new Uint8Array(1 << 16);
+  private filled = 0;
+  private readonly lengths: Float32Array;
+  private readonly counts = new Map<number, number>();
+
+  constructor(
+    private readonly docCount: number,
+    private readonly synonyms: Synonyms,
+  ) {
+    this.lengths = new Float32Array(docCount);
+  }
+
+  /** Adds a line's texts (its title and other wordings), once per ordinal. */
+  add(ordinal: number, texts: readonly string[]): void {
+    const { counts } = this;
+    counts.clear();
+    for (const text of texts) meaningTerms(text, this.synonyms, counts);
+    if (this.filled + counts.size > this.lineTerms.length) {
+      const size = Math.max(this.lineTerms.length * 2, this.filled + counts.size);
+      this.lineTerms = grown(this.lineTerms, size);
+      this.lineCounts = grown(this.lineCounts, size);
+    }
+    let length = 0;
+    for (const [key, count] of counts) {
+      let id = this.idOf.get(key);
+      if (id === undefined) {
+        id = this.keyOf.length;
+        this.idOf.set(key, id);
+        this.keyOf.push(key);
+      }
+      this.lineTerms[this.filled] = id;
+      this.lineCounts[this.filled++] = Math.min(count, MAX_COUNT);
+      length += count;
+    }
+    this.lengths[ordinal] = length;
+    this.ordinalAt.push(ordinal);
+    this.lineStarts.push(this.filled);
+  }
+
+  /** The arrays: term ids renumbered in key order, each term's postings by ascending ordinal. */
+  seal(): MeaningArrays {
+    const { keyOf, lineTerms, lineCounts, filled, lineStarts } = this;
+    const byKey = Array.from(keyOf.keys()).sort((a, b) => keyOf[a] - keyOf[b]);
+    const finalId = new Uint32Array(keyOf.length);
+    byKey.forEach((id, rank) => (finalId[id] = rank));
+    const keys = Float64Array.from(byKey, (id) => keyOf[id]);
+
+    const starts = new Uint32Array(keyOf.length + 1);
+    for (let i = 0; i < filled; i++) starts[finalId[lineTerms[i]] + 1]++;
+    for (let t = 0; t < keyOf.length; t++) starts[t + 1] += starts[t];
+    const next = starts.slice(0, keyOf.length);
+    const postings = new Uint32Array(filled);
+    const counts = new Uint8Array(filled);
+    const lineOf = new Int32Array(this.docCount).fill(-1);
+    this.ordinalAt.forEach((ordinal, line) => (lineOf[ordinal] = line));
+    for (let ordinal = 0; ordinal < this.docCount; ordinal++) {
+      const line = lineOf[ordinal];
+      if (line < 0) continue;
+      for (let i = lineStarts[line]; i < lineStarts[line + 1]; i++) {
+        const at = next[finalId[lineTerms[i]]]++;
+        postings[at] = ordinal;
+        counts[at] = lineCounts[i];
+      }
+    }
+    return { keys, starts, postings, counts, lengths: this.lengths };
+  }
+}
+
+/** The arrays in the order a stored index holds them, after the facts (line count, synonyms' fingerprint). */
+const LAYOUT = [
+  ['keys', Float64Array],
+  ['starts', Uint32Array],
+  ['postings', Uint32Array],
+  ['counts', Uint8Array],
+  ['lengths', Float32Array],
+] as const;
+
+/** A built index as one run of bytes, with the synonyms it was built with named by their fingerprint. */
+export function packMeaning(docCount: number, arrays: MeaningArrays, synonyms: Synonyms): Uint8Array<ArrayBuffer> {
+  return packArrays([Float64Array.of(docCount, synonyms.fingerprint), ...LAYOUT.map(([name]) => arrays[name])]);
+}
+
+/** The arrays `packMeaning` wrote (views, nothing copied), or undefined when they were built for other lines or synonyms. */
+export function unpackMeaning(bytes: Uint8Array<ArrayBuffer>, docCount: number, synonyms: Synonyms): MeaningArrays | undefined {
+  const [facts, ...views] = unpackArrays(bytes, [Float64Array, ...LAYOUT.map(([, Kind]) => Kind)]);
+  if (facts[0] !== docCount || facts[1] !== synonyms.fingerprint) return undefined;
+  return Object.fromEntries(LAYOUT.map(([name], i) => [name, views[i]])) as unknown as MeaningArrays;
+}
+
 /**
  * One audience's meaning index over its lines' titles and other wordings, by the strict index's
  * ordinals. Terms are kept as sorted keys with their posting ranges; postings and counts are typed
@@ -83,62 +196,19 @@ export class SimilarIndex {
   private readonly touched: Uint32Array;
   private pass = 0;
 
-  /** `textsOf(ordinal)`: the line's title and other wordings. */
+  /** `lines`: each line's title and other wordings by ordinal, or the arrays of an index built before. */
   constructor(
     readonly docCount: number,
-    textsOf: (ordinal: number) => string[],
+    lines: ((ordinal: number) => string[]) | MeaningArrays,
     private readonly synonyms: Synonyms,
   ) {
-    // First each line's terms under provisional ids, then the ids renumbered in key order.
-    const idOf = new Map<number, number>();
-    const keyOf: number[] = [];
-    const lineStarts = new Uint32Array(docCount + 1);
-    let lineTerms = new Uint32Array(1 << 16);
-    let lineCounts = new Uint8Array(1 << 16);
-    let filled = 0;
-    this.lengths = new Float32Array(docCount);
-    const counts = new Map<number, number>();
-    for (let ordinal = 0; ordinal < docCount; ordinal++) {
-      counts.clear();
-      for (const text of textsOf(ordinal)) meaningTerms(text, synonyms, counts);
-      if (filled + counts.size > lineTerms.length) {
-        const size = Math.max(lineTerms.length * 2, filled + counts.size);
-        lineTerms = grown(lineTerms, size);
-        lineCounts = grown(lineCounts, size);
-      }
-      let length = 0;
-      for (const [key, count] of counts) {
-        let id = idOf.get(key);
-        if (id === undefined) {
-          id = keyOf.length;
-          idOf.set(key, id);
-          keyOf.push(key);
-        }
-        lineTerms[filled] = id;
-        lineCounts[filled++] = Math.min(count, MAX_COUNT);
-        length += count;
-      }
-      this.lengths[ordinal] = length;
-      lineStarts[ordinal + 1] = filled;
-    }
-    const byKey = Array.from(keyOf.keys()).sort((a, b) => keyOf[a] - keyOf[b]);
-    const finalId = new Uint32Array(keyOf.length);
-    byKey.forEach((id, rank) => (finalId[id] = rank));
-    this.keys = Float64Array.from(byKey, (id) => keyOf[id]);
-
-    this.starts = new Uint32Array(keyOf.length + 1);
-    for (let i = 0; i < filled; i++) this.starts[finalId[lineTerms[i]] + 1]++;
-    for (let t = 0; t < keyOf.length; t++) this.starts[t + 1] += this.starts[t];
-    const next = this.starts.slice(0, keyOf.length);
-    this.postings = new Uint32Array(filled);
-    this.counts = new Uint8Array(filled);
-    for (let ordinal = 0; ordinal < docCount; ordinal++) {
-      for (let i = lineStarts[ordinal]; i < lineStarts[ordinal + 1]; i++) {
-        const at = next[finalId[lineTerms[i]]]++;
-        this.postings[at] = ordinal;
-        this.counts[at] = lineCounts[i];
-      }
-    }
+    let arrays: MeaningArrays;
+    if (typeof lines === 'function') {
+      const builder = new MeaningBuilder(docCount, synonyms);
+      for (let ordinal = 0; ordinal < docCount; ordinal++) builder.add(ordinal, lines(ordinal));
+      arrays = builder.seal();
+    } else arrays = lines;
+    ({ keys: this.keys, starts: this.starts, postings: this.postings, counts: this.counts, lengths: this.lengths } = arrays);
     let total = 0;
     for (const length of this.lengths) total += length;
     this.averageLength = docCount > 0 ? total / docCount : 1;

@@ -11,6 +11,8 @@ export class Synonyms {
   /** For each first character, the lengths of the words starting with it, the longest first. */
   private readonly lengthsFrom = new Map<string, number[]>();
   readonly groupCount: number;
+  /** A hash of the groups: an index built with other synonyms is known by it. */
+  readonly fingerprint: number;
 
   /** `groups`: each group's words as written. */
   constructor(groups: string[][]) {
@@ -25,6 +27,9 @@ export class Synonyms {
       }
     });
     this.groupCount = groups.length;
+    let hash = 0x811c9dc5;
+    for (const text of groups.map((words) => words.join(' ')).join('\n')) hash = Math.imul(hash ^ text.codePointAt(0)!, 0x01000193);
+    this.fingerprint = hash >>> 0;
   }
 
   /**

@@ -14,6 +14,7 @@ import * as editorsConsole from './180_console';
 import * as searchStore from './160_search_store';
 import * as searchMisses from './170_search_misses';
 import * as invitedNumbers from './180_invited_numbers';
+import * as searchMeaning from './190_search_meaning';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '160_search_store': searchStore,
   '170_search_misses': searchMisses,
   '180_invited_numbers': invitedNumbers,
+  '190_search_meaning': searchMeaning,
 };

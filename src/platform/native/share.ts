@@ -12,9 +12,13 @@ const SHARE_FOLDER = 'shared';
  * without sharing.
  */
 export function createNativeShare({ share, filesystem }: Pick<NativePlugins, 'share' | 'filesystem'>): ShareService {
+  /** Checked before anything is written, so a device without a sheet is left as it was. */
+  async function requireSheet(): Promise<void> {
+    if (!(await share.canShare()).value) throw new Error('this device has no share sheet');
+  }
   return {
     async shareImage(imageUrl, title) {
-      if (!(await share.canShare()).value) throw new Error('this device has no share sheet');
+      await requireSheet();
       const { base64, type } = await readPicture(imageUrl);
       const { uri } = await filesystem.writeFile({
         path: `${SHARE_FOLDER}/quillo-${Date.now()}.${pictureExtension(type)}`,
@@ -26,7 +30,7 @@ export function createNativeShare({ share, filesystem }: Pick<NativePlugins, 'sh
       return 'shared';
     },
     async shareLink(url, title) {
-      if (!(await share.canShare()).value) throw new Error('this device has no share sheet');
+      await requireSheet();
       await share.share({ title, dialogTitle: title, url });
       return 'shared';
     },

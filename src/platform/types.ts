@@ -285,6 +285,8 @@ export interface ShareService {
    * `LinkCopyFailure` when the link was to be copied and could not be.
    */
   shareLink(url: string, title: string): Promise<LinkShareOutcome>;
+  /** Whether `shareLink` opens a sheet rather than copying, so a screen can name the action truly. */
+  readonly sharesLinksBySheet: boolean;
 }
 
 export interface AppleSignInService {

@@ -10,8 +10,10 @@ vi.mock('@/components/invitePoster/poster', async (original) => ({
 
 const INVITER = { ...USER, popularize_qrcode_image: 'https://quillo.example/uploads/qr-1024.png', popularize_user_url: 'https://quillo.example/i/QL8K2M' };
 
-async function openInvite(options: TestingPlatformOptions = {}) {
+/** `inShell`: the platform shares links through the system sheet, as the Android and iOS shells do. */
+async function openInvite(options: TestingPlatformOptions = {}, inShell = false) {
   const opened = await openScreen('/pages/my/my', ['pages/invite/invite'], { storage: { token: 'T' }, ...options });
+  opened.tp.share.sharesLinksBySheet = inShell;
   opened.tp.http.reply('comment_get_user_info', { code: 1, msg: '', data: INVITER });
   opened.tp.http.reply('comment_add_gold_coin', { code: 1, msg: '', data: null });
   await opened.tp.pages.push('/pages/invite/invite');
@@ -80,14 +82,14 @@ describe('the invitation page', () => {
   });
 
   it.each([
-    ['goes through the share sheet, with nothing copied or said', 'shared' as const, undefined],
-    ['is no share when the sheet is closed', new Error('Share canceled'), undefined],
-    ['says so when the link could not be copied', new LinkCopyFailure(new Error('denied')), '复制失败'],
-  ])('the invitation link %s', async (_, outcome, said) => {
-    const opened = await openInvite();
+    ['in the shell goes through the share sheet, with nothing copied or said', true, '分享链接', 'shared' as const, undefined],
+    ['in the shell is no share when the sheet is closed', true, '分享链接', new Error('Share canceled'), undefined],
+    ['in a browser says so when it could not be copied', false, '复制链接', new LinkCopyFailure(new Error('denied')), '复制失败'],
+  ])('the invitation link %s', async (_, inShell, label, outcome, said) => {
+    const opened = await openInvite({}, inShell);
     opened.tp.share.linkOutcome = outcome;
     const toastsBefore = opened.tp.ui.toasts.length;
-    await opened.shareTo('复制链接');
+    await opened.shareTo(label);
     expect(opened.tp.share.links.map((link) => link.url)).toEqual([INVITER.popularize_user_url]);
     expect(opened.tp.clipboard.writes).toEqual([]);
     expect(opened.tp.ui.toasts.slice(toastsBefore).map((shown) => shown.title)).toEqual(said ? [said] : []);

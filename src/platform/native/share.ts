@@ -17,6 +17,7 @@ export function createNativeShare({ share, filesystem }: Pick<NativePlugins, 'sh
     if (!(await share.canShare()).value) throw new Error('this device has no share sheet');
   }
   return {
+    sharesLinksBySheet: true,
     async shareImage(imageUrl, title) {
       await requireSheet();
       const { base64, type } = await readPicture(imageUrl);

@@ -27,7 +27,7 @@
  *   (`.apk`, `.wgt`) unless `{ installsPackage }` says otherwise (a shell takes resource packages only).
  * - wechat / apple: `installed`, `answerLogin(record | Error)`, `shares`, `failShares(error?)`; apple `logouts`.
  * - share (the system share sheet): `shares`, `outcome` ('shared' | 'saved' | an Error for a cancelled share);
- *   links: `links`, `linkOutcome` ('copied' — written to the clipboard — | 'shared' | an Error).
+ *   links: `links`, `linkOutcome` ('copied' — written to the clipboard — | 'shared' | an Error), `sharesLinksBySheet`.
  * - builds (only with `{ builds: true }`, else null): `progress` reported by the next fetch, `failFetch(error?)`,
  *   `failActivate(error?)`, `fetches`, `activations`, `find()` announces a newer build.
  * - consent: `accepted` (a Set of versions), kept apart from storage.
@@ -400,6 +400,7 @@ export interface TestingShare extends ShareService {
   readonly links: { url: string; title: string }[];
   /** How the next link shares end: handed on, copied (written to the testing clipboard, as a browser does), or an Error. */
   linkOutcome: LinkShareOutcome | Error;
+  sharesLinksBySheet: boolean;
 }
 
 function createShare(clipboard: ClipboardService): TestingShare {
@@ -408,6 +409,7 @@ function createShare(clipboard: ClipboardService): TestingShare {
     outcome: 'shared',
     links: [],
     linkOutcome: 'copied',
+    sharesLinksBySheet: false,
     async shareImage(imageUrl, title) {
       share.shares.push({ imageUrl, title });
       if (share.outcome instanceof Error) throw share.outcome;

@@ -14,6 +14,7 @@ export function createWebShare(
 ): ShareService {
   const album = createWebAlbum(doc);
   return {
+    sharesLinksBySheet: false,
     async shareImage(imageUrl, title) {
       const picture = await (await fetch(imageUrl)).blob();
       const file = new File([picture], 'quillo.png', { type: picture.type || 'image/png' });

@@ -129,6 +129,10 @@ const ReaderContent = Type.Union(
 export const ReaderItem = Type.Object({ series: Type.String(), id: Type.Integer(), content: ReaderContent });
 export type ReaderItem = Static<typeof ReaderItem>;
 
+/** One part a love-test reading is composed from: its kind, the choice it serves, and its texts and star ratings. */
+export const LoveTestPart = Type.Record(Type.String(), Type.Union([Type.String(), Type.Integer()]));
+export type LoveTestPart = Static<typeof LoveTestPart>;
+
 export const Reports = Type.Object({
   /** Searches that found no line holding them (nothing, or only similar lines), the most frequent first. */
   misses: Type.Array(Type.Object({ keyword: Type.String(), searches: Type.Integer(), lastDay: Type.Integer() })),
@@ -223,6 +227,16 @@ export const consoleApi = {
   /** Without an id, a new item after the series' last. */
   'readers/save': post(Type.Object({ series: readerSeries, id: Type.Optional(id()), content: ReaderContent }), ReaderItem),
   'readers/delete': post(Type.Object({ series: readerSeries, id: id() }), Ok),
+
+  'love-tests/list': get(Type.Object({ kind: text('类别', 40, 1) }), Type.Array(LoveTestPart)),
+  'love-tests/update': post(
+    Type.Object({
+      kind: text('类别', 40, 1),
+      choice: text('选项', 40, 1),
+      fields: Type.Record(Type.String(), Type.Union([Type.Integer({ title: '星级' }), text('内容', 1000)]), { title: '内容' }),
+    }),
+    LoveTestPart,
+  ),
 
   'notices/send': post(
     Type.Object({

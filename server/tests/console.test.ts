@@ -319,6 +319,42 @@ describe('the editors console', () => {
     });
   });
 
+  describe('love-test texts', () => {
+    it('lists a kind\'s parts, and the test composes its reading from the edited one at once', async () => {
+      const months = (await editor.get('love-tests/list', { kind: 'birthday_month' })).body.data as { month: number; trait: string }[];
+      expect(months.map((part) => part.month).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+      const saved = await editor.call('love-tests/update', { kind: 'birthday_month', choice: '2', fields: { trait: '  二月生的人爱笑，也爱逗别人笑。  ' } });
+      expect(saved.body).toMatchObject({ code: 1, data: { month: 2, trait: '二月生的人爱笑，也爱逗别人笑。' } });
+      const [reading] = (await service.call('interesting_features/birthday_character', { m: 2, d: 1 })).body.data.content;
+      expect(JSON.stringify(reading)).toContain('二月生的人爱笑，也爱逗别人笑。');
+      const [entry] = (await editor.get('audit/list', { subject: 'love_test_part', limit: 1 })).body.data;
+      expect(entry).toMatchObject({ operator_name: 'xiaolan', action: 'update', before: { kind: 'birthday_month', month: 2, trait: months.find((m) => m.month === 2)!.trait }, after: { trait: '二月生的人爱笑，也爱逗别人笑。' } });
+    });
+
+    it('changes a pairing\'s star ratings', async () => {
+      const [pair] = (await editor.get('love-tests/list', { kind: 'star_element_pair' })).body.data as { pair: string }[];
+      const saved = await editor.call('love-tests/update', { kind: 'star_element_pair', choice: pair.pair, fields: { love: 5, marriage: 0 } });
+      expect(saved.body).toMatchObject({ code: 1, data: { pair: pair.pair, love: 5, marriage: 0 } });
+    });
+
+    it.each([
+      ['an unknown kind', { kind: 'palm_reading', choice: '1', fields: { text: '手相' } }, '没有这种测试内容'],
+      ['a choice no part serves', { kind: 'birthday_month', choice: '13', fields: { trait: '十三月' } }, '这一项不存在'],
+      ['changing the choice itself', { kind: 'birthday_month', choice: '3', fields: { month: 4 } }, '“month”不能修改'],
+      ['changing a sign\'s element', { kind: 'star_sign', choice: '白羊', fields: { element: '水' } }, '“element”不能修改'],
+      ['a field the part has not', { kind: 'birthday_day', choice: '1', fields: { advice: '多笑' } }, '“advice”不能修改'],
+      ['a blank text', { kind: 'birthday_month', choice: '3', fields: { love: '   ' } }, '每一项都要填写'],
+      ['a text for a rating', { kind: 'star_element_pair', choice: '火-火', fields: { love: '很多' } }, '星级是 0 到 5 的整数'],
+      ['six stars', { kind: 'star_element_pair', choice: '火-火', fields: { friendship: 6 } }, '星级是 0 到 5 的整数'],
+      ['a title over 40 characters', { kind: 'blood_pair', choice: 'A-A', fields: { title: '很'.repeat(41) } }, '这一项最多 40 个字'],
+    ])('refuses %s and leaves the part as it was', async (_case, params, msg) => {
+      const kind = params.kind === 'palm_reading' ? 'birthday_month' : params.kind;
+      const before = (await editor.get('love-tests/list', { kind })).body.data;
+      expect((await editor.call('love-tests/update', params)).body).toMatchObject({ code: 0, msg });
+      expect((await editor.get('love-tests/list', { kind })).body.data).toEqual(before);
+    });
+  });
+
   describe('the audit log', () => {
     it('holds every change with who made it and the record before and after', async () => {
       const tab = await signedInOperator(service.app, service.db, 'auditor', 'admin', service.clock.now);

@@ -22,6 +22,7 @@ import {
   type Editor,
 } from '../../console/library';
 import { addOperator, endOperatorSession, findOperator, listOperators, operatorSession, removeOperator, signInOperator } from '../../console/operators';
+import { loveTestPartsForEditor, updateLoveTestPart } from '../../console/loveTests';
 import { deleteReaderItem, readerSeriesForEditor, saveReaderItem } from '../../console/readers';
 import { keepReportedLine, linesPerDay, reportQueue, reportsByReason, topKeywords } from '../../console/reports';
 import { inTransaction } from '../../db/index';
@@ -140,6 +141,10 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
     await deleteReaderItem(request.server.db, editorOf(request), series, id);
     return ok(null, '已删除');
   },
+
+  'love-tests/list': async ({ kind }, request) => ok(await loveTestPartsForEditor(request.server.db, kind)),
+  'love-tests/update': async ({ kind, choice, fields }, request) =>
+    ok(await updateLoveTestPart(request.server.db, editorOf(request), kind, choice, fields), '已保存'),
 
   'notices/send': async ({ to, title, heading, content }, request) => {
     const editor = editorOf(request);

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openPhone, type Phone } from './browser';
-import { api } from './service';
+import { api, signUp } from './service';
 import { openHome, signIn, topLayer, waitForScreen } from './session';
 
 // The editors' console in a desktop window beside the app on a phone, on the same service.
@@ -99,6 +99,32 @@ describe('the editors console with the app', () => {
     expect(await queued.textContent()).toMatch(/冒犯 \d+/);
     await desk.screenshot('console-reported-queue');
     expect([...desk.errors, ...phone.errors]).toEqual([]);
+  });
+
+  it('an editor rewrites a reader\'s item, and the reader answers the new text', async () => {
+    const desk = await openConsole();
+    const { page } = desk;
+    await page.getByRole('menuitem', { name: '趣味栏目' }).click();
+    await page.locator('.toolbar .el-select').click();
+    await page.getByRole('option', { name: '神回复' }).click();
+    const row = page.locator('.el-table__row').filter({ has: page.getByRole('cell', { name: '3', exact: true }) });
+    await row.getByRole('button', { name: '编辑' }).click();
+    const dialog = page.locator('.el-dialog');
+    await dialog.locator('#reader-0-title').fill('她说：你怎么又迟到');
+    await dialog.locator('#reader-0-content').fill('因为路上每一步都在想你');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已保存').waitFor();
+    await page.locator('.el-table__row').filter({ hasText: '因为路上每一步都在想你' }).waitFor();
+    await desk.screenshot('console-reader-item');
+
+    const token = await signUp(String(nextMobile++), 1);
+    const answer = await api<{ id: number; content: { title: string; content: string }[] }>('interesting_features/brilliant_reply', { id: 2 }, token);
+    expect(answer.data).toMatchObject({ id: 3, content: [{ title: '她说：你怎么又迟到', content: '因为路上每一步都在想你' }] });
+
+    await page.getByRole('menuitem', { name: '配对测试' }).click();
+    await page.locator('.el-table__row').first().waitFor();
+    await desk.screenshot('console-love-tests');
+    expect(desk.errors).toEqual([]);
   });
 
   it('tone chips filter the search results', async () => {

@@ -322,7 +322,7 @@ describe('the editors console', () => {
   describe('love-test texts', () => {
     it('lists a kind\'s parts, and the test composes its reading from the edited one at once', async () => {
       const months = (await editor.get('love-tests/list', { kind: 'birthday_month' })).body.data as { month: number; trait: string }[];
-      expect(months.map((part) => part.month).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+      expect(months.map((part) => part.month)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
       const saved = await editor.call('love-tests/update', { kind: 'birthday_month', choice: '2', fields: { trait: '  二月生的人爱笑，也爱逗别人笑。  ' } });
       expect(saved.body).toMatchObject({ code: 1, data: { month: 2, trait: '二月生的人爱笑，也爱逗别人笑。' } });
       const [reading] = (await service.call('interesting_features/birthday_character', { m: 2, d: 1 })).body.data.content;

@@ -20,8 +20,11 @@ function knownKind(kind: string): LoveTestPart['kind'] {
   return kind as LoveTestPart['kind'];
 }
 
+/** A kind's parts, months and days in their numeric order rather than the stored text order. */
 export async function loveTestPartsForEditor(db: Db, kind: string): Promise<PartFields[]> {
-  return (await storedLoveTestParts(db, [knownKind(kind)])).map(fieldsOf);
+  const choice = CHOICE_FIELD[knownKind(kind)];
+  const parts = (await storedLoveTestParts(db, [knownKind(kind)])).map(fieldsOf);
+  return parts.sort((a, b) => String(a[choice]).localeCompare(String(b[choice]), 'zh', { numeric: true }));
 }
 
 /** The part with its editable fields changed; each keeps its kind of value (a text stays filled in, a rating stays 0 to 5 stars). */

@@ -15,6 +15,8 @@ export interface Screen {
 export const SCREENS: Screen[] = [
   { key: 'library', title: '话术库', component: defineAsyncComponent(() => import('./screens/library.vue')) },
   { key: 'articles', title: '恋爱教程', component: defineAsyncComponent(() => import('./screens/articles.vue')) },
+  { key: 'readers', title: '趣味栏目', component: defineAsyncComponent(() => import('./screens/readers.vue')) },
+  { key: 'love-tests', title: '配对测试', component: defineAsyncComponent(() => import('./screens/loveTests.vue')) },
   { key: 'reported', title: '举报处理', component: defineAsyncComponent(() => import('./screens/reported.vue')) },
   { key: 'notices', title: '发送通知', component: defineAsyncComponent(() => import('./screens/notices.vue')) },
   { key: 'feedback', title: '用户反馈', component: defineAsyncComponent(() => import('./screens/feedback.vue')) },

@@ -4,7 +4,7 @@
  * validates with these schemas and the console types its calls from them.
  */
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
-import { REPORT_REASONS } from '../contract/names';
+import { READER_SERIES, REPORT_REASONS, type ReaderSeries } from '../contract/names';
 
 export const CONSOLE_API_PREFIX = '/admin/api';
 /** The header every change carries: the session's CSRF token. */
@@ -119,6 +119,20 @@ export const Article = Type.Object({
 });
 export type Article = Static<typeof Article>;
 
+export const readerSeries = Type.Unsafe<ReaderSeries>(Type.String({ title: '系列', enum: [...READER_SERIES] }));
+/** The pick-up lines' item is one text; every other series' item is a list of entries with the reader's fields. */
+const ReaderContent = Type.Union(
+  // The list comes first: with the service's array coercion, a list tried against the text branch first is refused.
+  [Type.Array(Type.Record(Type.String(), text('内容', 20_000)), { title: '内容', minItems: 1, maxItems: 50 }), text('内容', 5000, 1)],
+  { title: '内容' },
+);
+export const ReaderItem = Type.Object({ series: Type.String(), id: Type.Integer(), content: ReaderContent });
+export type ReaderItem = Static<typeof ReaderItem>;
+
+/** One part a love-test reading is composed from: its kind, the choice it serves, and its texts and star ratings. */
+export const LoveTestPart = Type.Record(Type.String(), Type.Union([Type.String(), Type.Integer()]));
+export type LoveTestPart = Static<typeof LoveTestPart>;
+
 export const Reports = Type.Object({
   /** Searches that found no line holding them (nothing, or only similar lines), the most frequent first. */
   misses: Type.Array(Type.Object({ keyword: Type.String(), searches: Type.Integer(), lastDay: Type.Integer() })),
@@ -203,6 +217,25 @@ export const consoleApi = {
       is_recommend: Type.Union([Type.Literal(0), Type.Literal(1)], { title: '推荐' }),
     }),
     Article,
+  ),
+
+  'readers/list': get(
+    Type.Object({ series: readerSeries, ...paging }),
+    /** `fields` names what each entry holds, null when an item is one text. */
+    Type.Object({ fields: Type.Union([Type.Array(Type.String()), Type.Null()]), items: Type.Array(ReaderItem) }),
+  ),
+  /** Without an id, a new item after the series' last. */
+  'readers/save': post(Type.Object({ series: readerSeries, id: Type.Optional(id()), content: ReaderContent }), ReaderItem),
+  'readers/delete': post(Type.Object({ series: readerSeries, id: id() }), Ok),
+
+  'love-tests/list': get(Type.Object({ kind: text('类别', 40, 1) }), Type.Array(LoveTestPart)),
+  'love-tests/update': post(
+    Type.Object({
+      kind: text('类别', 40, 1),
+      choice: text('选项', 40, 1),
+      fields: Type.Record(Type.String(), Type.Union([Type.Integer({ title: '星级' }), text('内容', 1000)]), { title: '内容' }),
+    }),
+    LoveTestPart,
   ),
 
   'notices/send': post(

@@ -269,6 +269,92 @@ describe('the editors console', () => {
     });
   });
 
+  describe('reader items', () => {
+    const reader = async (series: string, after: number) => (await service.call(`interesting_features/${series}`, { id: after })).body.data as { id: number; content: unknown };
+
+    it('lists a series with its fields, and the app\'s reader shows an edited item at once', async () => {
+      const listed = (await editor.get('readers/list', { series: 'brilliant_reply', limit: 5 })).body.data;
+      expect(listed.fields).toEqual(['title', 'content']);
+      expect(listed.items.map((item: { id: number }) => item.id)).toEqual([1, 2, 3, 4, 5]);
+      const content = [{ title: '  她说：你好烦  ', content: '烦也是因为太在意你' }];
+      const saved = await editor.call('readers/save', { series: 'brilliant_reply', id: 5, content });
+      expect(saved.body).toMatchObject({ code: 1, data: { id: 5, content: [{ title: '她说：你好烦', content: '烦也是因为太在意你' }] } });
+      expect(await reader('brilliant_reply', 4)).toMatchObject({ id: 5, content: [{ title: '她说：你好烦', content: '烦也是因为太在意你' }] });
+      const [entry] = (await editor.get('audit/list', { subject: 'reader_item', limit: 1 })).body.data;
+      expect(entry).toMatchObject({ operator_name: 'xiaolan', action: 'update', subject_id: 5, after: { series: 'brilliant_reply', content: saved.body.data.content } });
+      expect(entry.before.content).not.toEqual(entry.after.content);
+    });
+
+    it('adds an item after the last, which the reader reaches, and deletes it again', async () => {
+      const added = (await editor.call('readers/save', { series: 'saylove', content: '  遇见你之后，连风都是甜的  ' })).body.data;
+      expect(added).toMatchObject({ series: 'saylove', content: '遇见你之后，连风都是甜的' });
+      expect(await reader('saylove', added.id - 1)).toMatchObject({ id: added.id, content: '遇见你之后，连风都是甜的' });
+      expect((await editor.call('readers/delete', { series: 'saylove', id: added.id })).body.code).toBe(1);
+      // After the last item the series starts again at its first.
+      expect((await reader('saylove', added.id - 1)).id).toBe(1);
+      const entries = (await editor.get('audit/list', { subject: 'reader_item', limit: 2 })).body.data as { action: string; before: unknown; after: unknown }[];
+      expect(entries.map((e) => e.action)).toEqual(['delete', 'create']);
+      expect(entries[0]).toMatchObject({ before: { id: added.id, content: '遇见你之后，连风都是甜的' }, after: null });
+    });
+
+    it.each([
+      ['one text for a series of entries', { series: 'brilliant_reply', id: 1, content: '一句话' }, '请至少填写一条'],
+      ['entries for the pick-up lines', { series: 'saylove', id: 1, content: [{ content: '一句话' }] }, '请填写内容'],
+      ['an entry missing a field', { series: 'riddle_of', id: 1, content: [{ quest: '什么东西越洗越脏' }] }, '每一条的各项都要填写'],
+      ['a blank field', { series: 'riddle_of', id: 1, content: [{ quest: '什么东西越洗越脏', answer: '   ' }] }, '每一条的各项都要填写'],
+      ['a field the reader has not', { series: 'riddle_of', id: 1, content: [{ quest: '谜面', answer: '水', hint: '提示' }] }, '这个系列没有“hint”一项'],
+      ['an item that does not exist', { series: 'riddle_of', id: 9999, content: [{ quest: '谜面', answer: '水' }] }, '这一条不存在'],
+    ])('refuses %s and leaves the item as it was', async (_case, params, msg) => {
+      const before = (await editor.get('readers/list', { series: params.series, limit: 1 })).body.data.items[0];
+      expect((await editor.call('readers/save', params)).body).toMatchObject({ code: 0, msg });
+      expect((await editor.get('readers/list', { series: params.series, limit: 1 })).body.data.items[0]).toEqual(before);
+    });
+
+    it.each([
+      ['an unknown series', 'readers/list', { series: 'no_such_reader' }],
+      ['deleting an item that does not exist', 'readers/delete', { series: 'riddle_of', id: 9999 }],
+    ])('refuses %s', async (_case, path, params) => {
+      const answer = path === 'readers/list' ? await editor.get(path, params) : await editor.call(path, params);
+      expect(answer.body.code).toBe(0);
+    });
+  });
+
+  describe('love-test texts', () => {
+    it('lists a kind\'s parts, and the test composes its reading from the edited one at once', async () => {
+      const months = (await editor.get('love-tests/list', { kind: 'birthday_month' })).body.data as { month: number; trait: string }[];
+      expect(months.map((part) => part.month).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+      const saved = await editor.call('love-tests/update', { kind: 'birthday_month', choice: '2', fields: { trait: '  二月生的人爱笑，也爱逗别人笑。  ' } });
+      expect(saved.body).toMatchObject({ code: 1, data: { month: 2, trait: '二月生的人爱笑，也爱逗别人笑。' } });
+      const [reading] = (await service.call('interesting_features/birthday_character', { m: 2, d: 1 })).body.data.content;
+      expect(JSON.stringify(reading)).toContain('二月生的人爱笑，也爱逗别人笑。');
+      const [entry] = (await editor.get('audit/list', { subject: 'love_test_part', limit: 1 })).body.data;
+      expect(entry).toMatchObject({ operator_name: 'xiaolan', action: 'update', before: { kind: 'birthday_month', month: 2, trait: months.find((m) => m.month === 2)!.trait }, after: { trait: '二月生的人爱笑，也爱逗别人笑。' } });
+    });
+
+    it('changes a pairing\'s star ratings', async () => {
+      const [pair] = (await editor.get('love-tests/list', { kind: 'star_element_pair' })).body.data as { pair: string }[];
+      const saved = await editor.call('love-tests/update', { kind: 'star_element_pair', choice: pair.pair, fields: { love: 5, marriage: 0 } });
+      expect(saved.body).toMatchObject({ code: 1, data: { pair: pair.pair, love: 5, marriage: 0 } });
+    });
+
+    it.each([
+      ['an unknown kind', { kind: 'palm_reading', choice: '1', fields: { text: '手相' } }, '没有这种测试内容'],
+      ['a choice no part serves', { kind: 'birthday_month', choice: '13', fields: { trait: '十三月' } }, '这一项不存在'],
+      ['changing the choice itself', { kind: 'birthday_month', choice: '3', fields: { month: 4 } }, '“month”不能修改'],
+      ['changing a sign\'s element', { kind: 'star_sign', choice: '白羊', fields: { element: '水' } }, '“element”不能修改'],
+      ['a field the part has not', { kind: 'birthday_day', choice: '1', fields: { advice: '多笑' } }, '“advice”不能修改'],
+      ['a blank text', { kind: 'birthday_month', choice: '3', fields: { love: '   ' } }, '每一项都要填写'],
+      ['a text for a rating', { kind: 'star_element_pair', choice: '火-火', fields: { love: '很多' } }, '星级是 0 到 5 的整数'],
+      ['six stars', { kind: 'star_element_pair', choice: '火-火', fields: { friendship: 6 } }, '星级是 0 到 5 的整数'],
+      ['a title over 40 characters', { kind: 'blood_pair', choice: 'A-A', fields: { title: '很'.repeat(41) } }, '这一项最多 40 个字'],
+    ])('refuses %s and leaves the part as it was', async (_case, params, msg) => {
+      const kind = params.kind === 'palm_reading' ? 'birthday_month' : params.kind;
+      const before = (await editor.get('love-tests/list', { kind })).body.data;
+      expect((await editor.call('love-tests/update', params)).body).toMatchObject({ code: 0, msg });
+      expect((await editor.get('love-tests/list', { kind })).body.data).toEqual(before);
+    });
+  });
+
   describe('the audit log', () => {
     it('holds every change with who made it and the record before and after', async () => {
       const tab = await signedInOperator(service.app, service.db, 'auditor', 'admin', service.clock.now);

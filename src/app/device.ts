@@ -1,9 +1,9 @@
 /**
- * Device services the screens share: the clipboard, saving pictures into the album, uploading
+ * Device services the screens share: the clipboard, sharing links, saving pictures into the album, uploading
  * pictures to the service and showing stored ones. The transfer helpers tell the user the outcome
  * themselves.
  */
-import { platform, type DownloadResponse } from '@/platform';
+import { LinkCopyFailure, platform, type DownloadResponse } from '@/platform';
 import { isSessionEnded, refusalText } from '@/service/failure';
 import { NETWORK_TIMEOUT_MS, noAnswerText, uploadPicture, type UploadReplyData } from '@/service/https';
 import { countLineCopy } from '@/service/library';
@@ -14,6 +14,13 @@ import { toast } from './toast';
 /** What the service answers for a stored upload. */
 export type UploadData = UploadReplyData<'comment_upload'>;
 
+/** Says that a text reached the clipboard. */
+function reportCopied(text: string): void {
+  // The clipboard check must not offer the user's own copy back to them.
+  setStored('seenClipboard', text);
+  toast('复制成功');
+}
+
 /** Puts a text on the clipboard and says so; answers whether it got there. */
 export async function copy(text: string): Promise<boolean> {
   try {
@@ -22,10 +29,20 @@ export async function copy(text: string): Promise<boolean> {
     toast('复制失败');
     return false;
   }
-  // The clipboard check must not offer the user's own copy back to them.
-  setStored('seenClipboard', text);
-  toast('复制成功');
+  reportCopied(text);
   return true;
+}
+
+/**
+ * Hands a link on through the system share sheet, or copies it where the platform shares links that
+ * way, and says so. A closed sheet is no share and is met with silence.
+ */
+export async function shareLink(url: string, title: string): Promise<void> {
+  try {
+    if ((await platform().share.shareLink(url, title)) === 'copied') reportCopied(url);
+  } catch (error) {
+    if (error instanceof LinkCopyFailure) toast('复制失败');
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { PlatformDef } from './types';
 
 export type * from './types';
-export { HttpFailure } from './types';
+export { HttpFailure, LinkCopyFailure } from './types';
 
 let current: PlatformDef | undefined;
 

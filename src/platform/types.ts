@@ -266,12 +266,27 @@ export interface WeChatService {
 /** How a picture left the app through the system's own sharing: handed to an app the user chose, or saved as a file. */
 export type SystemShareOutcome = 'shared' | 'saved';
 
-/**
- * The system share sheet, for a platform without WeChat (a browser). Rejects when the user cancelled
- * or the picture could not be handed on.
- */
+/** How a link left the app: handed to an app the user chose, or copied where links have no share sheet. */
+export type LinkShareOutcome = 'shared' | 'copied';
+
+/** What `ShareService.shareLink` rejects with when the link could not be copied. */
+export class LinkCopyFailure extends Error {
+  constructor(cause: unknown) {
+    super('the link could not be copied', { cause });
+  }
+}
+
+/** The system share sheet, for a platform without WeChat (a browser, the shell). */
 export interface ShareService {
+  /** Rejects when the user cancelled or the picture could not be handed on. */
   shareImage(imageUrl: string, title: string): Promise<SystemShareOutcome>;
+  /**
+   * Rejects when the user closed the sheet without sharing (no share happened), and with a
+   * `LinkCopyFailure` when the link was to be copied and could not be.
+   */
+  shareLink(url: string, title: string): Promise<LinkShareOutcome>;
+  /** Whether `shareLink` opens a sheet rather than copying, so a screen can name the action truly. */
+  readonly sharesLinksBySheet: boolean;
 }
 
 export interface AppleSignInService {

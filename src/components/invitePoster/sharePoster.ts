@@ -4,9 +4,13 @@
  * that reports success; the service awards each kind once a day.
  */
 import { ShareKind } from '@protocol/contract/names';
+import { APP_NAME } from '@/app/appName';
 import { toast } from '@/app/toast';
 import { platform, type WeChatScene } from '@/platform';
 import { awardShare } from '@/service/rewards';
+
+/** What the share sheet shows over an invitation, poster or link. */
+export const INVITATION_TITLE = `和我一起用 ${APP_NAME} 学聊天`;
 
 /** The award kind of a share to a chat and to Moments. */
 export const AWARD_KIND: Record<WeChatScene, ShareKind> = { session: ShareKind.chat, timeline: ShareKind.moments };
@@ -19,7 +23,7 @@ export async function sharePoster(scene: WeChatScene, imageUrl: string): Promise
       await wechat.shareImage(scene, imageUrl);
       return true;
     }
-    const outcome = await share.shareImage(imageUrl, '和我一起用 Quillo 学聊天');
+    const outcome = await share.shareImage(imageUrl, INVITATION_TITLE);
     if (outcome === 'saved') toast('海报已保存，发给微信好友即可邀请');
     return outcome === 'shared';
   } catch {

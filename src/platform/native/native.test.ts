@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { utf8 } from '@protocol/bytes';
-import type { StoredValue } from '../types';
+import type { ShareService, StoredValue } from '../types';
 import { ANDROID_FOCUS_WAIT_MS, createNativeClipboard } from './clipboard';
 import { createNativeEvents } from './events';
 import { ALBUM_REFUSED, createNativeAlbum, createNativeImages } from './images';
@@ -75,13 +75,28 @@ describe('the native share sheet', () => {
     expect(fake.share.share).toHaveBeenCalledWith({ title: '一起学聊天', dialogTitle: '一起学聊天', files: [`file:///cache/${written.path}`] });
   });
 
+  it('hands a link to the sheet as a link, with nothing written and nothing copied', async () => {
+    const { plugins, fake } = fakePlugins();
+    expect(await createNativeShare(plugins).shareLink('https://quillo.example/i/QL8K2M', '一起学聊天')).toBe('shared');
+    expect(fake.share.share).toHaveBeenCalledWith({ title: '一起学聊天', dialogTitle: '一起学聊天', url: 'https://quillo.example/i/QL8K2M' });
+    expect(fake.filesystem.writeFile).not.toHaveBeenCalled();
+    expect(fake.clipboard.write).not.toHaveBeenCalled();
+  });
+
+  const shares = {
+    picture: (share: ShareService) => share.shareImage(PIXEL, '邀请'),
+    link: (share: ShareService) => share.shareLink('https://quillo.example/i/QL8K2M', '邀请'),
+  };
   it.each([
     ['the user closes the sheet', (fake: ReturnType<typeof fakePlugins>['fake']) => fake.share.share.mockRejectedValue(new Error('Share canceled'))],
     ['the device has no sheet', (fake: ReturnType<typeof fakePlugins>['fake']) => fake.share.canShare.mockResolvedValue({ value: false })],
-  ])('rejects when %s', async (_, arrange) => {
-    const { plugins, fake } = fakePlugins();
-    arrange(fake);
-    await expect(createNativeShare(plugins).shareImage(PIXEL, '邀请')).rejects.toThrow();
+  ])('rejects a picture and a link when %s', async (_, arrange) => {
+    for (const shareOne of Object.values(shares)) {
+      const { plugins, fake } = fakePlugins();
+      arrange(fake);
+      await expect(shareOne(createNativeShare(plugins))).rejects.toThrow();
+      expect(fake.clipboard.write).not.toHaveBeenCalled();
+    }
   });
 });
 

@@ -7,13 +7,19 @@ import { pictureExtension, readPicture } from './pictures';
 const SHARE_FOLDER = 'shared';
 
 /**
- * The system share sheet, with the picture handed over as a file (the sheet reaches WeChat and every
- * other app that takes pictures). Rejects when the user closes the sheet without sharing.
+ * The system share sheet, with a picture handed over as a file and a link as a link (the sheet
+ * reaches WeChat and every other app that takes them). Rejects when the user closes the sheet
+ * without sharing.
  */
 export function createNativeShare({ share, filesystem }: Pick<NativePlugins, 'share' | 'filesystem'>): ShareService {
+  /** Checked before anything is written, so a device without a sheet is left as it was. */
+  async function requireSheet(): Promise<void> {
+    if (!(await share.canShare()).value) throw new Error('this device has no share sheet');
+  }
   return {
+    sharesLinksBySheet: true,
     async shareImage(imageUrl, title) {
-      if (!(await share.canShare()).value) throw new Error('this device has no share sheet');
+      await requireSheet();
       const { base64, type } = await readPicture(imageUrl);
       const { uri } = await filesystem.writeFile({
         path: `${SHARE_FOLDER}/quillo-${Date.now()}.${pictureExtension(type)}`,
@@ -22,6 +28,11 @@ export function createNativeShare({ share, filesystem }: Pick<NativePlugins, 'sh
         recursive: true,
       });
       await share.share({ title, dialogTitle: title, files: [uri] });
+      return 'shared';
+    },
+    async shareLink(url, title) {
+      await requireSheet();
+      await share.share({ title, dialogTitle: title, url });
       return 'shared';
     },
   };

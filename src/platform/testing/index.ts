@@ -26,7 +26,8 @@
  * - runtime: `quits`, `splashCloses`, `restarts`, `opened`, `installs`; `failInstall(error?)`; it installs every package
  *   (`.apk`, `.wgt`) unless `{ installsPackage }` says otherwise (a shell takes resource packages only).
  * - wechat / apple: `installed`, `answerLogin(record | Error)`, `shares`, `failShares(error?)`; apple `logouts`.
- * - share (the system share sheet): `shares`, `outcome` ('shared' | 'saved' | an Error for a cancelled share).
+ * - share (the system share sheet): `shares`, `outcome` ('shared' | 'saved' | an Error for a cancelled share);
+ *   links: `links`, `linkOutcome` ('copied' — written to the clipboard — | 'shared' | an Error), `sharesLinksBySheet`.
  * - builds (only with `{ builds: true }`, else null): `progress` reported by the next fetch, `failFetch(error?)`,
  *   `failActivate(error?)`, `fetches`, `activations`, `find()` announces a newer build.
  * - consent: `accepted` (a Set of versions), kept apart from storage.
@@ -57,6 +58,7 @@ import type {
   ImageService,
   InstallRecord,
   InstalledVersion,
+  LinkShareOutcome,
   ModalOptions,
   PhoneService,
   PlatformDef,
@@ -395,16 +397,29 @@ export interface TestingShare extends ShareService {
   readonly shares: { imageUrl: string; title: string }[];
   /** How the next shares end: handed on, saved as a file, or an Error for a cancelled share. */
   outcome: SystemShareOutcome | Error;
+  readonly links: { url: string; title: string }[];
+  /** How the next link shares end: handed on, copied (written to the testing clipboard, as a browser does), or an Error. */
+  linkOutcome: LinkShareOutcome | Error;
+  sharesLinksBySheet: boolean;
 }
 
-function createShare(): TestingShare {
+function createShare(clipboard: ClipboardService): TestingShare {
   const share: TestingShare = {
     shares: [],
     outcome: 'shared',
+    links: [],
+    linkOutcome: 'copied',
+    sharesLinksBySheet: false,
     async shareImage(imageUrl, title) {
       share.shares.push({ imageUrl, title });
       if (share.outcome instanceof Error) throw share.outcome;
       return share.outcome;
+    },
+    async shareLink(url, title) {
+      share.links.push({ url, title });
+      if (share.linkOutcome instanceof Error) throw share.linkOutcome;
+      if (share.linkOutcome === 'copied') await clipboard.setText(url);
+      return share.linkOutcome;
     },
   };
   return share;
@@ -619,11 +634,12 @@ export function createTestingPlatform(options: TestingPlatformOptions = {}): Tes
   const events = createAppEvents();
   const pages = createPageStack({ quit: () => runtime.quit(), events, findRoute: options.findRoute ?? findRoute });
   const phoneCalls: string[] = [];
+  const clipboard = createClipboard();
   return {
     storage: createStorage(options.storage),
     pages,
     ui: createUi(),
-    clipboard: createClipboard(),
+    clipboard,
     http: createTestingHttp({
       clock,
       cipher: options.cipher ?? developmentDefaults,
@@ -636,7 +652,7 @@ export function createTestingPlatform(options: TestingPlatformOptions = {}): Tes
     canvas: createCanvas(),
     builds: options.builds ? createBuilds() : null,
     wechat: createWeChat(options.wechatInstalled ?? false),
-    share: createShare(),
+    share: createShare(clipboard),
     apple: createApple(options.appleProviders ?? []),
     attribution: createAttribution(),
     deviceIds: createDeviceIds(),

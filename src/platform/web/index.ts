@@ -51,11 +51,12 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const browserBack = connectBrowserBack(() => ui.dismissOnBack() || images.dismissOnBack() || pages.systemBack());
   const runtime = createWebRuntime(() => browserBack.leave());
   const pages = createPageStack({ quit: () => runtime.quit(), events, findRoute: options.findRoute });
+  const clipboard = createWebClipboard();
   return {
     ...createBrowserServices(),
     pages,
     ui,
-    clipboard: createWebClipboard(),
+    clipboard,
     album: createWebAlbum(),
     images,
     system: createWebSystem(),
@@ -63,7 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // Only a built app has a service worker; the dev server serves sources as they change.
     builds: hasServiceWorker ? createWebBuilds('/sw.js') : null,
     wechat: createWebWeChat(),
-    share: createWebShare(),
+    share: createWebShare(navigator, document, clipboard),
     apple: createWebApple(),
     events,
   };

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LinkCopyFailure } from '../types';
+import { createWebClipboard } from './clipboard';
 import { createWebHttp } from './http';
 import { createWebShare } from './share';
 
@@ -37,6 +39,24 @@ describe('sharing a picture in a browser', () => {
     expect(clicks).toHaveBeenCalledOnce();
     expect((clicks.mock.contexts[0] as HTMLAnchorElement).download).toBe('poster.png');
     expect(nav.share).not.toHaveBeenCalled();
+  });
+});
+
+describe('sharing a link in a browser', () => {
+  const LINK = 'https://quillo.example/i/QL8K2M';
+
+  it('copies the link, without opening the share sheet even where there is one', async () => {
+    const writeText = vi.fn(async () => undefined);
+    const nav = { share: vi.fn(), canShare: () => true, clipboard: { writeText } } as unknown as Navigator;
+    expect(await createWebShare(nav).shareLink(LINK, '邀请')).toBe('copied');
+    expect(writeText).toHaveBeenCalledWith(LINK);
+    expect(nav.share).not.toHaveBeenCalled();
+  });
+
+  it('rejects with a copy failure when the browser refuses to copy', async () => {
+    const refusing = createWebClipboard({} as Navigator);
+    vi.spyOn(refusing, 'setText').mockRejectedValue(new Error('the browser refused to copy'));
+    await expect(createWebShare(navigator, document, refusing).shareLink(LINK, '邀请')).rejects.toBeInstanceOf(LinkCopyFailure);
   });
 });
 

@@ -22,6 +22,8 @@ import {
   type Editor,
 } from '../../console/library';
 import { addOperator, endOperatorSession, findOperator, listOperators, operatorSession, removeOperator, signInOperator } from '../../console/operators';
+import { loveTestPartsForEditor, updateLoveTestPart } from '../../console/loveTests';
+import { deleteReaderItem, readerSeriesForEditor, saveReaderItem } from '../../console/readers';
 import { keepReportedLine, linesPerDay, reportQueue, reportsByReason, topKeywords } from '../../console/reports';
 import { inTransaction } from '../../db/index';
 import { refuse, reply, Refusal } from '../../envelope/reply';
@@ -131,6 +133,18 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
     return article ? ok(article) : refuse('文章不存在');
   },
   'articles/update': async ({ id, ...change }, request) => ok(await updateArticle(request.server.db, editorOf(request), id, change), '已保存'),
+
+  'readers/list': async ({ series, page, limit }, request) => ok(await readerSeriesForEditor(request.server.db, series, { page, limit })),
+  'readers/save': async ({ series, id, content }, request) =>
+    ok(await saveReaderItem(request.server.db, editorOf(request), series, id, content), id === undefined ? '已添加' : '已保存'),
+  'readers/delete': async ({ series, id }, request) => {
+    await deleteReaderItem(request.server.db, editorOf(request), series, id);
+    return ok(null, '已删除');
+  },
+
+  'love-tests/list': async ({ kind }, request) => ok(await loveTestPartsForEditor(request.server.db, kind)),
+  'love-tests/update': async ({ kind, choice, fields }, request) =>
+    ok(await updateLoveTestPart(request.server.db, editorOf(request), kind, choice, fields), '已保存'),
 
   'notices/send': async ({ to, title, heading, content }, request) => {
     const editor = editorOf(request);

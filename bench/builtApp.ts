@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { buildApp, defaultLogger } from '../server/src/app';
 import { databasePath, openDatabase, type Db } from '../server/src/db/index';
 import { seedDatabase } from '../server/src/seed';
-import { loadSettings } from '../server/src/settings';
+import { loadSettings, type Settings } from '../server/src/settings';
 import { freePort } from '../server/tests/processes';
 import { productionAppEnv, productionEnv } from './productionEnv';
 
@@ -19,7 +19,7 @@ export const CONSENT_GIVEN = { key: 'quillo.consent', value: '["1"]' };
  * Builds the app and the editors' console as `npm run build` does (into bench/out/app) and serves it with the service, as in
  * production, on a free loopback port with a fresh database holding the sample content.
  */
-export async function startBuiltApp(): Promise<{ url: string; db: Db; close: () => Promise<void> }> {
+export async function startBuiltApp(): Promise<{ url: string; db: Db; settings: Settings; close: () => Promise<void> }> {
   const outDir = join(root, 'bench/out/app');
   const port = await freePort();
   const production = productionEnv(`http://127.0.0.1:${port}`);
@@ -36,6 +36,7 @@ export async function startBuiltApp(): Promise<{ url: string; db: Db; close: () 
   return {
     url,
     db,
+    settings,
     close: async () => {
       await service.close();
       await db.destroy();

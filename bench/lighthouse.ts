@@ -1,19 +1,26 @@
 // `npm run bench:lighthouse`: builds the app, serves it with the service as in production, and runs
 // Lighthouse (mobile, its default simulated throttling) on Debian's Chromium against two first visits
 // with an empty cache: the home screen of a user who has given the first-run consent, and the consent
-// itself; then the editors' console on a desktop screen: its sign-in, and its library signed in. Prints the four category scores, the main timings and every failing accessibility audit;
-// the whole reports are kept in bench/out/lighthouse/.
+// itself; then three screens reached as a user reaches them (the app opens no screen from a URL), each
+// a user flow from a first visit of home: the search results of a search, the 土味情话 reader and the
+// check-in screen of a signed-in user; then the editors' console on a desktop screen: its sign-in, and
+// its library signed in. Prints the four category scores, the main timings and every failing
+// accessibility audit; the whole reports are kept in bench/out/lighthouse/.
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse, { type Flags } from 'lighthouse';
+import lighthouse, { startFlow, type Flags } from 'lighthouse';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { type ElementHandle } from 'puppeteer-core';
 import { ensureBrowser } from '../scripts/ensureBrowser.mjs';
 import { CONSENT_GIVEN, startBuiltApp } from './builtApp';
 import { addOperator } from '../server/src/console/operators';
 import { CONSOLE_API_PREFIX } from '../protocol/console/contract';
+import { createUser } from '../server/src/accounts/users';
+import { createSession } from '../server/src/accounts/sessions';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+/** A message the sample library answers. */
+const SEARCHED = '晚安好梦';
 const TIMINGS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 
 const outDir = join(import.meta.dirname, 'out/lighthouse');
@@ -30,17 +37,21 @@ try {
   const DESKTOP: Flags = { formFactor: 'desktop', screenEmulation: { mobile: false, width: 1350, height: 940, deviceScaleFactor: 1, disabled: false }, throttlingMethod: 'provided' };
 
   /**
-   * One Lighthouse run of `path` with an empty cache; the browser's storage holds the consent or
-   * nothing, and `signIn` signs an operator in to the console first (its cookie stays).
+   * An empty cache, no service worker, and the browser's storage holding the consent or nothing, a
+   * signed-in user's token with `token`; `signIn` signs an operator in to the console (its cookie stays).
    */
-  async function audit(label: string, file: string, path: string, { consentGiven = false, desktop = false, signIn = false } = {}) {
-    // Lighthouse's own storage reset would take the consent too: the storage is prepared here instead.
-    const flags: Flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true, ...(desktop && DESKTOP) };
+  async function prepareBrowser({ consentGiven = false, signIn = false, token = '' }) {
     await page.goto(`${app.url}/static/imgs/back.png`);
-    await page.evaluate(({ key, value }, given) => {
-      localStorage.clear();
-      if (given) localStorage.setItem(key, value);
-    }, CONSENT_GIVEN, consentGiven);
+    await page.evaluate(
+      ({ key, value }, given, userToken) => {
+        localStorage.clear();
+        if (given) localStorage.setItem(key, value);
+        if (userToken) localStorage.setItem('quillo:token', JSON.stringify(userToken));
+      },
+      CONSENT_GIVEN,
+      consentGiven,
+      token,
+    );
     if (signIn) {
       const { password } = await addOperator(app.db, 'lighthouse', 'editor', Math.floor(Date.now() / 1000));
       await page.evaluate(
@@ -54,28 +65,116 @@ try {
     // The service worker of an earlier run would serve the whole build from its own cache.
     await session.send('Storage.clearDataForOrigin', { origin: app.url, storageTypes: 'service_workers,cache_storage' });
     await session.detach();
-    const result = await lighthouse(`${app.url}${path}`, flags, undefined, page);
-    if (!result) throw new Error(`${label}: Lighthouse gave no result`);
-    const { categories, audits } = result.lhr;
+  }
+
+  // Lighthouse's own storage reset would take the consent too: the storage is prepared above instead.
+  const baseFlags = (desktop: boolean): Flags => ({ port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true, ...(desktop && DESKTOP) });
+
+  function summary(label: string, file: string, lhr: { categories: Record<string, { score: number | null; auditRefs: { id: string }[] } | undefined>; audits: Record<string, { id: string; title: string; score: number | null; displayValue?: string } | undefined> }) {
+    const { categories, audits } = lhr;
     const scores = Object.fromEntries(CATEGORIES.map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)]));
     const timings = Object.fromEntries(TIMINGS.map((id) => [id, audits[id]?.displayValue ?? '-']));
     const failing = (categories.accessibility?.auditRefs ?? [])
       .map((ref) => audits[ref.id])
       .filter((item) => item && item.score !== null && item.score < 1)
-      .map((item) => `${item.id}: ${item.title}`);
-    writeFileSync(join(outDir, `${file}.json`), JSON.stringify(result.lhr));
+      .map((item) => `${item!.id}: ${item!.title}`);
+    writeFileSync(join(outDir, `${file}.json`), JSON.stringify(lhr));
     return { label, scores, timings, failing };
   }
+
+  /** One Lighthouse run of `path` with an empty cache, on a browser prepared as `prepareBrowser` says. */
+  async function audit(label: string, file: string, path: string, { consentGiven = false, desktop = false, signIn = false } = {}) {
+    await prepareBrowser({ consentGiven, signIn });
+    const result = await lighthouse(`${app.url}${path}`, baseFlags(desktop), undefined, page);
+    if (!result) throw new Error(`${label}: Lighthouse gave no result`);
+    return summary(label, file, result.lhr);
+  }
+
+  /**
+   * The first visible element matching `selector` (holding `text`, when given) on the screen the user
+   * sees (the top page layer) or outside every screen (the tab bar), once there is one.
+   */
+  async function waitForShown(selector: string, text = '') {
+    const handle = await page.waitForFunction(
+      (wanted, holding) => {
+        // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
+        const options = { visibilityProperty: true, opacityProperty: true };
+        const top = [...document.querySelectorAll('.page-layer')].filter((layer) => layer.checkVisibility(options)).at(-1);
+        return [...document.querySelectorAll<HTMLElement>(wanted)].find((element) => {
+          const layer = element.closest('.page-layer');
+          return (!layer || layer === top) && element.checkVisibility(options) && element.textContent!.includes(holding);
+        });
+      },
+      // Polled by time: animation frames stop while Lighthouse watches the page.
+      { timeout: 30_000, polling: 100 },
+      selector,
+      text,
+    );
+    return handle.asElement() as ElementHandle<HTMLElement>;
+  }
+  const tap = async (selector: string, text = '') => (await waitForShown(selector, text)).click();
+
+  /**
+   * A user flow: a first visit of home with an empty cache (simulated throttling, as above), then
+   * `walk`, the taps that bring the user to the screen, as a timespan, then a snapshot of the screen.
+   * Lighthouse simulates throttling for page loads only, so the timespan runs under the same mobile
+   * profile applied to the browser for real (its devtools throttling). The screen's performance is the
+   * timespan's score (blocking time, layout shifts, interaction to next paint); the other categories are the snapshot's.
+   */
+  async function flowAudit(label: string, file: string, walk: () => Promise<void>) {
+    await prepareBrowser({ consentGiven: true, token: userToken });
+    const flow = await startFlow(page, { name: label, flags: baseFlags(false) });
+    await flow.navigate(`${app.url}/`, { name: 'home, first visit' });
+    await page.waitForSelector('#splash', { hidden: true, timeout: 30_000 });
+    await flow.startTimespan({ name: `to ${label}`, throttlingMethod: 'devtools' });
+    await walk();
+    await flow.endTimespan();
+    await flow.snapshot({ name: label });
+    const flowResult = await flow.createFlowResult();
+    writeFileSync(join(outDir, `${file}-flow.json`), JSON.stringify(flowResult));
+    const [, timespan, snapshot] = flowResult.steps;
+    const shown = summary(label, `${file}-snapshot`, snapshot.lhr);
+    const moved = summary(label, `${file}-timespan`, timespan.lhr);
+    const blocking = timespan.lhr.audits['total-blocking-time']?.displayValue ?? '-';
+    const shift = timespan.lhr.audits['cumulative-layout-shift']?.displayValue ?? '-';
+    const interaction = timespan.lhr.audits['interaction-to-next-paint']?.displayValue ?? '-';
+    return {
+      ...shown,
+      scores: { ...shown.scores, performance: moved.scores.performance },
+      timings: { 'total-blocking-time': blocking, 'cumulative-layout-shift': shift, 'interaction-to-next-paint': interaction },
+    };
+  }
+
+  // The user of every flow, signed in as the app keeps a session: searching and the rewards need an account.
+  const now = Math.floor(Date.now() / 1000);
+  const user = await createUser(app.db, { mobile: '13900000001' }, now);
+  const userToken = await createSession(app.db, user.id, now, app.settings.sessionDays);
 
   const runs = [
     await audit('home (consent given, empty cache)', 'home', '/', { consentGiven: true }),
     await audit('first-run consent (empty cache)', 'consent', '/'),
+    await flowAudit('search results', 'search', async () => {
+      await tap('.search-entry');
+      await (await waitForShown('.search__input')).type(SEARCHED);
+      await tap('.search__button');
+      await waitForShown('.search__results .result');
+    }),
+    await flowAudit('土味情话 reader', 'earthy', async () => {
+      await tap('.interest__tile, .home__entry', '土味情话');
+      await waitForShown('.chat-line__bubble');
+    }),
+    await flowAudit('check-in, signed in', 'check-in', async () => {
+      await tap('.app-tab-bar__tab', '我的');
+      await tap('.my__entry', '福利中心');
+      await waitForShown('.check-in__coins');
+    }),
     await audit('console sign-in (desktop, empty cache)', 'console-sign-in', '/admin/', { desktop: true }),
     await audit('console library, signed in (desktop, empty cache)', 'console-library', '/admin/#/library', { desktop: true, signIn: true }),
   ];
   console.log(`Lighthouse 12.2.3, the app mobile with simulated throttling, the console desktop unthrottled, Chromium ${(await browser.version()).replace(/^\D+/, '')}:`);
   console.table(runs.map((run) => ({ page: run.label, ...run.scores })));
   console.table(runs.map((run) => ({ page: run.label, ...run.timings })));
+  console.log('Screens reached in the app: performance is that of the taps from home to the screen (timings above are of those taps), the rest that of the screen shown.');
   for (const run of runs) if (run.failing.length) console.log(`${run.label}, failing accessibility audits:\n  ${run.failing.join('\n  ')}`);
   await browser.disconnect();
 } finally {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { UpdateRecord } from '@/app/appUpdate';
 import { pageUrl } from '@/app/routes';
 import { openScreen } from '@/app/screens.fixtures';
@@ -179,8 +179,9 @@ describe('updates in the Android and iOS shells', () => {
   it('installs a resource package whose digest is the announced one, and restarts into it', async () => {
     const opened = await openShellUpdate(() => digest.toUpperCase());
     await opened.tapUpgrade();
+    // The digest is worked out off the event thread, which a busy machine may take several turns for.
+    await vi.waitFor(() => expect(opened.tp.runtime.restarts).toBe(1));
     expect(opened.tp.runtime.installs).toEqual(['blob:package']);
-    expect(opened.tp.runtime.restarts).toBe(1);
   });
 
   it.each([
@@ -189,8 +190,8 @@ describe('updates in the Android and iOS shells', () => {
   ])('never uses a package with %s: it says so and keeps the running app', async (_, sha256) => {
     const opened = await openShellUpdate(sha256);
     await opened.tapUpgrade();
+    await vi.waitFor(() => expect(opened.tp.ui.modals.at(-1)?.content).toBe('安装更新文件失败[digest]：更新包校验失败，请稍后重试'));
     expect(opened.tp.runtime.installs).toEqual([]);
-    expect(opened.tp.ui.modals.at(-1)?.content).toBe('安装更新文件失败[digest]：更新包校验失败，请稍后重试');
     expect(opened.tp.runtime.restarts).toBe(0);
   });
 

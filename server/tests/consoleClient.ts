@@ -53,6 +53,7 @@ export class ConsoleTab {
     const response = await this.app.inject({
       method: 'POST',
       url: `${CONSOLE_API_PREFIX}/pictures/upload`,
+      remoteAddress: this.address,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: this.cookie, ...(csrf && { [CSRF_HEADER]: csrf }) },
       payload,
     });

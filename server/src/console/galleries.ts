@@ -5,6 +5,7 @@
 import { inTransaction, type Db } from '../db/index';
 import { offsetOf, type Paging } from '../db/paging';
 import { Refusal } from '../envelope/reply';
+import { withStickers } from '../content/galleries';
 import { recordChange } from './audit';
 import type { Editor } from './library';
 import { CollectionKind } from '../../../protocol/contract/names';
@@ -131,27 +132,15 @@ export interface StickerPackChange {
   items: string[];
 }
 
-async function withItems<T extends { id: number }>(db: Db, packs: T[]) {
-  if (packs.length === 0) return [];
-  const items = await db
-    .selectFrom('emoji_item')
-    .select(['pack_id', 'thumb_url'])
-    .where('pack_id', 'in', packs.map((pack) => pack.id))
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  return packs.map((pack) => ({ ...pack, items: items.filter((item) => item.pack_id === pack.id).map((item) => item.thumb_url) }));
-}
-
 /** A list kind's packs, newest first, each with its stickers in order. */
 export async function stickerPacksForEditor(db: Db, query: Paging & { type: number }) {
   const packs = await db.selectFrom('emoji_pack').select(PACK_COLUMNS).where('type', '=', query.type).orderBy('id', 'desc').limit(query.limit).offset(offsetOf(query)).execute();
-  return withItems(db, packs);
+  return withStickers(db, packs);
 }
 
 async function findPack(db: Db, id: number) {
   const pack = await db.selectFrom('emoji_pack').select(PACK_COLUMNS).where('id', '=', id).executeTakeFirst();
-  return pack && (await withItems(db, [pack]))[0];
+  return pack && (await withStickers(db, [pack]))[0];
 }
 
 /** Saves a pack and its stickers, in the given order: the given id's, or a new pack without it. */

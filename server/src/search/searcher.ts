@@ -7,8 +7,9 @@ import { queryWords, startSegmenter } from './segmenter';
 import { MeaningBuilder, SimilarIndex, unpackMeaning } from './similar';
 import { readStoredBytes } from './storedArrays';
 import { PostingStoreBuilder, readPostingStore, type PostingStore } from './postingStore';
-import { loadSounds, soundOf, TitleSounds } from './sound';
+import { loadSounds, soundOf } from './sound';
 import { chatSynonyms, type Synonyms } from './synonyms';
+import { LineTitles, readTitles } from './titles';
 
 export interface SearchQuery {
   audience: Audience;
@@ -161,7 +162,6 @@ class AudienceIndex {
   private passStamp = 0;
   private readonly cache = new Map<string, Postings>();
   private cachedBytes = 0;
-  private readonly sounds: TitleSounds;
 
   /**
    * Recent queries' rankings, the least recently asked first. A revision's lines never change, so a
@@ -177,8 +177,8 @@ class AudienceIndex {
     readonly revision: number,
     readonly lineIds: Uint32Array,
     readonly categoryIds: Uint32Array,
-    /** Each ordinal's title, read in the same snapshot as the index. */
-    readonly titles: string[],
+    /** Each ordinal's title and its sound, read in the same snapshot as the index. */
+    readonly titles: LineTitles,
     /** The meaning ranking over the same ordinals. */
     readonly similar: SimilarIndex,
     private readonly store: PostingStore,
@@ -188,7 +188,6 @@ class AudienceIndex {
     this.covered = new Uint32Array(lineIds.length);
     this.touched = new Uint32Array(lineIds.length);
     this.touchedBy = new Uint32Array(lineIds.length);
-    this.sounds = new TitleSounds(titles);
   }
 
   /**
@@ -291,15 +290,14 @@ class AudienceIndex {
 
   /** Ordinals whose title sounds like the query's characters. */
   soundPostings(chars: string[]): Postings {
-    const sound = soundOf(chars);
-    return this.cached(`sound:${sound}`, () => this.sounds.holders(sound));
+    return this.cached(`sound:${soundOf(chars)}`, () => this.titles.sounds.holders(chars));
   }
 
   /** The title characters that sound like the query's (the first such run), for the highlight. */
   soundingPart(ordinal: number, chars: string[]): string | undefined {
-    const at = this.sounds.positionIn(ordinal, soundOf(chars));
+    const at = this.titles.sounds.positionIn(ordinal, chars);
     if (at < 0) return undefined;
-    return foldChars(this.titles[ordinal]).slice(at, at + chars.length).join('');
+    return foldChars(this.titles.title(ordinal)).slice(at, at + chars.length).join('');
   }
 
   private stored(field: number, term: string): Uint32Array {
@@ -478,21 +476,25 @@ export class LibrarySearch {
   private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
     const docs = await db.selectFrom('search_docs').select(['revision', 'line_ids', 'category_ids']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
     const lineIds = unpackUint32(docs.line_ids);
-    const titles = new Array<string>(lineIds.length).fill('');
-    const ordinalOf = new Map<number, number>();
-    lineIds.forEach((id, ordinal) => ordinalOf.set(id, ordinal));
     const synonyms = this.synonyms ?? chatSynonyms();
     const stored = await readStoredBytes(db, 'search_meaning', audience);
     let meaning = stored && unpackMeaning(stored, lineIds.length, synonyms);
-    // Built with other synonyms (or not yet built): this process builds its own from the lines.
-    const builder = meaning ? undefined : new MeaningBuilder(lineIds.length, synonyms);
-    for (const row of await db.selectFrom('verbal_line').select(['id', 'title', 'wordings']).where('sex_type', '=', audience).execute()) {
-      const ordinal = ordinalOf.get(row.id);
-      if (ordinal === undefined) continue;
-      titles[ordinal] = row.title;
-      builder?.add(ordinal, meaningTexts(row));
+    let titles = await readTitles(db, audience, lineIds.length);
+    if (!meaning || !titles) {
+      // Built with other synonyms (or not yet built): this process builds its own from the lines.
+      const texts = new Array<string>(lineIds.length).fill('');
+      const ordinalOf = new Map<number, number>();
+      lineIds.forEach((id, ordinal) => ordinalOf.set(id, ordinal));
+      const builder = meaning ? undefined : new MeaningBuilder(lineIds.length, synonyms);
+      for (const row of await db.selectFrom('verbal_line').select(['id', 'title', 'wordings']).where('sex_type', '=', audience).execute()) {
+        const ordinal = ordinalOf.get(row.id);
+        if (ordinal === undefined) continue;
+        texts[ordinal] = row.title;
+        builder?.add(ordinal, meaningTexts(row));
+      }
+      meaning ??= builder!.seal();
+      titles ??= LineTitles.of(texts);
     }
-    meaning ??= builder!.seal();
     const similar = new SimilarIndex(lineIds.length, meaning, synonyms);
     const store = (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal();
     return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget);
@@ -635,7 +637,7 @@ function keptRanking(index: AudienceIndex, ordinals: number[], marked: string[][
     held,
     titleOf: (ordinal) => {
       const sounding = soundingOf.get(ordinal);
-      return highlightTitle(index.titles[ordinal], sounding ? [marked[0], [...sounding], ...marked.slice(1)] : marked);
+      return highlightTitle(index.titles.title(ordinal), sounding ? [marked[0], [...sounding], ...marked.slice(1)] : marked);
     },
   };
 }
@@ -696,7 +698,7 @@ async function failedTiers(db: Db, audience: Audience, index: AudienceIndex, phr
   const stored: number[] = [];
   for (const ordinal of ordinals) {
     const tiers = tiersOf(index.score[ordinal]);
-    if (tiers & tierOf(TITLE_FIELD) && !fold(index.titles[ordinal]).includes(phrase)) fail(ordinal, tierOf(TITLE_FIELD));
+    if (tiers & tierOf(TITLE_FIELD) && !fold(index.titles.title(ordinal)).includes(phrase)) fail(ordinal, tierOf(TITLE_FIELD));
     if (tiers & storedTiers) stored.push(ordinal);
   }
   if (stored.length === 0) return failed;

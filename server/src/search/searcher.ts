@@ -150,16 +150,51 @@ interface KeptRanking {
   bytes: number;
 }
 
-/** One audience's index as loaded from the database, with scratch space for scoring. */
-class AudienceIndex {
-  readonly score: Float64Array;
+/**
+ * Scratch space for scoring, one per process: its indexes (both audiences, and a reload's old and
+ * new revision) share it, grown on the first query to the largest of them. One query at a time owns it.
+ */
+class ScoringSpace {
+  score = new Float64Array(0);
   /** The query positions covered by the words each scored ordinal holds. */
-  readonly covered: Uint32Array;
+  covered = new Uint32Array(0);
   /** The ordinals the running query has scored, in the order first scored. */
-  readonly touched: Uint32Array;
+  touched = new Uint32Array(0);
   /** Which query pass last touched an ordinal, so the score array never needs clearing. */
-  private readonly touchedBy: Uint32Array;
-  private passStamp = 0;
+  touchedBy = new Uint32Array(0);
+  private stamp = 0;
+  /** The end of the last query's turn. */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Runs one query's work, over an index of `size` ordinals, after the ones before it. A query waits
+   * on the database (for texts to check), and another one must not take the space meanwhile.
+   */
+  exclusive<T>(size: number, work: () => Promise<T>): Promise<T> {
+    const owned = () => {
+      this.reserve(size);
+      return work();
+    };
+    const run = this.turn.then(owned, owned);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  nextPass(): number {
+    return ++this.stamp;
+  }
+
+  private reserve(size: number): void {
+    if (this.score.length >= size) return;
+    this.score = new Float64Array(size);
+    this.covered = new Uint32Array(size);
+    this.touched = new Uint32Array(size);
+    this.touchedBy = new Uint32Array(size);
+  }
+}
+
+/** One audience's index as loaded from the database. */
+class AudienceIndex {
   private readonly cache = new Map<string, Postings>();
   private cachedBytes = 0;
 
@@ -169,9 +204,6 @@ class AudienceIndex {
    */
   private readonly rankings = new Map<string, KeptRanking>();
   private rankingBytes = 0;
-
-  /** The end of the last query's turn: one query at a time owns the scratch space. */
-  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly revision: number,
@@ -183,21 +215,20 @@ class AudienceIndex {
     readonly similar: SimilarIndex,
     private readonly store: PostingStore,
     private readonly scanBudget: number,
-  ) {
-    this.score = new Float64Array(lineIds.length);
-    this.covered = new Uint32Array(lineIds.length);
-    this.touched = new Uint32Array(lineIds.length);
-    this.touchedBy = new Uint32Array(lineIds.length);
+    private readonly space: ScoringSpace,
+  ) {}
+
+  /** The running query's scores by ordinal (only while it owns the scoring space). */
+  get score(): Float64Array {
+    return this.space.score;
   }
 
-  /**
-   * Runs one query's work on this index after the ones before it. A query waits on the database
-   * (for texts to check), and another one must not take its scratch space meanwhile.
-   */
-  exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.turn.then(work, work);
-    this.turn = run.catch(() => undefined);
-    return run;
+  get covered(): Uint32Array {
+    return this.space.covered;
+  }
+
+  get touched(): Uint32Array {
+    return this.space.touched;
   }
 
   /**
@@ -212,7 +243,7 @@ class AudienceIndex {
       this.rankings.set(key, kept);
       return kept.ranking;
     }
-    const ranking = this.exclusive(rank);
+    const ranking = this.space.exclusive(this.docCount, rank);
     const making: KeptRanking = { depth, ranking, bytes: 0 };
     if (kept) this.forget(key, kept);
     this.rankings.set(key, making);
@@ -317,7 +348,7 @@ class AudienceIndex {
   rank(lists: ScoredList[], categoryId: number | undefined, outside: { bound: number }, enough: number, tiersExact: boolean): number {
     const category = categoryId ?? -1;
     const words = lists.filter((list) => list.points < TIER).sort((a, b) => a.postings.ordinals.length - b.postings.ordinals.length);
-    const stamp = ++this.passStamp;
+    const stamp = this.space.nextPass();
     let count = this.scan(
       lists.filter((list) => list.points >= TIER),
       category,
@@ -342,7 +373,7 @@ class AudienceIndex {
    * `enough` between them: a line of a lower tier ranks below them whatever words it holds.
    */
   private keepBestTiers(count: number, enough: number): number {
-    const { score, touched } = this;
+    const { score, touched } = this.space;
     const perTiers = new Uint32Array(tiersOf(TITLE_PHRASE + OTHER_PHRASE + OWN_PHRASE + SOUND_PHRASE) + 1);
     for (let i = 0; i < count; i++) perTiers[tiersOf(score[touched[i]])]++;
     let lowest = perTiers.length - 1;
@@ -354,12 +385,13 @@ class AudienceIndex {
 
   /** Every list scanned in full. */
   scanAll(lists: ScoredList[], categoryId: number | undefined): number {
-    return this.scan(lists, categoryId ?? -1, ++this.passStamp, 0);
+    return this.scan(lists, categoryId ?? -1, this.space.nextPass(), 0);
   }
 
   /** Adds the lists' points to their ordinals, the ones this pass (`stamp`) has not scored yet appended to `touched` after `count`. */
   private scan(lists: ScoredList[], categoryId: number, stamp: number, count: number): number {
-    const { score, covered, touched, touchedBy, categoryIds } = this;
+    const { score, covered, touched, touchedBy } = this.space;
+    const { categoryIds } = this;
     for (const { postings, points, covers } of lists) {
       const { ordinals } = postings;
       for (let i = 0; i < ordinals.length; i++) {
@@ -381,7 +413,7 @@ class AudienceIndex {
 
   /** Adds the lists' points to the first `count` touched ordinals that they hold. */
   private probe(lists: ScoredList[], count: number): void {
-    const { score, covered, touched } = this;
+    const { score, covered, touched } = this.space;
     for (const list of lists) {
       const bits = this.membership(list.postings);
       const { points, covers } = list;
@@ -440,6 +472,7 @@ interface RankRules {
 export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
   private readonly loading = new Map<string, Promise<AudienceIndex>>();
+  private readonly space = new ScoringSpace();
 
   /**
    * `scanBudget`: how many postings a query scans in full before it only probes the longer lists;
@@ -497,7 +530,7 @@ export class LibrarySearch {
     }
     const similar = new SimilarIndex(lineIds.length, meaning, synonyms);
     const store = (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal();
-    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget);
+    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget, this.space);
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */
@@ -555,7 +588,7 @@ export class LibrarySearch {
     return { ...strict, ordinals: Uint32Array.from([...holding, ...similar, ...rest]) };
   }
 
-  /** The best `wanted` lines for the query (within `exclusive`: it uses the index's scratch space). */
+  /** The best `wanted` lines for the query (within the scoring space's `exclusive` turn). */
   private async rankIndex(db: Db, index: AudienceIndex, query: SearchQuery, folded: FoldedQuery, wanted: number): Promise<Ranking> {
     const { phrase } = folded;
     const phraseText = phrase.join('');

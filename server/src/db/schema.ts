@@ -156,6 +156,7 @@ export interface SearchStoreTable {
 
 /** An audience's meaning index built into one run of bytes (see `packMeaning`), in parts. */
 export type SearchMeaningTable = SearchStoreTable;
+export type SearchTitlesTable = SearchStoreTable;
 
 export interface SearchTermTable {
   sex_type: number;
@@ -357,6 +358,16 @@ export interface OperatorSessionTable {
   expires_at: number;
 }
 
+export interface OperatorUploadTable {
+  path: string;
+  operator_name: string;
+  mime: string;
+  size: number;
+  width: number;
+  height: number;
+  created_at: number;
+}
+
 export interface AuditEntryTable {
   id: Generated<number>;
   operator_name: string;
@@ -398,6 +409,7 @@ export interface Database {
   search_term: SearchTermTable;
   search_store: SearchStoreTable;
   search_meaning: SearchMeaningTable;
+  search_titles: SearchTitlesTable;
   search_history: SearchHistoryTable;
   search_miss: SearchMissTable;
   keyword_stat: KeywordStatTable;
@@ -424,6 +436,7 @@ export interface Database {
   operator: OperatorTable;
   operator_session: OperatorSessionTable;
   audit_entry: AuditEntryTable;
+  operator_upload: OperatorUploadTable;
   tone_tag: ToneTagTable;
   line_report: LineReportTable;
 }

@@ -482,11 +482,13 @@ export class LibrarySearch {
 
   /**
    * `scanBudget`: how many postings a query scans in full before it only probes the longer lists;
-   * `synonyms`: the chat synonyms the meaning ranking reads, else the service's file.
+   * `synonyms`: the chat synonyms the meaning ranking reads, else the service's file;
+   * `filesDir`: where the posting lists are kept as files the processes on the machine share, else in memory.
    */
   constructor(
     private readonly scanBudget = DEFAULT_SCAN_BUDGET,
     private readonly synonyms?: Synonyms,
+    private readonly filesDir?: string,
   ) {}
 
   /**
@@ -535,7 +537,7 @@ export class LibrarySearch {
       titles ??= LineTitles.of(texts);
     }
     const similar = new SimilarIndex(lineIds.length, meaning, synonyms);
-    const store = (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal();
+    const store = (await readPostingStore(db, audience, this.filesDir)) ?? new PostingStoreBuilder().seal();
     return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget, this.space);
   }
 

@@ -156,6 +156,7 @@ export interface SearchStoreTable {
 
 /** An audience's meaning index built into one run of bytes (see `packMeaning`), in parts. */
 export type SearchMeaningTable = SearchStoreTable;
+export type SearchTitlesTable = SearchStoreTable;
 
 export interface SearchTermTable {
   sex_type: number;
@@ -400,6 +401,7 @@ export interface Database {
   search_term: SearchTermTable;
   search_store: SearchStoreTable;
   search_meaning: SearchMeaningTable;
+  search_titles: SearchTitlesTable;
   search_history: SearchHistoryTable;
   search_miss: SearchMissTable;
   keyword_stat: KeywordStatTable;

@@ -15,6 +15,7 @@ import * as searchStore from './160_search_store';
 import * as searchMisses from './170_search_misses';
 import * as invitedNumbers from './180_invited_numbers';
 import * as searchMeaning from './190_search_meaning';
+import * as searchTitles from './200_search_titles';
 import * as operatorPasswordChange from './210_operator_password_change';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '170_search_misses': searchMisses,
   '180_invited_numbers': invitedNumbers,
   '190_search_meaning': searchMeaning,
+  '200_search_titles': searchTitles,
   '210_operator_password_change': operatorPasswordChange,
 };

@@ -42,6 +42,24 @@ export class ConsoleTab {
     return { status: response.statusCode, body: response.json(), cookie: setCookie };
   }
 
+  /** A picture sent as the console's upload form sends it: one file in the field `file`. */
+  async upload(bytes: Buffer, { field = 'file', csrf = this.csrf }: { field?: string; csrf?: string } = {}): Promise<ConsoleAnswer> {
+    const boundary = '----quillo-console-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="picture.png"\r\nContent-Type: image/png\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const response = await this.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API_PREFIX}/pictures/upload`,
+      remoteAddress: this.address,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: this.cookie, ...(csrf && { [CSRF_HEADER]: csrf }) },
+      payload,
+    });
+    return { status: response.statusCode, body: response.json(), cookie: undefined };
+  }
+
   get(path: string, params: Record<string, unknown> = {}) {
     return this.call(path, params, { method: 'GET' });
   }

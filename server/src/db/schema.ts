@@ -360,6 +360,16 @@ export interface OperatorSessionTable {
   expires_at: number;
 }
 
+export interface OperatorUploadTable {
+  path: string;
+  operator_name: string;
+  mime: string;
+  size: number;
+  width: number;
+  height: number;
+  created_at: number;
+}
+
 export interface AuditEntryTable {
   id: Generated<number>;
   operator_name: string;
@@ -428,6 +438,7 @@ export interface Database {
   operator: OperatorTable;
   operator_session: OperatorSessionTable;
   audit_entry: AuditEntryTable;
+  operator_upload: OperatorUploadTable;
   tone_tag: ToneTagTable;
   line_report: LineReportTable;
 }

@@ -17,6 +17,7 @@ import * as invitedNumbers from './180_invited_numbers';
 import * as searchMeaning from './190_search_meaning';
 import * as searchTitles from './200_search_titles';
 import * as consolePictures from './210_console_pictures';
+import * as operatorPasswordChange from './220_operator_password_change';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '190_search_meaning': searchMeaning,
   '200_search_titles': searchTitles,
   '210_console_pictures': consolePictures,
+  '220_operator_password_change': operatorPasswordChange,
 };

@@ -34,6 +34,11 @@ async function openConsole(role: 'editor' | 'admin' = 'editor'): Promise<Phone> 
   await desk.page.fill('#operator-name', name);
   await desk.page.fill('#operator-password', password);
   await desk.page.getByRole('button', { name: '登录' }).click();
+  // The one-time password is for this sign-in only: the operator sets their own first.
+  await desk.page.fill('#current-password', password);
+  await desk.page.fill('#new-password', `${password}-own`);
+  await desk.page.fill('#new-password-again', `${password}-own`);
+  await desk.page.getByRole('button', { name: '保存新密码' }).click();
   await desk.page.getByRole('heading', { name: '话术库' }).waitFor();
   return desk;
 }

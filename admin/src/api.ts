@@ -17,15 +17,19 @@ export class ConsoleError extends Error {
 
 /** The signed-in operator, or null on the sign-in screen. */
 export const operator = ref<Operator | null>(null);
+/** Signed in with a one-time password: the operator sets their own before anything else. */
+export const mustChangePassword = ref(false);
 let csrf = '';
 
 export function startSession(session: SessionInfo): void {
   operator.value = session.operator;
+  mustChangePassword.value = session.must_change_password;
   csrf = session.csrf;
 }
 
 export function endSession(): void {
   operator.value = null;
+  mustChangePassword.value = false;
   csrf = '';
 }
 

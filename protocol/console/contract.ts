@@ -7,6 +7,8 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { READER_SERIES, REPORT_REASONS, type ReaderSeries } from '../contract/names';
 
 export const CONSOLE_API_PREFIX = '/admin/api';
+/** The shortest password an operator may set for themselves. */
+export const OPERATOR_PASSWORD_MIN_LENGTH = 10;
 /** The header every change carries: the session's CSRF token. */
 export const CSRF_HEADER = 'x-csrf-token';
 
@@ -27,7 +29,8 @@ export type OperatorRole = Static<typeof OperatorRole>;
 
 export const Operator = Type.Object({ id: Type.Integer(), name: Type.String(), role: OperatorRole, created_at: Type.Integer() });
 export type Operator = Static<typeof Operator>;
-export const SessionInfo = Type.Object({ operator: Operator, csrf: Type.String() });
+/** `must_change_password`: signed in with a one-time password, which allows nothing but setting one's own. */
+export const SessionInfo = Type.Object({ operator: Operator, csrf: Type.String(), must_change_password: Type.Boolean() });
 export type SessionInfo = Static<typeof SessionInfo>;
 
 export const Turn = Type.Object({ key: Type.Integer({ title: '说话人', minimum: 1, maximum: 2 }), value: text('对话', 500) });
@@ -194,6 +197,8 @@ export const consoleApi = {
   'session/sign-in': post(Type.Object({ name: text('账号', 40, 1), password: text('密码', 100, 1) }), SessionInfo),
   /** Who is signed in on this browser: null before a sign-in or after the session ended. */
   'session/current': get(Empty, Type.Union([SessionInfo, Type.Null()])),
+  /** Sets the operator's own password (at least OPERATOR_PASSWORD_MIN_LENGTH characters) in place of the one they signed in with; their other sessions end. */
+  'session/change-password': post(Type.Object({ password: text('当前密码', 100, 1), new_password: text('新密码', 100, 1) }), SessionInfo),
   'session/sign-out': post(Empty, Ok),
 
   'operators/list': { ...get(Empty, Type.Array(Operator)), admin: true },

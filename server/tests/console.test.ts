@@ -549,15 +549,17 @@ describe('the editors console', () => {
         .filter((entry) => entry.operator_name === 'auditor')
         .reverse();
       expect(entries.map((entry) => `${entry.action} ${entry.subject}`)).toEqual([
+        'change-password operator',
         'create verbal_line', 'update verbal_line', 'hide verbal_line', 'delete verbal_line',
         'update verbal_category', 'update verbal_group', 'create tone_tag', 'delete tone_tag', 'send message', 'create operator', 'update article',
       ]);
-      expect(entries[1]).toMatchObject({ subject_id: id, before: { title: '记下每一次修改' }, after: { title: '记下每一次改动' } });
-      expect(entries[2]).toMatchObject({ before: { hidden: 0 }, after: { hidden: 1 } });
-      expect(entries[3]).toMatchObject({ before: { title: '记下每一次改动' }, after: null });
-      expect(entries[4]).toMatchObject({ before: { name: category.name }, after: { name: '新名字', sort: 3 } });
-      expect(entries[9].after).not.toHaveProperty('password');
-      expect(entries[10]).toMatchObject({ before: { title: full.title }, after: { title: '改过的标题' } });
+      expect(entries[2]).toMatchObject({ subject_id: id, before: { title: '记下每一次修改' }, after: { title: '记下每一次改动' } });
+      expect(entries[3]).toMatchObject({ before: { hidden: 0 }, after: { hidden: 1 } });
+      expect(entries[4]).toMatchObject({ before: { title: '记下每一次改动' }, after: null });
+      expect(entries[5]).toMatchObject({ before: { name: category.name }, after: { name: '新名字', sort: 3 } });
+      expect(entries[10].after).not.toHaveProperty('password');
+      expect(entries[0]).toMatchObject({ before: null, after: null });
+      expect(entries[11]).toMatchObject({ before: { title: full.title }, after: { title: '改过的标题' } });
     });
   });
 });

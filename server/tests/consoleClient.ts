@@ -71,11 +71,19 @@ export class ConsoleTab {
   }
 }
 
-/** An operator added the way `npm run ops -- operator add` does, signed in on a fresh tab. */
+/** The password the operators of `signedInOperator` set for themselves. */
+export const ownPasswordOf = (name: string) => `${name}-own-password`;
+
+/**
+ * An operator added the way `npm run ops -- operator add` does, signed in on a fresh tab with the
+ * one-time password and then with the password of their own they set (`ownPasswordOf`).
+ */
 export async function signedInOperator(app: FastifyInstance, db: Db, name: string, role: OperatorRole, now: number): Promise<ConsoleTab> {
   const { password } = await addOperator(db, name, role, now);
   const tab = new ConsoleTab(app);
   const answer = await tab.signIn(name, password);
   if (answer.body.code !== 1) throw new Error(`sign-in refused: ${answer.body.msg}`);
+  const changed = await tab.call('session/change-password', { password, new_password: ownPasswordOf(name) });
+  if (changed.body.code !== 1) throw new Error(`password change refused: ${changed.body.msg}`);
   return tab;
 }

@@ -350,6 +350,8 @@ export interface OperatorTable {
   role: OperatorRole;
   password_hash: string;
   created_at: number;
+  /** 1 while the operator's password is a one-time one: the session may only set their own. */
+  password_change_due: Generated<number>;
 }
 
 export interface OperatorSessionTable {

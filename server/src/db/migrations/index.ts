@@ -17,7 +17,8 @@ import * as invitedNumbers from './180_invited_numbers';
 import * as searchMeaning from './190_search_meaning';
 import * as searchTitles from './200_search_titles';
 import * as consolePictures from './210_console_pictures';
-import * as readerReports from './220_reader_reports';
+import * as operatorPasswordChange from './220_operator_password_change';
+import * as readerReports from './230_reader_reports';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '190_search_meaning': searchMeaning,
   '200_search_titles': searchTitles,
   '210_console_pictures': consolePictures,
-  '220_reader_reports': readerReports,
+  '220_operator_password_change': operatorPasswordChange,
+  '230_reader_reports': readerReports,
 };

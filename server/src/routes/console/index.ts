@@ -32,7 +32,7 @@ import {
   updateLine,
   type Editor,
 } from '../../console/library';
-import { addOperator, endOperatorSession, findOperator, listOperators, operatorSession, removeOperator, signInOperator } from '../../console/operators';
+import { addOperator, changeOperatorPassword, endOperatorSession, findOperator, listOperators, operatorSession, removeOperator, signInOperator } from '../../console/operators';
 import { loveTestPartsForEditor, updateLoveTestPart } from '../../console/loveTests';
 import { deleteReaderItem, readerSeriesForEditor, saveReaderItem, setReaderItemHidden } from '../../console/readers';
 import { keepReported, linesPerDay, readerReportQueue, reportQueue, reportsByReason, topKeywords } from '../../console/reports';
@@ -58,14 +58,21 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
   'session/sign-in': async ({ name, password }, request, response) => {
     const { db, settings, now } = request.server;
     const outcome = await signInOperator(db, settings.operators, { name: name.trim(), password, address: request.ip }, now());
-    if (outcome.kind === 'paused') return refuse(`密码错误次数过多，请${outcome.minutes}分钟后再试`);
+    if (outcome.kind === 'paused') return refuse(outcome.message);
     if (outcome.kind === 'wrong') return refuse('账号或密码错误');
     setSessionCookie(request, response, outcome.token);
-    return ok({ operator: outcome.operator, csrf: outcome.csrf }, '登录成功');
+    const { operator, csrf, must_change_password: mustChange } = outcome;
+    return ok({ operator, csrf, must_change_password: mustChange }, mustChange ? '请设置你自己的密码' : '登录成功');
   },
   'session/current': async (_params, request) => {
     const { db, settings, now } = request.server;
     return ok((await operatorSession(db, settings.operators, sessionToken(request), now())) ?? null);
+  },
+  'session/change-password': async ({ password, new_password: newPassword }, request) => {
+    const { db, settings, now } = request.server;
+    const { operator, csrf } = request.console;
+    const problem = await changeOperatorPassword(db, settings.operators, { operatorId: operator.id, token: sessionToken(request), password, newPassword }, now());
+    return problem ? refuse(problem) : ok({ operator, csrf, must_change_password: false }, '密码已修改');
   },
   'session/sign-out': async (_params, request, response) => {
     await endOperatorSession(request.server.db, sessionToken(request));
@@ -242,8 +249,12 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       url: `${CONSOLE_API_PREFIX}/${path}`,
       // An upload's multipart body is read by its handler, not validated as JSON.
       schema: call.method === 'GET' ? { querystring: call.params } : upload ? {} : { body: call.params },
-      // Signing in, and asking who is signed in, need no session.
-      preHandler: path === 'session/sign-in' || path === 'session/current' ? undefined : (request) => checkOperator(request, { admin }),
+      // Signing in, and asking who is signed in, need no session; a session opened with a one-time
+      // password may only set the operator's own password, or end.
+      preHandler:
+        path === 'session/sign-in' || path === 'session/current'
+          ? undefined
+          : (request) => checkOperator(request, { admin, beforePasswordChange: path === 'session/change-password' || path === 'session/sign-out' }),
       handler: async (request, response) => {
         response.header('cache-control', 'no-store');
         const params = (call.method === 'GET' ? request.query : request.body) as ConsoleParams<ConsolePath>;

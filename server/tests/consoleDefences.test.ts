@@ -163,6 +163,23 @@ describe('the editors console under attack', () => {
     });
   });
 
+  describe('hidden lines', () => {
+    it('drops a line hidden through another instance from every way the app lists lines', async () => {
+      const line = (await editor.call('lines/create', { category_id: 76, title: '？？！', wordings: ['你在干嘛呀小笨蛋'], content: [{ key: 2, value: '？？！' }, { key: 1, value: '被你吓到了' }], tones: [] })).body.data;
+      const ids = async (params: Record<string, unknown>) => ((await service.call('verbal/get_verbal_art', { sex_type: 1, limit: 50, keyword: '', ...params })).body.data.data as { id: number }[]).map((l) => l.id);
+      const ways: [string, Record<string, unknown>][] = [
+        ['search by its title, punctuation alone', { keyword: '？？！' }],
+        ['search by another wording', { keyword: '你在干嘛呀小笨蛋' }],
+        ['its category', { category_id: 76 }],
+        ['the newest lines', {}],
+      ];
+      for (const [way, params] of ways) expect(await ids(params), way).toContain(line.id);
+      const onSecond = Object.assign(new ConsoleTab(second), { cookie: editor.cookie, csrf: editor.csrf });
+      expect((await onSecond.call('lines/hide', { id: line.id, hidden: true })).body.code).toBe(1);
+      for (const [way, params] of ways) expect(await ids(params), way).not.toContain(line.id);
+    });
+  });
+
   describe('the audit log', () => {
     it.each([
       ['a notice to a number without an account', 'notices/send', { to: '13799999998', title: '标题', heading: '系统通知', content: '<p>正文</p>' }],

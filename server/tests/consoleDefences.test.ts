@@ -202,6 +202,16 @@ describe('the editors console under attack', () => {
       ['demoted by an admin', async (tab: ConsoleTab) => (await admin()).call('operators/add', { name: (await tab.get('session/current')).body.data.operator.name, role: 'editor' })],
       ['signed out on another instance', async (tab: ConsoleTab) => Object.assign(new ConsoleTab(second), { cookie: tab.cookie, csrf: tab.csrf }).call('session/sign-out')],
       ['left unused for longer than a session lasts', async () => (service.clock.now += service.settings.operators.sessionHours * 3600)],
+      [
+        'kept in use past the longest a session lasts',
+        async (tab: ConsoleTab) => {
+          const { sessionHours, maxSessionHours } = service.settings.operators;
+          for (let used = 0; used < maxSessionHours; used += sessionHours - 1) {
+            service.clock.now += (sessionHours - 1) * 3600;
+            if (used + sessionHours - 1 < maxSessionHours) expect((await tab.get('operators/list')).body.code).toBe(1);
+          }
+        },
+      ],
     ])('refuses the session of an operator %s at once, on every instance', async (_case, end) => {
       const tab = await signedInOperator(service.app, service.db, `ending-${_case.length}-${service.clock.now}`, 'admin', service.clock.now);
       expect((await tab.get('operators/list')).body.code).toBe(1);

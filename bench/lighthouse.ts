@@ -4,7 +4,7 @@
 // itself; then three screens reached as a user reaches them (the app opens no screen from a URL), each
 // a user flow from a first visit of home: the search results of a search, the 土味情话 reader and the
 // check-in screen of a signed-in user; then the editors' console on a desktop screen: its sign-in, and
-// its library signed in. Prints the four category scores, the main timings and, per category, every
+// signed in its library, 趣味栏目, 配对测试, 情侣头像, 表情包 and 举报处理. Prints the four category scores, the main timings and, per category, every
 // audit that misses its pass mark; the whole reports are kept in bench/out/lighthouse/.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
@@ -57,10 +57,17 @@ try {
       // The one-time password's session sets the operator's own password first, as an operator does.
       await page.evaluate(
         async ({ prefix, csrfHeader, password }) => {
-          const post = (path: string, body: object, csrf = '') =>
-            fetch(`${prefix}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', [csrfHeader]: csrf }, body: JSON.stringify(body) }).then((r) => r.json());
-          const { data } = await post('session/sign-in', { name: 'lighthouse', password });
-          await post('session/change-password', { password, new_password: `${password}-own` }, data.csrf);
+          // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
+          const signedIn = await fetch(`${prefix}/session/sign-in`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ name: 'lighthouse', password }),
+          }).then((response) => response.json());
+          await fetch(`${prefix}/session/change-password`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', [csrfHeader]: signedIn.data.csrf },
+            body: JSON.stringify({ password, new_password: `${password}-own` }),
+          });
         },
         { prefix: `${app.url}${CONSOLE_API_PREFIX}`, csrfHeader: CSRF_HEADER, password },
       );
@@ -104,6 +111,20 @@ try {
     const result = await lighthouse(`${app.url}${path}`, baseFlags(desktop), undefined, page);
     if (!result) throw new Error(`${label}: Lighthouse gave no result`);
     return summary(label, file, result.lhr);
+  }
+
+  /** The console's other content screens, each opened by its address as an editor opens it, signed in. */
+  async function consoleScreens() {
+    const screens = [
+      ['readers', '趣味栏目'],
+      ['love-tests', '配对测试'],
+      ['avatars', '情侣头像'],
+      ['stickers', '表情包'],
+      ['reported', '举报处理'],
+    ];
+    const runs = [];
+    for (const [key, title] of screens) runs.push(await audit(`console ${title}, signed in (desktop, empty cache)`, `console-${key}`, `/admin/#/${key}`, { desktop: true, signIn: true }));
+    return runs;
   }
 
   /**
@@ -187,6 +208,7 @@ try {
     }),
     await audit('console sign-in (desktop, empty cache)', 'console-sign-in', '/admin/', { desktop: true }),
     await audit('console library, signed in (desktop, empty cache)', 'console-library', '/admin/#/library', { desktop: true, signIn: true }),
+    ...(await consoleScreens()),
   ];
   console.log(`Lighthouse 12.2.3, the app mobile with simulated throttling, the console desktop unthrottled, Chromium ${(await browser.version()).replace(/^\D+/, '')}:`);
   console.table(runs.map((run) => ({ page: run.label, ...run.scores })));

@@ -85,12 +85,23 @@ function rarity(docCount: number, docFrequency: number): number {
   return Math.log(1 + (docCount - docFrequency + 0.5) / (docFrequency + 0.5));
 }
 
-/** Ordinals present in every list (each ascending). */
-function intersect(lists: Uint32Array[]): Uint32Array {
+/** A list not read yet: how long it is, and how to read it. */
+interface PendingList {
+  length: number;
+  read: () => Uint32Array;
+}
+
+/**
+ * Ordinals present in every list (each ascending), met shortest first: once nothing is left in
+ * common, the longer lists are never read.
+ */
+function intersect(lists: PendingList[]): Uint32Array {
   if (lists.length === 0) return EMPTY;
   const sorted = [...lists].sort((a, b) => a.length - b.length);
-  let result = sorted[0];
-  for (const other of sorted.slice(1)) {
+  if (sorted[0].length === 0) return EMPTY;
+  let result = sorted[0].read();
+  for (const pending of sorted.slice(1)) {
+    const other = pending.read();
     const kept = new Uint32Array(result.length);
     let count = 0;
     let j = 0;
@@ -280,13 +291,13 @@ class AudienceIndex {
   postings(field: TextField, chars: string[]): Postings {
     return this.cached(`${field}:${chars.join('')}`, () => {
       if (chars.length <= 3) return this.stored(field, chars.join(''));
-      return intersect(trigramsOf(chars).map((gram) => this.postings(field, [...gram]).ordinals));
+      return intersect([...new Set(trigramsOf(chars))].map((gram) => ({ length: this.store.count(field, gram), read: () => this.postings(field, [...gram]).ordinals })));
     });
   }
 
   /** Ordinals whose field holds every one of these marked characters (see `markedChars`). */
   markedPostings(field: TextField, terms: string[]): Postings {
-    return this.cached(`${field}:marked:${terms.join('\n')}`, () => intersect(terms.map((term) => this.stored(field, term))));
+    return this.cached(`${field}:marked:${terms.join('\n')}`, () => intersect(terms.map((term) => ({ length: this.store.count(field, term), read: () => this.stored(field, term) }))));
   }
 
   /** Ordinals whose title sounds like the query's characters. */

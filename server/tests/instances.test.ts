@@ -97,22 +97,22 @@ describe.runIf(onPostgres())('three instances on one database', () => {
 
   it('drops a line an editor hides on one instance from search on all three at once', async () => {
     const { password } = await addOperator(db, 'instance-editor', 'editor', Math.floor(Date.now() / 1000));
-    const signIn = await fetch(`${bases[0]}${CONSOLE_API_PREFIX}/session/sign-in`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name: 'instance-editor', password }),
-    });
+    const consoleCall = (base: string, path: string, body: object, session?: { cookie: string; csrf: string }) =>
+      fetch(`${base}${CONSOLE_API_PREFIX}/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(session && { cookie: session.cookie, [CSRF_HEADER]: session.csrf }) },
+        body: JSON.stringify(body),
+      });
+    const signIn = await consoleCall(bases[0], 'session/sign-in', { name: 'instance-editor', password });
     const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
-    const { csrf } = ((await signIn.json()) as { data: { csrf: string } }).data;
+    const session = { cookie, csrf: ((await signIn.json()) as { data: { csrf: string } }).data.csrf };
+    // The one-time password's session sets the editor's own password, through the third instance.
+    expect(((await (await consoleCall(bases[2], 'session/change-password', { password, new_password: `${password}-own` }, session)).json()) as { code: number }).code).toBe(1);
     const found = async (base: string) => ((await post(base, 'verbal/get_verbal_art', { keyword: '你是？', sex_type: 1 })).data.data as { id: number }[]).map((line) => line.id);
     const [lineId] = await found(bases[2]);
     for (const base of bases) expect(await found(base)).toContain(lineId);
     // Each instance has loaded its index (the searches above); the hide goes through the second.
-    const hidden = await fetch(`${bases[1]}${CONSOLE_API_PREFIX}/lines/hide`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie, [CSRF_HEADER]: csrf },
-      body: JSON.stringify({ id: lineId, hidden: true }),
-    });
+    const hidden = await consoleCall(bases[1], 'lines/hide', { id: lineId, hidden: true }, session);
     expect(((await hidden.json()) as { code: number }).code).toBe(1);
     for (const base of bases) expect(await found(base)).not.toContain(lineId);
   });

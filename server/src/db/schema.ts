@@ -156,6 +156,7 @@ export interface SearchStoreTable {
 
 /** An audience's meaning index built into one run of bytes (see `packMeaning`), in parts. */
 export type SearchMeaningTable = SearchStoreTable;
+export type SearchTitlesTable = SearchStoreTable;
 
 export interface SearchTermTable {
   sex_type: number;
@@ -347,6 +348,8 @@ export interface OperatorTable {
   role: OperatorRole;
   password_hash: string;
   created_at: number;
+  /** 1 while the operator's password is a one-time one: the session may only set their own. */
+  password_change_due: Generated<number>;
 }
 
 export interface OperatorSessionTable {
@@ -355,6 +358,16 @@ export interface OperatorSessionTable {
   csrf_token: string;
   created_at: number;
   expires_at: number;
+}
+
+export interface OperatorUploadTable {
+  path: string;
+  operator_name: string;
+  mime: string;
+  size: number;
+  width: number;
+  height: number;
+  created_at: number;
 }
 
 export interface AuditEntryTable {
@@ -398,6 +411,7 @@ export interface Database {
   search_term: SearchTermTable;
   search_store: SearchStoreTable;
   search_meaning: SearchMeaningTable;
+  search_titles: SearchTitlesTable;
   search_history: SearchHistoryTable;
   search_miss: SearchMissTable;
   keyword_stat: KeywordStatTable;
@@ -424,6 +438,7 @@ export interface Database {
   operator: OperatorTable;
   operator_session: OperatorSessionTable;
   audit_entry: AuditEntryTable;
+  operator_upload: OperatorUploadTable;
   tone_tag: ToneTagTable;
   line_report: LineReportTable;
 }

@@ -7,8 +7,9 @@ import { queryWords, startSegmenter } from './segmenter';
 import { MeaningBuilder, SimilarIndex, unpackMeaning } from './similar';
 import { readStoredBytes } from './storedArrays';
 import { PostingStoreBuilder, readPostingStore, type PostingStore } from './postingStore';
-import { loadSounds, soundOf, TitleSounds } from './sound';
+import { loadSounds, soundOf } from './sound';
 import { chatSynonyms, type Synonyms } from './synonyms';
+import { LineTitles, readTitles } from './titles';
 
 export interface SearchQuery {
   audience: Audience;
@@ -31,8 +32,14 @@ export interface SearchHit {
 
 /** Words beyond this in one query are not looked at. */
 const MAX_QUERY_WORDS = 32;
-/** Decoded lists (and their membership bits) kept beside the compact store, in bytes: the long lists most queries probe cost more to decode again than to keep. */
-const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
+/**
+ * Decoded lists (and their membership bits) kept beside the compact store, in bytes: the long lists
+ * most queries probe cost more to decode again than to keep, but a process must stay small under load.
+ */
+const POSTINGS_CACHE_BYTES = 48 * 1024 * 1024;
+/** What a kept list costs beside its buffer (its entry, key, object and typed array: about 300 bytes, measured), and a membership bitmap beside its bits. */
+const LIST_OVERHEAD_BYTES = 300;
+const BITS_OVERHEAD_BYTES = 150;
 /** Fewer lines than this holding the query (a page of the app's) bring in the lines similar to it. */
 const SIMILAR_BELOW = 10;
 /** A query shorter than this says too little to be like anything. */
@@ -40,9 +47,9 @@ const SIMILAR_MIN_CHARS = 2;
 /** Postings scanned in full before the longer lists are only probed (see `rank`). */
 const DEFAULT_SCAN_BUDGET = 40_000;
 /** Bytes of rankings an index keeps for the pages asked next (see `AudienceIndex.ranked`). */
-const RANKINGS_BYTES = 16 * 1024 * 1024;
-/** What a kept ranking costs beside its ordinals and key: the entry, its promise and its title marker. */
-const RANKING_OVERHEAD_BYTES = 512;
+const RANKINGS_BYTES = 8 * 1024 * 1024;
+/** What a kept ranking costs beside its ordinals and key: the entry, its promise and its title marker (about 850 bytes, measured). */
+const RANKING_OVERHEAD_BYTES = 850;
 /** Places (page 20 of ten) up to which a ranking is made exactly as deep as asked. */
 const SHALLOW_RANKING = 200;
 /** How much deeper than asked a ranking past those places is made. */
@@ -124,7 +131,7 @@ interface Postings {
 }
 
 /** What a kept list holds on to: the whole buffer under its ordinals (a view keeps all of it alive). */
-const bytesOf = (postings: Postings) => postings.ordinals.buffer.byteLength + (postings.bits?.byteLength ?? 0) + 64;
+const bytesOf = (postings: Postings) => postings.ordinals.buffer.byteLength + LIST_OVERHEAD_BYTES + (postings.bits ? postings.bits.byteLength + BITS_OVERHEAD_BYTES : 0);
 
 /** A list of one query, with the points each of its ordinals earns and the query characters it stands for. */
 interface ScoredList {
@@ -162,19 +169,53 @@ interface KeptRanking {
   bytes: number;
 }
 
-/** One audience's index as loaded from the database, with scratch space for scoring. */
-class AudienceIndex {
-  readonly score: Float64Array;
+/**
+ * Scratch space for scoring, one per process: its indexes (both audiences, and a reload's old and
+ * new revision) share it, grown on the first query to the largest of them. One query at a time owns it.
+ */
+class ScoringSpace {
+  score = new Float64Array(0);
   /** The query positions covered by the words each scored ordinal holds. */
-  readonly covered: Uint32Array;
+  covered = new Uint32Array(0);
   /** The ordinals the running query has scored, in the order first scored. */
-  readonly touched: Uint32Array;
+  touched = new Uint32Array(0);
   /** Which query pass last touched an ordinal, so the score array never needs clearing. */
-  private readonly touchedBy: Uint32Array;
-  private passStamp = 0;
+  touchedBy = new Uint32Array(0);
+  private stamp = 0;
+  /** The end of the last query's turn. */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Runs one query's work, over an index of `size` ordinals, after the ones before it. A query waits
+   * on the database (for texts to check), and another one must not take the space meanwhile.
+   */
+  exclusive<T>(size: number, work: () => Promise<T>): Promise<T> {
+    const owned = () => {
+      this.reserve(size);
+      return work();
+    };
+    const run = this.turn.then(owned, owned);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  nextPass(): number {
+    return ++this.stamp;
+  }
+
+  private reserve(size: number): void {
+    if (this.score.length >= size) return;
+    this.score = new Float64Array(size);
+    this.covered = new Uint32Array(size);
+    this.touched = new Uint32Array(size);
+    this.touchedBy = new Uint32Array(size);
+  }
+}
+
+/** One audience's index as loaded from the database. */
+class AudienceIndex {
   private readonly cache = new Map<string, Postings>();
   private cachedBytes = 0;
-  private readonly sounds: TitleSounds;
 
   /**
    * Recent queries' rankings, the least recently asked first. A revision's lines never change, so a
@@ -183,35 +224,30 @@ class AudienceIndex {
   private readonly rankings = new Map<string, KeptRanking>();
   private rankingBytes = 0;
 
-  /** The end of the last query's turn: one query at a time owns the scratch space. */
-  private turn: Promise<unknown> = Promise.resolve();
-
   constructor(
     readonly revision: number,
     readonly lineIds: Uint32Array,
     readonly categoryIds: Uint32Array,
-    /** Each ordinal's title, read in the same snapshot as the index. */
-    readonly titles: string[],
+    /** Each ordinal's title and its sound, read in the same snapshot as the index. */
+    readonly titles: LineTitles,
     /** The meaning ranking over the same ordinals. */
     readonly similar: SimilarIndex,
     private readonly store: PostingStore,
     private readonly scanBudget: number,
-  ) {
-    this.score = new Float64Array(lineIds.length);
-    this.covered = new Uint32Array(lineIds.length);
-    this.touched = new Uint32Array(lineIds.length);
-    this.touchedBy = new Uint32Array(lineIds.length);
-    this.sounds = new TitleSounds(titles);
+    private readonly space: ScoringSpace,
+  ) {}
+
+  /** The running query's scores by ordinal (only while it owns the scoring space). */
+  get score(): Float64Array {
+    return this.space.score;
   }
 
-  /**
-   * Runs one query's work on this index after the ones before it. A query waits on the database
-   * (for texts to check), and another one must not take its scratch space meanwhile.
-   */
-  exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.turn.then(work, work);
-    this.turn = run.catch(() => undefined);
-    return run;
+  get covered(): Uint32Array {
+    return this.space.covered;
+  }
+
+  get touched(): Uint32Array {
+    return this.space.touched;
   }
 
   /**
@@ -226,7 +262,7 @@ class AudienceIndex {
       this.rankings.set(key, kept);
       return kept.ranking;
     }
-    const ranking = this.exclusive(rank);
+    const ranking = this.space.exclusive(this.docCount, rank);
     const making: KeptRanking = { depth, ranking, bytes: 0 };
     if (kept) this.forget(key, kept);
     this.rankings.set(key, making);
@@ -281,7 +317,7 @@ class AudienceIndex {
       const bits = new Uint32Array((this.docCount >> 5) + 1);
       for (const ordinal of postings.ordinals) bits[ordinal >> 5] |= 1 << (ordinal & 31);
       postings.bits = bits;
-      this.cachedBytes += bits.byteLength;
+      this.cachedBytes += bits.byteLength + BITS_OVERHEAD_BYTES;
     }
     return postings.bits;
   }
@@ -304,15 +340,14 @@ class AudienceIndex {
 
   /** Ordinals whose title sounds like the query's characters. */
   soundPostings(chars: string[]): Postings {
-    const sound = soundOf(chars);
-    return this.cached(`sound:${sound}`, () => this.sounds.holders(sound));
+    return this.cached(`sound:${soundOf(chars)}`, () => this.titles.sounds.holders(chars));
   }
 
   /** The title characters that sound like the query's (the first such run), for the highlight. */
   soundingPart(ordinal: number, chars: string[]): string | undefined {
-    const at = this.sounds.positionIn(ordinal, soundOf(chars));
+    const at = this.titles.sounds.positionIn(ordinal, chars);
     if (at < 0) return undefined;
-    return foldChars(this.titles[ordinal]).slice(at, at + chars.length).join('');
+    return foldChars(this.titles.title(ordinal)).slice(at, at + chars.length).join('');
   }
 
   private stored(field: number, term: string): Uint32Array {
@@ -334,7 +369,7 @@ class AudienceIndex {
   rank(lists: ScoredList[], categoryId: number | undefined, outside: { bound: number }, enough: number, tiersExact: boolean, sure: (ordinal: number) => boolean): number {
     const category = categoryId ?? -1;
     const words = lists.filter((list) => list.points < TIER).sort((a, b) => a.postings.ordinals.length - b.postings.ordinals.length);
-    const stamp = ++this.passStamp;
+    const stamp = this.space.nextPass();
     let count = this.scan(
       lists.filter((list) => list.points >= TIER),
       category,
@@ -359,7 +394,7 @@ class AudienceIndex {
    * `enough` between them: a line of a lower tier ranks below them whatever words it holds.
    */
   private keepBestTiers(count: number, enough: number): number {
-    const { score, touched } = this;
+    const { score, touched } = this.space;
     const perTiers = new Uint32Array(tiersOf(TITLE_PHRASE + OTHER_PHRASE + OWN_PHRASE + SOUND_PHRASE) + 1);
     for (let i = 0; i < count; i++) perTiers[tiersOf(score[touched[i]])]++;
     let lowest = perTiers.length - 1;
@@ -371,12 +406,13 @@ class AudienceIndex {
 
   /** Every list scanned in full. */
   scanAll(lists: ScoredList[], categoryId: number | undefined): number {
-    return this.scan(lists, categoryId ?? -1, ++this.passStamp, 0);
+    return this.scan(lists, categoryId ?? -1, this.space.nextPass(), 0);
   }
 
   /** Adds the lists' points to their ordinals, the ones this pass (`stamp`) has not scored yet appended to `touched` after `count`. */
   private scan(lists: ScoredList[], categoryId: number, stamp: number, count: number): number {
-    const { score, covered, touched, touchedBy, categoryIds } = this;
+    const { score, covered, touched, touchedBy } = this.space;
+    const { categoryIds } = this;
     for (const { postings, points, covers } of lists) {
       const { ordinals } = postings;
       for (let i = 0; i < ordinals.length; i++) {
@@ -404,7 +440,7 @@ class AudienceIndex {
    */
   private probe(lists: ScoredList[], count: number, enough: number, sure: (ordinal: number) => boolean): number {
     if (lists.length === 0) return count;
-    const { score, covered, touched } = this;
+    const { score, covered, touched } = this.space;
     const bits = lists.map((list) => this.membership(list.postings));
     const left = new Float64Array(lists.length + 1);
     for (let j = lists.length - 1; j >= 0; j--) left[j] = left[j + 1] + lists[j].points;
@@ -517,14 +553,17 @@ interface RankRules {
 export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
   private readonly loading = new Map<string, Promise<AudienceIndex>>();
+  private readonly space = new ScoringSpace();
 
   /**
    * `scanBudget`: how many postings a query scans in full before it only probes the longer lists;
-   * `synonyms`: the chat synonyms the meaning ranking reads, else the service's file.
+   * `synonyms`: the chat synonyms the meaning ranking reads, else the service's file;
+   * `filesDir`: where the posting lists are kept as files the processes on the machine share, else in memory.
    */
   constructor(
     private readonly scanBudget = DEFAULT_SCAN_BUDGET,
     private readonly synonyms?: Synonyms,
+    private readonly filesDir?: string,
   ) {}
 
   /**
@@ -553,24 +592,28 @@ export class LibrarySearch {
   private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
     const docs = await db.selectFrom('search_docs').select(['revision', 'line_ids', 'category_ids']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
     const lineIds = unpackUint32(docs.line_ids);
-    const titles = new Array<string>(lineIds.length).fill('');
-    const ordinalOf = new Map<number, number>();
-    lineIds.forEach((id, ordinal) => ordinalOf.set(id, ordinal));
     const synonyms = this.synonyms ?? chatSynonyms();
     const stored = await readStoredBytes(db, 'search_meaning', audience);
     let meaning = stored && unpackMeaning(stored, lineIds.length, synonyms);
-    // Built with other synonyms (or not yet built): this process builds its own from the lines.
-    const builder = meaning ? undefined : new MeaningBuilder(lineIds.length, synonyms);
-    for (const row of await db.selectFrom('verbal_line').select(['id', 'title', 'wordings']).where('sex_type', '=', audience).execute()) {
-      const ordinal = ordinalOf.get(row.id);
-      if (ordinal === undefined) continue;
-      titles[ordinal] = row.title;
-      builder?.add(ordinal, meaningTexts(row));
+    let titles = await readTitles(db, audience, lineIds.length);
+    if (!meaning || !titles) {
+      // Built with other synonyms (or not yet built): this process builds its own from the lines.
+      const texts = new Array<string>(lineIds.length).fill('');
+      const ordinalOf = new Map<number, number>();
+      lineIds.forEach((id, ordinal) => ordinalOf.set(id, ordinal));
+      const builder = meaning ? undefined : new MeaningBuilder(lineIds.length, synonyms);
+      for (const row of await db.selectFrom('verbal_line').select(['id', 'title', 'wordings']).where('sex_type', '=', audience).execute()) {
+        const ordinal = ordinalOf.get(row.id);
+        if (ordinal === undefined) continue;
+        texts[ordinal] = row.title;
+        builder?.add(ordinal, meaningTexts(row));
+      }
+      meaning ??= builder!.seal();
+      titles ??= LineTitles.of(texts);
     }
-    meaning ??= builder!.seal();
     const similar = new SimilarIndex(lineIds.length, meaning, synonyms);
-    const store = (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal();
-    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget);
+    const store = (await readPostingStore(db, audience, this.filesDir)) ?? new PostingStoreBuilder().seal();
+    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget, this.space);
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */
@@ -628,7 +671,7 @@ export class LibrarySearch {
     return { ...strict, ordinals: Uint32Array.from([...holding, ...similar, ...rest]) };
   }
 
-  /** The best `wanted` lines for the query (within `exclusive`: it uses the index's scratch space). */
+  /** The best `wanted` lines for the query (within the scoring space's `exclusive` turn). */
   private async rankIndex(db: Db, index: AudienceIndex, query: SearchQuery, folded: FoldedQuery, wanted: number): Promise<Ranking> {
     const { phrase } = folded;
     const phraseText = phrase.join('');
@@ -710,7 +753,7 @@ function keptRanking(index: AudienceIndex, ordinals: number[], marked: string[][
     held,
     titleOf: (ordinal) => {
       const sounding = soundingOf.get(ordinal);
-      return highlightTitle(index.titles[ordinal], sounding ? [marked[0], [...sounding], ...marked.slice(1)] : marked);
+      return highlightTitle(index.titles.title(ordinal), sounding ? [marked[0], [...sounding], ...marked.slice(1)] : marked);
     },
   };
 }
@@ -773,7 +816,7 @@ async function failedTiers(db: Db, audience: Audience, index: AudienceIndex, phr
   const stored: number[] = [];
   for (const ordinal of ordinals) {
     const tiers = tiersOf(index.score[ordinal]);
-    if (tiers & tierOf(TITLE_FIELD) && !fold(index.titles[ordinal]).includes(phrase)) fail(ordinal, tierOf(TITLE_FIELD));
+    if (tiers & tierOf(TITLE_FIELD) && !fold(index.titles.title(ordinal)).includes(phrase)) fail(ordinal, tierOf(TITLE_FIELD));
     if (tiers & storedTiers) stored.push(ordinal);
   }
   if (stored.length === 0) return failed;

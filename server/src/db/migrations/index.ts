@@ -15,6 +15,9 @@ import * as searchStore from './160_search_store';
 import * as searchMisses from './170_search_misses';
 import * as invitedNumbers from './180_invited_numbers';
 import * as searchMeaning from './190_search_meaning';
+import * as searchTitles from './200_search_titles';
+import * as consolePictures from './210_console_pictures';
+import * as operatorPasswordChange from './220_operator_password_change';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +37,7 @@ export const migrations: Record<string, Migration> = {
   '170_search_misses': searchMisses,
   '180_invited_numbers': invitedNumbers,
   '190_search_meaning': searchMeaning,
+  '200_search_titles': searchTitles,
+  '210_console_pictures': consolePictures,
+  '220_operator_password_change': operatorPasswordChange,
 };

@@ -6,7 +6,8 @@ import { fold, foldChars, foldQuery, markedQueryTerms, trigramsOf, type FoldedQu
 import { queryWords, startSegmenter } from './segmenter';
 import { MeaningBuilder, SimilarIndex, unpackMeaning } from './similar';
 import { readStoredBytes } from './storedArrays';
-import { PostingStoreBuilder, readPostingStore, type PostingStore } from './postingStore';
+import { applyDelta, readDelta, type IndexParts, type PostingSource, type SoundSource } from './lineDelta';
+import { PostingStoreBuilder, readPostingStore } from './postingStore';
 import { loadSounds, soundOf, TitleSounds } from './sound';
 import { chatSynonyms, type Synonyms } from './synonyms';
 
@@ -161,7 +162,6 @@ class AudienceIndex {
   private passStamp = 0;
   private readonly cache = new Map<string, Postings>();
   private cachedBytes = 0;
-  private readonly sounds: TitleSounds;
 
   /**
    * Recent queries' rankings, the least recently asked first. A revision's lines never change, so a
@@ -181,14 +181,14 @@ class AudienceIndex {
     readonly titles: string[],
     /** The meaning ranking over the same ordinals. */
     readonly similar: SimilarIndex,
-    private readonly store: PostingStore,
+    private readonly store: PostingSource,
+    private readonly sounds: SoundSource,
     private readonly scanBudget: number,
   ) {
     this.score = new Float64Array(lineIds.length);
     this.covered = new Uint32Array(lineIds.length);
     this.touched = new Uint32Array(lineIds.length);
     this.touchedBy = new Uint32Array(lineIds.length);
-    this.sounds = new TitleSounds(titles);
   }
 
   /**
@@ -442,6 +442,8 @@ interface RankRules {
 export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
   private readonly loading = new Map<string, Promise<AudienceIndex>>();
+  /** Each audience's built index as last loaded, by the revision it was built at: later revisions' deltas apply to it. */
+  private readonly bases = new Map<Audience, { revision: number; parts: IndexParts }>();
 
   /**
    * `scanBudget`: how many postings a query scans in full before it only probes the longer lists;
@@ -475,13 +477,29 @@ export class LibrarySearch {
     return index;
   }
 
+  /** The audience's index at the snapshot's revision: the built one it holds, with the lines changed since. */
   private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
-    const docs = await db.selectFrom('search_docs').select(['revision', 'line_ids', 'category_ids']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
+    const docs = await db.selectFrom('search_docs').select(['revision', 'base_revision']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
+    const synonyms = this.synonyms ?? chatSynonyms();
+    let base = this.bases.get(audience);
+    if (base?.revision !== docs.base_revision) {
+      base = { revision: docs.base_revision, parts: await this.loadBuilt(db, audience, synonyms) };
+      const held = this.bases.get(audience);
+      if (!held || held.revision < base.revision) this.bases.set(audience, base);
+    }
+    const delta = await readDelta(db, audience);
+    const parts = delta ? applyDelta(base.parts, delta, audience, synonyms) : base.parts;
+    const similar = new SimilarIndex(parts.lineIds.length, parts.meaning, synonyms);
+    return new AudienceIndex(docs.revision, parts.lineIds, parts.categoryIds, parts.titles, similar, parts.store, parts.sounds, this.scanBudget);
+  }
+
+  /** The audience's built index as the snapshot stores it. */
+  private async loadBuilt(db: Db, audience: Audience, synonyms: Synonyms): Promise<IndexParts> {
+    const docs = await db.selectFrom('search_docs').select(['line_ids', 'category_ids']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
     const lineIds = unpackUint32(docs.line_ids);
     const titles = new Array<string>(lineIds.length).fill('');
     const ordinalOf = new Map<number, number>();
     lineIds.forEach((id, ordinal) => ordinalOf.set(id, ordinal));
-    const synonyms = this.synonyms ?? chatSynonyms();
     const stored = await readStoredBytes(db, 'search_meaning', audience);
     let meaning = stored && unpackMeaning(stored, lineIds.length, synonyms);
     // Built with other synonyms (or not yet built): this process builds its own from the lines.
@@ -493,9 +511,8 @@ export class LibrarySearch {
       builder?.add(ordinal, meaningTexts(row));
     }
     meaning ??= builder!.seal();
-    const similar = new SimilarIndex(lineIds.length, meaning, synonyms);
     const store = (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal();
-    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget);
+    return { lineIds, categoryIds: unpackUint32(docs.category_ids), titles, meaning, store, sounds: new TitleSounds(titles) };
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */

@@ -15,6 +15,7 @@ import * as searchStore from './160_search_store';
 import * as searchMisses from './170_search_misses';
 import * as invitedNumbers from './180_invited_numbers';
 import * as searchMeaning from './190_search_meaning';
+import * as searchDelta from './200_search_delta';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '170_search_misses': searchMisses,
   '180_invited_numbers': invitedNumbers,
   '190_search_meaning': searchMeaning,
+  '200_search_delta': searchDelta,
 };

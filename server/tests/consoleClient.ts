@@ -11,18 +11,30 @@ export interface ConsoleAnswer {
   cookie: string | undefined;
 }
 
+export interface CallOptions {
+  method?: 'GET' | 'POST';
+  csrf?: string;
+  /** The calling page's origin, as a browser names it; none by default, as from a tool. */
+  origin?: string;
+}
+
 /** A browser tab on the console: it keeps the session cookie and sends the CSRF token with every change. */
 export class ConsoleTab {
   cookie = '';
   csrf = '';
 
-  constructor(private readonly app: FastifyInstance) {}
+  /** `address` is the client address the service sees the tab's calls from. */
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly address = '127.0.0.1',
+  ) {}
 
-  async call(path: string, params: Record<string, unknown> = {}, { method = 'POST', csrf = this.csrf }: { method?: 'GET' | 'POST'; csrf?: string } = {}): Promise<ConsoleAnswer> {
+  async call(path: string, params: Record<string, unknown> = {}, { method = 'POST', csrf = this.csrf, origin }: CallOptions = {}): Promise<ConsoleAnswer> {
     const response = await this.app.inject({
       method,
       url: `${CONSOLE_API_PREFIX}/${path}`,
-      headers: { ...(this.cookie && { cookie: this.cookie }), ...(csrf && { [CSRF_HEADER]: csrf }) },
+      remoteAddress: this.address,
+      headers: { ...(this.cookie && { cookie: this.cookie }), ...(csrf && { [CSRF_HEADER]: csrf }), ...(origin && { origin }) },
       ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)])) } : { payload: params }),
     });
     const setCookie = ([] as string[]).concat(response.headers['set-cookie'] ?? [])[0];

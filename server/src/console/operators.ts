@@ -9,16 +9,16 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/index';
 import type { OperatorRole, OperatorTable } from '../db/schema';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
-import { clearHits, countHit } from '../limits/store';
+import { clearHits, countHit, uncountHit } from '../limits/store';
 
 export type OperatorRow = Omit<Selectable<OperatorTable>, 'password_hash'>;
 
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['editor', 'admin'];
 
-/** How long a console session lasts without use, and how many wrong passwords pause an operator's sign-in. */
+/** How long a console session lasts without use, and how many wrong passwords pause sign-in for an operator or from an address. */
 export interface OperatorLimits {
   sessionHours: number;
-  guesses: { max: number; windowSeconds: number };
+  guesses: { max: number; perAddress: number; windowSeconds: number };
 }
 
 const HOUR = 3600;
@@ -26,6 +26,7 @@ const OPERATOR_COLUMNS = ['id', 'name', 'role', 'created_at'] as const;
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest();
 const guessKey = (name: string) => `operator-guesses:${name}`;
+const addressGuessKey = (address: string) => `operator-guesses-from:${address}`;
 
 /** A password of 16 random letters and digits, shown once to whoever adds the operator. */
 export function oneTimePassword(): string {
@@ -67,16 +68,22 @@ export type SignInOutcome =
   | { kind: 'paused'; minutes: number };
 
 /**
- * Checks a password and opens a session. Each guess is counted before it is checked, so guesses
- * arriving together never get more checks than the limit; past it the check is not even made.
+ * Checks a password and opens a session. Each guess is counted before it is checked, against the
+ * operator and against the client's address (one address trying many names), so guesses arriving
+ * together never get more checks than the limits; past one the check is not even made.
  */
-export async function signInOperator(db: Db, limits: OperatorLimits, name: string, password: string, now: number): Promise<SignInOutcome> {
-  const guesses = await countHit(db, guessKey(name), limits.guesses.windowSeconds * 1000, now * 1000);
-  if (guesses.current > limits.guesses.max) return { kind: 'paused', minutes: Math.max(1, Math.ceil(guesses.ttl / 60_000)) };
+export async function signInOperator(db: Db, limits: OperatorLimits, attempt: { name: string; password: string; address: string }, now: number): Promise<SignInOutcome> {
+  const { name, password, address } = attempt;
+  const windowMs = limits.guesses.windowSeconds * 1000;
+  const [byName, byAddress] = await Promise.all([countHit(db, guessKey(name), windowMs, now * 1000), countHit(db, addressGuessKey(address), windowMs, now * 1000)]);
+  const waits = [...(byName.current > limits.guesses.max ? [byName.ttl] : []), ...(byAddress.current > limits.guesses.perAddress ? [byAddress.ttl] : [])];
+  if (waits.length > 0) return { kind: 'paused', minutes: Math.max(1, Math.ceil(Math.max(...waits) / 60_000)) };
   const row = await db.selectFrom('operator').select([...OPERATOR_COLUMNS, 'password_hash']).where('name', '=', name).executeTakeFirst();
   const right = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstDecoy(password);
   if (!row || !right) return { kind: 'wrong' };
-  await clearHits(db, guessKey(name));
+  // A right password takes back its own count from the address, but only its own: it must not buy
+  // the address more guesses at other names.
+  await Promise.all([clearHits(db, guessKey(name)), uncountHit(db, addressGuessKey(address))]);
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(24).toString('base64url');
   await db

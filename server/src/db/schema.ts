@@ -158,6 +158,7 @@ export interface SearchStoreTable {
 
 /** An audience's meaning index built into one run of bytes (see `packMeaning`), in parts. */
 export type SearchMeaningTable = SearchStoreTable;
+export type SearchTitlesTable = SearchStoreTable;
 
 /** A line changed since its audience's index was built, with the bytes of its texts then. */
 export interface SearchDeltaTable {
@@ -407,6 +408,7 @@ export interface Database {
   search_term: SearchTermTable;
   search_store: SearchStoreTable;
   search_meaning: SearchMeaningTable;
+  search_titles: SearchTitlesTable;
   search_delta: SearchDeltaTable;
   search_history: SearchHistoryTable;
   search_miss: SearchMissTable;

@@ -91,9 +91,9 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/report_line', { schema: { body: contract.comment_report_line.params } }, async (request) => {
     const { id, reason, device } = request.body;
     const user = await signedInUser(request);
-    const reporter: Reporter | undefined = user && !isSharedGuest(app.settings, user) ? { userId: user.id } : device ? { device } : undefined;
+    const reporter: Reporter | undefined = user && !isSharedGuest(app.settings, user) ? { userId: user.id } : device ? { device, address: request.ip } : undefined;
     if (!reporter) return refuse('请先登录');
-    const outcome = await reportLine(app.db, id, reporter, reason, app.now());
+    const outcome = await reportLine(app.db, id, reporter, reason, app.now(), app.settings.lineReportsPerAddress);
     if (outcome === 'no-line') return refuse('这条话术已不存在');
     return reply(null, outcome === 'received' ? ReportMessage.received : ReportMessage.alreadyReported);
   });

@@ -3,6 +3,7 @@ import { PostingStoreBuilder, writePostingStore } from './postingStore';
 import { MeaningBuilder, packMeaning } from './similar';
 import { writeStoredBytes, type StoredBytesTable } from './storedArrays';
 import { chatSynonyms } from './synonyms';
+import { LineTitles, writeTitles } from './titles';
 import { charGrams, foldChars, foldKeepingPunctuation, isPunctuation, markedChars } from './normalize';
 
 import { Audience } from '../../../protocol/contract/names';
@@ -112,6 +113,7 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
   const docs = (await visible.execute()).map((row) => ({
     id: row.id,
     categoryId: row.category_id,
+    title: row.title,
     length: foldChars(row.title).length,
   }));
   docs.sort((a, b) => a.length - b.length || b.id - a.id);
@@ -165,6 +167,7 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
   if (batch.length > 0) await db.insertInto('search_term').values(batch).execute();
   await writePostingStore(db, audience, store.seal());
   await writeStoredBytes(db, 'search_meaning', audience, packMeaning(docs.length, meaning.seal(), synonyms));
+  await writeTitles(db, audience, LineTitles.of(docs.map((doc) => doc.title)));
   const lineIds = packUint32(docs.map((doc) => doc.id));
   const categoryIds = packUint32(docs.map((doc) => doc.categoryId));
   await db
@@ -194,7 +197,7 @@ export async function rebuildSearchIndex(db: Db, audiences: readonly Audience[] 
 /** A library without its index (a database from before the index took its present form) is indexed at start. */
 export async function seedSearchIndex(db: Db): Promise<void> {
   const indexed = async (table: 'search_term' | StoredBytesTable) => (await db.selectFrom(table).select('sex_type').limit(1).executeTakeFirst()) !== undefined;
-  if ((await indexed('search_term')) && (await indexed('search_store')) && (await indexed('search_meaning'))) return;
+  if ((await indexed('search_term')) && (await indexed('search_store')) && (await indexed('search_meaning')) && (await indexed('search_titles'))) return;
   if (!(await db.selectFrom('verbal_line').select('id').limit(1).executeTakeFirst())) return;
   await rebuildSearchIndex(db);
 }

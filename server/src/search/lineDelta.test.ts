@@ -119,7 +119,8 @@ describe('an index with the changed lines applied on top of its last build', () 
       }),
       { numRuns: 25 },
     );
-  });
+    // Each run builds a database of its own and asks hundreds of queries three times.
+  }, 180_000);
 
   it.each([
     ['many lines', 2001, 10],

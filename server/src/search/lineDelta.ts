@@ -25,20 +25,25 @@ export interface PostingSource {
   ordinals(field: number, term: string): Uint32Array;
 }
 
-/** Which lines' titles sound like a query, and where in the title. */
+/** Which lines' titles sound like a query's folded characters, and where in the title. */
 export interface SoundSource {
-  holders(sound: string): Uint32Array;
-  positionIn(ordinal: number, sound: string): number;
+  holders(chars: string[]): Uint32Array;
+  positionIn(ordinal: number, chars: string[]): number;
+}
+
+/** Each ordinal's title as typed, and how the titles sound. */
+export interface TitleSource {
+  title(ordinal: number): string;
+  readonly sounds: SoundSource;
 }
 
 /** What an audience's index is made of, by ordinal. */
 export interface IndexParts {
   lineIds: Uint32Array;
   categoryIds: Uint32Array;
-  titles: string[];
+  titles: TitleSource;
   meaning: MeaningArrays;
   store: PostingSource;
-  sounds: SoundSource;
 }
 
 /**
@@ -161,22 +166,35 @@ class MergedPostings implements PostingSource {
   }
 }
 
-/** The base's title sounds and the changed lines' own. */
-class MergedSounds implements SoundSource {
-  constructor(
-    private readonly base: SoundSource,
-    private readonly changed: SoundSource,
-    private readonly numbering: Numbering,
-  ) {}
+/** The base's titles and the changed lines' own. */
+class MergedTitles implements TitleSource, SoundSource {
+  private readonly changedSounds: SoundSource;
 
-  holders(sound: string): Uint32Array {
-    const { fromBase, fromChanged } = this.numbering;
-    return mergeMapped(this.base.holders(sound), toIndex(fromBase), this.changed.holders(sound), toIndex(fromChanged));
+  constructor(
+    private readonly base: TitleSource,
+    private readonly changed: string[],
+    private readonly numbering: Numbering,
+  ) {
+    this.changedSounds = new TitleSounds(changed);
   }
 
-  positionIn(ordinal: number, sound: string): number {
+  get sounds(): SoundSource {
+    return this;
+  }
+
+  title(ordinal: number): string {
     const source = this.numbering.source[ordinal];
-    return source >= 0 ? this.base.positionIn(source, sound) : this.changed.positionIn(-1 - source, sound);
+    return source >= 0 ? this.base.title(source) : this.changed[-1 - source];
+  }
+
+  holders(chars: string[]): Uint32Array {
+    const { fromBase, fromChanged } = this.numbering;
+    return mergeMapped(this.base.sounds.holders(chars), toIndex(fromBase), this.changedSounds.holders(chars), toIndex(fromChanged));
+  }
+
+  positionIn(ordinal: number, chars: string[]): number {
+    const source = this.numbering.source[ordinal];
+    return source >= 0 ? this.base.sounds.positionIn(source, chars) : this.changedSounds.positionIn(-1 - source, chars);
   }
 }
 
@@ -236,7 +254,7 @@ export function applyDelta(base: IndexParts, delta: Delta, audience: Audience, s
   // A kept line's title is as it was built, so it orders as it did.
   const orderOf = (length: number, id: number) => ({ length, id });
   const before = (a: { length: number; id: number }, b: { length: number; id: number }) => a.length < b.length || (a.length === b.length && a.id > b.id);
-  const keyOfBase = (ordinal: number) => orderOf(foldChars(base.titles[ordinal]).length, base.lineIds[ordinal]);
+  const keyOfBase = (ordinal: number) => orderOf(foldChars(base.titles.title(ordinal)).length, base.lineIds[ordinal]);
   const changed = delta.lines.map((line) => ({ line, key: orderOf(foldChars(line.title).length, line.id) })).sort((a, b) => (before(a.key, b.key) ? -1 : 1));
   // Where each changed line falls among the kept ones: how many kept ones come before it.
   const places = changed.map(({ key }) => {
@@ -254,7 +272,6 @@ export function applyDelta(base: IndexParts, delta: Delta, audience: Audience, s
   const numbering: Numbering = { fromBase: new Int32Array(base.lineIds.length).fill(-1), fromChanged: new Uint32Array(changed.length), source: new Int32Array(docCount) };
   const lineIds = new Uint32Array(docCount);
   const categoryIds = new Uint32Array(docCount);
-  const titles = new Array<string>(docCount);
   let next = 0;
   for (let k = 0, c = 0; k < kept.length || c < changed.length; next++) {
     if (c < changed.length && places[c] <= k) {
@@ -263,7 +280,6 @@ export function applyDelta(base: IndexParts, delta: Delta, audience: Audience, s
       numbering.source[next] = -1 - c;
       lineIds[next] = line.id;
       categoryIds[next] = line.category_id;
-      titles[next] = line.title;
       c++;
     } else {
       const ordinal = kept[k++];
@@ -271,7 +287,6 @@ export function applyDelta(base: IndexParts, delta: Delta, audience: Audience, s
       numbering.source[next] = ordinal;
       lineIds[next] = base.lineIds[ordinal];
       categoryIds[next] = base.categoryIds[ordinal];
-      titles[next] = base.titles[ordinal];
     }
   }
 
@@ -292,9 +307,12 @@ export function applyDelta(base: IndexParts, delta: Delta, audience: Audience, s
   return {
     lineIds,
     categoryIds,
-    titles,
+    titles: new MergedTitles(
+      base.titles,
+      changed.map(({ line }) => line.title),
+      numbering,
+    ),
     meaning: mergedMeaning(base.meaning, meaning.seal(), numbering, docCount),
     store: new MergedPostings(base.store, numbering, postings),
-    sounds: new MergedSounds(base.sounds, new TitleSounds(changed.map(({ line }) => line.title)), numbering),
   };
 }

@@ -6,10 +6,11 @@ import { fold, foldChars, foldQuery, markedQueryTerms, trigramsOf, type FoldedQu
 import { queryWords, startSegmenter } from './segmenter';
 import { MeaningBuilder, SimilarIndex, unpackMeaning } from './similar';
 import { readStoredBytes } from './storedArrays';
-import { applyDelta, readDelta, type IndexParts, type PostingSource, type SoundSource } from './lineDelta';
+import { applyDelta, readDelta, type IndexParts, type PostingSource, type TitleSource } from './lineDelta';
 import { PostingStoreBuilder, readPostingStore } from './postingStore';
-import { loadSounds, soundOf, TitleSounds } from './sound';
+import { loadSounds, soundOf } from './sound';
 import { chatSynonyms, type Synonyms } from './synonyms';
+import { LineTitles, readTitles } from './titles';
 
 export interface SearchQuery {
   audience: Audience;
@@ -150,16 +151,51 @@ interface KeptRanking {
   bytes: number;
 }
 
-/** One audience's index as loaded from the database, with scratch space for scoring. */
-class AudienceIndex {
-  readonly score: Float64Array;
+/**
+ * Scratch space for scoring, one per process: its indexes (both audiences, and a reload's old and
+ * new revision) share it, grown on the first query to the largest of them. One query at a time owns it.
+ */
+class ScoringSpace {
+  score = new Float64Array(0);
   /** The query positions covered by the words each scored ordinal holds. */
-  readonly covered: Uint32Array;
+  covered = new Uint32Array(0);
   /** The ordinals the running query has scored, in the order first scored. */
-  readonly touched: Uint32Array;
+  touched = new Uint32Array(0);
   /** Which query pass last touched an ordinal, so the score array never needs clearing. */
-  private readonly touchedBy: Uint32Array;
-  private passStamp = 0;
+  touchedBy = new Uint32Array(0);
+  private stamp = 0;
+  /** The end of the last query's turn. */
+  private turn: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Runs one query's work, over an index of `size` ordinals, after the ones before it. A query waits
+   * on the database (for texts to check), and another one must not take the space meanwhile.
+   */
+  exclusive<T>(size: number, work: () => Promise<T>): Promise<T> {
+    const owned = () => {
+      this.reserve(size);
+      return work();
+    };
+    const run = this.turn.then(owned, owned);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  nextPass(): number {
+    return ++this.stamp;
+  }
+
+  private reserve(size: number): void {
+    if (this.score.length >= size) return;
+    this.score = new Float64Array(size);
+    this.covered = new Uint32Array(size);
+    this.touched = new Uint32Array(size);
+    this.touchedBy = new Uint32Array(size);
+  }
+}
+
+/** One audience's index as loaded from the database. */
+class AudienceIndex {
   private readonly cache = new Map<string, Postings>();
   private cachedBytes = 0;
 
@@ -170,35 +206,30 @@ class AudienceIndex {
   private readonly rankings = new Map<string, KeptRanking>();
   private rankingBytes = 0;
 
-  /** The end of the last query's turn: one query at a time owns the scratch space. */
-  private turn: Promise<unknown> = Promise.resolve();
-
   constructor(
     readonly revision: number,
     readonly lineIds: Uint32Array,
     readonly categoryIds: Uint32Array,
-    /** Each ordinal's title, read in the same snapshot as the index. */
-    readonly titles: string[],
+    /** Each ordinal's title and its sound, read in the same snapshot as the index. */
+    readonly titles: TitleSource,
     /** The meaning ranking over the same ordinals. */
     readonly similar: SimilarIndex,
     private readonly store: PostingSource,
-    private readonly sounds: SoundSource,
     private readonly scanBudget: number,
-  ) {
-    this.score = new Float64Array(lineIds.length);
-    this.covered = new Uint32Array(lineIds.length);
-    this.touched = new Uint32Array(lineIds.length);
-    this.touchedBy = new Uint32Array(lineIds.length);
+    private readonly space: ScoringSpace,
+  ) {}
+
+  /** The running query's scores by ordinal (only while it owns the scoring space). */
+  get score(): Float64Array {
+    return this.space.score;
   }
 
-  /**
-   * Runs one query's work on this index after the ones before it. A query waits on the database
-   * (for texts to check), and another one must not take its scratch space meanwhile.
-   */
-  exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.turn.then(work, work);
-    this.turn = run.catch(() => undefined);
-    return run;
+  get covered(): Uint32Array {
+    return this.space.covered;
+  }
+
+  get touched(): Uint32Array {
+    return this.space.touched;
   }
 
   /**
@@ -213,7 +244,7 @@ class AudienceIndex {
       this.rankings.set(key, kept);
       return kept.ranking;
     }
-    const ranking = this.exclusive(rank);
+    const ranking = this.space.exclusive(this.docCount, rank);
     const making: KeptRanking = { depth, ranking, bytes: 0 };
     if (kept) this.forget(key, kept);
     this.rankings.set(key, making);
@@ -291,15 +322,14 @@ class AudienceIndex {
 
   /** Ordinals whose title sounds like the query's characters. */
   soundPostings(chars: string[]): Postings {
-    const sound = soundOf(chars);
-    return this.cached(`sound:${sound}`, () => this.sounds.holders(sound));
+    return this.cached(`sound:${soundOf(chars)}`, () => this.titles.sounds.holders(chars));
   }
 
   /** The title characters that sound like the query's (the first such run), for the highlight. */
   soundingPart(ordinal: number, chars: string[]): string | undefined {
-    const at = this.sounds.positionIn(ordinal, soundOf(chars));
+    const at = this.titles.sounds.positionIn(ordinal, chars);
     if (at < 0) return undefined;
-    return foldChars(this.titles[ordinal]).slice(at, at + chars.length).join('');
+    return foldChars(this.titles.title(ordinal)).slice(at, at + chars.length).join('');
   }
 
   private stored(field: number, term: string): Uint32Array {
@@ -319,7 +349,7 @@ class AudienceIndex {
   rank(lists: ScoredList[], categoryId: number | undefined, outside: { bound: number }, enough: number, tiersExact: boolean): number {
     const category = categoryId ?? -1;
     const words = lists.filter((list) => list.points < TIER).sort((a, b) => a.postings.ordinals.length - b.postings.ordinals.length);
-    const stamp = ++this.passStamp;
+    const stamp = this.space.nextPass();
     let count = this.scan(
       lists.filter((list) => list.points >= TIER),
       category,
@@ -344,7 +374,7 @@ class AudienceIndex {
    * `enough` between them: a line of a lower tier ranks below them whatever words it holds.
    */
   private keepBestTiers(count: number, enough: number): number {
-    const { score, touched } = this;
+    const { score, touched } = this.space;
     const perTiers = new Uint32Array(tiersOf(TITLE_PHRASE + OTHER_PHRASE + OWN_PHRASE + SOUND_PHRASE) + 1);
     for (let i = 0; i < count; i++) perTiers[tiersOf(score[touched[i]])]++;
     let lowest = perTiers.length - 1;
@@ -356,12 +386,13 @@ class AudienceIndex {
 
   /** Every list scanned in full. */
   scanAll(lists: ScoredList[], categoryId: number | undefined): number {
-    return this.scan(lists, categoryId ?? -1, ++this.passStamp, 0);
+    return this.scan(lists, categoryId ?? -1, this.space.nextPass(), 0);
   }
 
   /** Adds the lists' points to their ordinals, the ones this pass (`stamp`) has not scored yet appended to `touched` after `count`. */
   private scan(lists: ScoredList[], categoryId: number, stamp: number, count: number): number {
-    const { score, covered, touched, touchedBy, categoryIds } = this;
+    const { score, covered, touched, touchedBy } = this.space;
+    const { categoryIds } = this;
     for (const { postings, points, covers } of lists) {
       const { ordinals } = postings;
       for (let i = 0; i < ordinals.length; i++) {
@@ -383,7 +414,7 @@ class AudienceIndex {
 
   /** Adds the lists' points to the first `count` touched ordinals that they hold. */
   private probe(lists: ScoredList[], count: number): void {
-    const { score, covered, touched } = this;
+    const { score, covered, touched } = this.space;
     for (const list of lists) {
       const bits = this.membership(list.postings);
       const { points, covers } = list;
@@ -442,6 +473,7 @@ interface RankRules {
 export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
   private readonly loading = new Map<string, Promise<AudienceIndex>>();
+  private readonly space = new ScoringSpace();
   /** Each audience's built index as last loaded, by the revision it was built at: later revisions' deltas apply to it. */
   private readonly bases = new Map<Audience, { revision: number; parts: IndexParts }>();
 
@@ -490,29 +522,33 @@ export class LibrarySearch {
     const delta = await readDelta(db, audience);
     const parts = delta ? applyDelta(base.parts, delta, audience, synonyms) : base.parts;
     const similar = new SimilarIndex(parts.lineIds.length, parts.meaning, synonyms);
-    return new AudienceIndex(docs.revision, parts.lineIds, parts.categoryIds, parts.titles, similar, parts.store, parts.sounds, this.scanBudget);
+    return new AudienceIndex(docs.revision, parts.lineIds, parts.categoryIds, parts.titles, similar, parts.store, this.scanBudget, this.space);
   }
 
   /** The audience's built index as the snapshot stores it. */
   private async loadBuilt(db: Db, audience: Audience, synonyms: Synonyms): Promise<IndexParts> {
     const docs = await db.selectFrom('search_docs').select(['line_ids', 'category_ids']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
     const lineIds = unpackUint32(docs.line_ids);
-    const titles = new Array<string>(lineIds.length).fill('');
-    const ordinalOf = new Map<number, number>();
-    lineIds.forEach((id, ordinal) => ordinalOf.set(id, ordinal));
     const stored = await readStoredBytes(db, 'search_meaning', audience);
     let meaning = stored && unpackMeaning(stored, lineIds.length, synonyms);
-    // Built with other synonyms (or not yet built): this process builds its own from the lines.
-    const builder = meaning ? undefined : new MeaningBuilder(lineIds.length, synonyms);
-    for (const row of await db.selectFrom('verbal_line').select(['id', 'title', 'wordings']).where('sex_type', '=', audience).execute()) {
-      const ordinal = ordinalOf.get(row.id);
-      if (ordinal === undefined) continue;
-      titles[ordinal] = row.title;
-      builder?.add(ordinal, meaningTexts(row));
+    let titles = await readTitles(db, audience, lineIds.length);
+    if (!meaning || !titles) {
+      // Built with other synonyms (or not yet built): this process builds its own from the lines.
+      const texts = new Array<string>(lineIds.length).fill('');
+      const ordinalOf = new Map<number, number>();
+      lineIds.forEach((id, ordinal) => ordinalOf.set(id, ordinal));
+      const builder = meaning ? undefined : new MeaningBuilder(lineIds.length, synonyms);
+      for (const row of await db.selectFrom('verbal_line').select(['id', 'title', 'wordings']).where('sex_type', '=', audience).execute()) {
+        const ordinal = ordinalOf.get(row.id);
+        if (ordinal === undefined) continue;
+        texts[ordinal] = row.title;
+        builder?.add(ordinal, meaningTexts(row));
+      }
+      meaning ??= builder!.seal();
+      titles ??= LineTitles.of(texts);
     }
-    meaning ??= builder!.seal();
     const store = (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal();
-    return { lineIds, categoryIds: unpackUint32(docs.category_ids), titles, meaning, store, sounds: new TitleSounds(titles) };
+    return { lineIds, categoryIds: unpackUint32(docs.category_ids), titles, meaning, store };
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */
@@ -570,7 +606,7 @@ export class LibrarySearch {
     return { ...strict, ordinals: Uint32Array.from([...holding, ...similar, ...rest]) };
   }
 
-  /** The best `wanted` lines for the query (within `exclusive`: it uses the index's scratch space). */
+  /** The best `wanted` lines for the query (within the scoring space's `exclusive` turn). */
   private async rankIndex(db: Db, index: AudienceIndex, query: SearchQuery, folded: FoldedQuery, wanted: number): Promise<Ranking> {
     const { phrase } = folded;
     const phraseText = phrase.join('');
@@ -652,7 +688,7 @@ function keptRanking(index: AudienceIndex, ordinals: number[], marked: string[][
     held,
     titleOf: (ordinal) => {
       const sounding = soundingOf.get(ordinal);
-      return highlightTitle(index.titles[ordinal], sounding ? [marked[0], [...sounding], ...marked.slice(1)] : marked);
+      return highlightTitle(index.titles.title(ordinal), sounding ? [marked[0], [...sounding], ...marked.slice(1)] : marked);
     },
   };
 }
@@ -713,7 +749,7 @@ async function failedTiers(db: Db, audience: Audience, index: AudienceIndex, phr
   const stored: number[] = [];
   for (const ordinal of ordinals) {
     const tiers = tiersOf(index.score[ordinal]);
-    if (tiers & tierOf(TITLE_FIELD) && !fold(index.titles[ordinal]).includes(phrase)) fail(ordinal, tierOf(TITLE_FIELD));
+    if (tiers & tierOf(TITLE_FIELD) && !fold(index.titles.title(ordinal)).includes(phrase)) fail(ordinal, tierOf(TITLE_FIELD));
     if (tiers & storedTiers) stored.push(ordinal);
   }
   if (stored.length === 0) return failed;

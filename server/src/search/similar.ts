@@ -178,6 +178,31 @@ export function unpackMeaning(bytes: Uint8Array<ArrayBuffer>, docCount: number, 
 }
 
 /**
+ * Scratch space for a ranking: one per process, shared by every index (a ranking runs to its end
+ * without yielding), grown on first use to the largest of them.
+ */
+const scratch = {
+  pass: 0,
+  score: new Float64Array(0),
+  main: new Float64Array(0),
+  strong: new Float64Array(0),
+  /** Which ranking last touched an ordinal, so the scores never need clearing. */
+  touchedBy: new Uint32Array(0),
+  touched: new Uint32Array(0),
+};
+
+function scratchFor(docCount: number): typeof scratch {
+  if (scratch.score.length < docCount) {
+    scratch.score = new Float64Array(docCount);
+    scratch.main = new Float64Array(docCount);
+    scratch.strong = new Float64Array(docCount);
+    scratch.touchedBy = new Uint32Array(docCount);
+    scratch.touched = new Uint32Array(docCount);
+  }
+  return scratch;
+}
+
+/**
  * One audience's meaning index over its lines' titles and other wordings, by the strict index's
  * ordinals. Terms are kept as sorted keys with their posting ranges; postings and counts are typed
  * arrays, so 400,000 lines take tens of megabytes, not a Map per line.
@@ -189,12 +214,6 @@ export class SimilarIndex {
   private readonly counts: Uint8Array;
   private readonly lengths: Float32Array;
   private readonly averageLength: number;
-  private readonly score: Float64Array;
-  private readonly main: Float64Array;
-  private readonly strong: Float64Array;
-  private readonly touchedBy: Uint32Array;
-  private readonly touched: Uint32Array;
-  private pass = 0;
 
   /** `lines`: each line's title and other wordings by ordinal, or the arrays of an index built before. */
   constructor(
@@ -212,11 +231,6 @@ export class SimilarIndex {
     let total = 0;
     for (const length of this.lengths) total += length;
     this.averageLength = docCount > 0 ? total / docCount : 1;
-    this.score = new Float64Array(docCount);
-    this.main = new Float64Array(docCount);
-    this.strong = new Float64Array(docCount);
-    this.touchedBy = new Uint32Array(docCount);
-    this.touched = new Uint32Array(docCount);
   }
 
   /** The term's id, or -1 when no line holds it. */
@@ -248,7 +262,8 @@ export class SimilarIndex {
     const context = new Map<number, number>();
     for (const text of query.context ?? []) meaningTerms(text, this.synonyms, context);
 
-    const pass = ++this.pass;
+    const { score, main: mainScore, strong: strongScore, touchedBy, touched } = scratchFor(this.docCount);
+    const pass = ++scratch.pass;
     let touchedCount = 0;
     // What a line holding every term of the query once, at the average length, would earn.
     let whole = 0;
@@ -278,30 +293,30 @@ export class SimilarIndex {
       const points = weight * this.idf(to - from);
       for (let i = from; i < to; i++) {
         const ordinal = this.postings[i];
-        if (this.touchedBy[ordinal] !== pass) {
+        if (touchedBy[ordinal] !== pass) {
           // The earlier messages only rank lines the newest one found.
           if (!main) continue;
-          this.touchedBy[ordinal] = pass;
-          this.score[ordinal] = 0;
-          this.main[ordinal] = 0;
-          this.strong[ordinal] = 0;
-          this.touched[touchedCount++] = ordinal;
+          touchedBy[ordinal] = pass;
+          score[ordinal] = 0;
+          mainScore[ordinal] = 0;
+          strongScore[ordinal] = 0;
+          touched[touchedCount++] = ordinal;
         }
         const count = this.counts[i];
         const earned = (points * count * (K1 + 1)) / (count + K1 * (1 - B + (B * this.lengths[ordinal]) / this.averageLength));
-        this.score[ordinal] += earned;
-        if (main) this.main[ordinal] += earned;
-        if (strong && main) this.strong[ordinal] += earned;
+        score[ordinal] += earned;
+        if (main) mainScore[ordinal] += earned;
+        if (strong && main) strongScore[ordinal] += earned;
       }
     }
 
     const floor = FLOOR * whole;
     const kept: number[] = [];
     for (let i = 0; i < touchedCount; i++) {
-      const ordinal = this.touched[i];
-      if (this.strong[ordinal] > 0 && this.strong[ordinal] >= STRONG_FLOOR * strongWhole && this.main[ordinal] >= floor && (!query.admits || query.admits(ordinal))) kept.push(ordinal);
+      const ordinal = touched[i];
+      if (strongScore[ordinal] > 0 && strongScore[ordinal] >= STRONG_FLOOR * strongWhole && mainScore[ordinal] >= floor && (!query.admits || query.admits(ordinal))) kept.push(ordinal);
     }
-    return bestOf(kept, this.score, query.wanted);
+    return bestOf(kept, score, query.wanted);
   }
 
   private frequency(term: number): number {

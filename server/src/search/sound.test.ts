@@ -12,12 +12,13 @@ describe('titles that sound like a query', () => {
   it('are every title whose sound holds the query\'s, found through the pair index', () => {
     fc.assert(
       fc.property(fc.array(text, { minLength: 1, maxLength: 40 }), text, (titles, query) => {
-        const sound = soundOf(foldChars(query));
+        const chars = foldChars(query);
+        const sound = soundOf(chars);
         fc.pre(sound.length >= 2);
         const sounds = new TitleSounds(titles);
         const expected = titles.flatMap((title, ordinal) => (soundOf(foldChars(title)).includes(sound) ? [ordinal] : []));
-        expect(Array.from(sounds.holders(sound))).toEqual(expected);
-        for (const ordinal of expected) expect(sounds.positionIn(ordinal, sound)).toBe(soundOf(foldChars(titles[ordinal])).indexOf(sound));
+        expect(Array.from(sounds.holders(chars))).toEqual(expected);
+        for (const ordinal of expected) expect(sounds.positionIn(ordinal, chars)).toBe(soundOf(foldChars(titles[ordinal])).indexOf(sound));
       }),
       { numRuns: 300, seed: 1223 },
     );

@@ -38,7 +38,7 @@ export function unpackArrays(bytes: Uint8Array<ArrayBuffer>, kinds: readonly Kin
 }
 
 /** The tables that keep an audience's built bytes in parts. */
-export type StoredBytesTable = 'search_store' | 'search_meaning';
+export type StoredBytesTable = 'search_store' | 'search_meaning' | 'search_titles';
 
 /** Bytes per stored part: one statement never carries more. */
 const PART_BYTES = 8 * 1024 * 1024;

@@ -15,7 +15,8 @@ import * as searchStore from './160_search_store';
 import * as searchMisses from './170_search_misses';
 import * as invitedNumbers from './180_invited_numbers';
 import * as searchMeaning from './190_search_meaning';
-import * as searchDelta from './200_search_delta';
+import * as searchTitles from './200_search_titles';
+import * as searchDelta from './210_search_delta';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '170_search_misses': searchMisses,
   '180_invited_numbers': invitedNumbers,
   '190_search_meaning': searchMeaning,
-  '200_search_delta': searchDelta,
+  '200_search_titles': searchTitles,
+  '210_search_delta': searchDelta,
 };

@@ -31,7 +31,7 @@ import { feedbackForOperator, replyToFeedback } from '../../feedback/feedback';
 import { sendNoticeTo } from '../../messages/messages';
 import { frequentMisses } from '../../search/misses';
 import { CONSOLE_API_PREFIX, consoleApi, type ConsoleData, type ConsoleParams, type ConsolePath } from '../../../../protocol/console/contract';
-import { checkOperator, clearSessionCookie, sessionToken, setSessionCookie } from './session';
+import { checkOperator, clearSessionCookie, refuseOtherOrigins, sessionToken, setSessionCookie } from './session';
 
 type Handler<P extends ConsolePath> = (
   params: ConsoleParams<P>,
@@ -45,7 +45,7 @@ const ok = <T>(data: T, msg?: string) => ({ data, msg });
 const handlers: { [P in ConsolePath]: Handler<P> } = {
   'session/sign-in': async ({ name, password }, request, response) => {
     const { db, settings, now } = request.server;
-    const outcome = await signInOperator(db, settings.operators, name.trim(), password, now());
+    const outcome = await signInOperator(db, settings.operators, { name: name.trim(), password, address: request.ip }, now());
     if (outcome.kind === 'paused') return refuse(`密码错误次数过多，请${outcome.minutes}分钟后再试`);
     if (outcome.kind === 'wrong') return refuse('账号或密码错误');
     setSessionCookie(request, response, outcome.token);
@@ -185,6 +185,7 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(cookie);
   app.decorateRequest('console', null as never);
+  app.addHook('onRequest', refuseOtherOrigins);
   for (const [path, call] of Object.entries(consoleApi)) {
     const handler = handlers[path as ConsolePath] as Handler<ConsolePath>;
     const admin = 'admin' in call && call.admin === true;

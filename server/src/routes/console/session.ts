@@ -1,7 +1,8 @@
 /**
  * Who is asking the console: the session cookie (HttpOnly, SameSite=Strict, Secure outside
  * development) names an operator session in the database, so every instance knows it and signing
- * out ends it everywhere; every change also carries the session's CSRF token in a header.
+ * out ends it everywhere; every change also carries the session's CSRF token in a header, and no
+ * call is taken from a page of another origin (the shells' origins included).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CODE_SIGN_IN, Refusal } from '../../envelope/reply';
@@ -29,6 +30,16 @@ export function setSessionCookie(request: FastifyRequest, response: FastifyReply
 
 export function clearSessionCookie(request: FastifyRequest, response: FastifyReply): void {
   response.clearCookie(SESSION_COOKIE, { path: CONSOLE_API_PREFIX, httpOnly: true, sameSite: 'strict', secure: request.server.settings.production });
+}
+
+/**
+ * Refuses a call a page of another origin makes: browsers name the calling page's origin on every
+ * POST and on cross-origin reads; the console's own page is the service's address (or PUBLIC_URL).
+ */
+export async function refuseOtherOrigins(request: FastifyRequest): Promise<void> {
+  const origin = request.headers.origin;
+  if (origin === undefined || origin === `${request.protocol}://${request.host}` || origin === request.server.settings.publicUrl) return;
+  throw new Refusal('请在控制台页面里操作', 403);
 }
 
 export const sessionToken = (request: FastifyRequest) => request.cookies[SESSION_COOKIE] ?? '';

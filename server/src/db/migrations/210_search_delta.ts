@@ -14,7 +14,12 @@ export async function up(db: AnyDb): Promise<void> {
       .addPrimaryKeyConstraint('search_delta_pk', ['sex_type', 'line_id']),
     { strict: true },
   ).execute();
-  await db.schema.alterTable('search_docs').addColumn('base_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  // Written to hold also on a database taken over from before the migrator kept its records, whose
+  // search_docs may already have the column.
+  const docs = (await db.introspection.getTables()).find((table) => table.name === 'search_docs');
+  if (!docs?.columns.some((column) => column.name === 'base_revision')) {
+    await db.schema.alterTable('search_docs').addColumn('base_revision', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  }
   // Every index stored so far is a built one.
   await db.updateTable('search_docs').set((eb) => ({ base_revision: eb.ref('revision') })).execute();
 }

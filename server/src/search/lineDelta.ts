@@ -74,6 +74,34 @@ export async function reindexLines(db: Db, audience: Audience, lineIds: readonly
     .execute();
 }
 
+/**
+ * The lines a content load writes, by the audiences they leave and join, as long as they are few
+ * enough to be a delta; past that only the fact that the index must be rebuilt is kept.
+ */
+export class ChangedLines {
+  private byAudience: Map<Audience, Set<number>> | undefined = new Map();
+  private count = 0;
+
+  get tracking(): boolean {
+    return this.byAudience !== undefined;
+  }
+
+  add(audience: Audience, id: number): void {
+    if (!this.byAudience) return;
+    let ids = this.byAudience.get(audience);
+    if (!ids) this.byAudience.set(audience, (ids = new Set()));
+    if (ids.has(id)) return;
+    ids.add(id);
+    if (++this.count > DELTA_MAX_LINES) this.byAudience = undefined;
+  }
+
+  /** Takes the lines into the index (within the caller's transaction): as a delta while few, else by a rebuild. */
+  async reindex(db: Db): Promise<void> {
+    if (!this.byAudience) return rebuildSearchIndex(db);
+    for (const [audience, ids] of this.byAudience) await reindexLines(db, audience, [...ids]);
+  }
+}
+
 /** A changed line as the audience shows it now. */
 interface ChangedLine {
   id: number;

@@ -14,7 +14,7 @@ import puppeteer, { type ElementHandle } from 'puppeteer-core';
 import { ensureBrowser } from '../scripts/ensureBrowser.mjs';
 import { CONSENT_GIVEN, startBuiltApp } from './builtApp';
 import { addOperator } from '../server/src/console/operators';
-import { CONSOLE_API_PREFIX } from '../protocol/console/contract';
+import { CONSOLE_API_PREFIX, CSRF_HEADER } from '../protocol/console/contract';
 import { createUser } from '../server/src/accounts/users';
 import { createSession } from '../server/src/accounts/sessions';
 
@@ -54,10 +54,15 @@ try {
     );
     if (signIn) {
       const { password } = await addOperator(app.db, 'lighthouse', 'editor', Math.floor(Date.now() / 1000));
+      // The one-time password's session sets the operator's own password first, as an operator does.
       await page.evaluate(
-        (url, body) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body }),
-        `${app.url}${CONSOLE_API_PREFIX}/session/sign-in`,
-        JSON.stringify({ name: 'lighthouse', password }),
+        async ({ prefix, csrfHeader, password }) => {
+          const post = (path: string, body: object, csrf = '') =>
+            fetch(`${prefix}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', [csrfHeader]: csrf }, body: JSON.stringify(body) }).then((r) => r.json());
+          const { data } = await post('session/sign-in', { name: 'lighthouse', password });
+          await post('session/change-password', { password, new_password: `${password}-own` }, data.csrf);
+        },
+        { prefix: `${app.url}${CONSOLE_API_PREFIX}`, csrfHeader: CSRF_HEADER, password },
       );
     }
     const session = await page.createCDPSession();

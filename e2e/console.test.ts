@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openPhone, type Phone } from './browser';
 import { api, signUp } from './service';
@@ -33,6 +34,11 @@ async function openConsole(role: 'editor' | 'admin' = 'editor'): Promise<Phone> 
   await desk.page.fill('#operator-name', name);
   await desk.page.fill('#operator-password', password);
   await desk.page.getByRole('button', { name: '登录' }).click();
+  // The one-time password is for this sign-in only: the operator sets their own first.
+  await desk.page.fill('#current-password', password);
+  await desk.page.fill('#new-password', `${password}-own`);
+  await desk.page.fill('#new-password-again', `${password}-own`);
+  await desk.page.getByRole('button', { name: '保存新密码' }).click();
   await desk.page.getByRole('heading', { name: '话术库' }).waitFor();
   return desk;
 }
@@ -44,6 +50,26 @@ async function openApp(): Promise<Phone> {
   opened.push(phone);
   return phone;
 }
+
+/** Opens an app screen by its route, as a tap on its entry does. */
+async function openInApp(p: Phone, route: string): Promise<void> {
+  await p.page.evaluate((target) => (window as unknown as { quilloTest: { pages: { push(u: string): Promise<void> } } }).quilloTest.pages.push(target), route);
+  await waitForScreen(p, route.slice(1).split('?')[0]);
+}
+
+/** A square picture of our own: two colours split on the diagonal, so each file is a different picture. */
+function drawnPicture(name: string, [r, g, b]: [number, number, number]): { name: string; mimeType: string; buffer: Buffer } {
+  const size = 64;
+  const picture = new PNG({ width: size, height: size });
+  for (let at = 0; at < size * size; at++) {
+    const upper = at % size > Math.floor(at / size);
+    picture.data.set(upper ? [r, g, b, 255] : [255, 255, 255, 255], at * 4);
+  }
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(picture) };
+}
+
+/** Waits for the page's transitions (a dialog opening) to end, so a screenshot shows the screen at rest. */
+const settled = (p: Phone) => p.page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
 
 /** The app's search screen, searched for `keyword`. */
 async function searchInApp(p: Phone, keyword: string): Promise<void> {
@@ -125,6 +151,55 @@ describe('the editors console with the app', () => {
     await page.locator('.el-table__row').first().waitFor();
     await desk.screenshot('console-love-tests');
     expect(desk.errors).toEqual([]);
+  });
+
+  it('an editor adds a couple-avatar pair and a sticker with uploaded pictures, and the app shows them', async () => {
+    const desk = await openConsole();
+    const { page } = desk;
+    await page.getByRole('menuitem', { name: '情侣头像' }).click();
+    await page.locator('.pairs .el-table__row').first().waitFor();
+    await desk.screenshot('console-avatars');
+    await page.getByRole('button', { name: '新增头像' }).click();
+    const dialog = page.locator('.el-dialog');
+    await dialog.locator('#avatar-pair-left').setInputFiles(drawnPicture('left.png', [214, 92, 120]));
+    await dialog.locator('#avatar-pair-right').setInputFiles(drawnPicture('right.png', [70, 120, 200]));
+    await expect.poll(() => dialog.locator('.pair-preview img').count()).toBe(4);
+    const [left, right] = await Promise.all(['左边头像预览', '右边头像预览'].map((alt) => dialog.getByAltText(alt).getAttribute('src')));
+    expect([left, right]).toEqual([expect.stringMatching(/^\/uploads\//), expect.stringMatching(/^\/uploads\//)]);
+    await settled(desk);
+    await desk.screenshot('console-avatar-pair');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已添加').waitFor();
+
+    const phone = await openApp();
+    await openInApp(phone, '/pages/coupleType/coupleType?id=1&name=甜蜜情侣');
+    const newest = topLayer(phone).locator('.couple-type__pair').first();
+    await newest.locator('img').first().waitFor();
+    const shown = await newest.locator('img').evaluateAll((images) => images.map((image) => new URL((image as HTMLImageElement).src).pathname));
+    expect(shown).toEqual([left, right]);
+    await phone.screenshot('console-avatar-in-app');
+
+    await page.getByRole('menuitem', { name: '表情包' }).click();
+    // A pack's row counts its stickers; the avatar screen's rows may still be going.
+    const row = page.locator('.el-table__row').filter({ hasText: /\d+ 张/ }).first();
+    const title = (await row.locator('td').nth(1).textContent())!.trim();
+    await row.getByRole('button', { name: '编辑' }).click();
+    await dialog.locator('#sticker-add').setInputFiles(drawnPicture('sticker.png', [240, 180, 40]));
+    const stickers = dialog.locator('.sticker img');
+    await expect.poll(async () => (await stickers.last().getAttribute('src')) ?? '').toMatch(/^\/uploads\//);
+    const sticker = (await stickers.last().getAttribute('src'))!;
+    await settled(desk);
+    await desk.screenshot('console-sticker-pack');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已保存').waitFor();
+
+    const packs = (await api<{ data: { id: number; title: string }[] }>('emoji_api/emoji_info', { type: 1, page: 1, limit: 50 }, '')).data.data;
+    const pack = packs.find((entry) => entry.title === title)!;
+    await openInApp(phone, `/pages/faceDetails/faceDetails?id=${pack.id}`);
+    const last = topLayer(phone).locator('.face-details__sticker').last();
+    await last.waitFor({ state: 'attached' });
+    expect(new URL((await last.getAttribute('src'))!).pathname).toBe(sticker);
+    expect([...desk.errors, ...phone.errors]).toEqual([]);
   });
 
   it('tone chips filter the search results', async () => {

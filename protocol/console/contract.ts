@@ -7,6 +7,8 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { READER_SERIES, REPORT_REASONS, type ReaderSeries } from '../contract/names';
 
 export const CONSOLE_API_PREFIX = '/admin/api';
+/** The shortest password an operator may set for themselves. */
+export const OPERATOR_PASSWORD_MIN_LENGTH = 10;
 /** The header every change carries: the session's CSRF token. */
 export const CSRF_HEADER = 'x-csrf-token';
 
@@ -14,6 +16,8 @@ const id = (title = '编号') => Type.Integer({ title, minimum: 1 });
 const text = (title: string, maxLength: number, minLength = 0) => Type.String({ title, maxLength, minLength });
 /** A picture of the site's own: the sample content's (/content/…) or an upload (/uploads/…); empty for none. */
 const sitePicture = (title: string) => Type.String({ title, maxLength: 500, pattern: '^(|/(content|uploads)/[^\\s]+)$' });
+/** A gallery picture: the sample content's or one uploaded in the console. */
+const galleryPicture = (title: string) => Type.String({ title, maxLength: 500, pattern: '^/(content|uploads)/[^\\s]+$' });
 const audience = Type.Union([Type.Literal(1), Type.Literal(2)], { title: '对象' });
 const paging = {
   page: Type.Integer({ title: '页码', minimum: 1, maximum: 100_000, default: 1 }),
@@ -25,7 +29,8 @@ export type OperatorRole = Static<typeof OperatorRole>;
 
 export const Operator = Type.Object({ id: Type.Integer(), name: Type.String(), role: OperatorRole, created_at: Type.Integer() });
 export type Operator = Static<typeof Operator>;
-export const SessionInfo = Type.Object({ operator: Operator, csrf: Type.String() });
+/** `must_change_password`: signed in with a one-time password, which allows nothing but setting one's own. */
+export const SessionInfo = Type.Object({ operator: Operator, csrf: Type.String(), must_change_password: Type.Boolean() });
 export type SessionInfo = Static<typeof SessionInfo>;
 
 export const Turn = Type.Object({ key: Type.Integer({ title: '说话人', minimum: 1, maximum: 2 }), value: text('对话', 500) });
@@ -133,6 +138,25 @@ export type ReaderItem = Static<typeof ReaderItem>;
 export const LoveTestPart = Type.Record(Type.String(), Type.Union([Type.String(), Type.Integer()]));
 export type LoveTestPart = Static<typeof LoveTestPart>;
 
+export const AvatarCategory = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String(), sort: Type.Integer(), pairs: Type.Integer() });
+export type AvatarCategory = Static<typeof AvatarCategory>;
+export const AvatarPair = Type.Object({ id: Type.Integer(), category_id: Type.Integer(), image: Type.String(), image2: Type.String(), hits: Type.Integer(), created_at: Type.Integer() });
+export type AvatarPair = Static<typeof AvatarPair>;
+/** 1 "推荐表情", 2 "精选表情": the app's two list kinds. */
+const stickerListKind = Type.Union([Type.Literal(1), Type.Literal(2)], { title: '栏目' });
+export const StickerPack = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  title: Type.String(),
+  cover_url: Type.String(),
+  items: Type.Array(Type.String()),
+  hits: Type.Integer(),
+  created_at: Type.Integer(),
+});
+export type StickerPack = Static<typeof StickerPack>;
+export const UploadedPicture = Type.Object({ path: Type.String(), width: Type.Integer(), height: Type.Integer() });
+export type UploadedPicture = Static<typeof UploadedPicture>;
+
 export const Reports = Type.Object({
   /** Searches that found no line holding them (nothing, or only similar lines), the most frequent first. */
   misses: Type.Array(Type.Object({ keyword: Type.String(), searches: Type.Integer(), lastDay: Type.Integer() })),
@@ -152,6 +176,8 @@ interface ConsoleCall<P extends TObject = TObject, D extends TSchema = TSchema> 
   data: D;
   /** Only an admin may call it. */
   admin?: true;
+  /** Its body is a multipart upload of one picture in the field `file`, not JSON. */
+  upload?: true;
 }
 
 const get = <P extends TObject, D extends TSchema>(params: P, data: D) => ({ method: 'GET' as const, params, data }) satisfies ConsoleCall;
@@ -162,6 +188,8 @@ export const consoleApi = {
   'session/sign-in': post(Type.Object({ name: text('账号', 40, 1), password: text('密码', 100, 1) }), SessionInfo),
   /** Who is signed in on this browser: null before a sign-in or after the session ended. */
   'session/current': get(Empty, Type.Union([SessionInfo, Type.Null()])),
+  /** Sets the operator's own password (at least OPERATOR_PASSWORD_MIN_LENGTH characters) in place of the one they signed in with; their other sessions end. */
+  'session/change-password': post(Type.Object({ password: text('当前密码', 100, 1), new_password: text('新密码', 100, 1) }), SessionInfo),
   'session/sign-out': post(Empty, Ok),
 
   'operators/list': { ...get(Empty, Type.Array(Operator)), admin: true },
@@ -237,6 +265,31 @@ export const consoleApi = {
     }),
     LoveTestPart,
   ),
+
+  /** Checked like every upload (type, size, frames, decoded pixels) and stored under a name of our own. */
+  'pictures/upload': { ...post(Empty, UploadedPicture), upload: true },
+  'avatars/categories': get(Empty, Type.Array(AvatarCategory)),
+  /** Without an id, a new category. */
+  'avatars/category-save': post(
+    Type.Object({ id: Type.Optional(id()), name: text('名称', 40, 1), image: galleryPicture('封面'), sort: Type.Integer({ title: '排序', minimum: 0, maximum: 100_000 }) }),
+    AvatarCategory,
+  ),
+  'avatars/category-delete': post(Type.Object({ id: id() }), Ok),
+  'avatars/pairs': get(Type.Object({ category_id: id('分类'), ...paging }), Type.Array(AvatarPair)),
+  'avatars/pair-save': post(Type.Object({ id: Type.Optional(id()), category_id: id('分类'), image: galleryPicture('右边头像'), image2: galleryPicture('左边头像') }), AvatarPair),
+  'avatars/pair-delete': post(Type.Object({ id: id() }), Ok),
+  'stickers/list': get(Type.Object({ type: stickerListKind, ...paging }), Type.Array(StickerPack)),
+  'stickers/save': post(
+    Type.Object({
+      id: Type.Optional(id()),
+      type: stickerListKind,
+      title: text('名称', 40, 1),
+      cover_url: galleryPicture('封面'),
+      items: Type.Array(galleryPicture('表情'), { title: '表情', maxItems: 100 }),
+    }),
+    StickerPack,
+  ),
+  'stickers/delete': post(Type.Object({ id: id() }), Ok),
 
   'notices/send': post(
     Type.Object({

@@ -113,7 +113,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorate('now', options.now ?? (() => Math.floor(Date.now() / 1000)));
   app.decorate('uploadsDir', settings.uploadsDir);
   app.decorate('uploads', new DirectoryStore(settings.uploadsDir));
-  app.decorate('library', new LibrarySearch());
+  app.decorate('library', new LibrarySearch(undefined, undefined, settings.searchFilesDir));
   app.decorate('sms', options.sms ?? smsDriverFor(settings, app.log, join(settings.dataDir, 'sms-mailbox.jsonl'), db));
   app.decorate('verifiers', options.verifiers ?? verifiersFor(settings));
   app.decorate(

@@ -11,7 +11,7 @@ export interface Settings {
   production: boolean;
   host: string;
   port: number;
-  /** Processes serving on the port, each with its own search index in memory. */
+  /** Processes serving on the port, each with its own search index in memory (the posting lists apart: see `searchFilesDir`). */
   processes: number;
   /** The SQLite database, the uploads (unless UPLOADS_DIR moves them) and the SMS mailbox live here. */
   dataDir: string;
@@ -19,6 +19,11 @@ export interface Settings {
   databaseUrl: string;
   /** Uploaded pictures; instances behind one proxy share one (for example a network mount). */
   uploadsDir: string;
+  /**
+   * The search index's posting lists as files that the service processes on this machine read
+   * together (the system keeps one copy in its page cache); best on a local disk.
+   */
+  searchFilesDir: string;
   /** `redis://…`: keep the rate-limit counters in Redis instead of the database. */
   redisUrl: string;
   /** Site address used in links and picture addresses; empty: taken from each request's own host. */
@@ -198,6 +203,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl,
     uploadsDir: resolve(dataDir, text(env, 'UPLOADS_DIR', 'uploads')),
+    searchFilesDir: resolve(dataDir, text(env, 'SEARCH_FILES_DIR', 'search')),
     redisUrl,
     publicUrl,
     trustProxy: trustedProxies(env),

@@ -166,9 +166,15 @@ export interface UploadLimits {
 
 const DAY = 86_400;
 
+/** Our own name for a new picture: `/uploads/YYYYMMDD/<random>.<ext>`, nothing taken from the upload. */
+function newUploadPath(picture: CheckedPicture, now: number): string {
+  const day = new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '');
+  return `/uploads/${day}/${randomBytes(16).toString('hex')}.${picture.extension}`;
+}
+
 /**
- * Stores the picture, once it has decoded, under a name we make (`/uploads/YYYYMMDD/<random>.<ext>`)
- * and returns that path, within the user's quota of pictures and bytes in any 24 hours.
+ * Stores the picture, once it has decoded, under a name we make and returns that path, within the
+ * user's quota of pictures and bytes in any 24 hours.
  */
 export async function storePicture(
   db: Db,
@@ -180,8 +186,7 @@ export async function storePicture(
   limits: UploadLimits,
 ): Promise<string> {
   await checkDecodes(bytes, limits.maxPixels);
-  const day = new Date(now * 1000).toISOString().slice(0, 10).replace(/-/g, '');
-  const path = `/uploads/${day}/${randomBytes(16).toString('hex')}.${picture.extension}`;
+  const path = newUploadPath(picture, now);
   await inTransaction(db, async (trx) => {
     // One user's uploads on every instance are counted one at a time.
     await lockKey(trx, `uploads:${userId}`);
@@ -203,6 +208,23 @@ export async function storePicture(
 }
 
 /**
+ * Stores a picture an editor uploaded in the console, once it has decoded, under a name we make.
+ * Editors fill whole sticker packs at a time, so no user's daily quota applies; every other check does.
+ */
+export async function storeOperatorPicture(db: Db, store: UploadStore, operatorName: string, bytes: Buffer, picture: CheckedPicture, now: number, maxPixels: number): Promise<string> {
+  await checkDecodes(bytes, maxPixels);
+  const path = newUploadPath(picture, now);
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('operator_upload')
+      .values({ operator_name: operatorName, path, mime: picture.mime, size: bytes.length, width: picture.width, height: picture.height, created_at: now })
+      .execute();
+    await store.put(path, bytes);
+  });
+  return path;
+}
+
+/**
  * Where a stored picture can be in use, as queries of the site paths they hold. A table that keeps
  * uploaded pictures adds its query here, or its pictures are removed as unused.
  */
@@ -214,22 +236,34 @@ const UPLOAD_REFERENCES: ((db: Db) => SelectQueryBuilder<Database, keyof Databas
       .selectFrom('uploads')
       .select('uploads.path as path')
       .where((eb) => eb.exists(eb.selectFrom('feedback').select('feedback.id').where(sql<boolean>`${sql.ref('feedback.images')} like '%' || ${sql.ref('uploads.path')} || '%'`))),
+  // What editors put in the content.
+  (db) => db.selectFrom('headimg_category').select('image as path').where('image', 'like', '/uploads/%'),
+  (db) => db.selectFrom('headimg').select('image as path').where('image', 'like', '/uploads/%'),
+  (db) => db.selectFrom('headimg').select('image2 as path').where('image2', 'like', '/uploads/%'),
+  (db) => db.selectFrom('emoji_pack').select('cover_url as path').where('cover_url', 'like', '/uploads/%'),
+  (db) => db.selectFrom('emoji_item').select('thumb_url as path').where('thumb_url', 'like', '/uploads/%'),
+  (db) => db.selectFrom('article').select('cover as path').where('cover', 'like', '/uploads/%'),
+  (db) => db.selectFrom('verbal_category').select('image as path').where('image', 'like', '/uploads/%'),
 ];
 
 /**
- * Removes pictures older than the grace period that nothing refers to (uploaded, then never used):
- * the rows in one statement, so instances running this together each remove other pictures, then
- * the files. Returns how many went.
+ * Removes pictures older than the grace period that nothing refers to (uploaded, then never used),
+ * users' and editors' alike: the rows in one statement per table, so instances running this together
+ * each remove other pictures, then the files. Returns how many went.
  */
 export async function removeUnusedUploads(db: Db, store: UploadStore, now: number, graceSeconds: number): Promise<number> {
-  const removed = await db
-    .deleteFrom('uploads')
-    .where('created_at', '<', now - graceSeconds)
-    .where((eb) => eb.and(UPLOAD_REFERENCES.map((referenced) => eb('path', 'not in', referenced(db)))))
-    .returning('path')
-    .execute();
-  await store.remove(removed.map((row) => row.path));
-  return removed.length;
+  let count = 0;
+  for (const table of ['uploads', 'operator_upload'] as const) {
+    const removed = await db
+      .deleteFrom(table)
+      .where('created_at', '<', now - graceSeconds)
+      .where((eb) => eb.and(UPLOAD_REFERENCES.map((referenced) => eb('path', 'not in', referenced(db)))))
+      .returning('path')
+      .execute();
+    await store.remove(removed.map((row) => row.path));
+    count += removed.length;
+  }
+  return count;
 }
 
 export async function uploadPathsOf(db: Db, userId: number): Promise<string[]> {

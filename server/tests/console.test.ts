@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReportMessage } from '../../protocol/contract/names';
-import { PRODUCTION_ENV, startService, type TestService } from './harness';
+import { png, PRODUCTION_ENV, startService, type TestService } from './harness';
+import { gif, gifBomb, greyPng } from './pictureBombs';
+import { removeUnusedUploads } from '../src/uploads';
 import { addOperator } from '../src/console/operators';
 import { ConsoleTab, signedInOperator } from './consoleClient';
 
@@ -355,6 +357,126 @@ describe('the editors console', () => {
     });
   });
 
+  describe('couple avatars and sticker packs', () => {
+    const uploaded = async (width = 4, height = 4) => {
+      const answer = await editor.upload(png(width, height));
+      expect(answer.body).toMatchObject({ code: 1, data: { width, height } });
+      return answer.body.data.path as string;
+    };
+    const app = async (path: string, params: Record<string, unknown>) => (await service.call(path, params)).body.data;
+    const addresses = (urls: string[]) => urls.map((url) => new URL(url).pathname);
+
+    it('stores an uploaded picture under a name of our own, which a new category and pair use, and the app shows them at once', async () => {
+      const [cover, left, right] = [await uploaded(), await uploaded(5, 5), await uploaded(6, 6)];
+      expect(cover).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/);
+      expect((await service.app.inject({ method: 'GET', url: cover })).statusCode).toBe(200);
+
+      const category = (await editor.call('avatars/category-save', { name: '  手绘情侣  ', image: cover, sort: 0 })).body.data;
+      expect(category).toMatchObject({ name: '手绘情侣', image: cover, pairs: 0 });
+      const listed = (await app('headimg_api/headimg_category', { page: 1, limit: 12 })).data as { id: number; name: string; image: string }[];
+      expect(listed[0]).toMatchObject({ id: category.id, name: '手绘情侣' });
+      expect(new URL(listed[0].image).pathname).toBe(cover);
+
+      const pair = (await editor.call('avatars/pair-save', { category_id: category.id, image: right, image2: left })).body.data;
+      const [shown] = (await app('headimg_api/headimg_info', { category_id: category.id, page: 1, limit: 12 })).data as { id: number; image: string; image2: string }[];
+      expect(shown.id).toBe(pair.id);
+      expect(addresses([shown.image2, shown.image])).toEqual([left, right]);
+      expect((await editor.get('avatars/categories')).body.data.find((c: { id: number }) => c.id === category.id).pairs).toBe(1);
+
+      // Swapping the two sides is an edit the pair's own screen shows.
+      await editor.call('avatars/pair-save', { id: pair.id, category_id: category.id, image: left, image2: right });
+      const detail = await app('headimg_api/headimg_detail', { id: pair.id });
+      expect(addresses([detail.info.image2, detail.info.image])).toEqual([right, left]);
+
+      const entries = (await editor.get('audit/list', { limit: 3 })).body.data as { action: string; subject: string; before: unknown; after: unknown }[];
+      expect(entries.map((e) => `${e.action} ${e.subject}`)).toEqual(['update headimg', 'create headimg', 'create headimg_category']);
+      expect(entries[0]).toMatchObject({ before: { image: right, image2: left }, after: { image: left, image2: right } });
+    });
+
+    it('renames a sticker pack and reorders, adds and removes its stickers, and the pack screen follows', async () => {
+      const [pack] = (await editor.get('stickers/list', { type: 1, limit: 1 })).body.data as { id: number; title: string; cover_url: string; items: string[] }[];
+      expect(pack.items.length).toBeGreaterThan(2);
+      const added = await uploaded(8, 4);
+      const items = [added, ...pack.items.slice(1).reverse()];
+      const saved = await editor.call('stickers/save', { id: pack.id, type: 2, title: '晚安小熊', cover_url: pack.cover_url, items });
+      expect(saved.body).toMatchObject({ code: 1, data: { id: pack.id, type: 2, title: '晚安小熊', items } });
+
+      const detail = await app('emoji_api/emoji_detail', { id: pack.id });
+      expect(detail.title).toBe('晚安小熊');
+      expect(addresses(detail.item.map((sticker: { thumb_url: string }) => sticker.thumb_url))).toEqual(items);
+      const featured = (await app('emoji_api/emoji_info', { type: 2, page: 1, limit: 50 })).data as { id: number }[];
+      expect(featured.map((p) => p.id)).toContain(pack.id);
+
+      const [entry] = (await editor.get('audit/list', { subject: 'emoji_pack', limit: 1 })).body.data;
+      expect(entry).toMatchObject({ action: 'update', before: { title: pack.title, items: pack.items }, after: { title: '晚安小熊', items } });
+    });
+
+    it('deletes a pack and a pair, with the users\' collections of them, and the app no longer finds them', async () => {
+      const cover = await uploaded();
+      const pack = (await editor.call('stickers/save', { type: 1, title: '删掉的表情', cover_url: cover, items: [] })).body.data;
+      const [category] = (await editor.get('avatars/categories')).body.data as { id: number }[];
+      const pair = (await editor.call('avatars/pair-save', { category_id: category.id, image: cover, image2: cover })).body.data;
+      const user = (await service.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+      await service.db.insertInto('collection').values([
+        { user_id: user, kind: 4, other_id: pack.id, created_at: service.clock.now },
+        { user_id: user, kind: 3, other_id: pair.id, created_at: service.clock.now },
+      ]).execute();
+
+      expect((await editor.call('stickers/delete', { id: pack.id })).body.code).toBe(1);
+      expect((await editor.call('avatars/pair-delete', { id: pair.id })).body.code).toBe(1);
+      expect((await service.call('emoji_api/emoji_detail', { id: pack.id })).body).toMatchObject({ code: 0, msg: '表情包不存在或已下架' });
+      expect((await service.call('headimg_api/headimg_detail', { id: pair.id })).body).toMatchObject({ code: 0, msg: '头像不存在或已下架' });
+      const kept = await service.db.selectFrom('collection').select('other_id').where('user_id', '=', user).where('kind', 'in', [3, 4]).execute();
+      expect(kept.map((row) => row.other_id)).not.toEqual(expect.arrayContaining([pack.id, pair.id]));
+      const entries = (await editor.get('audit/list', { limit: 2 })).body.data as { action: string; subject: string; after: unknown }[];
+      expect(entries.map((e) => `${e.action} ${e.subject} ${e.after}`)).toEqual(['delete headimg null', 'delete emoji_pack null']);
+    });
+
+    it.each([
+      ['a text file', () => editor.upload(Buffer.from('不是图片')), '只能上传 JPG、PNG、GIF 或 WebP 图片'],
+      ['a PNG cut short after its header', () => editor.upload(png(40, 40).subarray(0, 60)), '图片已损坏，请换一张'],
+      ['a GIF whose frame is larger than its screen', () => editor.upload(gifBomb()), '图片尺寸太大，请换一张'],
+      ['a GIF with too many frames for the pixel budget', () => editor.upload(gif([2000, 2000], [2000, 2000], 12)), '图片尺寸太大，请换一张'],
+      ['a PNG over the pixel budget', () => editor.upload(greyPng(6000, 5000)), '图片尺寸太大，请换一张'],
+      ['the picture in another field', () => editor.upload(png(4, 4), { field: 'picture' }), '请选择要上传的图片'],
+      ['an upload without the CSRF token', () => editor.upload(png(4, 4), { csrf: '' }), '页面已过期，请刷新后重试'],
+    ])('refuses %s and stores nothing', async (_case, send, msg) => {
+      const count = async () => Number((await service.db.selectFrom('operator_upload').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const before = await count();
+      expect((await send()).body.msg).toBe(msg);
+      expect(await count()).toBe(before);
+    });
+
+    it.each([
+      ['a picture path nothing was uploaded to', 'avatars/category-save', { name: '假的', image: '/uploads/20270101/0123456789abcdef0123456789abcdef.png', sort: 1 }, '图片不存在，请重新上传'],
+      ['a picture from another site', 'avatars/category-save', { name: '外链', image: 'https://elsewhere.example/a.png', sort: 1 }, undefined],
+      ['a pair in a category that does not exist', 'avatars/pair-save', { category_id: 9999, image: '/content/avatars/pair-1-a.png', image2: '/content/avatars/pair-1-b.png' }, '这个分类不存在'],
+      ['a pair that does not exist', 'avatars/pair-save', { id: 9999, category_id: 1, image: '/content/avatars/pair-1-a.png', image2: '/content/avatars/pair-1-b.png' }, '这对头像不存在'],
+      ['deleting a category that still holds pairs', 'avatars/category-delete', { id: 1 }, '这个分类下还有头像，请先删除或移到别的分类'],
+      ['a blank pack name', 'stickers/save', { type: 1, title: '   ', cover_url: '/content/avatars/pair-1-a.png', items: [] }, '请填写表情包名称'],
+      ['a sticker that was never uploaded', 'stickers/save', { id: 1, type: 1, title: '表情', cover_url: '/content/avatars/pair-1-a.png', items: ['/uploads/20270101/ffffffffffffffffffffffffffffffff.gif'] }, '图片不存在，请重新上传'],
+      ['a third list kind', 'stickers/save', { type: 3, title: '表情', cover_url: '/content/avatars/pair-1-a.png', items: [] }, undefined],
+    ])('refuses %s and changes nothing', async (_case, path, params, msg) => {
+      const snapshot = async () => [await editor.get('avatars/categories'), await editor.get('avatars/pairs', { category_id: 1, limit: 100 }), await editor.get('stickers/list', { type: 1, limit: 100 })].map((a) => a.body.data);
+      const before = await snapshot();
+      const answer = (await editor.call(path, params)).body;
+      expect(answer.code).toBe(0);
+      if (msg) expect(answer.msg).toBe(msg);
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('removes editors\' pictures nothing uses after the grace period, and keeps those the galleries show', async () => {
+      const [used, unused] = [await uploaded(3, 3), await uploaded(3, 4)];
+      await editor.call('stickers/save', { type: 2, title: '留下的', cover_url: used, items: [used] });
+      const grace = service.settings.upload.unusedGraceHours * 3600;
+      service.clock.now += grace + 1;
+      await removeUnusedUploads(service.db, service.app.uploads, service.clock.now, grace);
+      const left = await service.db.selectFrom('operator_upload').select('path').where('path', 'in', [used, unused]).execute();
+      expect(left.map((row) => row.path)).toEqual([used]);
+      expect((await service.app.inject({ method: 'GET', url: unused })).statusCode).toBe(404);
+    });
+  });
+
   describe('the audit log', () => {
     it('holds every change with who made it and the record before and after', async () => {
       const tab = await signedInOperator(service.app, service.db, 'auditor', 'admin', service.clock.now);
@@ -380,15 +502,17 @@ describe('the editors console', () => {
         .filter((entry) => entry.operator_name === 'auditor')
         .reverse();
       expect(entries.map((entry) => `${entry.action} ${entry.subject}`)).toEqual([
+        'change-password operator',
         'create verbal_line', 'update verbal_line', 'hide verbal_line', 'delete verbal_line',
         'update verbal_category', 'update verbal_group', 'create tone_tag', 'delete tone_tag', 'send message', 'create operator', 'update article',
       ]);
-      expect(entries[1]).toMatchObject({ subject_id: id, before: { title: '记下每一次修改' }, after: { title: '记下每一次改动' } });
-      expect(entries[2]).toMatchObject({ before: { hidden: 0 }, after: { hidden: 1 } });
-      expect(entries[3]).toMatchObject({ before: { title: '记下每一次改动' }, after: null });
-      expect(entries[4]).toMatchObject({ before: { name: category.name }, after: { name: '新名字', sort: 3 } });
-      expect(entries[9].after).not.toHaveProperty('password');
-      expect(entries[10]).toMatchObject({ before: { title: full.title }, after: { title: '改过的标题' } });
+      expect(entries[2]).toMatchObject({ subject_id: id, before: { title: '记下每一次修改' }, after: { title: '记下每一次改动' } });
+      expect(entries[3]).toMatchObject({ before: { hidden: 0 }, after: { hidden: 1 } });
+      expect(entries[4]).toMatchObject({ before: { title: '记下每一次改动' }, after: null });
+      expect(entries[5]).toMatchObject({ before: { name: category.name }, after: { name: '新名字', sort: 3 } });
+      expect(entries[10].after).not.toHaveProperty('password');
+      expect(entries[0]).toMatchObject({ before: null, after: null });
+      expect(entries[11]).toMatchObject({ before: { title: full.title }, after: { title: '改过的标题' } });
     });
   });
 });

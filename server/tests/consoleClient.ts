@@ -42,6 +42,24 @@ export class ConsoleTab {
     return { status: response.statusCode, body: response.json(), cookie: setCookie };
   }
 
+  /** A picture sent as the console's upload form sends it: one file in the field `file`. */
+  async upload(bytes: Buffer, { field = 'file', csrf = this.csrf }: { field?: string; csrf?: string } = {}): Promise<ConsoleAnswer> {
+    const boundary = '----quillo-console-boundary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="picture.png"\r\nContent-Type: image/png\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const response = await this.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API_PREFIX}/pictures/upload`,
+      remoteAddress: this.address,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: this.cookie, ...(csrf && { [CSRF_HEADER]: csrf }) },
+      payload,
+    });
+    return { status: response.statusCode, body: response.json(), cookie: undefined };
+  }
+
   get(path: string, params: Record<string, unknown> = {}) {
     return this.call(path, params, { method: 'GET' });
   }
@@ -53,11 +71,19 @@ export class ConsoleTab {
   }
 }
 
-/** An operator added the way `npm run ops -- operator add` does, signed in on a fresh tab. */
+/** The password the operators of `signedInOperator` set for themselves. */
+export const ownPasswordOf = (name: string) => `${name}-own-password`;
+
+/**
+ * An operator added the way `npm run ops -- operator add` does, signed in on a fresh tab with the
+ * one-time password and then with the password of their own they set (`ownPasswordOf`).
+ */
 export async function signedInOperator(app: FastifyInstance, db: Db, name: string, role: OperatorRole, now: number): Promise<ConsoleTab> {
   const { password } = await addOperator(db, name, role, now);
   const tab = new ConsoleTab(app);
   const answer = await tab.signIn(name, password);
   if (answer.body.code !== 1) throw new Error(`sign-in refused: ${answer.body.msg}`);
+  const changed = await tab.call('session/change-password', { password, new_password: ownPasswordOf(name) });
+  if (changed.body.code !== 1) throw new Error(`password change refused: ${changed.body.msg}`);
   return tab;
 }

@@ -50,6 +50,32 @@ describe('the editors console under attack', () => {
       expect((await guesser[0].signIn('laoli', password)).body.code).toBe(1);
     });
 
+    it('lets a one-time password open a session that does nothing but set the operator\'s own, once', async () => {
+      const { password } = await addOperator(service.db, 'xiaochen', 'admin', service.clock.now);
+      const [tab, earlier] = [new ConsoleTab(service.app), new ConsoleTab(second)];
+      expect((await earlier.signIn('xiaochen', password)).body.data.must_change_password).toBe(true);
+      expect((await tab.signIn('xiaochen', password)).body).toMatchObject({ code: 1, msg: '请设置你自己的密码' });
+      for (const answer of [await tab.get('operators/list'), await tab.get('lines/list', { sex_type: 1 }), await tab.call('tones/add', { name: '豪爽', sort: 9 })]) {
+        expect(answer.body).toMatchObject({ code: 403, msg: '请先设置你自己的密码' });
+      }
+      expect(await toneNamed('豪爽')).toBeUndefined();
+      const change = async (current: string, next: string) => (await tab.call('session/change-password', { password: current, new_password: next })).body;
+      expect(await change(password, '短密码')).toMatchObject({ code: 0, msg: '新密码至少10位' });
+      expect(await change(password, password)).toMatchObject({ code: 0, msg: '新密码不能和当前密码相同' });
+      expect(await change('not-the-password', '我自己的新密码123')).toMatchObject({ code: 0, msg: '当前密码不正确' });
+      expect(await change(password, '我自己的新密码123')).toMatchObject({ code: 1, data: { must_change_password: false } });
+      expect((await tab.get('operators/list')).body.code).toBe(1);
+      // The other session opened with the one-time password has ended, and that password opens no other.
+      expect((await earlier.get('session/current')).body.data).toBeNull();
+      expect((await new ConsoleTab(second).signIn('xiaochen', password)).body.msg).toBe('账号或密码错误');
+      expect((await new ConsoleTab(second).signIn('xiaochen', '我自己的新密码123')).body.data.must_change_password).toBe(false);
+      const stored = JSON.stringify([
+        await service.db.selectFrom('operator').selectAll().where('name', '=', 'xiaochen').execute(),
+        await service.db.selectFrom('audit_entry').selectAll().where('operator_name', '=', 'xiaochen').execute(),
+      ]);
+      for (const secret of [password, '我自己的新密码123']) expect(stored).not.toContain(secret);
+    });
+
     it('takes no sign-in from a page of another origin', async () => {
       const { password } = await addOperator(service.db, 'laozhao', 'editor', service.clock.now);
       const answer = await new ConsoleTab(service.app).call('session/sign-in', { name: 'laozhao', password }, { origin: 'https://evil.example' });

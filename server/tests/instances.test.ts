@@ -97,46 +97,46 @@ describe.runIf(onPostgres())('three instances on one database', () => {
     }
   });
 
-  /** An editor signed in on `base`: a console call there with the session's cookie and CSRF token. */
-  async function editorOn(base: string, name: string) {
+  /**
+   * An editor's session, signed in on the first instance with the one-time password and given the
+   * editor's own through the third: a console call on any instance with its cookie and CSRF token.
+   */
+  async function editorSession(name: string) {
     const { password } = await addOperator(db, name, 'editor', Math.floor(Date.now() / 1000));
-    const signIn = await fetch(`${base}${CONSOLE_API_PREFIX}/session/sign-in`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name, password }),
-    });
-    const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
-    const { csrf } = ((await signIn.json()) as { data: { csrf: string } }).data;
-    return async (path: string, body: unknown) => {
-      const answer = await fetch(`${base}${CONSOLE_API_PREFIX}/${path}`, {
+    const consoleCall = (base: string, path: string, body: object, session?: { cookie: string; csrf: string }) =>
+      fetch(`${base}${CONSOLE_API_PREFIX}/${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', cookie, [CSRF_HEADER]: csrf },
+        headers: { 'content-type': 'application/json', ...(session && { cookie: session.cookie, [CSRF_HEADER]: session.csrf }) },
         body: JSON.stringify(body),
       });
-      return (await answer.json()) as { code: number; data: Loose };
-    };
+    const signIn = await consoleCall(bases[0], 'session/sign-in', { name, password });
+    const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
+    const session = { cookie, csrf: ((await signIn.json()) as { data: { csrf: string } }).data.csrf };
+    const call = async (base: string, path: string, body: object) => (await (await consoleCall(base, path, body, session)).json()) as { code: number; data: Loose };
+    expect((await call(bases[2], 'session/change-password', { password, new_password: `${password}-own` })).code).toBe(1);
+    return call;
   }
   const found = async (base: string, keyword: string) => ((await post(base, 'verbal/get_verbal_art', { keyword, sex_type: 1 })).data.data as { id: number }[]).map((line) => line.id);
   const changedLines = async () => (await db.selectFrom('search_delta').select('line_id').execute()).map((row) => row.line_id);
 
   it('drops a line an editor hides on one instance from search on all three at once', async () => {
-    const editor = await editorOn(bases[1], 'instance-editor');
+    const editor = await editorSession('instance-editor');
     const [lineId] = await found(bases[2], '你是？');
     for (const base of bases) expect(await found(base, '你是？')).toContain(lineId);
     // Each instance has loaded its index (the searches above); the hide goes through the second.
-    expect((await editor('lines/hide', { id: lineId, hidden: true })).code).toBe(1);
+    expect((await editor(bases[1], 'lines/hide', { id: lineId, hidden: true })).code).toBe(1);
     for (const base of bases) expect(await found(base, '你是？')).not.toContain(lineId);
     // The index was not rebuilt: the hidden line is a change on top of it.
     expect(await changedLines()).toContain(lineId);
   });
 
   it('finds a line by the wording an editor gives it on one instance, on all three at once', async () => {
-    const editor = await editorOn(bases[0], 'wording-editor');
+    const editor = await editorSession('wording-editor');
     const [lineId] = await found(bases[1], '早点休息');
     const wording = '鹦鹉螺和琥珀';
     for (const base of bases) expect(await found(base, wording)).not.toContain(lineId);
     const { category_id, title, wordings, content, tones } = (await lineForEditor(db, lineId))!;
-    expect((await editor('lines/update', { id: lineId, category_id, title, content, tones, wordings: [...wordings, wording] })).code).toBe(1);
+    expect((await editor(bases[0], 'lines/update', { id: lineId, category_id, title, content, tones, wordings: [...wordings, wording] })).code).toBe(1);
     for (const base of bases) expect((await found(base, wording))[0]).toBe(lineId);
     expect(await changedLines()).toContain(lineId);
   });

@@ -6,12 +6,14 @@
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/index';
+import { inTransaction, type Db } from '../db/index';
 import type { OperatorRole, OperatorTable } from '../db/schema';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
 import { clearHits, countHit, uncountHit } from '../limits/store';
+import { recordChange } from './audit';
+import { OPERATOR_PASSWORD_MIN_LENGTH } from '../../../protocol/console/contract';
 
-export type OperatorRow = Omit<Selectable<OperatorTable>, 'password_hash'>;
+export type OperatorRow = Omit<Selectable<OperatorTable>, 'password_hash' | 'password_change_due'>;
 
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['editor', 'admin'];
 
@@ -34,14 +36,17 @@ export function oneTimePassword(): string {
   return Array.from(randomBytes(16), (byte) => alphabet[byte % alphabet.length]).join('');
 }
 
-/** Adds an operator, or gives an existing one a new password and role; answers the one-time password. */
+/**
+ * Adds an operator, or gives an existing one a new password and role; answers the one-time password,
+ * which only opens a session that sets the operator's own.
+ */
 export async function addOperator(db: Db, name: string, role: OperatorRole, now: number): Promise<{ operator: OperatorRow; password: string }> {
   const password = oneTimePassword();
   const passwordHash = await hashPassword(password);
   const operator = await db
     .insertInto('operator')
-    .values({ name, role, password_hash: passwordHash, created_at: now })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ role, password_hash: passwordHash }))
+    .values({ name, role, password_hash: passwordHash, created_at: now, password_change_due: 1 })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ role, password_hash: passwordHash, password_change_due: 1 }))
     .returning(OPERATOR_COLUMNS)
     .executeTakeFirstOrThrow();
   // A new password ends the sessions opened with the old one.
@@ -63,9 +68,11 @@ export async function removeOperator(db: Db, id: number): Promise<void> {
 }
 
 export type SignInOutcome =
-  | { kind: 'signed-in'; operator: OperatorRow; token: string; csrf: string }
+  | ({ kind: 'signed-in'; token: string } & OperatorSession)
   | { kind: 'wrong' }
-  | { kind: 'paused'; minutes: number };
+  | { kind: 'paused'; message: string };
+
+const pausedFor = (ttlMs: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(ttlMs / 60_000))}分钟后再试`;
 
 /**
  * Checks a password and opens a session. Each guess is counted before it is checked, against the
@@ -77,8 +84,8 @@ export async function signInOperator(db: Db, limits: OperatorLimits, attempt: { 
   const windowMs = limits.guesses.windowSeconds * 1000;
   const [byName, byAddress] = await Promise.all([countHit(db, guessKey(name), windowMs, now * 1000), countHit(db, addressGuessKey(address), windowMs, now * 1000)]);
   const waits = [...(byName.current > limits.guesses.max ? [byName.ttl] : []), ...(byAddress.current > limits.guesses.perAddress ? [byAddress.ttl] : [])];
-  if (waits.length > 0) return { kind: 'paused', minutes: Math.max(1, Math.ceil(Math.max(...waits) / 60_000)) };
-  const row = await db.selectFrom('operator').select([...OPERATOR_COLUMNS, 'password_hash']).where('name', '=', name).executeTakeFirst();
+  if (waits.length > 0) return { kind: 'paused', message: pausedFor(Math.max(...waits)) };
+  const row = await db.selectFrom('operator').select([...OPERATOR_COLUMNS, 'password_hash', 'password_change_due']).where('name', '=', name).executeTakeFirst();
   const right = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstDecoy(password);
   if (!row || !right) return { kind: 'wrong' };
   // A right password takes back its own count from the address, but only its own: it must not buy
@@ -91,12 +98,14 @@ export async function signInOperator(db: Db, limits: OperatorLimits, attempt: { 
     .values({ token_hash: tokenHash(token), operator_id: row.id, csrf_token: csrf, created_at: now, expires_at: now + limits.sessionHours * HOUR })
     .execute();
   const operator: OperatorRow = { id: row.id, name: row.name, role: row.role, created_at: row.created_at };
-  return { kind: 'signed-in', operator, token, csrf };
+  return { kind: 'signed-in', operator, token, csrf, must_change_password: row.password_change_due === 1 };
 }
 
 export interface OperatorSession {
   operator: OperatorRow;
   csrf: string;
+  /** Signed in with a one-time password: nothing but setting one's own is allowed yet. */
+  must_change_password: boolean;
 }
 
 /** The operator behind a session token, or undefined; each use pushes the expiry out (at most once a minute). */
@@ -106,18 +115,45 @@ export async function operatorSession(db: Db, limits: OperatorLimits, token: str
   const row = await db
     .selectFrom('operator_session as s')
     .innerJoin('operator as o', 'o.id', 's.operator_id')
-    .select(['o.id', 'o.name', 'o.role', 'o.created_at', 's.csrf_token', 's.expires_at'])
+    .select(['o.id', 'o.name', 'o.role', 'o.created_at', 'o.password_change_due', 's.csrf_token', 's.expires_at'])
     .where('s.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { csrf_token: csrf, expires_at: expiresAt, ...operator } = row;
+  const { csrf_token: csrf, expires_at: expiresAt, password_change_due: changeDue, ...operator } = row;
   if (expiresAt <= now) {
     await db.deleteFrom('operator_session').where('token_hash', '=', hash).execute();
     return undefined;
   }
   const renewed = now + limits.sessionHours * HOUR;
   if (renewed - expiresAt >= 60) await db.updateTable('operator_session').set({ expires_at: renewed }).where('token_hash', '=', hash).execute();
-  return { operator, csrf };
+  return { operator, csrf, must_change_password: changeDue === 1 };
+}
+
+/**
+ * Sets the operator's own password in place of the one they signed in with, after checking that one
+ * (counted as a guess, like a sign-in); every other session of theirs ends. Answers why not, if not.
+ */
+export async function changeOperatorPassword(
+  db: Db,
+  limits: OperatorLimits,
+  { operatorId, token, password, newPassword }: { operatorId: number; token: string; password: string; newPassword: string },
+  now: number,
+): Promise<string | undefined> {
+  if ([...newPassword].length < OPERATOR_PASSWORD_MIN_LENGTH) return `新密码至少${OPERATOR_PASSWORD_MIN_LENGTH}位`;
+  if (newPassword === password) return '新密码不能和当前密码相同';
+  const row = await db.selectFrom('operator').select(['name', 'password_hash']).where('id', '=', operatorId).executeTakeFirstOrThrow();
+  const guesses = await countHit(db, guessKey(row.name), limits.guesses.windowSeconds * 1000, now * 1000);
+  if (guesses.current > limits.guesses.max) return pausedFor(guesses.ttl);
+  if (!(await verifyPassword(password, row.password_hash))) return '当前密码不正确';
+  await clearHits(db, guessKey(row.name));
+  const passwordHash = await hashPassword(newPassword);
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('operator').set({ password_hash: passwordHash, password_change_due: 0 }).where('id', '=', operatorId).execute();
+    await trx.deleteFrom('operator_session').where('operator_id', '=', operatorId).where('token_hash', '!=', tokenHash(token)).execute();
+    // Neither password goes into the log, only that it was changed.
+    await recordChange(trx, { by: row.name, action: 'change-password', subject: 'operator', subjectId: operatorId, before: null, after: null }, now);
+  });
+  return undefined;
 }
 
 export async function endOperatorSession(db: Db, token: string): Promise<void> {

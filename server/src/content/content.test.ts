@@ -92,7 +92,6 @@ describe('the content exchange format', () => {
 
 describe('the search index after a load', () => {
   const docs = (db: Db) => db.selectFrom('search_docs').select(['revision', 'base_revision']).where('sex_type', '=', 1).executeTakeFirstOrThrow();
-  const revision = async (db: Db) => (await docs(db)).revision;
   const quote: ContentRecord = { kind: 'quote_category', id: 7, title: '情话', sort: 1 };
   const newLines = (count: number) => chatLines(Array.from({ length: count }, (_, n): [1, string, string] => [1, `晚安${n}号`, '好梦'])).filter((record) => record.kind === 'verbal_line');
   const category = chatLines([]).find((record) => record.kind === 'verbal_category')!;

@@ -31,6 +31,11 @@ export async function stickerPacks(db: Db, paging: Paging & { type: number }) {
     .limit(paging.limit)
     .offset(offsetOf(paging))
     .execute();
+  return withStickers(db, packs);
+}
+
+/** The packs, each with its stickers' pictures in order as `items`. */
+export async function withStickers<T extends { id: number }>(db: Db, packs: T[]): Promise<(T & { items: string[] })[]> {
   if (packs.length === 0) return [];
   const items = await db
     .selectFrom('emoji_item')

@@ -357,6 +357,8 @@ export interface OperatorTable {
   role: OperatorRole;
   password_hash: string;
   created_at: number;
+  /** 1 while the operator's password is a one-time one: the session may only set their own. */
+  password_change_due: Generated<number>;
 }
 
 export interface OperatorSessionTable {
@@ -365,6 +367,16 @@ export interface OperatorSessionTable {
   csrf_token: string;
   created_at: number;
   expires_at: number;
+}
+
+export interface OperatorUploadTable {
+  path: string;
+  operator_name: string;
+  mime: string;
+  size: number;
+  width: number;
+  height: number;
+  created_at: number;
 }
 
 export interface AuditEntryTable {
@@ -436,6 +448,7 @@ export interface Database {
   operator: OperatorTable;
   operator_session: OperatorSessionTable;
   audit_entry: AuditEntryTable;
+  operator_upload: OperatorUploadTable;
   tone_tag: ToneTagTable;
   line_report: LineReportTable;
 }

@@ -8,6 +8,7 @@
 
 import type { Audience } from '../../../protocol/contract/names';
 import type { Db } from '../db/index';
+import { FileBytes, MemoryBytes, sharedFile, type ByteSource } from './sharedBytes';
 import { packArrays, readStoredBytes, unpackArrays, writeStoredBytes } from './storedArrays';
 
 const EMPTY = new Uint32Array(0);
@@ -90,7 +91,7 @@ export class PostingStoreBuilder {
       starts,
       counts: Uint32Array.from(this.counts),
       slots,
-      bytes: this.bytes.buffer.subarray(0, this.bytes.length),
+      bytes: new MemoryBytes(this.bytes.buffer.subarray(0, this.bytes.length)),
     });
   }
 }
@@ -105,7 +106,8 @@ interface StoreArrays {
   counts: Uint32Array;
   /** The hash table: an entry per slot, -1 where none. */
   slots: Int32Array;
-  bytes: Uint8Array;
+  /** The lists' bytes, one after another. */
+  bytes: ByteSource;
 }
 
 /** The arrays in the order a store's bytes hold them. */
@@ -128,16 +130,32 @@ export class PostingStore {
 
   /** A store as `toBytes` wrote it: views on the bytes, nothing copied (the bytes must start on an 8-byte boundary). */
   static fromBytes(bytes: Uint8Array<ArrayBuffer>): PostingStore {
-    const views = unpackArrays(
-      bytes,
-      LAYOUT.map(([, Kind]) => Kind),
-    );
-    return new PostingStore(Object.fromEntries(LAYOUT.map(([name], i) => [name, views[i]])) as unknown as StoreArrays);
+    const arrays = storeArrays(bytes, (lists) => new MemoryBytes(lists));
+    return new PostingStore(arrays);
+  }
+
+  /**
+   * A store as `toBytes` wrote it, whose lists are read from the shared file of these bytes in `dir`
+   * (see `sharedFile`): only the table is kept in memory, copied out, so the bytes given can go.
+   */
+  static inSharedFile(bytes: Uint8Array<ArrayBuffer>, dir: string, kind: string): PostingStore {
+    const fd = sharedFile(dir, kind, bytes);
+    const { fields, termStarts, termUnits, starts, counts, slots, bytes: lists } = storeArrays(bytes, (lists) => new FileBytes(fd, lists.byteOffset - bytes.byteOffset, lists.length));
+    return new PostingStore({
+      fields: fields.slice(),
+      termStarts: termStarts.slice(),
+      termUnits: termUnits.slice(),
+      starts: starts.slice(),
+      counts: counts.slice(),
+      slots: slots.slice(),
+      bytes: lists,
+    });
   }
 
   /** The whole store as one run of bytes, for the database. */
   toBytes(): Uint8Array<ArrayBuffer> {
-    return packArrays(LAYOUT.map(([name]) => this.arrays[name]));
+    const { bytes } = this.arrays;
+    return packArrays(LAYOUT.map(([name]) => (name === 'bytes' ? bytes.read(0, bytes.length) : this.arrays[name])));
   }
 
   private entryOf(field: number, term: string): number {
@@ -158,9 +176,10 @@ export class PostingStore {
   ordinals(field: number, term: string): Uint32Array {
     const entry = this.entryOf(field, term);
     if (entry < 0) return EMPTY;
-    const { bytes, starts, counts } = this.arrays;
+    const { starts, counts } = this.arrays;
     const ordinals = new Uint32Array(counts[entry]);
-    let at = starts[entry];
+    const bytes = this.arrays.bytes.read(starts[entry], starts[entry + 1] - starts[entry]);
+    let at = 0;
     let previous = 0;
     for (let i = 0; i < ordinals.length; i++) {
       let gap = 0;
@@ -183,8 +202,22 @@ export async function writePostingStore(db: Db, audience: Audience, store: Posti
   await writeStoredBytes(db, 'search_store', audience, store.toBytes());
 }
 
-/** The audience's store as the caller's snapshot holds it; undefined when none is stored. */
-export async function readPostingStore(db: Db, audience: Audience): Promise<PostingStore | undefined> {
+/**
+ * The audience's store as the caller's snapshot holds it, its lists left in a shared file in
+ * `filesDir` when one is given; undefined when none is stored.
+ */
+export async function readPostingStore(db: Db, audience: Audience, filesDir?: string): Promise<PostingStore | undefined> {
   const bytes = await readStoredBytes(db, 'search_store', audience);
-  return bytes && PostingStore.fromBytes(bytes);
+  if (!bytes) return undefined;
+  return filesDir ? PostingStore.inSharedFile(bytes, filesDir, `lists-${audience}`) : PostingStore.fromBytes(bytes);
+}
+
+/** The arrays of a store's bytes, views on them, its lists' bytes given to `source`. */
+function storeArrays(bytes: Uint8Array<ArrayBuffer>, source: (lists: Uint8Array) => ByteSource): StoreArrays {
+  const views = unpackArrays(
+    bytes,
+    LAYOUT.map(([, Kind]) => Kind),
+  );
+  const arrays = Object.fromEntries(LAYOUT.map(([name], i) => [name, views[i]])) as unknown as Omit<StoreArrays, 'bytes'> & { bytes: Uint8Array };
+  return { ...arrays, bytes: source(arrays.bytes) };
 }

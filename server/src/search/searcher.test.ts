@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { chatLines, libraryDatabase } from '../content/testing';
@@ -279,6 +282,18 @@ describe('audiences, categories and paging', () => {
     await loadContent(db, chatLines([[1, '午安', '好']]));
     expect(await search({ audience: 1, keyword: '晚安', page: 1, limit: 10 })).toEqual([]);
     expect(await search({ audience: 1, keyword: '午安', page: 1, limit: 10 })).toHaveLength(1);
+  });
+
+  it('sees every content load in each of the processes that share their posting files, whichever loads it first', async () => {
+    const { db } = await searcher([[1, '早安', '早']]);
+    const filesDir = mkdtempSync(join(tmpdir(), 'search-files-'));
+    const [first, second] = [0, 1].map(() => new LibrarySearch(undefined, TEST_SYNONYMS, filesDir));
+    const found = async (library: LibrarySearch, keyword: string) => (await library.search(db, { audience: 1, keyword, page: 1, limit: 10 })).length;
+    expect(await found(first, '早安')).toBe(1);
+    const { loadContent } = await import('../content/load');
+    await loadContent(db, [{ kind: 'verbal_line', category_id: 1, title: '晚安', content: [{ key: 2, value: '晚安' }], created_at: '2026-12-01T00:00:00Z' }]);
+    expect([await found(second, '晚安'), await found(first, '晚安'), await found(first, '早安'), await found(second, '早安')]).toEqual([1, 1, 1, 1]);
+    expect(readdirSync(filesDir).filter((name) => name.startsWith('lists-1-'))).toHaveLength(1);
   });
 });
 

@@ -33,8 +33,14 @@ export interface SearchHit {
 
 /** Words beyond this in one query are not looked at. */
 const MAX_QUERY_WORDS = 32;
-/** Decoded lists (and their membership bits) kept beside the compact store, in bytes: the long lists most queries probe cost more to decode again than to keep. */
-const POSTINGS_CACHE_BYTES = 128 * 1024 * 1024;
+/**
+ * Decoded lists (and their membership bits) kept beside the compact store, in bytes: the long lists
+ * most queries probe cost more to decode again than to keep, but a process must stay small under load.
+ */
+const POSTINGS_CACHE_BYTES = 48 * 1024 * 1024;
+/** What a kept list costs beside its buffer (its entry, key, object and typed array: about 300 bytes, measured), and a membership bitmap beside its bits. */
+const LIST_OVERHEAD_BYTES = 300;
+const BITS_OVERHEAD_BYTES = 150;
 /** Fewer lines than this holding the query (a page of the app's) bring in the lines similar to it. */
 const SIMILAR_BELOW = 10;
 /** A query shorter than this says too little to be like anything. */
@@ -42,9 +48,9 @@ const SIMILAR_MIN_CHARS = 2;
 /** Postings scanned in full before the longer lists are only probed (see `rank`). */
 const DEFAULT_SCAN_BUDGET = 40_000;
 /** Bytes of rankings an index keeps for the pages asked next (see `AudienceIndex.ranked`). */
-const RANKINGS_BYTES = 16 * 1024 * 1024;
-/** What a kept ranking costs beside its ordinals and key: the entry, its promise and its title marker. */
-const RANKING_OVERHEAD_BYTES = 512;
+const RANKINGS_BYTES = 8 * 1024 * 1024;
+/** What a kept ranking costs beside its ordinals and key: the entry, its promise and its title marker (about 850 bytes, measured). */
+const RANKING_OVERHEAD_BYTES = 850;
 /** Places (page 20 of ten) up to which a ranking is made exactly as deep as asked. */
 const SHALLOW_RANKING = 200;
 /** How much deeper than asked a ranking past those places is made. */
@@ -115,7 +121,7 @@ interface Postings {
 }
 
 /** What a kept list holds on to: the whole buffer under its ordinals (a view keeps all of it alive). */
-const bytesOf = (postings: Postings) => postings.ordinals.buffer.byteLength + (postings.bits?.byteLength ?? 0) + 64;
+const bytesOf = (postings: Postings) => postings.ordinals.buffer.byteLength + LIST_OVERHEAD_BYTES + (postings.bits ? postings.bits.byteLength + BITS_OVERHEAD_BYTES : 0);
 
 /** A list of one query, with the points each of its ordinals earns and the query characters it stands for. */
 interface ScoredList {
@@ -299,7 +305,7 @@ class AudienceIndex {
       const bits = new Uint32Array((this.docCount >> 5) + 1);
       for (const ordinal of postings.ordinals) bits[ordinal >> 5] |= 1 << (ordinal & 31);
       postings.bits = bits;
-      this.cachedBytes += bits.byteLength;
+      this.cachedBytes += bits.byteLength + BITS_OVERHEAD_BYTES;
     }
     return postings.bits;
   }
@@ -479,11 +485,13 @@ export class LibrarySearch {
 
   /**
    * `scanBudget`: how many postings a query scans in full before it only probes the longer lists;
-   * `synonyms`: the chat synonyms the meaning ranking reads, else the service's file.
+   * `synonyms`: the chat synonyms the meaning ranking reads, else the service's file;
+   * `filesDir`: where the posting lists are kept as files the processes on the machine share, else in memory.
    */
   constructor(
     private readonly scanBudget = DEFAULT_SCAN_BUDGET,
     private readonly synonyms?: Synonyms,
+    private readonly filesDir?: string,
   ) {}
 
   /**
@@ -547,7 +555,7 @@ export class LibrarySearch {
       meaning ??= builder!.seal();
       titles ??= LineTitles.of(texts);
     }
-    const store = (await readPostingStore(db, audience)) ?? new PostingStoreBuilder().seal();
+    const store = (await readPostingStore(db, audience, this.filesDir)) ?? new PostingStoreBuilder().seal();
     return { lineIds, categoryIds: unpackUint32(docs.category_ids), titles, meaning, store };
   }
 

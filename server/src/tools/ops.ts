@@ -5,7 +5,7 @@
  *   npm run ops -- feedback list [--pending]
  *   npm run ops -- feedback reply ID --file reply.html
  *   npm run ops -- search misses [--since DAYS] [--limit N]
- *   npm run ops -- operator add NAME --role editor|admin   (prints a one-time password)
+ *   npm run ops -- operator add NAME --role editor|admin   (prints a one-time password; the first sign-in sets the operator's own)
  * Bodies and replies are markup; the app shows them through its sanitising viewer. The misses are
  * the searches that found no line holding them, the most frequent first: the lines to write next.
  */
@@ -108,7 +108,7 @@ async function addConsoleOperator(db: Db, name: string | undefined, role: string
   const operatorName = requiredText(name, 'the operator\'s name', 40);
   if (!OPERATOR_ROLES.includes(role as OperatorRole)) throw new Error(`--role must be editor or admin\n${USAGE}`);
   const { operator, password } = await addOperator(db, operatorName, role as OperatorRole, now);
-  return `operator ${operator.name} (${operator.role}) can sign in at /admin/ with the one-time password: ${password}`;
+  return `operator ${operator.name} (${operator.role}) signs in at /admin/ once with this one-time password, then sets their own: ${password}`;
 }
 
 export async function runOpsTool(args: string[], now = Math.floor(Date.now() / 1000)): Promise<string> {

@@ -16,7 +16,9 @@ import * as searchMisses from './170_search_misses';
 import * as invitedNumbers from './180_invited_numbers';
 import * as searchMeaning from './190_search_meaning';
 import * as searchTitles from './200_search_titles';
-import * as searchDelta from './210_search_delta';
+import * as consolePictures from './210_console_pictures';
+import * as operatorPasswordChange from './220_operator_password_change';
+import * as searchDelta from './230_search_delta';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -37,5 +39,7 @@ export const migrations: Record<string, Migration> = {
   '180_invited_numbers': invitedNumbers,
   '190_search_meaning': searchMeaning,
   '200_search_titles': searchTitles,
-  '210_search_delta': searchDelta,
+  '210_console_pictures': consolePictures,
+  '220_operator_password_change': operatorPasswordChange,
+  '230_search_delta': searchDelta,
 };

@@ -7,6 +7,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { articleForEditor, articlesForEditor, updateArticle } from '../../console/articles';
 import { auditLog, recordChange } from '../../console/audit';
 import {
+  avatarCategoriesForEditor,
+  avatarPairsForEditor,
+  deleteAvatarCategory,
+  deleteAvatarPair,
+  deleteStickerPack,
+  saveAvatarCategory,
+  saveAvatarPair,
+  saveStickerPack,
+  stickerPacksForEditor,
+} from '../../console/galleries';
+import {
   addToneTag,
   createLine,
   deleteLine,
@@ -21,7 +32,7 @@ import {
   updateLine,
   type Editor,
 } from '../../console/library';
-import { addOperator, endOperatorSession, findOperator, listOperators, operatorSession, removeOperator, signInOperator } from '../../console/operators';
+import { addOperator, changeOperatorPassword, endOperatorSession, findOperator, listOperators, operatorSession, removeOperator, signInOperator } from '../../console/operators';
 import { loveTestPartsForEditor, updateLoveTestPart } from '../../console/loveTests';
 import { deleteReaderItem, readerSeriesForEditor, saveReaderItem } from '../../console/readers';
 import { keepReportedLine, linesPerDay, reportQueue, reportsByReason, topKeywords } from '../../console/reports';
@@ -30,6 +41,7 @@ import { refuse, reply, Refusal } from '../../envelope/reply';
 import { feedbackForOperator, replyToFeedback } from '../../feedback/feedback';
 import { sendNoticeTo } from '../../messages/messages';
 import { frequentMisses } from '../../search/misses';
+import { checkPicture, storeOperatorPicture, uploadedFile } from '../../uploads';
 import { CONSOLE_API_PREFIX, consoleApi, type ConsoleData, type ConsoleParams, type ConsolePath } from '../../../../protocol/console/contract';
 import { checkOperator, clearSessionCookie, refuseOtherOrigins, sessionToken, setSessionCookie } from './session';
 
@@ -46,14 +58,21 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
   'session/sign-in': async ({ name, password }, request, response) => {
     const { db, settings, now } = request.server;
     const outcome = await signInOperator(db, settings.operators, { name: name.trim(), password, address: request.ip }, now());
-    if (outcome.kind === 'paused') return refuse(`密码错误次数过多，请${outcome.minutes}分钟后再试`);
+    if (outcome.kind === 'paused') return refuse(outcome.message);
     if (outcome.kind === 'wrong') return refuse('账号或密码错误');
     setSessionCookie(request, response, outcome.token);
-    return ok({ operator: outcome.operator, csrf: outcome.csrf }, '登录成功');
+    const { operator, csrf, must_change_password: mustChange } = outcome;
+    return ok({ operator, csrf, must_change_password: mustChange }, mustChange ? '请设置你自己的密码' : '登录成功');
   },
   'session/current': async (_params, request) => {
     const { db, settings, now } = request.server;
     return ok((await operatorSession(db, settings.operators, sessionToken(request), now())) ?? null);
+  },
+  'session/change-password': async ({ password, new_password: newPassword }, request) => {
+    const { db, settings, now } = request.server;
+    const { operator, csrf } = request.console;
+    const problem = await changeOperatorPassword(db, settings.operators, { operatorId: operator.id, token: sessionToken(request), password, newPassword }, now());
+    return problem ? refuse(problem) : ok({ operator, csrf, must_change_password: false }, '密码已修改');
   },
   'session/sign-out': async (_params, request, response) => {
     await endOperatorSession(request.server.db, sessionToken(request));
@@ -146,6 +165,33 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
   'love-tests/update': async ({ kind, choice, fields }, request) =>
     ok(await updateLoveTestPart(request.server.db, editorOf(request), kind, choice, fields), '已保存'),
 
+  'pictures/upload': async (_params, request) => {
+    const { db, uploads, settings, now } = request.server;
+    const bytes = await uploadedFile(request);
+    const picture = checkPicture(bytes, settings.upload.maxPixels);
+    const path = await storeOperatorPicture(db, uploads, request.console.operator.name, bytes, picture, now(), settings.upload.maxPixels);
+    return ok({ path, width: picture.width, height: picture.height }, '上传成功');
+  },
+  'avatars/categories': async (_params, request) => ok(await avatarCategoriesForEditor(request.server.db)),
+  'avatars/category-save': async ({ id, ...change }, request) =>
+    ok(await saveAvatarCategory(request.server.db, editorOf(request), id, change), id === undefined ? '已添加' : '已保存'),
+  'avatars/category-delete': async ({ id }, request) => {
+    await deleteAvatarCategory(request.server.db, editorOf(request), id);
+    return ok(null, '已删除');
+  },
+  'avatars/pairs': async ({ category_id: categoryId, page, limit }, request) => ok(await avatarPairsForEditor(request.server.db, { categoryId, page, limit })),
+  'avatars/pair-save': async ({ id, ...change }, request) => ok(await saveAvatarPair(request.server.db, editorOf(request), id, change), id === undefined ? '已添加' : '已保存'),
+  'avatars/pair-delete': async ({ id }, request) => {
+    await deleteAvatarPair(request.server.db, editorOf(request), id);
+    return ok(null, '已删除');
+  },
+  'stickers/list': async ({ type, page, limit }, request) => ok(await stickerPacksForEditor(request.server.db, { type, page, limit })),
+  'stickers/save': async ({ id, ...change }, request) => ok(await saveStickerPack(request.server.db, editorOf(request), id, change), id === undefined ? '已添加' : '已保存'),
+  'stickers/delete': async ({ id }, request) => {
+    await deleteStickerPack(request.server.db, editorOf(request), id);
+    return ok(null, '已删除');
+  },
+
   'notices/send': async ({ to, title, heading, content }, request) => {
     const editor = editorOf(request);
     return inTransaction(request.server.db, async (trx) => {
@@ -189,12 +235,18 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   for (const [path, call] of Object.entries(consoleApi)) {
     const handler = handlers[path as ConsolePath] as Handler<ConsolePath>;
     const admin = 'admin' in call && call.admin === true;
+    const upload = 'upload' in call && call.upload === true;
     app.route({
       method: call.method,
       url: `${CONSOLE_API_PREFIX}/${path}`,
-      schema: call.method === 'GET' ? { querystring: call.params } : { body: call.params },
-      // Signing in, and asking who is signed in, need no session.
-      preHandler: path === 'session/sign-in' || path === 'session/current' ? undefined : (request) => checkOperator(request, { admin }),
+      // An upload's multipart body is read by its handler, not validated as JSON.
+      schema: call.method === 'GET' ? { querystring: call.params } : upload ? {} : { body: call.params },
+      // Signing in, and asking who is signed in, need no session; a session opened with a one-time
+      // password may only set the operator's own password, or end.
+      preHandler:
+        path === 'session/sign-in' || path === 'session/current'
+          ? undefined
+          : (request) => checkOperator(request, { admin, beforePasswordChange: path === 'session/change-password' || path === 'session/sign-out' }),
       handler: async (request, response) => {
         response.header('cache-control', 'no-store');
         const params = (call.method === 'GET' ? request.query : request.body) as ConsoleParams<ConsolePath>;

@@ -10,6 +10,7 @@ import { csrfMatches, operatorSession, type OperatorSession } from '../../consol
 import { CONSOLE_API_PREFIX, CSRF_HEADER } from '../../../../protocol/console/contract';
 
 export const SESSION_COOKIE = 'quillo_console';
+const PASSWORD_CHANGE_DUE = '请先设置你自己的密码';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -44,14 +45,18 @@ export async function refuseOtherOrigins(request: FastifyRequest): Promise<void>
 
 export const sessionToken = (request: FastifyRequest) => request.cookies[SESSION_COOKIE] ?? '';
 
-/** Resolves the session, refuses a change without its CSRF token, and an admin's call to anyone else. */
-export async function checkOperator(request: FastifyRequest, { admin }: { admin: boolean }): Promise<void> {
+/**
+ * Resolves the session, refuses a change without its CSRF token, an admin's call to anyone else, and
+ * anything but `beforePasswordChange` calls to a session opened with a one-time password.
+ */
+export async function checkOperator(request: FastifyRequest, { admin, beforePasswordChange }: { admin: boolean; beforePasswordChange: boolean }): Promise<void> {
   const { db, settings, now } = request.server;
   const session = await operatorSession(db, settings.operators, sessionToken(request), now());
   if (!session) throw new Refusal('请先登录', CODE_SIGN_IN);
   if (request.method !== 'GET' && !csrfMatches(request.headers[CSRF_HEADER] as string | undefined, session.csrf)) {
     throw new Refusal('页面已过期，请刷新后重试', 403);
   }
+  if (session.must_change_password && !beforePasswordChange) throw new Refusal(PASSWORD_CHANGE_DUE, 403);
   if (admin && session.operator.role !== 'admin') throw new Refusal('只有管理员可以这样做', 403);
   request.console = session;
 }

@@ -668,7 +668,7 @@ export class LibrarySearch {
     return keptRanking(index, ordinals, [phrase, ...wordChars], held < 0 ? ordinals.length : held, soundingOf);
   }
 
-  /** A query of spaces and punctuation only folds to nothing; such titles are few, so they are scanned. */
+  /** A query of spaces and punctuation only folds to nothing; such titles are few, so they are scanned (hidden lines left out, as the index leaves them). */
   private async searchPunctuation(db: Db, query: SearchQuery, limit: number, offset: number): Promise<SearchHit[]> {
     const keyword = query.keyword.trim();
     if (!keyword) return [];
@@ -676,6 +676,7 @@ export class LibrarySearch {
       .selectFrom('verbal_line')
       .select(['id', 'title'])
       .where('sex_type', '=', query.audience)
+      .where('hidden', '=', 0)
       .$if(query.categoryId !== undefined, (qb) => qb.where('category_id', '=', query.categoryId!))
       .where(containsText('title', keyword, db))
       .orderBy('id', 'desc')

@@ -4,8 +4,8 @@
 // itself; then three screens reached as a user reaches them (the app opens no screen from a URL), each
 // a user flow from a first visit of home: the search results of a search, the 土味情话 reader and the
 // check-in screen of a signed-in user; then the editors' console on a desktop screen: its sign-in, and
-// signed in its library, 趣味栏目, 配对测试, 情侣头像, 表情包 and 举报处理. Prints the four category scores, the main timings and, per category, every
-// audit that misses its pass mark; the whole reports are kept in bench/out/lighthouse/.
+// signed in its library, 趣味栏目, 配对测试, 情侣头像, 表情包 and 举报处理. Prints the four category
+// scores, the main timings and, per category, every audit that misses its pass mark; the whole reports are kept in bench/out/lighthouse/.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -58,14 +58,12 @@ try {
       await page.evaluate(
         async ({ prefix, csrfHeader, password }) => {
           // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
-          const signedIn = await fetch(`${prefix}/session/sign-in`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ name: 'lighthouse', password }),
-          }).then((response) => response.json());
+          const headers = { 'content-type': 'application/json' };
+          const signedIn = await fetch(`${prefix}/session/sign-in`, { method: 'POST', headers, body: JSON.stringify({ name: 'lighthouse', password }) });
+          const { data } = (await signedIn.json()) as { data: { csrf: string } };
           await fetch(`${prefix}/session/change-password`, {
             method: 'POST',
-            headers: { 'content-type': 'application/json', [csrfHeader]: signedIn.data.csrf },
+            headers: { ...headers, [csrfHeader]: data.csrf },
             body: JSON.stringify({ password, new_password: `${password}-own` }),
           });
         },

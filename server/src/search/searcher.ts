@@ -157,8 +157,9 @@ interface KeptRanking {
 }
 
 /**
- * Scratch space for scoring, one per process: its indexes (both audiences, and a reload's old and
- * new revision) share it, grown on the first query to the largest of them. One query at a time owns it.
+ * Scratch space for scoring, one per audience: its indexes (a reload's old and new revision) share
+ * it, made on the first query (an audience nobody searches costs nothing) and grown to the largest of
+ * them. One query at a time owns it; the other audience's queries run meanwhile in a space of their own.
  */
 class ScoringSpace {
   score = new Float64Array(0);
@@ -478,7 +479,7 @@ interface RankRules {
 export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
   private readonly loading = new Map<string, Promise<AudienceIndex>>();
-  private readonly space = new ScoringSpace();
+  private readonly spaces = new Map<Audience, ScoringSpace>();
 
   /**
    * `scanBudget`: how many postings a query scans in full before it only probes the longer lists;
@@ -538,7 +539,13 @@ export class LibrarySearch {
     }
     const similar = new SimilarIndex(lineIds.length, meaning, synonyms);
     const store = (await readPostingStore(db, audience, this.filesDir)) ?? new PostingStoreBuilder().seal();
-    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget, this.space);
+    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget, this.spaceOf(audience));
+  }
+
+  private spaceOf(audience: Audience): ScoringSpace {
+    let space = this.spaces.get(audience);
+    if (!space) this.spaces.set(audience, (space = new ScoringSpace()));
+    return space;
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */

@@ -4,10 +4,10 @@
 // itself; then three screens reached as a user reaches them (the app opens no screen from a URL), each
 // a user flow from a first visit of home: the search results of a search, the 土味情话 reader and the
 // check-in screen of a signed-in user; then the editors' console on a desktop screen: its sign-in, and
-// its library signed in. Prints the four category scores, the main timings and every failing
-// accessibility audit; the whole reports are kept in bench/out/lighthouse/.
+// its library signed in. Prints the four category scores, the main timings and, per category, every
+// audit that misses its pass mark; the whole reports are kept in bench/out/lighthouse/.
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse, { startFlow, type Flags } from 'lighthouse';
+import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import puppeteer, { type ElementHandle } from 'puppeteer-core';
@@ -57,10 +57,15 @@ try {
       // The one-time password's session sets the operator's own password first, as an operator does.
       await page.evaluate(
         async ({ prefix, csrfHeader, password }) => {
-          const post = (path: string, body: object, csrf = '') =>
-            fetch(`${prefix}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', [csrfHeader]: csrf }, body: JSON.stringify(body) }).then((r) => r.json());
-          const { data } = await post('session/sign-in', { name: 'lighthouse', password });
-          await post('session/change-password', { password, new_password: `${password}-own` }, data.csrf);
+          // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
+          const headers = { 'content-type': 'application/json' };
+          const signedIn = await fetch(`${prefix}/session/sign-in`, { method: 'POST', headers, body: JSON.stringify({ name: 'lighthouse', password }) });
+          const { data } = (await signedIn.json()) as { data: { csrf: string } };
+          await fetch(`${prefix}/session/change-password`, {
+            method: 'POST',
+            headers: { ...headers, [csrfHeader]: data.csrf },
+            body: JSON.stringify({ password, new_password: `${password}-own` }),
+          });
         },
         { prefix: `${app.url}${CONSOLE_API_PREFIX}`, csrfHeader: CSRF_HEADER, password },
       );
@@ -75,14 +80,25 @@ try {
   // Lighthouse's own storage reset would take the consent too: the storage is prepared above instead.
   const baseFlags = (desktop: boolean): Flags => ({ port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true, ...(desktop && DESKTOP) });
 
-  function summary(label: string, file: string, lhr: { categories: Record<string, { score: number | null; auditRefs: { id: string }[] } | undefined>; audits: Record<string, { id: string; title: string; score: number | null; displayValue?: string } | undefined> }) {
-    const { categories, audits } = lhr;
-    const scores = Object.fromEntries(CATEGORIES.map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)]));
-    const timings = Object.fromEntries(TIMINGS.map((id) => [id, audits[id]?.displayValue ?? '-']));
-    const failing = (categories.accessibility?.auditRefs ?? [])
-      .map((ref) => audits[ref.id])
-      .filter((item) => item && item.score !== null && item.score < 1)
-      .map((item) => `${item!.id}: ${item!.title}`);
+  /**
+   * Every audit that weighs in a category's score and misses Lighthouse's own pass mark (0.9), with how
+   * many elements fail it and the first of them.
+   */
+  function failingAudits({ categories, audits }: Result, category: string): string[] {
+    return (categories[category]?.auditRefs ?? []).flatMap((ref) => {
+      const item = audits[ref.id];
+      if (ref.weight === 0 || !item || item.score === null || item.score >= 0.9) return [];
+      const elements: { node?: { selector?: string } }[] = item.details && 'items' in item.details ? item.details.items : [];
+      const nodes = elements.flatMap((entry) => (entry.node?.selector ? [entry.node.selector] : []));
+      const where = nodes.length ? ` (${nodes.length} elements: ${nodes.slice(0, 3).join(', ')}${nodes.length > 3 ? ', …' : ''})` : '';
+      return [`${item.id} ${Math.round(item.score * 100)}: ${item.title}${item.displayValue ? ` [${item.displayValue}]` : ''}${where}`];
+    });
+  }
+
+  function summary(label: string, file: string, lhr: Result, categories = CATEGORIES) {
+    const scores = Object.fromEntries(CATEGORIES.map((id) => [id, Math.round((lhr.categories[id]?.score ?? 0) * 100)]));
+    const timings = Object.fromEntries(TIMINGS.map((id) => [id, lhr.audits[id]?.displayValue ?? '-']));
+    const failing = Object.fromEntries(categories.map((id) => [id, failingAudits(lhr, id)]));
     writeFileSync(join(outDir, `${file}.json`), JSON.stringify(lhr));
     return { label, scores, timings, failing };
   }
@@ -138,14 +154,15 @@ try {
     const flowResult = await flow.createFlowResult();
     writeFileSync(join(outDir, `${file}-flow.json`), JSON.stringify(flowResult));
     const [, timespan, snapshot] = flowResult.steps;
-    const shown = summary(label, `${file}-snapshot`, snapshot.lhr);
-    const moved = summary(label, `${file}-timespan`, timespan.lhr);
+    const shown = summary(label, `${file}-snapshot`, snapshot.lhr, CATEGORIES.filter((id) => id !== 'performance'));
+    const moved = summary(label, `${file}-timespan`, timespan.lhr, ['performance']);
     const blocking = timespan.lhr.audits['total-blocking-time']?.displayValue ?? '-';
     const shift = timespan.lhr.audits['cumulative-layout-shift']?.displayValue ?? '-';
     const interaction = timespan.lhr.audits['interaction-to-next-paint']?.displayValue ?? '-';
     return {
       ...shown,
       scores: { ...shown.scores, performance: moved.scores.performance },
+      failing: { ...moved.failing, ...shown.failing },
       timings: { 'total-blocking-time': blocking, 'cumulative-layout-shift': shift, 'interaction-to-next-paint': interaction },
     };
   }
@@ -180,7 +197,9 @@ try {
   console.table(runs.map((run) => ({ page: run.label, ...run.scores })));
   console.table(runs.map((run) => ({ page: run.label, ...run.timings })));
   console.log('Screens reached in the app: performance is that of the taps from home to the screen (timings above are of those taps), the rest that of the screen shown.');
-  for (const run of runs) if (run.failing.length) console.log(`${run.label}, failing accessibility audits:\n  ${run.failing.join('\n  ')}`);
+  for (const run of runs) {
+    for (const [category, failing] of Object.entries(run.failing)) if (failing.length) console.log(`${run.label}, failing ${category} audits:\n  ${failing.join('\n  ')}`);
+  }
   await browser.disconnect();
 } finally {
   chrome.kill();

@@ -26,6 +26,11 @@ export interface LoadFigures {
   p99: number;
   /** Requests sent with a body already sent in this load. */
   repeated: number;
+  /**
+   * Bodies handed to a connection, answered or not (those still in flight when the time ran out count):
+   * none of them may be sent again as never seen.
+   */
+  bodiesSent: number;
 }
 
 const GENERATOR = new URL(import.meta.url).pathname;
@@ -66,6 +71,7 @@ async function generate(plan: LoadPlan): Promise<LoadFigures> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     repeated: bodies ? Math.max(0, sent - bodies.length) : 0,
+    bodiesSent: bodies ? Math.min(sent, bodies.length) : 0,
   };
 }
 

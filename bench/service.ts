@@ -58,18 +58,27 @@ const bare: Server = createServer((request, response) => {
   response.end(sealReply(json, iv, settings.responseKey, nodeAesEncrypt));
 });
 
-/** Bodies not sent yet; a load takes what it sends from the front. */
+/**
+ * Bodies never sent yet. A load is handed shares of them and reports how many of each share it sent;
+ * only those leave the pool, so what a load was offered and did not send stays for the next one.
+ */
 class BodyPool {
-  private taken = 0;
-  constructor(private readonly bodies: unknown[]) {}
-  get size(): number {
-    return this.bodies.length;
+  private unsent: unknown[];
+  constructor(bodies: unknown[]) {
+    this.unsent = bodies;
   }
-  remaining(): unknown[] {
-    return this.bodies.slice(this.taken);
+  get left(): number {
+    return this.unsent.length;
   }
-  sent(count: number): void {
-    this.taken = Math.min(this.bodies.length, this.taken + count);
+  /** `count` equal shares of the unsent bodies, `most` each at most. */
+  shares(count: number, most: number): unknown[][] {
+    const size = Math.min(Math.floor(this.unsent.length / count), most);
+    return Array.from({ length: count }, (_, i) => this.unsent.slice(i * size, (i + 1) * size));
+  }
+  /** Takes out of the pool the first `sent[i]` bodies of each of `shares`: the ones handed to a connection. */
+  sent(shares: unknown[][], sent: number[]): void {
+    const gone = new Set(shares.flatMap((share, i) => share.slice(0, sent[i])));
+    this.unsent = this.unsent.filter((body) => !gone.has(body));
   }
 }
 
@@ -105,9 +114,8 @@ interface Figures {
 async function measure(urls: string[], load: Load, versionnum: string, duration = DURATION_SECONDS): Promise<Figures> {
   const cpuBefore = serviceThreadCpuMicros();
   // The load comes from processes of its own, so the servers have this one to themselves.
-  // Each instance gets a share of the remaining bodies, more than it can send in the time.
-  const remaining = load.bodies?.remaining() ?? [];
-  const share = Math.min(Math.floor(remaining.length / urls.length), duration * MOST_SEARCHES_PER_SECOND);
+  // Each instance gets a share of the unsent bodies, more than it can send in the time.
+  const shares = load.bodies?.shares(urls.length, duration * MOST_SEARCHES_PER_SECOND);
   const results = await Promise.all(
     urls.map((base, i) =>
       loadFromOwnProcess({
@@ -116,15 +124,15 @@ async function measure(urls: string[], load: Load, versionnum: string, duration 
         connections: Math.round(CONNECTIONS / urls.length),
         seconds: duration,
         headers: requestHeaders(load, versionnum),
-        bodies: (load.bodies ? remaining.slice(i * share, (i + 1) * share) : load.body === undefined ? undefined : [load.body])?.map((body) => JSON.stringify(body)),
+        bodies: (shares ? shares[i] : load.body === undefined ? undefined : [load.body])?.map((body) => JSON.stringify(body)),
       }),
     ),
   );
   const requests = results.reduce((sum, result) => sum + result.requests, 0);
-  if (load.bodies) {
+  if (load.bodies && shares) {
     const repeated = results.reduce((sum, result) => sum + result.repeated, 0);
     if (repeated > 0) throw new Error(`${load.label}: ${repeated} searches repeated an earlier one; give the load more queries`);
-    load.bodies.sent(urls.length === 1 ? requests : urls.length * share);
+    load.bodies.sent(shares, results.map((result) => result.bodiesSent));
   }
   return {
     rps: results.reduce((sum, result) => sum + result.rps, 0),
@@ -158,12 +166,13 @@ async function plainAgainstEncrypted(base: string, load: Load) {
 
 /** Checks that a load answers what it is meant to before timing it: a 20-line page is 20 lines. */
 async function replySize(base: string, load: Load): Promise<string> {
+  const first = load.bodies?.shares(1, 1)[0];
   const response = await fetch(base + load.path, {
     method: load.body === undefined && load.bodies === undefined ? 'GET' : 'POST',
     headers: requestHeaders(load, PLAIN_VERSION),
-    body: load.body === undefined && load.bodies === undefined ? undefined : JSON.stringify(load.body ?? load.bodies!.remaining()[0]),
+    body: load.body === undefined && load.bodies === undefined ? undefined : JSON.stringify(load.body ?? first![0]),
   });
-  load.bodies?.sent(1);
+  if (first) load.bodies!.sent([first], [1]);
   const text = await response.text();
   const reply = JSON.parse(text) as { code: number; data: { data?: unknown[] } };
   if (reply.code !== 1) throw new Error(`${load.label}: ${text.slice(0, 200)}`);
@@ -244,13 +253,14 @@ try {
   const childRecord: Load = { ...userRecord, token: await guestToken(instances[0]) };
   const instanceRows = [];
   for (const load of [version, childRecord, search]) {
-    await measure(instances, load, ENCRYPTED_VERSION);
+    await measure(instances, load, ENCRYPTED_VERSION, WARM_UP_SECONDS);
     const one = await measure(instances.slice(0, 1), load, ENCRYPTED_VERSION);
     const three = await measure(instances, load, ENCRYPTED_VERSION);
     instanceRows.push({ request: load.label, '1 instance req/s': Math.round(one.rps), '1 p99 ms': one.p99, '3 instances req/s': Math.round(three.rps), '3 p99 ms': three.p99, ratio: (three.rps / one.rps).toFixed(2) });
   }
   console.log('One instance against three (separate processes, one database, load split evenly, encrypted):');
   console.table(instanceRows);
+  console.log(`Never-seen searches: ${searchQueries.length - search.bodies!.left} of the ${searchQueries.length} queries sent (warm-ups included), each once.`);
 } finally {
   for (const child of children) child.kill('SIGTERM');
   await service.close();

@@ -55,8 +55,11 @@ export interface Settings {
   /** Wrong passwords per account in `windowSeconds` before password sign-in pauses for it (SMS still works). */
   passwordGuesses: { max: number; windowSeconds: number };
   sessionDays: number;
-  /** The editors' console: session lifetime, and wrong passwords per operator and per client address in the same window. */
-  operators: { sessionHours: number; guesses: { max: number; perAddress: number; windowSeconds: number } };
+  /**
+   * The editors' console: a session's lifetime without use and the longest it lasts however used, and
+   * wrong passwords per operator and per client address in the same window.
+   */
+  operators: { sessionHours: number; maxSessionHours: number; guesses: { max: number; perAddress: number; windowSeconds: number } };
   /** Reports of one line in any 24 hours from the devices behind one client address (those without an account of their own). */
   lineReportsPerAddress: number;
   /** The time zone whose midnight ends a check-in day and a share day. */
@@ -225,6 +228,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: whole(env, 'SESSION_DAYS', 30, 1),
     operators: {
       sessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+      maxSessionHours: whole(env, 'OPERATOR_SESSION_MAX_HOURS', 24, 1),
       guesses: {
         max: whole(env, 'OPERATOR_PASSWORD_GUESSES', 5, 1),
         perAddress: whole(env, 'OPERATOR_PASSWORD_GUESSES_PER_ADDRESS', 20, 1),

@@ -163,6 +163,23 @@ describe('the editors console under attack', () => {
     });
   });
 
+  describe('hidden lines', () => {
+    it('drops a line hidden through another instance from every way the app lists lines', async () => {
+      const line = (await editor.call('lines/create', { category_id: 76, title: '？？！', wordings: ['你在干嘛呀小笨蛋'], content: [{ key: 2, value: '？？！' }, { key: 1, value: '被你吓到了' }], tones: [] })).body.data;
+      const ids = async (params: Record<string, unknown>) => ((await service.call('verbal/get_verbal_art', { sex_type: 1, limit: 50, keyword: '', ...params })).body.data.data as { id: number }[]).map((l) => l.id);
+      const ways: [string, Record<string, unknown>][] = [
+        ['search by its title, punctuation alone', { keyword: '？？！' }],
+        ['search by another wording', { keyword: '你在干嘛呀小笨蛋' }],
+        ['its category', { category_id: 76 }],
+        ['the newest lines', {}],
+      ];
+      for (const [way, params] of ways) expect(await ids(params), way).toContain(line.id);
+      const onSecond = Object.assign(new ConsoleTab(second), { cookie: editor.cookie, csrf: editor.csrf });
+      expect((await onSecond.call('lines/hide', { id: line.id, hidden: true })).body.code).toBe(1);
+      for (const [way, params] of ways) expect(await ids(params), way).not.toContain(line.id);
+    });
+  });
+
   describe('the audit log', () => {
     it.each([
       ['a notice to a number without an account', 'notices/send', { to: '13799999998', title: '标题', heading: '系统通知', content: '<p>正文</p>' }],
@@ -185,6 +202,16 @@ describe('the editors console under attack', () => {
       ['demoted by an admin', async (tab: ConsoleTab) => (await admin()).call('operators/add', { name: (await tab.get('session/current')).body.data.operator.name, role: 'editor' })],
       ['signed out on another instance', async (tab: ConsoleTab) => Object.assign(new ConsoleTab(second), { cookie: tab.cookie, csrf: tab.csrf }).call('session/sign-out')],
       ['left unused for longer than a session lasts', async () => (service.clock.now += service.settings.operators.sessionHours * 3600)],
+      [
+        'kept in use past the longest a session lasts',
+        async (tab: ConsoleTab) => {
+          const { sessionHours, maxSessionHours } = service.settings.operators;
+          for (let used = 0; used < maxSessionHours; used += sessionHours - 1) {
+            service.clock.now += (sessionHours - 1) * 3600;
+            if (used + sessionHours - 1 < maxSessionHours) expect((await tab.get('operators/list')).body.code).toBe(1);
+          }
+        },
+      ],
     ])('refuses the session of an operator %s at once, on every instance', async (_case, end) => {
       const tab = await signedInOperator(service.app, service.db, `ending-${_case.length}-${service.clock.now}`, 'admin', service.clock.now);
       expect((await tab.get('operators/list')).body.code).toBe(1);

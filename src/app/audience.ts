@@ -36,8 +36,9 @@ export interface AudienceTheme {
 }
 
 export const audienceThemes: Record<Audience, AudienceTheme> = {
-  1: { accent: '#5e9cfd', glow: '#7ca9ed', bar: '#e8f4ff', soft: '#edf4ff' },
-  2: { accent: '#ff2d59', glow: '#f397ab', bar: '#fbeef6', soft: '#fff0f3' },
+  // Each accent is dark enough for small text on white and on its own soft wash, and for white text on it (≥ 4.5:1).
+  1: { accent: '#2563eb', glow: '#7ca9ed', bar: '#e8f4ff', soft: '#edf4ff' },
+  2: { accent: '#d41e4b', glow: '#f397ab', bar: '#fbeef6', soft: '#fff0f3' },
 };
 
 /** The theme as CSS variables, for a screen's root element. */

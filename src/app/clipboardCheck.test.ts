@@ -185,7 +185,7 @@ describe('the clipboard offer', () => {
 
   it("wears the audience's colours", async () => {
     const { popup } = await returnToApp(TRICKY, { token: 'T', sex: 2 });
-    expect(popup()!.getAttribute('style')).toContain('--theme-accent: #ff2d59');
+    expect(popup()!.getAttribute('style')).toContain('--theme-accent: #d41e4b');
     expect(popup()!.querySelector('.clipboard-prompt__title img')!.getAttribute('src')).toContain('searchCopy.png');
   });
 });

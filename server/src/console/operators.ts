@@ -17,9 +17,13 @@ export type OperatorRow = Omit<Selectable<OperatorTable>, 'password_hash' | 'pas
 
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['editor', 'admin'];
 
-/** How long a console session lasts without use, and how many wrong passwords pause sign-in for an operator or from an address. */
+/**
+ * How long a console session lasts without use and at most (a stolen cookie kept in use still ends),
+ * and how many wrong passwords pause sign-in for an operator or from an address.
+ */
 export interface OperatorLimits {
   sessionHours: number;
+  maxSessionHours: number;
   guesses: { max: number; perAddress: number; windowSeconds: number };
 }
 
@@ -95,7 +99,7 @@ export async function signInOperator(db: Db, limits: OperatorLimits, attempt: { 
   const csrf = randomBytes(24).toString('base64url');
   await db
     .insertInto('operator_session')
-    .values({ token_hash: tokenHash(token), operator_id: row.id, csrf_token: csrf, created_at: now, expires_at: now + limits.sessionHours * HOUR })
+    .values({ token_hash: tokenHash(token), operator_id: row.id, csrf_token: csrf, created_at: now, expires_at: now + Math.min(limits.sessionHours, limits.maxSessionHours) * HOUR })
     .execute();
   const operator: OperatorRow = { id: row.id, name: row.name, role: row.role, created_at: row.created_at };
   return { kind: 'signed-in', operator, token, csrf, must_change_password: row.password_change_due === 1 };
@@ -108,23 +112,23 @@ export interface OperatorSession {
   must_change_password: boolean;
 }
 
-/** The operator behind a session token, or undefined; each use pushes the expiry out (at most once a minute). */
+/** The operator behind a session token, or undefined; each use pushes the expiry out (at most once a minute), never past the longest a session lasts. */
 export async function operatorSession(db: Db, limits: OperatorLimits, token: string, now: number): Promise<OperatorSession | undefined> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
   const hash = tokenHash(token);
   const row = await db
     .selectFrom('operator_session as s')
     .innerJoin('operator as o', 'o.id', 's.operator_id')
-    .select(['o.id', 'o.name', 'o.role', 'o.created_at', 'o.password_change_due', 's.csrf_token', 's.expires_at'])
+    .select(['o.id', 'o.name', 'o.role', 'o.created_at', 'o.password_change_due', 's.csrf_token', 's.expires_at', 's.created_at as signed_in_at'])
     .where('s.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row) return undefined;
-  const { csrf_token: csrf, expires_at: expiresAt, password_change_due: changeDue, ...operator } = row;
+  const { csrf_token: csrf, expires_at: expiresAt, signed_in_at: signedInAt, password_change_due: changeDue, ...operator } = row;
   if (expiresAt <= now) {
     await db.deleteFrom('operator_session').where('token_hash', '=', hash).execute();
     return undefined;
   }
-  const renewed = now + limits.sessionHours * HOUR;
+  const renewed = Math.min(now + limits.sessionHours * HOUR, signedInAt + limits.maxSessionHours * HOUR);
   if (renewed - expiresAt >= 60) await db.updateTable('operator_session').set({ expires_at: renewed }).where('token_hash', '=', hash).execute();
   return { operator, csrf, must_change_password: changeDue === 1 };
 }

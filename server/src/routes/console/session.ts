@@ -25,7 +25,8 @@ export function setSessionCookie(request: FastifyRequest, response: FastifyReply
     httpOnly: true,
     sameSite: 'strict',
     secure: request.server.settings.production,
-    maxAge: request.server.settings.operators.sessionHours * 3600,
+    // The service ends an unused session sooner; the browser keeps the cookie as long as it may be used.
+    maxAge: request.server.settings.operators.maxSessionHours * 3600,
   });
 }
 

@@ -57,10 +57,15 @@ try {
       // The one-time password's session sets the operator's own password first, as an operator does.
       await page.evaluate(
         async ({ prefix, csrfHeader, password }) => {
-          const post = (path: string, body: object, csrf = '') =>
-            fetch(`${prefix}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', [csrfHeader]: csrf }, body: JSON.stringify(body) }).then((r) => r.json());
-          const { data } = await post('session/sign-in', { name: 'lighthouse', password });
-          await post('session/change-password', { password, new_password: `${password}-own` }, data.csrf);
+          // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
+          const headers = { 'content-type': 'application/json' };
+          const signedIn = await fetch(`${prefix}/session/sign-in`, { method: 'POST', headers, body: JSON.stringify({ name: 'lighthouse', password }) });
+          const { data } = (await signedIn.json()) as { data: { csrf: string } };
+          await fetch(`${prefix}/session/change-password`, {
+            method: 'POST',
+            headers: { ...headers, [csrfHeader]: data.csrf },
+            body: JSON.stringify({ password, new_password: `${password}-own` }),
+          });
         },
         { prefix: `${app.url}${CONSOLE_API_PREFIX}`, csrfHeader: CSRF_HEADER, password },
       );

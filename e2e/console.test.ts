@@ -127,6 +127,34 @@ describe('the editors console with the app', () => {
     expect([...desk.errors, ...phone.errors]).toEqual([]);
   });
 
+  it('a user reports a reader\'s item, it waits in the console\'s queue, and once hidden the reader skips it', async () => {
+    const phone = await openApp();
+    await openInApp(phone, '/pages/chicken/chicken');
+    const card = topLayer(phone).locator('.card-reader__card').first();
+    await card.waitFor();
+    const text = (await card.locator('.card-reader__line').first().textContent())!.trim();
+    await card.getByRole('button', { name: '举报' }).click();
+    await phone.page.locator('.van-action-sheet').getByText('没用').click();
+    await phone.page.getByText('已收到举报，我们会尽快处理').waitFor();
+    await phone.screenshot('console-reader-report-sent');
+
+    const desk = await openConsole();
+    const { page } = desk;
+    await page.getByRole('menuitem', { name: '举报处理' }).click();
+    await page.getByRole('tab', { name: /趣味栏目/ }).click();
+    const queued = page.locator('.el-table__row').filter({ hasText: text.slice(0, 12) });
+    await queued.waitFor();
+    expect(await queued.textContent()).toMatch(/毒鸡汤.*没用 1/);
+    await desk.screenshot('console-reported-readers');
+    const id = Number((await queued.locator('td').nth(1).textContent())!.trim());
+    await queued.getByRole('button', { name: '隐藏' }).click();
+    await page.getByText('已隐藏').waitFor();
+
+    const answer = await api<{ id: number }>('interesting_features/poisonous_chicken_soup', { id: id - 1 }, '');
+    expect(answer.data.id).not.toBe(id);
+    expect([...desk.errors, ...phone.errors]).toEqual([]);
+  });
+
   it('an editor rewrites a reader\'s item, and the reader answers the new text', async () => {
     const desk = await openConsole();
     const { page } = desk;

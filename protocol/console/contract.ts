@@ -91,6 +91,15 @@ export const ReportedLine = Type.Object({
   last_reported_at: Type.Integer(),
 });
 export type ReportedLine = Static<typeof ReportedLine>;
+export const ReportedReaderItem = Type.Object({
+  series: Type.String(),
+  id: Type.Integer(),
+  content: Type.Unknown(),
+  reports: Type.Integer(),
+  reasons: reasonCounts,
+  last_reported_at: Type.Integer(),
+});
+export type ReportedReaderItem = Static<typeof ReportedReaderItem>;
 
 export const FeedbackEntry = Type.Object({
   id: Type.Integer(),
@@ -131,7 +140,7 @@ const ReaderContent = Type.Union(
   [Type.Array(Type.Record(Type.String(), text('内容', 20_000)), { title: '内容', minItems: 1, maxItems: 50 }), text('内容', 5000, 1)],
   { title: '内容' },
 );
-export const ReaderItem = Type.Object({ series: Type.String(), id: Type.Integer(), content: ReaderContent });
+export const ReaderItem = Type.Object({ series: Type.String(), id: Type.Integer(), content: ReaderContent, hidden: Type.Integer() });
 export type ReaderItem = Static<typeof ReaderItem>;
 
 /** One part a love-test reading is composed from: its kind, the choice it serves, and its texts and star ratings. */
@@ -233,6 +242,8 @@ export const consoleApi = {
 
   'reported/list': get(Empty, Type.Array(ReportedLine)),
   'reported/keep': post(Type.Object({ line_id: id() }), Ok),
+  'reported/readers': get(Empty, Type.Array(ReportedReaderItem)),
+  'reported/keep-reader': post(Type.Object({ series: readerSeries, id: id() }), Ok),
 
   'articles/list': get(Type.Object({ keyword: Type.String({ title: '关键词', maxLength: 100, default: '' }), ...paging }), Type.Array(ArticleSummary)),
   'articles/get': get(Type.Object({ id: id() }), Article),
@@ -255,6 +266,7 @@ export const consoleApi = {
   /** Without an id, a new item after the series' last. */
   'readers/save': post(Type.Object({ series: readerSeries, id: Type.Optional(id()), content: ReaderContent }), ReaderItem),
   'readers/delete': post(Type.Object({ series: readerSeries, id: id() }), Ok),
+  'readers/hide': post(Type.Object({ series: readerSeries, id: id(), hidden: Type.Boolean({ title: '隐藏' }) }), ReaderItem),
 
   'love-tests/list': get(Type.Object({ kind: text('类别', 40, 1) }), Type.Array(LoveTestPart)),
   'love-tests/update': post(

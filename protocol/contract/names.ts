@@ -33,6 +33,9 @@ export type ReaderSeries = (typeof READER_SERIES)[number];
 /** The endpoint key of a reader's series, under which the app also keeps its cursor. */
 export const readerEndpointKey = <S extends ReaderSeries>(series: S) => `comment_${series}` as const;
 
+/** The series a reader's endpoint key names. */
+export const seriesOfEndpointKey = (key: `comment_${ReaderSeries}`): ReaderSeries => key.slice('comment_'.length) as ReaderSeries;
+
 export const isReaderSeries = (value: unknown): value is ReaderSeries => (READER_SERIES as readonly unknown[]).includes(value);
 
 /** The `msg` of a daily check-in; the app tells the two apart by it. */

@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import type { PictureEndpointKey } from './catalogue';
 import { endpoint, uncalled, type EndpointContract } from './endpoint';
 import { defaulted, id, NoData, Page, pagingFields, sexType, Turn } from './fields';
-import { REPORT_REASONS, type ReportReason } from './names';
+import { READER_SERIES, REPORT_REASONS, type ReaderSeries, type ReportReason } from './names';
 
 export const LineCategory = Type.Object({ id: Type.Integer(), name: Type.String() });
 export const FeaturedCategory = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() });
@@ -57,10 +57,14 @@ export const verbal = {
   comment_get_my_keyword: endpoint(pagingFields(10), Page(KeywordEntry)),
   comment_clear_keyword: endpoint({}, NoData),
   comment_get_verbal: uncalled(),
-  /** Reports a line (低俗, 冒犯, 没用 or 其他) once per account, or per device without an account of one's own. */
+  /**
+   * Reports a line (低俗, 冒犯, 没用 or 其他) once per account, or per device without an account of one's
+   * own; with `series`, `id` names that reader's item instead.
+   */
   comment_report_line: endpoint(
     {
       id: id('话术'),
+      series: Type.Optional(Type.Unsafe<ReaderSeries>(Type.String({ title: '栏目', enum: [...READER_SERIES] }))),
       reason: Type.Unsafe<ReportReason>(Type.String({ title: '举报原因', enum: [...REPORT_REASONS] })),
       device: Type.Optional(Type.String({ title: '设备标识', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
     },

@@ -220,6 +220,53 @@ describe('the editors console', () => {
       expect((await editor.get('lines/get', { id: line.id })).body.data.hidden).toBe(hidden);
     });
 
+    describe('of readers\' items', () => {
+      const readerItem = async (series: string, after: number) => (await service.call(`interesting_features/${series}`, { id: after })).body.data as { id: number };
+      const readerQueue = async () => (await editor.get('reported/readers')).body.data as { series: string; id: number; reports: number; reasons: Record<string, number> }[];
+
+      it('counts one report per account and item, a guest once per device, apart from lines of the same id', async () => {
+        const user = await service.smsLogIn('13700000011');
+        const report = (params: Record<string, unknown>, token = '') => service.call('verbal/report_line', { series: 'rainbow_fart', id: 4, ...params }, { token });
+        const answers = [
+          await report({ reason: '低俗' }, user.data.token),
+          await report({ reason: '冒犯' }, user.data.token),
+          await report({ reason: '没用', device: 'reader-guest-one' }),
+          await report({ reason: '其他', device: 'reader-guest-one' }),
+          // The same id in another series is another item.
+          await report({ series: 'riddle_of', reason: '没用', device: 'reader-guest-one' }),
+        ];
+        expect(answers.map((answer) => answer.body.msg)).toEqual([ReportMessage.received, ReportMessage.alreadyReported, ReportMessage.received, ReportMessage.alreadyReported, ReportMessage.received]);
+        const queue = await readerQueue();
+        expect(queue.find((entry) => entry.series === 'rainbow_fart' && entry.id === 4)).toMatchObject({ reports: 2, reasons: { 低俗: 1, 冒犯: 0, 没用: 1, 其他: 0 }, content: [{ content: expect.any(String) }] });
+        expect(queue.find((entry) => entry.series === 'riddle_of' && entry.id === 4)).toMatchObject({ reports: 1 });
+        expect(((await editor.get('reported/list')).body.data as { line_id: number }[]).map((entry) => entry.line_id)).not.toContain(4);
+      });
+
+      it.each([
+        ['keeps', (id: number) => editor.call('reported/keep-reader', { series: 'doggerel', id }), 0],
+        ['hides', (id: number) => editor.call('readers/hide', { series: 'doggerel', id, hidden: true }), 1],
+      ])('takes an item off the queue when an editor %s it, and a hidden item drops out of the reader at once', async (_case, decide, hidden) => {
+        const id = 6 + hidden;
+        await service.call('verbal/report_line', { series: 'doggerel', id, reason: '冒犯', device: `reader-queue-${hidden}` });
+        const queued = async () => (await readerQueue()).some((entry) => entry.series === 'doggerel' && entry.id === id);
+        expect(await queued()).toBe(true);
+        expect((await decide(id)).body.code).toBe(1);
+        expect(await queued()).toBe(false);
+        expect((await readerItem('doggerel', id - 1)).id).toBe(hidden ? id + 1 : id);
+        const [entry] = (await editor.get('audit/list', { limit: 1 })).body.data;
+        expect(entry).toMatchObject(hidden ? { action: 'hide', subject: 'reader_item', subject_id: id, before: { hidden: 0 }, after: { hidden: 1 } } : { action: 'keep', subject: 'reader_report', subject_id: id, after: { series: 'doggerel', open_reports: 0 } });
+      });
+
+      it('refuses a report of a hidden item or of a series there is not, and shows a hidden item again', async () => {
+        await editor.call('readers/hide', { series: 'lovelorn', id: 3, hidden: true });
+        expect((await service.call('verbal/report_line', { series: 'lovelorn', id: 3, reason: '没用', device: 'reader-hidden' })).body).toMatchObject({ code: 0, msg: '这条内容已不存在' });
+        expect((await service.call('verbal/report_line', { series: 'no_such_reader', id: 3, reason: '没用', device: 'reader-hidden' })).body.code).toBe(0);
+        expect((await editor.call('reported/keep-reader', { series: 'lovelorn', id: 3 })).body).toMatchObject({ code: 0, msg: '这一条没有待处理的举报' });
+        expect((await editor.call('readers/hide', { series: 'lovelorn', id: 3, hidden: false })).body.data).toMatchObject({ id: 3, hidden: 0 });
+        expect((await readerItem('lovelorn', 2)).id).toBe(3);
+      });
+    });
+
     it('sums up searches, misses, new lines per day and reports', async () => {
       await search(service, '完全不存在的奇怪句子呀');
       const summary = (await editor.get('reports/summary', { days: 7 })).body.data;

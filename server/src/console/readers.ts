@@ -9,17 +9,18 @@ import type { ReaderSeries } from '../../../protocol/contract/names';
 
 export type ReaderContent = string | Record<string, string>[];
 
-const itemOf = (row: { series: string; id: number; content: string }) => ({ series: row.series, id: row.id, content: JSON.parse(row.content) as ReaderContent });
+const ITEM_COLUMNS = ['series', 'id', 'content', 'hidden'] as const;
+const itemOf = (row: { series: string; id: number; content: string; hidden: number }) => ({ ...row, content: JSON.parse(row.content) as ReaderContent });
 
 function findItem(db: Db, series: ReaderSeries, id: number) {
-  return db.selectFrom('reader_item').select(['series', 'id', 'content']).where('series', '=', series).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('reader_item').select(ITEM_COLUMNS).where('series', '=', series).where('id', '=', id).executeTakeFirst();
 }
 
 /** A series in the order the reader shows it, with the fields each of its entries holds (none for the pick-up lines' one text). */
 export async function readerSeriesForEditor(db: Db, series: ReaderSeries, paging: Paging) {
   const rows = await db
     .selectFrom('reader_item')
-    .select(['series', 'id', 'content'])
+    .select(ITEM_COLUMNS)
     .where('series', '=', series)
     .orderBy('id')
     .limit(paging.limit)
@@ -50,7 +51,7 @@ export async function saveReaderItem(db: Db, editor: Editor, series: ReaderSerie
   return inTransaction(db, async (trx) => {
     if (id === undefined) {
       const last = await trx.selectFrom('reader_item').select((eb) => eb.fn.max('id').as('id')).where('series', '=', series).executeTakeFirst();
-      const row = { series, id: Number(last?.id ?? 0) + 1, content: checked };
+      const row = { series, id: Number(last?.id ?? 0) + 1, content: checked, hidden: 0 };
       await trx.insertInto('reader_item').values(row).execute();
       await recordChange(trx, { by: editor.name, action: 'create', subject: 'reader_item', subjectId: row.id, before: null, after: itemOf(row) }, editor.now);
       return itemOf(row);
@@ -58,7 +59,7 @@ export async function saveReaderItem(db: Db, editor: Editor, series: ReaderSerie
     const before = await findItem(trx, series, id);
     if (!before) throw new Refusal('这一条不存在');
     await trx.updateTable('reader_item').set({ content: checked }).where('series', '=', series).where('id', '=', id).execute();
-    const after = { series, id, content: checked };
+    const after = { ...before, content: checked };
     await recordChange(trx, { by: editor.name, action: 'update', subject: 'reader_item', subjectId: id, before: itemOf(before), after: itemOf(after) }, editor.now);
     return itemOf(after);
   });
@@ -73,5 +74,17 @@ export async function deleteReaderItem(db: Db, editor: Editor, series: ReaderSer
     if (Number(count.n) <= 1) throw new Refusal('每个系列至少保留一条');
     await trx.deleteFrom('reader_item').where('series', '=', series).where('id', '=', id).execute();
     await recordChange(trx, { by: editor.name, action: 'delete', subject: 'reader_item', subjectId: id, before: itemOf(before), after: null }, editor.now);
+  });
+}
+
+/** Hides an item from its reader (at once: the reader reads the table), or shows it again; a hidden item leaves the report queue, as a hidden line does. */
+export async function setReaderItemHidden(db: Db, editor: Editor, series: ReaderSeries, id: number, hidden: boolean) {
+  return inTransaction(db, async (trx) => {
+    const before = await findItem(trx, series, id);
+    if (!before) throw new Refusal('这一条不存在');
+    const after = { ...before, hidden: hidden ? 1 : 0 };
+    await trx.updateTable('reader_item').set({ hidden: after.hidden }).where('series', '=', series).where('id', '=', id).execute();
+    await recordChange(trx, { by: editor.name, action: hidden ? 'hide' : 'show', subject: 'reader_item', subjectId: id, before: itemOf(before), after: itemOf(after) }, editor.now);
+    return itemOf(after);
   });
 }

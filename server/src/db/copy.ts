@@ -11,7 +11,7 @@ const TABLES = [
   'search_history', 'search_miss', 'keyword_stat', 'keyword_searcher',
   'article_category', 'article', 'headimg_category', 'headimg', 'emoji_pack', 'emoji_item',
   'coin_ledger', 'invited_number', 'check_in', 'collection', 'line_like', 'message', 'message_read', 'feedback', 'reader_item', 'quote_category', 'quote', 'dog_diary', 'love_test_part',
-  'tone_tag', 'line_report', 'operator', 'operator_session', 'audit_entry', 'operator_upload',
+  'tone_tag', 'line_report', 'reader_report', 'operator', 'operator_session', 'audit_entry', 'operator_upload',
 ] as const satisfies readonly (keyof Database)[];
 
 /** Tables whose ids the database numbers: their sequences must start above the copied ids. */

@@ -311,6 +311,8 @@ export interface ReaderItemTable {
   series: string;
   id: number;
   content: string;
+  /** 1 once an editor hid it: the reader skips it. */
+  hidden: Generated<number>;
 }
 
 export interface QuoteCategoryTable {
@@ -386,6 +388,15 @@ export interface ToneTagTable {
   sort: Generated<number>;
 }
 
+export interface ReaderReportTable {
+  series: string;
+  item_id: number;
+  reporter: string;
+  reason: string;
+  created_at: number;
+  reviewed_at: number | null;
+}
+
 export interface LineReportTable {
   line_id: number;
   reporter: string;
@@ -441,4 +452,5 @@ export interface Database {
   operator_upload: OperatorUploadTable;
   tone_tag: ToneTagTable;
   line_report: LineReportTable;
+  reader_report: ReaderReportTable;
 }

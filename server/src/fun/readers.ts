@@ -21,11 +21,19 @@ async function following<T>(after: (inclusiveFrom: number) => Promise<T | undefi
   return (await after(id + 1)) ?? (await after(0));
 }
 
-/** The item after `id` in the series, its content parsed. */
+/** The item after `id` in the series that editors have not hidden, its content parsed. */
 export async function nextReaderItem(db: Db, series: ReaderSeries, id: number): Promise<{ id: number; content: unknown } | undefined> {
   const row = await following(
     (from) =>
-      db.selectFrom('reader_item').select(['id', 'content']).where('series', '=', series).where('id', '>=', from).orderBy('id').limit(1).executeTakeFirst(),
+      db
+        .selectFrom('reader_item')
+        .select(['id', 'content'])
+        .where('series', '=', series)
+        .where('hidden', '=', 0)
+        .where('id', '>=', from)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst(),
     id,
   );
   return row && { id: row.id, content: JSON.parse(row.content) };

@@ -12,7 +12,7 @@ import { clearSearchHistory, hotKeywords, SearchRecorder, searchHistory } from '
 import { absoluteUrl, siteOf } from '../site';
 import { contract } from '../../../protocol/contract/index';
 import { ReportMessage } from '../../../protocol/contract/names';
-import { reportLine, type Reporter } from '../content/lineReports';
+import { report, type Reporter } from '../content/reports';
 
 /**
  * The signed-in user whose searches are kept, when the request carries a valid token; visitors
@@ -87,14 +87,15 @@ const verbalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply(null, '已清除');
   });
 
-  // The shared guest account is everyone's: its reports, like a visitor's, count per device.
+  // A line, or with `series` a reader's item. The shared guest account is everyone's: its reports, like a visitor's, count per device.
   app.post('/report_line', { schema: { body: contract.comment_report_line.params } }, async (request) => {
-    const { id, reason, device } = request.body;
+    const { id, reason, device, series } = request.body;
     const user = await signedInUser(request);
     const reporter: Reporter | undefined = user && !isSharedGuest(app.settings, user) ? { userId: user.id } : device ? { device, address: request.ip } : undefined;
     if (!reporter) return refuse('请先登录');
-    const outcome = await reportLine(app.db, id, reporter, reason, app.now(), app.settings.lineReportsPerAddress);
-    if (outcome === 'no-line') return refuse('这条话术已不存在');
+    const target = series === undefined ? { line: id } : { series, item: id };
+    const outcome = await report(app.db, target, reporter, reason, app.now(), app.settings.lineReportsPerAddress);
+    if (outcome === 'gone') return refuse(series === undefined ? '这条话术已不存在' : '这条内容已不存在');
     return reply(null, outcome === 'received' ? ReportMessage.received : ReportMessage.alreadyReported);
   });
 

@@ -3,6 +3,7 @@ import { pageUrl, type RoutePath } from '@/app/routes';
 import type { ReaderCursorKey } from '@/app/storageKeys';
 import type { StoredValue } from '@/platform';
 import type { TestingPlatform } from '@/platform/testing';
+import { ReportMessage } from '@protocol/contract/names';
 import { dataOf, idsSent, ok, openReader, sent, series } from './readers.fixtures';
 
 const card = (id: number) => ({ content: [{ content: `第${id}条` }] });
@@ -334,5 +335,24 @@ describe('dog diary', () => {
     expect(star()).toBe('/static/imgs/comment-star-active.png');
     expect(pageUrl('pages/diary/diary', { id: 3 })).toContain('id=3');
     expect(tp.storage.get('comment_dog_diary')).toBe(3);
+  });
+});
+
+describe('"举报" in the readers', () => {
+  it.each(
+    MEMBERS.filter((member) => member.key !== 'comment_dog_diary').map((member) => [member.route, member] as const),
+  )('%s: reports the item on show, by its series, with the chosen reason and this install\'s id', async (_route, member) => {
+    const { tp, app, press } = await open(member, { [member.key]: 4 });
+    tp.http.reply('comment_report_line', { ...ok(null), msg: ReportMessage.received });
+    const report = app.top().findAll('.report-button');
+    expect(report.length).toBeGreaterThan(0);
+    await report[0].trigger('click');
+    await app.settle();
+    expect(document.querySelector('.van-action-sheet__header')?.textContent).toContain('举报这条内容');
+    [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((button) => button.textContent?.includes('低俗'))!.click();
+    await app.settle();
+    await press(member.forward);
+    expect(sent(tp, 'comment_report_line')).toEqual([{ id: 5, series: member.key.slice('comment_'.length), reason: '低俗', device: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
+    expect(tp.ui.toasts.at(-1)?.title).toBe(ReportMessage.received);
   });
 });

@@ -18,6 +18,7 @@ import * as searchMeaning from './190_search_meaning';
 import * as searchTitles from './200_search_titles';
 import * as consolePictures from './210_console_pictures';
 import * as operatorPasswordChange from './220_operator_password_change';
+import * as readerReports from './230_reader_reports';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '200_search_titles': searchTitles,
   '210_console_pictures': consolePictures,
   '220_operator_password_change': operatorPasswordChange,
+  '230_reader_reports': readerReports,
 };

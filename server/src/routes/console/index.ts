@@ -34,8 +34,8 @@ import {
 } from '../../console/library';
 import { addOperator, changeOperatorPassword, endOperatorSession, findOperator, listOperators, operatorSession, removeOperator, signInOperator } from '../../console/operators';
 import { loveTestPartsForEditor, updateLoveTestPart } from '../../console/loveTests';
-import { deleteReaderItem, readerSeriesForEditor, saveReaderItem } from '../../console/readers';
-import { keepReportedLine, linesPerDay, reportQueue, reportsByReason, topKeywords } from '../../console/reports';
+import { deleteReaderItem, readerSeriesForEditor, saveReaderItem, setReaderItemHidden } from '../../console/readers';
+import { keepReported, linesPerDay, readerReportQueue, reportQueue, reportsByReason, topKeywords } from '../../console/reports';
 import { inTransaction } from '../../db/index';
 import { refuse, reply, Refusal } from '../../envelope/reply';
 import { feedbackForOperator, replyToFeedback } from '../../feedback/feedback';
@@ -144,7 +144,12 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
 
   'reported/list': async (_params, request) => ok(await reportQueue(request.server.db)),
   'reported/keep': async ({ line_id: lineId }, request) => {
-    await keepReportedLine(request.server.db, editorOf(request), lineId);
+    await keepReported(request.server.db, editorOf(request), { line: lineId });
+    return ok(null, '已保留');
+  },
+  'reported/readers': async (_params, request) => ok(await readerReportQueue(request.server.db)),
+  'reported/keep-reader': async ({ series, id }, request) => {
+    await keepReported(request.server.db, editorOf(request), { series, item: id });
     return ok(null, '已保留');
   },
 
@@ -158,6 +163,8 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
   'readers/list': async ({ series, page, limit }, request) => ok(await readerSeriesForEditor(request.server.db, series, { page, limit })),
   'readers/save': async ({ series, id, content }, request) =>
     ok(await saveReaderItem(request.server.db, editorOf(request), series, id, content), id === undefined ? '已添加' : '已保存'),
+  'readers/hide': async ({ series, id, hidden }, request) =>
+    ok(await setReaderItemHidden(request.server.db, editorOf(request), series, id, hidden), hidden ? '已隐藏' : '已恢复显示'),
   'readers/delete': async ({ series, id }, request) => {
     await deleteReaderItem(request.server.db, editorOf(request), series, id);
     return ok(null, '已删除');
@@ -217,14 +224,15 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
 
   'reports/summary': async ({ days }, request) => {
     const { db, settings, now } = request.server;
-    const [misses, keywords, perDay, byReason, queue] = await Promise.all([
+    const [misses, keywords, perDay, byReason, queue, readerQueue] = await Promise.all([
       frequentMisses(db, { days, limit: 30, now: now() }),
       topKeywords(db, 30),
       linesPerDay(db, settings.timeZone, now(), days),
       reportsByReason(db),
       reportQueue(db),
+      readerReportQueue(db),
     ]);
-    return ok({ misses, keywords, lines_per_day: perDay, reports_by_reason: byReason, open_reports: queue.length });
+    return ok({ misses, keywords, lines_per_day: perDay, reports_by_reason: byReason, open_reports: queue.length + readerQueue.length });
   },
   'audit/list': async (params, request) => ok(await auditLog(request.server.db, params)),
 };

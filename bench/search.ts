@@ -18,7 +18,6 @@
  * - Paraphrase mix (`bench/searchParaphrases.ts`), in process: messages in other words, which run the meaning ranking.
  * Figures only: nothing here fails on speed.
  */
-import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { Agent, request as httpRequest } from 'node:http';
@@ -37,6 +36,7 @@ import { loadSettings } from '../server/src/settings';
 import { post, startChild } from '../server/tests/processes';
 import { seededRandom } from '../server/tests/seededRandom';
 import { benchDatabase, type BenchDatabase } from './database';
+import { importLibraryFile } from './libraryImport';
 import { loadFromOwnProcess } from './loadGenerator';
 import { queriesFrom, syntheticLibrary } from './searchLibrary';
 import { paraphraseMix } from './searchParaphrases';
@@ -144,30 +144,10 @@ async function writeLibraryFiles(run: Run): Promise<void> {
   console.log(`generated ${run.lineCount} chat lines (and ${HELD_OUT_LINES} held out) in ${(ms(start) / 1000).toFixed(1)} s (${(statSync(run.libraryFile).size / 1e6).toFixed(0)} MB of JSON Lines)`);
 }
 
-/** Peak resident memory of a process so far, in MB (Linux). */
-const peakMbOf = (pid: number) => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
-
 /** The operators' import (`npm run content -- import FILE --replace`) in its own process: its time and peak memory. */
 async function importLibrary(run: Run): Promise<void> {
-  const start = process.hrtime.bigint();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../server/src/tools/content.ts'), 'import', run.libraryFile, '--replace'], {
-    env: { ...process.env, DATA_DIR: run.outDir, ...run.database.env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let peakMb = 0;
-  const sampling = setInterval(() => {
-    try {
-      peakMb = Math.max(peakMb, peakMbOf(child.pid!));
-    } catch {
-      // Gone between two samples.
-    }
-  }, 100);
-  let summary = '';
-  child.stdout.on('data', (chunk: Buffer) => (summary += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-  clearInterval(sampling);
-  if (code !== 0) throw new Error(`the import stopped (${code})`);
-  console.log(`${summary.trim()}\nimported in ${(ms(start) / 1000).toFixed(1)} s, search index included; the import's peak resident memory ${peakMb.toFixed(0)} MB`);
+  const { summary, seconds, peakMb } = await importLibraryFile(run.libraryFile, run.outDir, run.database.env);
+  console.log(`${summary}\nimported in ${seconds.toFixed(1)} s, search index included; the import's peak resident memory ${peakMb.toFixed(0)} MB`);
 }
 
 async function buildLibrary(run: Run, db: Db): Promise<void> {

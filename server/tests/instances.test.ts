@@ -6,8 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/index';
 import { createPostgresDatabase, onPostgres } from '../src/db/testing';
 import { runContentTool } from '../src/tools/content';
+import type { Loose } from './harness';
 import { post, startChild } from './processes';
 import { CONSOLE_API_PREFIX, CSRF_HEADER } from '../../protocol/console/contract';
+import { lineForEditor } from '../src/console/library';
 import { addOperator } from '../src/console/operators';
 
 const SIGN_IN_LIMIT = 6;
@@ -95,26 +97,48 @@ describe.runIf(onPostgres())('three instances on one database', () => {
     }
   });
 
-  it('drops a line an editor hides on one instance from search on all three at once', async () => {
-    const { password } = await addOperator(db, 'instance-editor', 'editor', Math.floor(Date.now() / 1000));
+  /**
+   * An editor's session, signed in on the first instance with the one-time password and given the
+   * editor's own through the third: a console call on any instance with its cookie and CSRF token.
+   */
+  async function editorSession(name: string) {
+    const { password } = await addOperator(db, name, 'editor', Math.floor(Date.now() / 1000));
     const consoleCall = (base: string, path: string, body: object, session?: { cookie: string; csrf: string }) =>
       fetch(`${base}${CONSOLE_API_PREFIX}/${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(session && { cookie: session.cookie, [CSRF_HEADER]: session.csrf }) },
         body: JSON.stringify(body),
       });
-    const signIn = await consoleCall(bases[0], 'session/sign-in', { name: 'instance-editor', password });
+    const signIn = await consoleCall(bases[0], 'session/sign-in', { name, password });
     const cookie = signIn.headers.getSetCookie()[0].split(';')[0];
     const session = { cookie, csrf: ((await signIn.json()) as { data: { csrf: string } }).data.csrf };
-    // The one-time password's session sets the editor's own password, through the third instance.
-    expect(((await (await consoleCall(bases[2], 'session/change-password', { password, new_password: `${password}-own` }, session)).json()) as { code: number }).code).toBe(1);
-    const found = async (base: string) => ((await post(base, 'verbal/get_verbal_art', { keyword: '你是？', sex_type: 1 })).data.data as { id: number }[]).map((line) => line.id);
-    const [lineId] = await found(bases[2]);
-    for (const base of bases) expect(await found(base)).toContain(lineId);
+    const call = async (base: string, path: string, body: object) => (await (await consoleCall(base, path, body, session)).json()) as { code: number; data: Loose };
+    expect((await call(bases[2], 'session/change-password', { password, new_password: `${password}-own` })).code).toBe(1);
+    return call;
+  }
+  const found = async (base: string, keyword: string) => ((await post(base, 'verbal/get_verbal_art', { keyword, sex_type: 1 })).data.data as { id: number }[]).map((line) => line.id);
+  const changedLines = async () => (await db.selectFrom('search_delta').select('line_id').execute()).map((row) => row.line_id);
+
+  it('drops a line an editor hides on one instance from search on all three at once', async () => {
+    const editor = await editorSession('instance-editor');
+    const [lineId] = await found(bases[2], '你是？');
+    for (const base of bases) expect(await found(base, '你是？')).toContain(lineId);
     // Each instance has loaded its index (the searches above); the hide goes through the second.
-    const hidden = await consoleCall(bases[1], 'lines/hide', { id: lineId, hidden: true }, session);
-    expect(((await hidden.json()) as { code: number }).code).toBe(1);
-    for (const base of bases) expect(await found(base)).not.toContain(lineId);
+    expect((await editor(bases[1], 'lines/hide', { id: lineId, hidden: true })).code).toBe(1);
+    for (const base of bases) expect(await found(base, '你是？')).not.toContain(lineId);
+    // The index was not rebuilt: the hidden line is a change on top of it.
+    expect(await changedLines()).toContain(lineId);
+  });
+
+  it('finds a line by the wording an editor gives it on one instance, on all three at once', async () => {
+    const editor = await editorSession('wording-editor');
+    const [lineId] = await found(bases[1], '早点休息');
+    const wording = '鹦鹉螺和琥珀';
+    for (const base of bases) expect(await found(base, wording)).not.toContain(lineId);
+    const { category_id, title, wordings, content, tones } = (await lineForEditor(db, lineId))!;
+    expect((await editor(bases[0], 'lines/update', { id: lineId, category_id, title, content, tones, wordings: [...wordings, wording] })).code).toBe(1);
+    for (const base of bases) expect((await found(base, wording))[0]).toBe(lineId);
+    expect(await changedLines()).toContain(lineId);
   });
 
   it('awards a check-in and a share once however the racing requests spread over the three', async () => {

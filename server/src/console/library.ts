@@ -1,13 +1,15 @@
 /**
  * What editors change in the chat-lines library: lines (title, turns, other wordings, tone tags),
  * hiding and deleting them, categories and groups, and the tone tags themselves. Each change is one
- * transaction holding its audit entry; a change to what the search reads rebuilds the line's
- * audience index in it, which moves that index's revision, so every instance loads it on its next search.
+ * transaction holding its audit entry; a change to what the search reads records the line as changed
+ * in its audience's index in it, which moves that index's revision, so every instance takes the
+ * change in on its next search.
  */
 import { inTransaction, type Db } from '../db/index';
 import { Refusal } from '../envelope/reply';
 import type { Audience } from '../../../protocol/contract/names';
-import { rebuildSearchIndex, type Turn } from '../search/indexer';
+import type { Turn } from '../search/indexer';
+import { reindexLines } from '../search/lineDelta';
 import type { LibrarySearch } from '../search/searcher';
 import { offsetOf, type Paging } from '../db/paging';
 import { recordChange } from './audit';
@@ -128,7 +130,7 @@ export async function createLine(db: Db, editor: Editor, line: EditedLine): Prom
       .executeTakeFirstOrThrow();
     const created = editorLine(row);
     await recordChange(trx, { by: editor.name, action: 'create', subject: 'verbal_line', subjectId: created.id, before: null, after: created }, editor.now);
-    await rebuildSearchIndex(trx, [values.sex_type]);
+    await reindexLines(trx, values.sex_type, [created.id]);
     return created;
   });
 }
@@ -151,7 +153,7 @@ export async function updateLine(db: Db, editor: Editor, id: number, line: Edite
       .executeTakeFirstOrThrow();
     const after = editorLine(row);
     await recordChange(trx, { by: editor.name, action: 'update', subject: 'verbal_line', subjectId: id, before, after }, editor.now);
-    await rebuildSearchIndex(trx, [...new Set([before.sex_type as Audience, values.sex_type])]);
+    for (const audience of new Set([before.sex_type as Audience, values.sex_type])) await reindexLines(trx, audience, [id]);
     return after;
   });
 }
@@ -164,7 +166,7 @@ export async function setLineHidden(db: Db, editor: Editor, id: number, hidden: 
     await trx.updateTable('line_report').set({ reviewed_at: editor.now }).where('line_id', '=', id).where('reviewed_at', 'is', null).execute();
     const after = { ...before, hidden: hidden ? 1 : 0 };
     await recordChange(trx, { by: editor.name, action: hidden ? 'hide' : 'show', subject: 'verbal_line', subjectId: id, before, after }, editor.now);
-    if (before.hidden !== after.hidden) await rebuildSearchIndex(trx, [before.sex_type as Audience]);
+    if (before.hidden !== after.hidden) await reindexLines(trx, before.sex_type as Audience, [id]);
     return after;
   });
 }
@@ -175,7 +177,7 @@ export async function deleteLine(db: Db, editor: Editor, id: number): Promise<vo
     const before = await existingLine(trx, id);
     await trx.deleteFrom('verbal_line').where('id', '=', id).execute();
     await recordChange(trx, { by: editor.name, action: 'delete', subject: 'verbal_line', subjectId: id, before, after: null }, editor.now);
-    await rebuildSearchIndex(trx, [before.sex_type as Audience]);
+    await reindexLines(trx, before.sex_type as Audience, [id]);
   });
 }
 

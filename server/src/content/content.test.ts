@@ -91,17 +91,43 @@ describe('the content exchange format', () => {
 });
 
 describe('the search index after a load', () => {
-  const revision = async (db: Db) => (await db.selectFrom('search_docs').select('revision').where('sex_type', '=', 1).executeTakeFirstOrThrow()).revision;
+  const docs = (db: Db) => db.selectFrom('search_docs').select(['revision', 'base_revision']).where('sex_type', '=', 1).executeTakeFirstOrThrow();
   const quote: ContentRecord = { kind: 'quote_category', id: 7, title: '情话', sort: 1 };
+  const newLines = (count: number) => chatLines(Array.from({ length: count }, (_, n): [1, string, string] => [1, `晚安${n}号`, '好梦'])).filter((record) => record.kind === 'verbal_line');
+  const category = chatLines([]).find((record) => record.kind === 'verbal_category')!;
 
   it.each([
-    ['other content leaves it as it is', [quote], 0],
-    ['chat lines rebuild it', chatLines([[1, '晚安', '好梦']]).filter((record) => record.kind === 'verbal_line'), 1],
-  ] as const)('%s', async (_, records, rebuilds) => {
+    ['other content leaves it as it is', [quote], 0, false],
+    ['a few chat lines go on top of it', newLines(1), 1, false],
+    ['a category rebuilds it', [category, ...newLines(1)], 1, true],
+    ['more chat lines than a delta holds rebuild it', newLines(2001), 1, true],
+  ] as const)('%s', async (_, records, revisions, rebuilt) => {
     const db = await libraryDatabase(chatLines([[1, '早安', '早']]));
-    const before = await revision(db);
+    const before = await docs(db);
     await loadContent(db, [...records]);
-    expect(await revision(db)).toBe(before + rebuilds);
+    const after = await docs(db);
+    expect(after.revision).toBe(before.revision + revisions);
+    expect(after.base_revision).toBe(rebuilt ? after.revision : before.base_revision);
+    if (revisions > 0) {
+      const hits = await new LibrarySearch().search(db, { audience: 1, keyword: '晚安0号', page: 1, limit: 10 });
+      expect(hits[0]?.id).toBeDefined();
+      expect(hits[0].similar).toBe(false);
+    }
+  });
+
+  it('takes a line a load moves to the other audience out of the one it leaves', async () => {
+    const db = await libraryDatabase(chatLines([[1, '早安', '早']]));
+    const [line] = await db.selectFrom('verbal_line').selectAll().execute();
+    const search = new LibrarySearch();
+    const found = (audience: 1 | 2) => search.search(db, { audience, keyword: '早安', page: 1, limit: 10 }).then((hits) => hits.map((hit) => hit.id));
+    expect(await found(1)).toEqual([line.id]);
+    await loadContent(db, [{ kind: 'verbal_line', id: line.id, category_id: 2, title: '早安', content: [{ key: 1, value: '早安' }], created_at: '2026-12-01T10:00:00+08:00' }]);
+    expect(await found(1)).toEqual([]);
+    expect(await found(2)).toEqual([line.id]);
+    expect(await db.selectFrom('search_delta').select(['sex_type', 'line_id']).orderBy('sex_type').execute()).toEqual([
+      { sex_type: 1, line_id: line.id },
+      { sex_type: 2, line_id: line.id },
+    ]);
   });
 
   it('is rebuilt when the library was emptied first, whatever the load holds', async () => {

@@ -4,6 +4,7 @@ import { dialectOf, inTransaction, type Database, type Db } from '../db/index';
 import { loveTestRow } from '../fun/loveTestContent';
 import type { Audience } from '../../../protocol/contract/names';
 import { rebuildSearchIndex } from '../search/indexer';
+import { ChangedLines } from '../search/lineDelta';
 import type { ContentRecord, EmojiPackRecord, RecordKind, VerbalLineRecord } from './records';
 
 export interface LoadOptions {
@@ -102,7 +103,8 @@ const LINE_BATCH = 500;
 /**
  * Loads records in one transaction: records with an id replace the stored one, chat lines without
  * an id are added. A bad reference (a line of an unknown category) rolls the whole load back.
- * The search index is rebuilt before the transaction ends when the load holds chat lines or categories.
+ * Before the transaction ends, the chat lines a load writes reach the search index: a few as a delta on
+ * the index, more (or any category) by rebuilding it.
  * The records are read twice (once to survey them, once to write them), never held all at once.
  */
 export async function loadContent(db: Db, source: RecordSource, options: LoadOptions = {}): Promise<LoadCounts> {
@@ -125,10 +127,21 @@ export async function loadContent(db: Db, source: RecordSource, options: LoadOpt
     let lines: Row<'verbal_line'>[] = [];
     const lineTones = new Set<string>();
     const batchIds = new Set<number>();
+    const changed = new ChangedLines();
     const flushLines = async () => {
-      await (lines[0]?.id === undefined
-        ? lines.length > 0 && trx.insertInto('verbal_line').values(lines as never).execute()
-        : upsert(trx, 'verbal_line', 'id', lines));
+      if (lines.length === 0) return;
+      if (lines[0].id === undefined) {
+        const added = await trx.insertInto('verbal_line').values(lines as never).returning(['id', 'sex_type']).execute();
+        for (const row of added) changed.add(row.sex_type as Audience, row.id);
+      } else {
+        // A line that moves to the other audience leaves its old one's index.
+        if (changed.tracking) {
+          const replaced = await trx.selectFrom('verbal_line').select(['id', 'sex_type']).where('id', 'in', [...batchIds]).execute();
+          for (const row of replaced) changed.add(row.sex_type as Audience, row.id);
+        }
+        await upsert(trx, 'verbal_line', 'id', lines);
+        for (const line of lines) changed.add(line.sex_type as Audience, line.id as number);
+      }
       lines = [];
       batchIds.clear();
     };
@@ -221,7 +234,8 @@ export async function loadContent(db: Db, source: RecordSource, options: LoadOpt
     // Rebuilding a large library's index takes a minute: a load of other content (the reading
     // series added at a start) leaves it alone, unless the library was just emptied.
     const indexGone = !(await trx.selectFrom('search_term').select('term').limit(1).executeTakeFirst());
-    if (counts.verbal_line || counts.verbal_category || indexGone) await rebuildSearchIndex(trx);
+    if (counts.verbal_category || indexGone) await rebuildSearchIndex(trx);
+    else if (counts.verbal_line) await changed.reindex(trx);
     return counts;
   });
 }

@@ -143,6 +143,8 @@ export interface SearchMissTable {
 export interface SearchDocsTable {
   sex_type: number;
   revision: number;
+  /** The revision at which the stored index was built; later revisions add `search_delta` to it. */
+  base_revision: Generated<number>;
   line_ids: Buffer;
   category_ids: Buffer;
 }
@@ -157,6 +159,13 @@ export interface SearchStoreTable {
 /** An audience's meaning index built into one run of bytes (see `packMeaning`), in parts. */
 export type SearchMeaningTable = SearchStoreTable;
 export type SearchTitlesTable = SearchStoreTable;
+
+/** A line changed since its audience's index was built, with the bytes of its texts then. */
+export interface SearchDeltaTable {
+  sex_type: number;
+  line_id: number;
+  bytes: number;
+}
 
 export interface SearchTermTable {
   sex_type: number;
@@ -423,6 +432,7 @@ export interface Database {
   search_store: SearchStoreTable;
   search_meaning: SearchMeaningTable;
   search_titles: SearchTitlesTable;
+  search_delta: SearchDeltaTable;
   search_history: SearchHistoryTable;
   search_miss: SearchMissTable;
   keyword_stat: KeywordStatTable;

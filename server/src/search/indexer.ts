@@ -105,6 +105,9 @@ const READ_BATCH = 5000;
  * single term are in rank order once sorted by ordinal.
  */
 async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
+  // The lines changed since the last build are in this one. Emptied before the lines are read: a
+  // change committed meanwhile keeps its row and is applied on top.
+  await db.deleteFrom('search_delta').where('sex_type', '=', audience).execute();
   // Hidden lines get no ordinal, so their texts are never indexed.
   const visible = db.selectFrom('verbal_line').select(['id', 'category_id', 'title']).where('sex_type', '=', audience).where('hidden', '=', 0);
   const docs = (await visible.execute()).map((row) => ({
@@ -169,10 +172,11 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
   const categoryIds = packUint32(docs.map((doc) => doc.categoryId));
   await db
     .insertInto('search_docs')
-    .values({ sex_type: audience, revision: 1, line_ids: lineIds, category_ids: categoryIds })
+    .values({ sex_type: audience, revision: 1, base_revision: 1, line_ids: lineIds, category_ids: categoryIds })
     .onConflict((oc) =>
       oc.column('sex_type').doUpdateSet((eb) => ({
         revision: eb('search_docs.revision', '+', 1),
+        base_revision: eb('search_docs.revision', '+', 1),
         line_ids: eb.ref('excluded.line_ids'),
         category_ids: eb.ref('excluded.category_ids'),
       })),

@@ -6,7 +6,8 @@ import { fold, foldChars, foldQuery, markedQueryTerms, trigramsOf, type FoldedQu
 import { queryWords, startSegmenter } from './segmenter';
 import { MeaningBuilder, SimilarIndex, unpackMeaning } from './similar';
 import { readStoredBytes } from './storedArrays';
-import { PostingStoreBuilder, readPostingStore, type PostingStore } from './postingStore';
+import { applyDelta, readDelta, type IndexParts, type PostingSource, type TitleSource } from './lineDelta';
+import { PostingStoreBuilder, readPostingStore } from './postingStore';
 import { loadSounds, soundOf } from './sound';
 import { chatSynonyms, type Synonyms } from './synonyms';
 import { LineTitles, readTitles } from './titles';
@@ -216,10 +217,10 @@ class AudienceIndex {
     readonly lineIds: Uint32Array,
     readonly categoryIds: Uint32Array,
     /** Each ordinal's title and its sound, read in the same snapshot as the index. */
-    readonly titles: LineTitles,
+    readonly titles: TitleSource,
     /** The meaning ranking over the same ordinals. */
     readonly similar: SimilarIndex,
-    private readonly store: PostingStore,
+    private readonly store: PostingSource,
     private readonly scanBudget: number,
     private readonly space: ScoringSpace,
   ) {}
@@ -479,6 +480,8 @@ export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
   private readonly loading = new Map<string, Promise<AudienceIndex>>();
   private readonly space = new ScoringSpace();
+  /** Each audience's built index as last loaded, by the revision it was built at: later revisions' deltas apply to it. */
+  private readonly bases = new Map<Audience, { revision: number; parts: IndexParts }>();
 
   /**
    * `scanBudget`: how many postings a query scans in full before it only probes the longer lists;
@@ -514,10 +517,26 @@ export class LibrarySearch {
     return index;
   }
 
+  /** The audience's index at the snapshot's revision: the built one it holds, with the lines changed since. */
   private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
-    const docs = await db.selectFrom('search_docs').select(['revision', 'line_ids', 'category_ids']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
-    const lineIds = unpackUint32(docs.line_ids);
+    const docs = await db.selectFrom('search_docs').select(['revision', 'base_revision']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
     const synonyms = this.synonyms ?? chatSynonyms();
+    let base = this.bases.get(audience);
+    if (base?.revision !== docs.base_revision) {
+      base = { revision: docs.base_revision, parts: await this.loadBuilt(db, audience, synonyms) };
+      const held = this.bases.get(audience);
+      if (!held || held.revision < base.revision) this.bases.set(audience, base);
+    }
+    const delta = await readDelta(db, audience);
+    const parts = delta ? applyDelta(base.parts, delta, audience, synonyms) : base.parts;
+    const similar = new SimilarIndex(parts.lineIds.length, parts.meaning, synonyms);
+    return new AudienceIndex(docs.revision, parts.lineIds, parts.categoryIds, parts.titles, similar, parts.store, this.scanBudget, this.space);
+  }
+
+  /** The audience's built index as the snapshot stores it. */
+  private async loadBuilt(db: Db, audience: Audience, synonyms: Synonyms): Promise<IndexParts> {
+    const docs = await db.selectFrom('search_docs').select(['line_ids', 'category_ids']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
+    const lineIds = unpackUint32(docs.line_ids);
     const stored = await readStoredBytes(db, 'search_meaning', audience);
     let meaning = stored && unpackMeaning(stored, lineIds.length, synonyms);
     let titles = await readTitles(db, audience, lineIds.length);
@@ -536,9 +555,8 @@ export class LibrarySearch {
       meaning ??= builder!.seal();
       titles ??= LineTitles.of(texts);
     }
-    const similar = new SimilarIndex(lineIds.length, meaning, synonyms);
     const store = (await readPostingStore(db, audience, this.filesDir)) ?? new PostingStoreBuilder().seal();
-    return new AudienceIndex(docs.revision, lineIds, unpackUint32(docs.category_ids), titles, similar, store, this.scanBudget, this.space);
+    return { lineIds, categoryIds: unpackUint32(docs.category_ids), titles, meaning, store };
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */

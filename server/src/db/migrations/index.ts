@@ -19,6 +19,7 @@ import * as searchTitles from './200_search_titles';
 import * as consolePictures from './210_console_pictures';
 import * as operatorPasswordChange from './220_operator_password_change';
 import * as readerReports from './230_reader_reports';
+import * as searchDelta from './240_search_delta';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '210_console_pictures': consolePictures,
   '220_operator_password_change': operatorPasswordChange,
   '230_reader_reports': readerReports,
+  '240_search_delta': searchDelta,
 };

@@ -4,8 +4,8 @@
 // itself; then three screens reached as a user reaches them (the app opens no screen from a URL), each
 // a user flow from a first visit of home: the search results of a search, the 土味情话 reader and the
 // check-in screen of a signed-in user; then the editors' console on a desktop screen: its sign-in, and
-// its library signed in. Prints the four category scores, the main timings and, per category, every
-// audit that misses its pass mark; the whole reports are kept in bench/out/lighthouse/.
+// signed in its library, 趣味栏目, 配对测试, 情侣头像, 表情包 and 举报处理. Prints the four category
+// scores, the main timings and, per category, every audit that misses its pass mark; the whole reports are kept in bench/out/lighthouse/.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -111,6 +111,20 @@ try {
     return summary(label, file, result.lhr);
   }
 
+  /** The console's other content screens, each opened by its address as an editor opens it, signed in. */
+  async function consoleScreens() {
+    const screens = [
+      ['readers', '趣味栏目'],
+      ['love-tests', '配对测试'],
+      ['avatars', '情侣头像'],
+      ['stickers', '表情包'],
+      ['reported', '举报处理'],
+    ];
+    const runs = [];
+    for (const [key, title] of screens) runs.push(await audit(`console ${title}, signed in (desktop, empty cache)`, `console-${key}`, `/admin/#/${key}`, { desktop: true, signIn: true }));
+    return runs;
+  }
+
   /**
    * The first visible element matching `selector` (holding `text`, when given) on the screen the user
    * sees (the top page layer) or outside every screen (the tab bar), once there is one.
@@ -192,6 +206,7 @@ try {
     }),
     await audit('console sign-in (desktop, empty cache)', 'console-sign-in', '/admin/', { desktop: true }),
     await audit('console library, signed in (desktop, empty cache)', 'console-library', '/admin/#/library', { desktop: true, signIn: true }),
+    ...(await consoleScreens()),
   ];
   console.log(`Lighthouse 12.2.3, the app mobile with simulated throttling, the console desktop unthrottled, Chromium ${(await browser.version()).replace(/^\D+/, '')}:`);
   console.table(runs.map((run) => ({ page: run.label, ...run.scores })));

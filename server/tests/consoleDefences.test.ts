@@ -194,6 +194,16 @@ describe('the editors console under attack', () => {
     });
   });
 
+  describe('admins', () => {
+    it('cannot reset or remove their own account, so an admin always remains', async () => {
+      const admin = await signedInOperator(service.app, service.db, 'zhanggui', 'admin', service.clock.now);
+      const self = (await admin.get('session/current')).body.data.operator;
+      expect((await admin.call('operators/add', { name: ' zhanggui ', role: 'editor' })).body).toMatchObject({ code: 0, msg: '不能重置自己的账号' });
+      expect((await admin.call('operators/remove', { id: self.id })).body).toMatchObject({ code: 0, msg: '不能删除自己的账号' });
+      expect((await admin.get('session/current')).body.data.operator).toMatchObject({ name: 'zhanggui', role: 'admin' });
+    });
+  });
+
   describe('sessions', () => {
     const admin = async () => signedInOperator(service.app, service.db, 'laowang', 'admin', service.clock.now);
 

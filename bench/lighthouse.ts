@@ -96,11 +96,13 @@ try {
   }
 
   function summary(label: string, file: string, lhr: Result, categories = CATEGORIES) {
-    const scores = Object.fromEntries(CATEGORIES.map((id) => [id, Math.round((lhr.categories[id]?.score ?? 0) * 100)]));
+    // A category Lighthouse could not score (its run failed, see `error`) shows as '-', not as 0.
+    const scores = Object.fromEntries(CATEGORIES.map((id) => [id, lhr.categories[id]?.score == null ? '-' : Math.round(lhr.categories[id]!.score! * 100)]));
     const timings = Object.fromEntries(TIMINGS.map((id) => [id, lhr.audits[id]?.displayValue ?? '-']));
     const failing = Object.fromEntries(categories.map((id) => [id, failingAudits(lhr, id)]));
     writeFileSync(join(outDir, `${file}.json`), JSON.stringify(lhr));
-    return { label, scores, timings, failing };
+    const error = lhr.runtimeError ? `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` : '';
+    return { label, scores, timings, failing, error };
   }
 
   /** One Lighthouse run of `path` with an empty cache, on a browser prepared as `prepareBrowser` says. */
@@ -177,6 +179,7 @@ try {
       ...shown,
       scores: { ...shown.scores, performance: moved.scores.performance },
       failing: { ...moved.failing, ...shown.failing },
+      error: [moved.error, shown.error].filter(Boolean).join('; '),
       timings: { 'total-blocking-time': blocking, 'cumulative-layout-shift': shift, 'interaction-to-next-paint': interaction },
     };
   }
@@ -213,6 +216,7 @@ try {
   console.table(runs.map((run) => ({ page: run.label, ...run.timings })));
   console.log('Screens reached in the app: performance is that of the taps from home to the screen (timings above are of those taps), the rest that of the screen shown.');
   for (const run of runs) {
+    if (run.error) console.log(`${run.label}, Lighthouse failed: ${run.error}`);
     for (const [category, failing] of Object.entries(run.failing)) if (failing.length) console.log(`${run.label}, failing ${category} audits:\n  ${failing.join('\n  ')}`);
   }
   await browser.disconnect();

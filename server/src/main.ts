@@ -73,13 +73,6 @@ function announce(settings: Settings, port: number): void {
 }
 
 /**
- * The serving processes' C allocator (glibc) keeps two arenas rather than one per thread, so the
- * buffers a search frees are reused instead of piling up per thread: about 200 MB less for four
- * processes under load at 400,000 lines (bench:search). An operator's own setting wins.
- */
-const SERVING_ENV = { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' };
-
-/**
  * Seeds the database once, then starts the serving processes and announces the port when every one
  * listens. A process that stops later is replaced; a stop signal stops them all.
  */
@@ -111,10 +104,10 @@ async function serveFromProcesses(settings: Settings): Promise<void> {
       if (stopping) return;
       if (listening < settings.processes) return reject(new Error(`a service process stopped while starting (${signal ?? code})`));
       console.warn(`A service process stopped (${signal ?? code}); starting another.`);
-      cluster.fork(SERVING_ENV);
+      cluster.fork();
     });
   });
-  for (let i = 0; i < settings.processes; i++) cluster.fork(SERVING_ENV);
+  for (let i = 0; i < settings.processes; i++) cluster.fork();
   try {
     announce(settings, await port);
   } catch (error) {

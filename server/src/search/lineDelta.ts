@@ -248,10 +248,13 @@ function mergedMeaning(on: MeaningOn, changed: MeaningArrays, numbering: Numberi
     const built = earlier ? earlier.source[ordinal] : ordinal;
     kept[ordinal] = built >= 0 ? fromBase[built] : -1;
   }
-  const keys: number[] = [];
-  const starts: number[] = [0];
+  // Sized for every term and posting of both, and used short of that: what drops out is the removed
+  // lines' share, far less than a copy of the rest would cost.
+  const keys = new Float64Array(base.keys.length + changed.keys.length);
+  const starts = new Uint32Array(keys.length + 1);
   const postings = new Uint32Array(base.postings.length + changed.postings.length);
   const counts = new Uint8Array(postings.length);
+  let terms = 0;
   let filled = 0;
   let b = 0;
   let c = 0;
@@ -277,8 +280,8 @@ function mergedMeaning(on: MeaningOn, changed: MeaningArrays, numbering: Numberi
     }
     // A term only the removed lines held is no term of the index (a rebuild would not know it).
     if (filled > from) {
-      keys.push(key);
-      starts.push(filled);
+      keys[terms++] = key;
+      starts[terms] = filled;
     }
   }
   const lengths = new Float32Array(docCount);
@@ -287,7 +290,7 @@ function mergedMeaning(on: MeaningOn, changed: MeaningArrays, numbering: Numberi
     // A line kept now was kept by the earlier delta too.
     lengths[ordinal] = from >= 0 ? base.lengths[earlier ? earlier.fromBase[from] : from] : changed.lengths[-1 - from];
   }
-  return { keys: Float64Array.from(keys), starts: Uint32Array.from(starts), postings: postings.slice(0, filled), counts: counts.slice(0, filled), lengths };
+  return { keys: keys.subarray(0, terms), starts: starts.subarray(0, terms + 1), postings: postings.subarray(0, filled), counts: counts.subarray(0, filled), lengths };
 }
 
 /**

@@ -14,6 +14,13 @@ export default defineConfig({
   resolve: {
     alias: { '@protocol': fileURLToPath(new URL('../protocol', import.meta.url)), '@static': fileURLToPath(new URL('../src/static', import.meta.url)) },
   },
-  server: { proxy: { '/admin/api': 'http://127.0.0.1:8080', '/content': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: {
+      // The service takes console calls from its own page alone: the page's address must stay the Host it sees.
+      '/admin/api': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '/content': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+    },
+  },
   build: { target: 'es2020', outDir: fileURLToPath(new URL('../dist/admin', import.meta.url)), emptyOutDir: true },
 });

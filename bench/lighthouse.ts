@@ -4,8 +4,9 @@
 // itself; then three screens reached as a user reaches them (the app opens no screen from a URL), each
 // a user flow from a first visit of home: the search results of a search, the 土味情话 reader and the
 // check-in screen of a signed-in user; then the editors' console on a desktop screen: its sign-in, and
-// its library signed in. Prints the four category scores, the main timings and, per category, every
-// audit that misses its pass mark; the whole reports are kept in bench/out/lighthouse/.
+// signed in its library, 恋爱教程, 趣味栏目, 配对测试, 情侣头像, 表情包 and 举报处理. Prints the four
+// category scores, the main timings and, per category, every audit that misses its pass mark; the whole
+// reports are kept in bench/out/lighthouse/.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -96,11 +97,13 @@ try {
   }
 
   function summary(label: string, file: string, lhr: Result, categories = CATEGORIES) {
-    const scores = Object.fromEntries(CATEGORIES.map((id) => [id, Math.round((lhr.categories[id]?.score ?? 0) * 100)]));
+    // A category Lighthouse could not score (its run failed, see `error`) shows as '-', not as 0.
+    const scores = Object.fromEntries(CATEGORIES.map((id) => [id, lhr.categories[id]?.score == null ? '-' : Math.round(lhr.categories[id]!.score! * 100)]));
     const timings = Object.fromEntries(TIMINGS.map((id) => [id, lhr.audits[id]?.displayValue ?? '-']));
     const failing = Object.fromEntries(categories.map((id) => [id, failingAudits(lhr, id)]));
     writeFileSync(join(outDir, `${file}.json`), JSON.stringify(lhr));
-    return { label, scores, timings, failing };
+    const error = lhr.runtimeError ? `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` : '';
+    return { label, scores, timings, failing, error };
   }
 
   /** One Lighthouse run of `path` with an empty cache, on a browser prepared as `prepareBrowser` says. */
@@ -109,6 +112,21 @@ try {
     const result = await lighthouse(`${app.url}${path}`, baseFlags(desktop), undefined, page);
     if (!result) throw new Error(`${label}: Lighthouse gave no result`);
     return summary(label, file, result.lhr);
+  }
+
+  /** The console's other content screens, each opened by its address as an editor opens it, signed in. */
+  async function consoleScreens() {
+    const screens = [
+      ['articles', '恋爱教程'],
+      ['readers', '趣味栏目'],
+      ['love-tests', '配对测试'],
+      ['avatars', '情侣头像'],
+      ['stickers', '表情包'],
+      ['reported', '举报处理'],
+    ];
+    const runs = [];
+    for (const [key, title] of screens) runs.push(await audit(`console ${title}, signed in (desktop, empty cache)`, `console-${key}`, `/admin/#/${key}`, { desktop: true, signIn: true }));
+    return runs;
   }
 
   /**
@@ -163,6 +181,7 @@ try {
       ...shown,
       scores: { ...shown.scores, performance: moved.scores.performance },
       failing: { ...moved.failing, ...shown.failing },
+      error: [moved.error, shown.error].filter(Boolean).join('; '),
       timings: { 'total-blocking-time': blocking, 'cumulative-layout-shift': shift, 'interaction-to-next-paint': interaction },
     };
   }
@@ -192,12 +211,14 @@ try {
     }),
     await audit('console sign-in (desktop, empty cache)', 'console-sign-in', '/admin/', { desktop: true }),
     await audit('console library, signed in (desktop, empty cache)', 'console-library', '/admin/#/library', { desktop: true, signIn: true }),
+    ...(await consoleScreens()),
   ];
   console.log(`Lighthouse 12.2.3, the app mobile with simulated throttling, the console desktop unthrottled, Chromium ${(await browser.version()).replace(/^\D+/, '')}:`);
   console.table(runs.map((run) => ({ page: run.label, ...run.scores })));
   console.table(runs.map((run) => ({ page: run.label, ...run.timings })));
   console.log('Screens reached in the app: performance is that of the taps from home to the screen (timings above are of those taps), the rest that of the screen shown.');
   for (const run of runs) {
+    if (run.error) console.log(`${run.label}, Lighthouse failed: ${run.error}`);
     for (const [category, failing] of Object.entries(run.failing)) if (failing.length) console.log(`${run.label}, failing ${category} audits:\n  ${failing.join('\n  ')}`);
   }
   await browser.disconnect();

@@ -18,10 +18,11 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
 }
 
 /** `scrypt$N$r$p$salt$hash`, Base64 parts; the parameters travel with the hash so they can be raised later. */
+const storedHash = (salt: Buffer, key: Buffer) => ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+  return storedHash(salt, await derive(password, salt, COST));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -32,18 +33,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-let decoy: Promise<string> | undefined;
+// Random bytes where a hash would be: no password matches it, and making it costs no hashing, so even
+// the first check against it takes what every real check takes.
+const DECOY = storedHash(randomBytes(16), randomBytes(KEY_LENGTH));
 
 /**
  * Spends the same work as a real check, for sign-ins whose account does not exist or has no
- * password, so the answer's timing does not tell which numbers are registered.
+ * password, so the answer's timing does not tell which numbers (or operator names) are registered.
  */
 export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoy ??= hashPassword(randomBytes(12).toString('base64')).catch((error: unknown) => {
-    // A busy pool refused it: the next sign-in makes one again.
-    decoy = undefined;
-    throw error;
-  });
-  await verifyPassword(password, await decoy);
+  await verifyPassword(password, DECOY);
   return false;
 }

@@ -23,6 +23,8 @@ const DELTA_MAX_BYTES = 2 * 1024 * 1024;
 /** Where an index's lines are found under a field's term: the ordinals, ascending. */
 export interface PostingSource {
   ordinals(field: number, term: string): Uint32Array;
+  /** How many lines hold the term, or more, never fewer (0: none), without reading its list. */
+  count(field: number, term: string): number;
 }
 
 /** Which lines' titles sound like a query's folded characters, and where in the title. */
@@ -202,6 +204,11 @@ class MergedPostings implements PostingSource {
   ordinals(field: number, term: string): Uint32Array {
     const added = this.changed.get(`${field}:${term}`) ?? EMPTY;
     return mergeMapped(this.base.ordinals(field, term), toIndex(this.numbering.fromBase), added, (ordinal) => ordinal);
+  }
+
+  /** The base's lines that the delta drops are counted still. */
+  count(field: number, term: string): number {
+    return this.base.count(field, term) + (this.changed.get(`${field}:${term}`)?.length ?? 0);
   }
 }
 

@@ -172,6 +172,12 @@ export class PostingStore {
     }
   }
 
+  /** How many lines hold the field's term, without reading its list. */
+  count(field: number, term: string): number {
+    const entry = this.entryOf(field, term);
+    return entry < 0 ? 0 : this.arrays.counts[entry];
+  }
+
   /** The ordinals of the field's term, ascending; empty when no line holds it. */
   ordinals(field: number, term: string): Uint32Array {
     const entry = this.entryOf(field, term);

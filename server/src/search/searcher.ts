@@ -93,12 +93,23 @@ function rarity(docCount: number, docFrequency: number): number {
   return Math.log(1 + (docCount - docFrequency + 0.5) / (docFrequency + 0.5));
 }
 
-/** Ordinals present in every list (each ascending). */
-function intersect(lists: Uint32Array[]): Uint32Array {
+/** A list not read yet: how long it is, and how to read it. */
+interface PendingList {
+  length: number;
+  read: () => Uint32Array;
+}
+
+/**
+ * Ordinals present in every list (each ascending), met shortest first: once nothing is left in
+ * common, the longer lists are never read.
+ */
+function intersect(lists: PendingList[]): Uint32Array {
   if (lists.length === 0) return EMPTY;
   const sorted = [...lists].sort((a, b) => a.length - b.length);
-  let result = sorted[0];
-  for (const other of sorted.slice(1)) {
+  if (sorted[0].length === 0) return EMPTY;
+  let result = sorted[0].read();
+  for (const pending of sorted.slice(1)) {
+    const other = pending.read();
     const kept = new Uint32Array(result.length);
     let count = 0;
     let j = 0;
@@ -140,6 +151,8 @@ const popCount = (bits: number) => {
 
 /** The whole-query tiers an ordinal's score holds, as the bits of its billions. */
 const tiersOf = (score: number) => Math.floor(score / TIER);
+/** The whole-query tiers `failedTiers` checks against the texts (the sound of a title is never taken back). */
+const CHECKED_TIERS = tiersOf(TITLE_PHRASE + WORDING_PHRASE + OTHER_PHRASE + OWN_PHRASE);
 
 /** A query's best lines in rank order, and each one's title marked up for that query. */
 interface Ranking {
@@ -158,8 +171,9 @@ interface KeptRanking {
 }
 
 /**
- * Scratch space for scoring, one per process: its indexes (both audiences, and a reload's old and
- * new revision) share it, grown on the first query to the largest of them. One query at a time owns it.
+ * Scratch space for scoring, one per audience: its indexes (a reload's old and new revision) share
+ * it, made on the first query (an audience nobody searches costs nothing) and grown to the largest of
+ * them. One query at a time owns it; the other audience's queries run meanwhile in a space of their own.
  */
 class ScoringSpace {
   score = new Float64Array(0);
@@ -317,13 +331,13 @@ class AudienceIndex {
   postings(field: TextField, chars: string[]): Postings {
     return this.cached(`${field}:${chars.join('')}`, () => {
       if (chars.length <= 3) return this.stored(field, chars.join(''));
-      return intersect(trigramsOf(chars).map((gram) => this.postings(field, [...gram]).ordinals));
+      return intersect([...new Set(trigramsOf(chars))].map((gram) => ({ length: this.store.count(field, gram), read: () => this.postings(field, [...gram]).ordinals })));
     });
   }
 
   /** Ordinals whose field holds every one of these marked characters (see `markedChars`). */
   markedPostings(field: TextField, terms: string[]): Postings {
-    return this.cached(`${field}:marked:${terms.join('\n')}`, () => intersect(terms.map((term) => this.stored(field, term))));
+    return this.cached(`${field}:marked:${terms.join('\n')}`, () => intersect(terms.map((term) => ({ length: this.store.count(field, term), read: () => this.stored(field, term) }))));
   }
 
   /** Ordinals whose title sounds like the query's characters. */
@@ -350,9 +364,11 @@ class AudienceIndex {
    * everything otherwise). When the whole-query lists alone hold `enough` lines, no word list is
    * scanned: a line holding the whole query outranks every line holding only words of it. When
    * those lists are exact (`tiersExact`), only the lines of the best tiers that make up `enough`
-   * are kept and probed. Returns the number of ordinals scored (at the start of `touched`).
+   * are kept and probed. While probing, a line that cannot reach the score of the `enough`th best
+   * line sure to be shown (`sure`) is dropped. Returns the number of ordinals scored (at the start
+   * of `touched`).
    */
-  rank(lists: ScoredList[], categoryId: number | undefined, outside: { bound: number }, enough: number, tiersExact: boolean): number {
+  rank(lists: ScoredList[], categoryId: number | undefined, outside: { bound: number }, enough: number, tiersExact: boolean, sure: (ordinal: number) => boolean): number {
     const category = categoryId ?? -1;
     const words = lists.filter((list) => list.points < TIER).sort((a, b) => a.postings.ordinals.length - b.postings.ordinals.length);
     const stamp = this.space.nextPass();
@@ -370,7 +386,7 @@ class AudienceIndex {
       count = this.scan(words.slice(0, scanned), category, stamp, count);
     }
     const probed = words.slice(scanned);
-    this.probe(probed, count);
+    count = this.probe(probed, count, enough, sure);
     outside.bound = probed.reduce((sum, list) => sum + list.points, 0);
     return count;
   }
@@ -418,20 +434,80 @@ class AudienceIndex {
     return count;
   }
 
-  /** Adds the lists' points to the first `count` touched ordinals that they hold. */
-  private probe(lists: ScoredList[], count: number): void {
+  /**
+   * Adds the lists' points to the first `count` touched ordinals that they hold, a line at a time
+   * and each line's lists in their order (so its score is summed as a full scan sums it). A line
+   * that, with every list left, would still score below the `enough`th best of the lines `sure` to
+   * be shown at their score cannot be among the best: it is dropped. Returns how many are kept.
+   */
+  private probe(lists: ScoredList[], count: number, enough: number, sure: (ordinal: number) => boolean): number {
+    if (lists.length === 0) return count;
     const { score, covered, touched } = this.space;
-    for (const list of lists) {
-      const bits = this.membership(list.postings);
-      const { points, covers } = list;
-      for (let i = 0; i < count; i++) {
-        const ordinal = touched[i];
-        if (bits[ordinal >> 5] & (1 << (ordinal & 31))) {
-          score[ordinal] += points;
-          covered[ordinal] |= covers;
+    const bits = lists.map((list) => this.membership(list.postings));
+    const left = new Float64Array(lists.length + 1);
+    for (let j = lists.length - 1; j >= 0; j--) left[j] = left[j + 1] + lists[j].points;
+    // What the lines sure to be shown score already is a floor under their final scores; those
+    // made final are a second floor, kept apart so no line counts twice.
+    const before = new BestScores(enough);
+    for (let i = 0; i < count; i++) if (score[touched[i]] > before.floor && sure(touched[i])) before.add(score[touched[i]]);
+    const after = new BestScores(enough);
+    let kept = 0;
+    for (let i = 0; i < count; i++) {
+      const ordinal = touched[i];
+      const floor = Math.max(before.floor, after.floor);
+      let j = 0;
+      for (; j < lists.length && score[ordinal] + left[j] >= floor; j++) {
+        if (bits[j][ordinal >> 5] & (1 << (ordinal & 31))) {
+          score[ordinal] += lists[j].points;
+          covered[ordinal] |= lists[j].covers;
         }
       }
+      if (j < lists.length) continue;
+      touched[kept++] = ordinal;
+      if (score[ordinal] > after.floor && sure(ordinal)) after.add(score[ordinal]);
     }
+    return kept;
+  }
+}
+
+/** The `size` best scores added, for the worst of them: the floor a line must reach to be among them. */
+class BestScores {
+  private readonly heap: Float64Array;
+  private filled = 0;
+
+  constructor(private readonly size: number) {
+    this.heap = new Float64Array(size);
+  }
+
+  /** The worst of the best scores; -Infinity until `size` scores are in. */
+  floor = -Infinity;
+
+  add(value: number): void {
+    const { heap } = this;
+    if (this.size === 0) return;
+    if (this.filled < this.size) {
+      let i = this.filled++;
+      heap[i] = value;
+      while (i > 0 && heap[(i - 1) >> 1] > heap[i]) {
+        const parent = (i - 1) >> 1;
+        [heap[i], heap[parent]] = [heap[parent], heap[i]];
+        i = parent;
+      }
+    } else {
+      if (value <= heap[0]) return;
+      heap[0] = value;
+      for (let i = 0; ; ) {
+        const left = 2 * i + 1;
+        const right = left + 1;
+        let least = i;
+        if (left < this.size && heap[left] < heap[least]) least = left;
+        if (right < this.size && heap[right] < heap[least]) least = right;
+        if (least === i) break;
+        [heap[i], heap[least]] = [heap[least], heap[i]];
+        i = least;
+      }
+    }
+    if (this.filled === this.size) this.floor = heap[0];
   }
 }
 
@@ -489,7 +565,7 @@ interface HeldBase {
 export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
   private readonly loading = new Map<string, Promise<AudienceIndex>>();
-  private readonly space = new ScoringSpace();
+  private readonly spaces = new Map<Audience, ScoringSpace>();
   /** Each audience's built index as last loaded, by the revision it was built at: later revisions' deltas apply to it. */
   private readonly bases = new Map<Audience, HeldBase>();
 
@@ -544,7 +620,7 @@ export class LibrarySearch {
       if (this.bases.get(audience) === held && held.meaning.revision < docs.revision) held.meaning = { revision: docs.revision, meaning: parts.meaning, numbering: applied.numbering };
     }
     const similar = new SimilarIndex(parts.lineIds.length, parts.meaning, synonyms);
-    return new AudienceIndex(docs.revision, parts.lineIds, parts.categoryIds, parts.titles, similar, parts.store, this.scanBudget, this.space);
+    return new AudienceIndex(docs.revision, parts.lineIds, parts.categoryIds, parts.titles, similar, parts.store, this.scanBudget, this.spaceOf(audience));
   }
 
   /** The built index read as `readBuilt` does, held for the revisions to come unless a newer one is held. */
@@ -584,6 +660,12 @@ export class LibrarySearch {
     }
     const store = (await readPostingStore(db, audience, this.filesDir)) ?? new PostingStoreBuilder().seal();
     return { lineIds, categoryIds: unpackUint32(docs.category_ids), titles, meaning, store };
+  }
+
+  private spaceOf(audience: Audience): ScoringSpace {
+    let space = this.spaces.get(audience);
+    if (!space) this.spaces.set(audience, (space = new ScoringSpace()));
+    return space;
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */
@@ -736,7 +818,9 @@ function keptRanking(index: AudienceIndex, ordinals: number[], marked: string[][
  */
 async function rankExactly(index: AudienceIndex, lists: ScoredList[], wanted: number, categoryId: number | undefined, rules: RankRules): Promise<number[]> {
   const outside = { bound: 0 };
-  let count = index.rank(lists, categoryId, outside, wanted, !rules.failedTiers);
+  // A line sure to be shown at its score: one it will qualify with, holding no whole-query tier its texts may yet take back.
+  const sure = (ordinal: number) => (!rules.failedTiers || (tiersOf(index.score[ordinal]) & CHECKED_TIERS) === 0) && (!rules.qualifies || rules.qualifies(ordinal));
+  let count = index.rank(lists, categoryId, outside, wanted, !rules.failedTiers, sure);
   let ranked = await checkedTop(index, count, wanted, rules);
   const worst = ranked.length > 0 ? index.score[ranked[ranked.length - 1]] : -1;
   if (outside.bound === 0 || (ranked.length === wanted && worst > outside.bound)) return ranked;

@@ -15,24 +15,28 @@ const groupKey = (group: number) => -1 - group;
 const CHAR_WEIGHT = 0.3;
 const PAIR_WEIGHT = 1;
 const GROUP_WEIGHT = 1.5;
-const weightOf = (key: number) => (key < 0 ? GROUP_WEIGHT : key >= PAIR_BASE ? PAIR_WEIGHT : CHAR_WEIGHT);
+export const weightOf = (key: number) => (key < 0 ? GROUP_WEIGHT : key >= PAIR_BASE ? PAIR_WEIGHT : CHAR_WEIGHT);
+/** Pairs and synonym groups: what a line must share with the query to be like it at all. */
+export const isStrong = (key: number) => key >= PAIR_BASE || key < 0;
 
 /** BM25's saturation and length normalisation. */
-const K1 = 1.2;
-const B = 0.5;
+export const K1 = 1.2;
+export const B = 0.5;
 /**
  * A line is similar when it earns this share of what a line holding every term of the query once
  * would, and this share of what the query's pairs and synonyms alone would: shared characters, or one
  * common pair in a long message, are no likeness.
  */
-const FLOOR = 0.25;
-const STRONG_FLOOR = 0.3;
+export const FLOOR = 0.25;
+export const STRONG_FLOOR = 0.3;
 /** The earlier messages of a conversation count this much beside the newest. */
-const CONTEXT_WEIGHT = 0.3;
+export const CONTEXT_WEIGHT = 0.3;
 /** Postings summed per query, the rarest terms first; the commonest, worth least, are left out past it. */
-const SCAN_BUDGET = 50_000;
+export const SCAN_BUDGET = 50_000;
+/** Rounding room kept when a bound decides that lines cannot pass the floor. */
+const BOUND_SLACK = 1e-9;
 /** Term counts above this in one line count as this. */
-const MAX_COUNT = 255;
+export const MAX_COUNT = 255;
 
 /** Adds each term of a text to `counts` (key → occurrences). */
 export function meaningTerms(text: string, synonyms: Synonyms, counts: Map<number, number>): void {
@@ -214,6 +218,8 @@ export class SimilarIndex {
   private readonly counts: Uint8Array;
   private readonly lengths: Float32Array;
   private readonly averageLength: number;
+  /** The fewest terms a line of the index holds. */
+  private readonly shortest: number;
 
   /** `lines`: each line's title and other wordings by ordinal, or the arrays of an index built before. */
   constructor(
@@ -229,7 +235,12 @@ export class SimilarIndex {
     } else arrays = lines;
     ({ keys: this.keys, starts: this.starts, postings: this.postings, counts: this.counts, lengths: this.lengths } = arrays);
     let total = 0;
-    for (const length of this.lengths) total += length;
+    let shortest = Infinity;
+    for (const length of this.lengths) {
+      total += length;
+      if (length > 0 && length < shortest) shortest = length;
+    }
+    this.shortest = shortest;
     this.averageLength = docCount > 0 ? total / docCount : 1;
   }
 
@@ -272,7 +283,7 @@ export class SimilarIndex {
     for (const [key, count] of wanted) {
       const term = this.termOf(key);
       const weight = weightOf(key) * count;
-      const strong = key >= PAIR_BASE || key < 0;
+      const strong = isStrong(key);
       const worth = weight * this.idf(term < 0 ? 0 : this.frequency(term));
       whole += worth;
       if (strong) strongWhole += worth;
@@ -284,29 +295,47 @@ export class SimilarIndex {
     }
     lists.sort((a, b) => Number(b.main) - Number(a.main) || this.frequency(a.term) - this.frequency(b.term));
 
+    // The lists summed are the budget's, as ever. A line must earn a share of the strong whole from
+    // the query's pairs and synonyms: the strong lists that cannot earn it between them, even at
+    // their best, find no line on their own; the other strong lists make the candidates, and every
+    // list only adds to those, in the same order as ever, so the sums are the same.
+    let summed = 0;
     let scanned = 0;
-    for (const { term, weight, main, strong } of lists) {
+    while (summed < lists.length) {
+      scanned += this.frequency(lists[summed].term);
+      if (scanned > SCAN_BUDGET && lists.length > 1) break;
+      summed++;
+    }
+    const finding = lists
+      .slice(0, summed)
+      .filter((list) => list.strong)
+      .map((list) => ({ term: list.term, best: this.bestEarned(list.term, list.weight) }))
+      .sort((a, b) => a.best - b.best);
+    for (let below = 0; finding.length > 0 && (below + finding[0].best) * (1 + BOUND_SLACK) < STRONG_FLOOR * strongWhole; finding.shift()) below += finding[0].best;
+    for (const { term } of finding) {
+      for (let i = this.starts[term]; i < this.starts[term + 1]; i++) {
+        const ordinal = this.postings[i];
+        if (touchedBy[ordinal] === pass) continue;
+        touchedBy[ordinal] = pass;
+        score[ordinal] = 0;
+        mainScore[ordinal] = 0;
+        strongScore[ordinal] = 0;
+        touched[touchedCount++] = ordinal;
+      }
+    }
+    for (let l = 0; l < summed; l++) {
+      const { term, weight, main, strong } = lists[l];
       const from = this.starts[term];
       const to = this.starts[term + 1];
-      scanned += to - from;
-      if (scanned > SCAN_BUDGET && lists.length > 1) break;
       const points = weight * this.idf(to - from);
       for (let i = from; i < to; i++) {
         const ordinal = this.postings[i];
-        if (touchedBy[ordinal] !== pass) {
-          // The earlier messages only rank lines the newest one found.
-          if (!main) continue;
-          touchedBy[ordinal] = pass;
-          score[ordinal] = 0;
-          mainScore[ordinal] = 0;
-          strongScore[ordinal] = 0;
-          touched[touchedCount++] = ordinal;
-        }
+        if (touchedBy[ordinal] !== pass) continue;
         const count = this.counts[i];
         const earned = (points * count * (K1 + 1)) / (count + K1 * (1 - B + (B * this.lengths[ordinal]) / this.averageLength));
         score[ordinal] += earned;
         if (main) mainScore[ordinal] += earned;
-        if (strong && main) strongScore[ordinal] += earned;
+        if (strong) strongScore[ordinal] += earned;
       }
     }
 
@@ -317,6 +346,17 @@ export class SimilarIndex {
       if (strongScore[ordinal] > 0 && strongScore[ordinal] >= STRONG_FLOOR * strongWhole && mainScore[ordinal] >= floor && (!query.admits || query.admits(ordinal))) kept.push(ordinal);
     }
     return bestOf(kept, score, query.wanted);
+  }
+
+  /**
+   * The most one posting of the term can earn: at its highest count in any line, and the shortest
+   * length a line of that count can have.
+   */
+  private bestEarned(term: number, weight: number): number {
+    let most = 0;
+    for (let i = this.starts[term]; i < this.starts[term + 1]; i++) if (this.counts[i] > most) most = this.counts[i];
+    const length = Math.max(most, this.shortest);
+    return (weight * this.idf(this.frequency(term)) * most * (K1 + 1)) / (most + K1 * (1 - B + (B * length) / this.averageLength));
   }
 
   private frequency(term: number): number {

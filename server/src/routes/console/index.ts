@@ -83,6 +83,8 @@ const handlers: { [P in ConsolePath]: Handler<P> } = {
   'operators/list': async (_params, request) => ok(await listOperators(request.server.db)),
   'operators/add': async ({ name, role }, request) => {
     const editor = editorOf(request);
+    // An admin resetting their own account would end their own session and could leave no admin.
+    if (name.trim() === editor.name) return refuse('不能重置自己的账号');
     return inTransaction(request.server.db, async (trx) => {
       const before = await trx.selectFrom('operator').select(['id', 'name', 'role', 'created_at']).where('name', '=', name.trim()).executeTakeFirst();
       const added = await addOperator(trx, name.trim(), role, editor.now);

@@ -10,7 +10,7 @@
  *   autocannon in a process of its own, signed in and encrypted, never-seen queries at 16 and 64
  *   connections: req/s, p50/p99, and the service's CPU per search (every thread of its processes).
  *   Then repeated queries (a few hundred cycled: answered from kept rankings), printed apart. Resident
- *   memory of each serving process after start (idle) and after the load; the start's time.
+ *   memory of each serving process after start (idle) and after the load (their sum), the posting files they share; the start's time.
  * - In process (unless `--skip-in-process`): never-seen queries once each, then fixed query classes
  *   asked over and over (repeated), against a naive substring scan and, on SQLite, an FTS5 trigram
  *   index over the same scope (titles and conversations).
@@ -18,7 +18,7 @@
  * - Paraphrase mix (`bench/searchParaphrases.ts`), in process: messages in other words, which run the meaning ranking.
  * Figures only: nothing here fails on speed.
  */
-import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { Agent, request as httpRequest } from 'node:http';
 import { cpus } from 'node:os';
@@ -331,6 +331,8 @@ interface SizeFigures {
   startMs: number;
   idleMb: number[];
   loadedMb: number[];
+  /** The posting files the serving processes read together (held once, in the system's page cache). */
+  sharedFilesMb: number;
   neverSeen: (Awaited<ReturnType<typeof load>> & { connections: number })[];
   repeated: Awaited<ReturnType<typeof load>>;
 }
@@ -352,7 +354,7 @@ async function serviceFigures(run: Run, queries: string[]): Promise<SizeFigures>
       neverSeen.push({ connections, ...(await load(service, token, fresh(share), connections)) });
     }
     const repeated = await load(service, token, [...Object.values(QUERIES).flat(), ...MISSES, ...queries.slice(0, REPEATED_QUERIES)], 16);
-    return { lines: run.lineCount, startMs: service.startMs, idleMb, loadedMb: service.residentMb(), neverSeen, repeated };
+    return { lines: run.lineCount, startMs: service.startMs, idleMb, loadedMb: service.residentMb(), sharedFilesMb: sharedFilesMb(run), neverSeen, repeated };
   } finally {
     service.stop();
   }
@@ -463,11 +465,17 @@ async function benchSize(lineCount: number): Promise<SizeFigures> {
   }
 }
 
-const megabytes = (each: number[]) => `${each.map((mb) => mb.toFixed(0)).join(' + ')} MB`;
+const megabytes = (each: number[]) => `${each.map((mb) => mb.toFixed(0)).join(' + ')}${each.length > 1 ? ` = ${each.reduce((sum, mb) => sum + mb, 0).toFixed(0)}` : ''} MB`;
+
+/** The service's shared posting files (`SEARCH_FILES_DIR`, inside the data directory here), in MB. */
+const sharedFilesMb = (run: Run) => {
+  const dir = join(run.outDir, 'search');
+  return existsSync(dir) ? readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0) / 1e6 : 0;
+};
 
 function printServiceFigures(figures: SizeFigures, pool: number): void {
   console.log(
-    `The service (its bundle, as npm start runs it) in ${SERVICE_PROCESSES} serving process(es): started in ${fmt(figures.startMs)} ms; resident memory ${megabytes(figures.idleMb)} idle after start, ${megabytes(figures.loadedMb)} after the load.`,
+    `The service (its bundle, as npm start runs it) in ${SERVICE_PROCESSES} serving process(es): started in ${fmt(figures.startMs)} ms; resident memory ${megabytes(figures.idleMb)} idle after start, ${megabytes(figures.loadedMb)} after the load; beside them, posting files they share through the page cache: ${figures.sharedFilesMb.toFixed(0)} MB.`,
   );
   console.log(`Search over HTTP, signed in (every search writes the history), encrypted, autocannon in its own process, ${LOAD_SECONDS} s per load:`);
   console.table([
@@ -501,6 +509,7 @@ console.table(
     'start ms': Math.round(figures.startMs),
     'idle MB': megabytes(figures.idleMb),
     'after load MB': megabytes(figures.loadedMb),
+    'shared files MB': figures.sharedFilesMb.toFixed(0),
     ...Object.fromEntries(figures.neverSeen.flatMap((phase) => [[`${phase.connections} conn req/s`, Math.round(phase.rps)], [`${phase.connections} conn p99 ms`, phase.p99]])),
     'CPU ms/search': figures.neverSeen[0].cpuMs.toFixed(2),
     'repeated p99 ms': figures.repeated.p99,

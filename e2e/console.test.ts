@@ -230,6 +230,50 @@ describe('the editors console with the app', () => {
     expect([...desk.errors, ...phone.errors]).toEqual([]);
   });
 
+  it('an editor writes an article\'s body as it reads, and the app serves the markup it shows', async () => {
+    const desk = await openConsole();
+    const { page } = desk;
+    await page.getByRole('menuitem', { name: '恋爱教程' }).click();
+    const row = page.locator('.el-table__row').first();
+    const id = Number((await row.locator('td').first().textContent())!.trim());
+    await row.getByRole('button', { name: '编辑' }).click();
+    const body = page.getByRole('textbox', { name: '正文' });
+    await body.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('Enter');
+    await page.getByRole('toolbar', { name: '正文格式' }).getByRole('button', { name: '小标题' }).click();
+    await page.keyboard.type('约会前的准备');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: '粗体' }).click();
+    await page.keyboard.type('提前看好路线');
+    // The preview is the app's own sanitised view of what is being written.
+    await page.locator('.preview strong').filter({ hasText: '提前看好路线' }).waitFor();
+    await settled(desk);
+    await desk.screenshot('console-article-editor');
+    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByText('已保存').waitFor();
+
+    const article = await api<{ body?: string; content?: string }>('article_api/article_detail', { id }, '');
+    expect(JSON.stringify(article.data)).toMatch(/<h3>约会前的准备<\/h3><p><strong>提前看好路线<\/strong><\/p>/);
+    expect(desk.errors).toEqual([]);
+  });
+
+  it('every console screen opens from the menu with its content and without errors', async () => {
+    const desk = await openConsole('admin');
+    const { page } = desk;
+    const screens = await page.getByRole('menuitem').allTextContents();
+    expect(screens.length).toBeGreaterThanOrEqual(12);
+    for (const [index, title] of screens.map((text) => text.trim()).entries()) {
+      await page.getByRole('menuitem', { name: title, exact: true }).click();
+      await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+      // A screen is ready once its first table has rows, or it has no table (the notice form).
+      await page.waitForFunction(() => !document.querySelector('.el-loading-mask') && (!document.querySelector('.el-table') || document.querySelector('.el-table__row, .el-table__empty-text')));
+      await settled(desk);
+      await desk.screenshot(`console-screen-${String(index + 1).padStart(2, '0')}`);
+    }
+    expect(desk.errors).toEqual([]);
+  });
+
   it('tone chips filter the search results', async () => {
     const keyword = '晚安';
     const lines = (await api<{ data: { title: string; tones: string[] }[] }>('verbal/get_verbal_art', { keyword, sex_type: 1, page: 1, limit: 10 }, '')).data.data;

@@ -14,10 +14,12 @@ export const CSRF_HEADER = 'x-csrf-token';
 
 const id = (title = '编号') => Type.Integer({ title, minimum: 1 });
 const text = (title: string, maxLength: number, minLength = 0) => Type.String({ title, maxLength, minLength });
+/** A path under /content/ or /uploads/ with no way out of it (no "..", no "//", nothing escaped). */
+const SITE_PICTURE_PATH = '/(content|uploads)(/(?!\\.\\.?(/|$))[^\\s/\\\\%?#]+)+';
 /** A picture of the site's own: the sample content's (/content/…) or an upload (/uploads/…); empty for none. */
-const sitePicture = (title: string) => Type.String({ title, maxLength: 500, pattern: '^(|/(content|uploads)/[^\\s]+)$' });
+const sitePicture = (title: string) => Type.String({ title, maxLength: 500, pattern: `^(|${SITE_PICTURE_PATH})$` });
 /** A gallery picture: the sample content's or one uploaded in the console. */
-const galleryPicture = (title: string) => Type.String({ title, maxLength: 500, pattern: '^/(content|uploads)/[^\\s]+$' });
+const galleryPicture = (title: string) => Type.String({ title, maxLength: 500, pattern: `^${SITE_PICTURE_PATH}$` });
 const audience = Type.Union([Type.Literal(1), Type.Literal(2)], { title: '对象' });
 const paging = {
   page: Type.Integer({ title: '页码', minimum: 1, maximum: 100_000, default: 1 }),

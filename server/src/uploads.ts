@@ -243,6 +243,12 @@ const UPLOAD_REFERENCES: ((db: Db) => SelectQueryBuilder<Database, keyof Databas
   (db) => db.selectFrom('emoji_pack').select('cover_url as path').where('cover_url', 'like', '/uploads/%'),
   (db) => db.selectFrom('emoji_item').select('thumb_url as path').where('thumb_url', 'like', '/uploads/%'),
   (db) => db.selectFrom('article').select('cover as path').where('cover', 'like', '/uploads/%'),
+  // Pictures editors put in an article's body.
+  (db) =>
+    db
+      .selectFrom('operator_upload')
+      .select('operator_upload.path as path')
+      .where((eb) => eb.exists(eb.selectFrom('article').select('article.id').where(sql<boolean>`${sql.ref('article.body')} like '%' || ${sql.ref('operator_upload.path')} || '%'`))),
   (db) => db.selectFrom('verbal_category').select('image as path').where('image', 'like', '/uploads/%'),
 ];
 

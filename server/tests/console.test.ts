@@ -512,14 +512,17 @@ describe('the editors console', () => {
       expect(await snapshot()).toEqual(before);
     });
 
-    it('removes editors\' pictures nothing uses after the grace period, and keeps those the galleries show', async () => {
-      const [used, unused] = [await uploaded(3, 3), await uploaded(3, 4)];
+    it('removes editors\' pictures nothing uses after the grace period, and keeps those the galleries and articles show', async () => {
+      const [used, inArticle, unused] = [await uploaded(3, 3), await uploaded(3, 5), await uploaded(3, 4)];
       await editor.call('stickers/save', { type: 2, title: '留下的', cover_url: used, items: [used] });
+      const [article] = (await editor.get('articles/list', { keyword: '' })).body.data as { id: number }[];
+      const full = (await editor.get('articles/get', { id: article.id })).body.data;
+      await editor.call('articles/update', { ...full, category_id: undefined, body: `${full.body}<p><img src="${inArticle}"></p>` });
       const grace = service.settings.upload.unusedGraceHours * 3600;
       service.clock.now += grace + 1;
       await removeUnusedUploads(service.db, service.app.uploads, service.clock.now, grace);
-      const left = await service.db.selectFrom('operator_upload').select('path').where('path', 'in', [used, unused]).execute();
-      expect(left.map((row) => row.path)).toEqual([used]);
+      const left = await service.db.selectFrom('operator_upload').select('path').where('path', 'in', [used, inArticle, unused]).execute();
+      expect(left.map((row) => row.path).sort()).toEqual([used, inArticle].sort());
       expect((await service.app.inject({ method: 'GET', url: unused })).statusCode).toBe(404);
     });
   });

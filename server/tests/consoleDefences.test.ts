@@ -163,6 +163,23 @@ describe('the editors console under attack', () => {
     });
   });
 
+  describe('picture paths', () => {
+    it.each(['/uploads/../index.html', '/content/icons/../../admin/index.html', '/uploads//elsewhere.example/x.png', '/uploads/%2e%2e/x.png', '/uploads/x.png?y'])(
+      'refuses %s as a cover or an icon, leaving both as they were',
+      async (path) => {
+        const [article] = (await editor.get('articles/list', { keyword: '' })).body.data as { id: number }[];
+        const full = (await editor.get('articles/get', { id: article.id })).body.data;
+        const [category] = (await editor.get('library/tree', { sex_type: 1 })).body.data.categories;
+        const articleChange = { id: full.id, title: full.title, body: full.body, is_recommend: full.is_recommend, cover: path };
+        const categoryChange = { id: category.id, name: category.name, sort: category.sort, is_top: category.is_top, group_id: category.group_id, image: path };
+        expect((await editor.call('articles/update', articleChange)).body).toMatchObject({ code: 0, msg: '封面格式不正确' });
+        expect((await editor.call('categories/update', categoryChange)).body).toMatchObject({ code: 0, msg: '图标格式不正确' });
+        expect((await editor.get('articles/get', { id: article.id })).body.data.cover).toBe(full.cover);
+        expect((await editor.get('library/tree', { sex_type: 1 })).body.data.categories[0].image).toBe(category.image);
+      },
+    );
+  });
+
   describe('hidden lines', () => {
     it('drops a line hidden through another instance from every way the app lists lines', async () => {
       const line = (await editor.call('lines/create', { category_id: 76, title: '？？！', wordings: ['你在干嘛呀小笨蛋'], content: [{ key: 2, value: '？？！' }, { key: 1, value: '被你吓到了' }], tones: [] })).body.data;

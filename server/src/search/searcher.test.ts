@@ -323,10 +323,12 @@ describe('rankings kept for the pages asked next', () => {
 });
 
 describe('searches side by side', () => {
-  it('answer as they do one at a time, each reading its own lists while others wait on the database', async () => {
-    const { search } = await searcher();
-    const queries = ['你今天怎么这么晚', '今天好累', '早点休息吧', '在干嘛', '我今天加班', '为什么这么晚', '好', '火锅今天好冷', '辛苦了给你点个夜宵'].map(
-      (keyword) => ({ audience: 1 as const, keyword, page: 1, limit: 5 }),
+  it('answer as they do one at a time, each reading its own lists while others wait on the database, in either audience', async () => {
+    // The other audience's lines: the same texts, other lines and turns, so the same ordinals score otherwise.
+    const other = LINES.filter(([audience]) => audience === 1).map(([, title, ...turns]): Line => [2, turns[0], title, ...turns.slice(1)]);
+    const { search } = await searcher([...LINES, ...other]);
+    const queries = ['你今天怎么这么晚', '今天好累', '早点休息吧', '在干嘛', '我今天加班', '为什么这么晚', '好', '火锅今天好冷', '辛苦了给你点个夜宵'].flatMap((keyword) =>
+      ([1, 2] as const).map((audience) => ({ audience, keyword, page: 1, limit: 5 })),
     );
     const together = await Promise.all(queries.map((query) => search(query)));
     const alone: unknown[] = [];

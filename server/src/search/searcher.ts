@@ -171,8 +171,9 @@ interface KeptRanking {
 }
 
 /**
- * Scratch space for scoring, one per process: its indexes (both audiences, and a reload's old and
- * new revision) share it, grown on the first query to the largest of them. One query at a time owns it.
+ * Scratch space for scoring, one per audience: its indexes (a reload's old and new revision) share
+ * it, made on the first query (an audience nobody searches costs nothing) and grown to the largest of
+ * them. One query at a time owns it; the other audience's queries run meanwhile in a space of their own.
  */
 class ScoringSpace {
   score = new Float64Array(0);
@@ -554,7 +555,7 @@ interface RankRules {
 export class LibrarySearch {
   private readonly indexes = new Map<Audience, AudienceIndex>();
   private readonly loading = new Map<string, Promise<AudienceIndex>>();
-  private readonly space = new ScoringSpace();
+  private readonly spaces = new Map<Audience, ScoringSpace>();
   /** Each audience's built index as last loaded, by the revision it was built at: later revisions' deltas apply to it. */
   private readonly bases = new Map<Audience, { revision: number; parts: IndexParts }>();
 
@@ -605,7 +606,7 @@ export class LibrarySearch {
     const delta = await readDelta(db, audience);
     const parts = delta ? applyDelta(base.parts, delta, audience, synonyms) : base.parts;
     const similar = new SimilarIndex(parts.lineIds.length, parts.meaning, synonyms);
-    return new AudienceIndex(docs.revision, parts.lineIds, parts.categoryIds, parts.titles, similar, parts.store, this.scanBudget, this.space);
+    return new AudienceIndex(docs.revision, parts.lineIds, parts.categoryIds, parts.titles, similar, parts.store, this.scanBudget, this.spaceOf(audience));
   }
 
   /** The audience's built index as the snapshot stores it. */
@@ -632,6 +633,12 @@ export class LibrarySearch {
     }
     const store = (await readPostingStore(db, audience, this.filesDir)) ?? new PostingStoreBuilder().seal();
     return { lineIds, categoryIds: unpackUint32(docs.category_ids), titles, meaning, store };
+  }
+
+  private spaceOf(audience: Audience): ScoringSpace {
+    let space = this.spaces.get(audience);
+    if (!space) this.spaces.set(audience, (space = new ScoringSpace()));
+    return space;
   }
 
   /** Loads every audience's index that a content load has rebuilt, so the next search need not. */

@@ -4,8 +4,9 @@
 // itself; then three screens reached as a user reaches them (the app opens no screen from a URL), each
 // a user flow from a first visit of home: the search results of a search, the 土味情话 reader and the
 // check-in screen of a signed-in user; then the editors' console on a desktop screen: its sign-in, and
-// signed in its library, 趣味栏目, 配对测试, 情侣头像, 表情包 and 举报处理. Prints the four category
-// scores, the main timings and, per category, every audit that misses its pass mark; the whole reports are kept in bench/out/lighthouse/.
+// signed in its library, 恋爱教程, 趣味栏目, 配对测试, 情侣头像, 表情包 and 举报处理. Prints the four
+// category scores, the main timings and, per category, every audit that misses its pass mark; the whole
+// reports are kept in bench/out/lighthouse/.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -116,6 +117,7 @@ try {
   /** The console's other content screens, each opened by its address as an editor opens it, signed in. */
   async function consoleScreens() {
     const screens = [
+      ['articles', '恋爱教程'],
       ['readers', '趣味栏目'],
       ['love-tests', '配对测试'],
       ['avatars', '情侣头像'],

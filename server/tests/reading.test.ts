@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportContent } from '../src/content/export';
+import { loadContent } from '../src/content/load';
 import { seedLibrary } from '../src/content/sample';
 import { READER_SERIES } from '../../protocol/contract/names';
 import { entryFields } from '../src/fun/readers';
@@ -169,6 +170,17 @@ describe('acrostic poems', () => {
 });
 
 describe('the fun content as library content', () => {
+  it('keeps an item an editor hid hidden through an export and a load, and its reader skips it', async () => {
+    await service.db.updateTable('reader_item').set({ hidden: 1 }).where('series', '=', 'zimi').where('id', '=', 2).execute();
+    const exported = [];
+    for await (const record of exportContent(service.db)) if (record.kind === 'reader_item' && record.series === 'zimi' && record.id <= 3) exported.push(record);
+    expect(exported.map((record) => 'hidden' in record && record.hidden)).toEqual([false, 1, false]);
+    await service.db.updateTable('reader_item').set({ hidden: 0 }).where('series', '=', 'zimi').execute();
+    await loadContent(service.db, exported);
+    expect((await call('interesting_features/zimi', { id: 1 })).id).toBe(3);
+    await service.db.updateTable('reader_item').set({ hidden: 0 }).where('series', '=', 'zimi').execute();
+  });
+
   it('exports every kind, and a library seeded before it existed gets it on the next start', async () => {
     const counts: Record<string, number> = {};
     for await (const record of exportContent(service.db)) counts[record.kind] = (counts[record.kind] ?? 0) + 1;

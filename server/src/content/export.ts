@@ -74,8 +74,10 @@ export async function* exportContent(db: Db): AsyncGenerator<ContentRecord> {
   }
   const notices = await db.selectFrom('message').select(['id', 'message_text', 'title', 'content', 'created_at']).where('to_user_id', 'is', null).orderBy('id').execute();
   for (const row of notices) yield { kind: 'message', ...row, to: 'all', created_at: isoDate(row.created_at) };
-  const readerItems = await db.selectFrom('reader_item').select(['series', 'id', 'content']).orderBy('series').orderBy('id').execute();
-  for (const row of readerItems) yield { kind: 'reader_item', ...row, series: row.series as ReaderSeries, content: JSON.parse(row.content) };
+  const readerItems = await db.selectFrom('reader_item').select(['series', 'id', 'content', 'hidden']).orderBy('series').orderBy('id').execute();
+  for (const { hidden, ...row } of readerItems) {
+    yield { kind: 'reader_item', ...row, series: row.series as ReaderSeries, content: JSON.parse(row.content), ...(hidden === 1 && { hidden: 1 as const }) };
+  }
   for (const row of await db.selectFrom('quote_category').select(['id', 'title', 'sort']).orderBy('id').execute()) yield { kind: 'quote_category', ...row };
   for (const row of await db.selectFrom('quote').select(['id', 'category_id', 'content', 'author']).orderBy('id').execute()) yield { kind: 'quote', ...row };
   for (const row of await db.selectFrom('dog_diary').select(['id', 'image_url', 'content']).orderBy('id').execute()) yield { kind: 'dog_diary', ...row };

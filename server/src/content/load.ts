@@ -201,7 +201,7 @@ export async function loadContent(db: Db, source: RecordSource, options: LoadOpt
           await upsert(trx, record.kind, 'id', [{ group_id: null, ...fields }]);
           break;
         case 'reader_item':
-          await upsert(trx, 'reader_item', ['series', 'id'], [{ ...fields, content: JSON.stringify(record.content) }]);
+          await upsert(trx, 'reader_item', ['series', 'id'], [{ ...fields, content: JSON.stringify(record.content), hidden: record.hidden ?? 0 }]);
           break;
         case 'birthday_month':
         case 'birthday_day':

@@ -128,6 +128,8 @@ export interface ReaderItemRecord {
   series: ReaderSeries;
   id: number;
   content: string | Record<string, string>[];
+  /** 1: hidden by an editor, skipped by its reader. */
+  hidden?: 0 | 1;
 }
 
 export interface QuoteCategoryRecord {
@@ -241,7 +243,7 @@ const FIELDS: Record<RecordKind, Record<string, FieldCheck>> = {
   },
   message: { id: positive, to: oneOf('all'), message_text: text(20), title: text(100), content: text(100000), created_at: date },
   keyword: { keyword: text(200), searches: positive, searchers: positive },
-  reader_item: { series: isReaderSeries, id: positive, content: readerContent },
+  reader_item: { series: isReaderSeries, id: positive, content: readerContent, hidden: optional(oneOf(0, 1)) },
   quote_category: { id: positive, title: text(20), sort: integer },
   quote: { id: positive, category_id: positive, content: text(1000), author: text(40) },
   dog_diary: { id: positive, image_url: text(500), content: text(10000) },

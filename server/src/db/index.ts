@@ -4,7 +4,7 @@
  * their queries on it; a `Db` may also be a transaction, so one function serves both.
  */
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type Transaction } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -73,7 +73,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withKeptStatements(file) }) });
   }
   try {
     await migrate(db);
@@ -82,6 +82,36 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+/** Prepared statements kept per SQLite file, the least recently used dropped past this. */
+const KEPT_STATEMENTS = 256;
+
+/**
+ * The file as Kysely's driver uses it, with each statement prepared once: the driver prepares every
+ * query it runs, and preparing costs as much as running most of the service's. (A connection runs
+ * nothing else while a statement is being read, so a kept one is never handed out mid-read.)
+ */
+function withKeptStatements(file: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      const statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+        kept.set(text, statement);
+        return statement;
+      }
+      const prepared = file.prepare(text);
+      kept.set(text, prepared);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      return prepared;
+    },
+  };
 }
 
 /** The migrations applied so far, by name, in order. */

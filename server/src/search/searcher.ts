@@ -3,7 +3,7 @@ import { highlightTitle } from './highlight';
 import type { Audience } from '../../../protocol/contract/names';
 import { fieldTexts, meaningTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
 import { fold, foldChars, foldQuery, markedQueryTerms, trigramsOf, type FoldedQuery } from './normalize';
-import { queryWords, startSegmenter } from './segmenter';
+import { loadSegmenter, queryWords } from './segmenter';
 import { MeaningBuilder, SimilarIndex, unpackMeaning } from './similar';
 import { readStoredBytes } from './storedArrays';
 import { applyDelta, readDelta, type IndexParts, type MeaningOn, type PostingSource, type TitleSource } from './lineDelta';
@@ -675,12 +675,9 @@ export class LibrarySearch {
     });
   }
 
-  /**
-   * Before a start takes requests: the indexes and the dictionaries (the word segmenter's loads on
-   * its own thread meanwhile; the start's first searches wait for it).
-   */
+  /** Before a start takes requests: the indexes and the dictionaries. */
   async warm(db: Db): Promise<void> {
-    startSegmenter();
+    loadSegmenter();
     loadSounds();
     await this.refresh(db);
   }
@@ -736,7 +733,7 @@ export class LibrarySearch {
     }
 
     // A word that is the whole query adds nothing to the whole-query lists.
-    const words = (await queryWords(folded))
+    const words = queryWords(folded)
       .filter((word) => word !== phraseText)
       .slice(0, MAX_QUERY_WORDS);
     // The words come folded: their characters are their terms.

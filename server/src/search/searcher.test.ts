@@ -1,8 +1,8 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { chatLines, libraryDatabase } from '../content/testing';
 import type { Db } from '../db/index';
 import { fold } from './normalize';
@@ -294,6 +294,18 @@ describe('audiences, categories and paging', () => {
     await loadContent(db, [{ kind: 'verbal_line', category_id: 1, title: '晚安', content: [{ key: 2, value: '晚安' }], created_at: '2026-12-01T00:00:00Z' }]);
     expect([await found(second, '晚安'), await found(first, '晚安'), await found(first, '早安'), await found(second, '早安')]).toEqual([1, 1, 1, 1]);
     expect(readdirSync(filesDir).filter((name) => name.startsWith('lists-1-'))).toHaveLength(1);
+  });
+
+  it('finds as before when the posting files cannot be written, keeping the lists in memory', async () => {
+    const { db } = await searcher();
+    const notADirectory = join(mkdtempSync(join(tmpdir(), 'search-files-')), 'a-file');
+    writeFileSync(notADirectory, '');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const hits = await new LibrarySearch(undefined, TEST_SYNONYMS, notADirectory).search(db, { audience: 1, keyword: '好累', page: 1, limit: 10 });
+    expect(hits).toEqual(await new LibrarySearch(undefined, TEST_SYNONYMS).search(db, { audience: 1, keyword: '好累', page: 1, limit: 10 }));
+    expect(hits.length).toBeGreaterThan(0);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(notADirectory));
+    warn.mockRestore();
   });
 });
 

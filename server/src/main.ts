@@ -8,7 +8,6 @@ import { developmentDefaults } from '../../protocol/defaults';
 import { buildApp, defaultLogger } from './app';
 import { databaseTarget, openDatabase } from './db/index';
 import { checkBuildReplyKey } from './deployedBuild';
-import { startSegmenter } from './search/segmenter';
 import { seedDatabase } from './seed';
 import { loadSettings, type Settings } from './settings';
 
@@ -21,9 +20,6 @@ export async function start(appDir = resolve('dist')): Promise<void> {
   const settings = loadSettings();
   checkBuildReplyKey(appDir, settings);
   if (settings.processes > 1 && cluster.isPrimary) return serveFromProcesses(settings);
-  // The dictionary loads on its own thread while the database opens and the index is built.
-  startSegmenter();
-
   const db = await openDatabase(databaseTarget(settings));
   if (cluster.isPrimary) await seedDatabase(db, settings);
   const app = buildApp({ db, settings, appDir: existsSync(join(appDir, 'index.html')) ? appDir : undefined, logger: defaultLogger });

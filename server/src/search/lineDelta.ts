@@ -49,6 +49,17 @@ export interface IndexParts {
 }
 
 /**
+ * Meaning arrays of a built index's lines: its own, or those of an index made from it and an earlier
+ * delta (a later delta holds every line an earlier one did, so it applies to those as well as to the
+ * built ones, and the built arrays need not be kept beside them).
+ */
+export interface MeaningOn {
+  meaning: MeaningArrays;
+  /** How the arrays' ordinals map to the built index's; absent for its own. */
+  numbering?: Numbering;
+}
+
+/**
  * Records that these lines of the audience changed (within the caller's transaction, after the
  * change): the index takes them in as a delta, or is rebuilt when the delta grows past its bounds
  * or no index is built yet. Either way the revision moves on.
@@ -168,7 +179,7 @@ function mergeMapped(first: ArrayLike<number>, mapFirst: (value: number) => numb
 }
 
 /** How the base's ordinals and the changed lines' ones (in their own order) map to the index's. */
-interface Numbering {
+export interface Numbering {
   /** The index's ordinal of each base ordinal, -1 for a line the delta replaces or removes. */
   fromBase: Int32Array;
   /** The index's ordinal of each changed line, ascending. */
@@ -233,13 +244,24 @@ class MergedTitles implements TitleSource, SoundSource {
   }
 }
 
-/** The base's meaning arrays and the changed lines' ones as one, over the index's ordinals. */
-function mergedMeaning(base: MeaningArrays, changed: MeaningArrays, numbering: Numbering, docCount: number): MeaningArrays {
+/** The meaning arrays of the base's lines and the changed lines' ones as one, over the index's ordinals. */
+function mergedMeaning(on: MeaningOn, changed: MeaningArrays, numbering: Numbering, docCount: number): MeaningArrays {
   const { fromBase, fromChanged, source } = numbering;
-  const keys: number[] = [];
-  const starts: number[] = [0];
+  const base = on.meaning;
+  const earlier = on.numbering;
+  // The index's ordinal of each ordinal of `base`, -1 for a line that drops out.
+  const kept = new Int32Array(base.lengths.length);
+  for (let ordinal = 0; ordinal < kept.length; ordinal++) {
+    const built = earlier ? earlier.source[ordinal] : ordinal;
+    kept[ordinal] = built >= 0 ? fromBase[built] : -1;
+  }
+  // Sized for every term and posting of both, and used short of that: what drops out is the removed
+  // lines' share, far less than a copy of the rest would cost.
+  const keys = new Float64Array(base.keys.length + changed.keys.length);
+  const starts = new Uint32Array(keys.length + 1);
   const postings = new Uint32Array(base.postings.length + changed.postings.length);
   const counts = new Uint8Array(postings.length);
+  let terms = 0;
   let filled = 0;
   let b = 0;
   let c = 0;
@@ -251,8 +273,8 @@ function mergedMeaning(base: MeaningArrays, changed: MeaningArrays, numbering: N
     const jEnd = c < changed.keys.length && changed.keys[c] === key ? changed.starts[++c] : 0;
     const from = filled;
     for (;;) {
-      while (i < iEnd && fromBase[base.postings[i]] < 0) i++;
-      const left = i < iEnd ? fromBase[base.postings[i]] : -1;
+      while (i < iEnd && kept[base.postings[i]] < 0) i++;
+      const left = i < iEnd ? kept[base.postings[i]] : -1;
       const right = j < jEnd ? fromChanged[changed.postings[j]] : -1;
       if (left < 0 && right < 0) break;
       if (right < 0 || (left >= 0 && left < right)) {
@@ -265,23 +287,24 @@ function mergedMeaning(base: MeaningArrays, changed: MeaningArrays, numbering: N
     }
     // A term only the removed lines held is no term of the index (a rebuild would not know it).
     if (filled > from) {
-      keys.push(key);
-      starts.push(filled);
+      keys[terms++] = key;
+      starts[terms] = filled;
     }
   }
   const lengths = new Float32Array(docCount);
   for (let ordinal = 0; ordinal < docCount; ordinal++) {
     const from = source[ordinal];
-    lengths[ordinal] = from >= 0 ? base.lengths[from] : changed.lengths[-1 - from];
+    // A line kept now was kept by the earlier delta too.
+    lengths[ordinal] = from >= 0 ? base.lengths[earlier ? earlier.fromBase[from] : from] : changed.lengths[-1 - from];
   }
-  return { keys: Float64Array.from(keys), starts: Uint32Array.from(starts), postings: postings.slice(0, filled), counts: counts.slice(0, filled), lengths };
+  return { keys: keys.subarray(0, terms), starts: starts.subarray(0, terms + 1), postings: postings.subarray(0, filled), counts: counts.subarray(0, filled), lengths };
 }
 
 /**
  * The index the base and the delta make: the base's lines the delta leaves alone, and the changed
  * lines as the audience shows them now, in the index order (shorter titles first, then newer lines).
  */
-export function applyDelta(base: IndexParts, delta: Delta, audience: Audience, synonyms: Synonyms): IndexParts {
+export function applyDelta(base: Omit<IndexParts, 'meaning'>, meaningOn: MeaningOn, delta: Delta, audience: Audience, synonyms: Synonyms): { parts: IndexParts; numbering: Numbering } {
   const kept: number[] = [];
   base.lineIds.forEach((id, ordinal) => {
     if (!delta.changedIds.has(id)) kept.push(ordinal);
@@ -339,7 +362,7 @@ export function applyDelta(base: IndexParts, delta: Delta, audience: Audience, s
     }
     meaning.add(c, meaningTexts(line));
   });
-  return {
+  const parts: IndexParts = {
     lineIds,
     categoryIds,
     titles: new MergedTitles(
@@ -347,7 +370,8 @@ export function applyDelta(base: IndexParts, delta: Delta, audience: Audience, s
       changed.map(({ line }) => line.title),
       numbering,
     ),
-    meaning: mergedMeaning(base.meaning, meaning.seal(), numbering, docCount),
+    meaning: mergedMeaning(meaningOn, meaning.seal(), numbering, docCount),
     store: new MergedPostings(base.store, numbering, postings),
   };
+  return { parts, numbering };
 }

@@ -3,10 +3,10 @@ import { highlightTitle } from './highlight';
 import type { Audience } from '../../../protocol/contract/names';
 import { fieldTexts, meaningTexts, OTHER_FIELD, OWN_FIELD, TEXT_FIELDS, TITLE_FIELD, unpackUint32, WORDING_FIELD, type TextField } from './indexer';
 import { fold, foldChars, foldQuery, markedQueryTerms, trigramsOf, type FoldedQuery } from './normalize';
-import { queryWords, startSegmenter } from './segmenter';
+import { loadSegmenter, queryWords } from './segmenter';
 import { MeaningBuilder, SimilarIndex, unpackMeaning } from './similar';
 import { readStoredBytes } from './storedArrays';
-import { applyDelta, readDelta, type IndexParts, type PostingSource, type TitleSource } from './lineDelta';
+import { applyDelta, readDelta, type IndexParts, type MeaningOn, type PostingSource, type TitleSource } from './lineDelta';
 import { PostingStoreBuilder, readPostingStore } from './postingStore';
 import { loadSounds, soundOf } from './sound';
 import { chatSynonyms, type Synonyms } from './synonyms';
@@ -544,6 +544,16 @@ interface RankRules {
 }
 
 /**
+ * A built index an instance holds, by the revision it was built at, with the newest meaning arrays
+ * made on it (its own until a delta applies) and the revision they are of.
+ */
+interface HeldBase {
+  revision: number;
+  parts: Omit<IndexParts, 'meaning'>;
+  meaning: MeaningOn & { revision: number };
+}
+
+/**
  * Finds chat lines for what the other person wrote. Every line that holds the query, in its title or
  * any turn, is found: those holding it in the title first, then in the other person's later turns,
  * then in the user's own. When few lines hold it, titles that sound like it follow (a homophone
@@ -557,7 +567,7 @@ export class LibrarySearch {
   private readonly loading = new Map<string, Promise<AudienceIndex>>();
   private readonly spaces = new Map<Audience, ScoringSpace>();
   /** Each audience's built index as last loaded, by the revision it was built at: later revisions' deltas apply to it. */
-  private readonly bases = new Map<Audience, { revision: number; parts: IndexParts }>();
+  private readonly bases = new Map<Audience, HeldBase>();
 
   /**
    * `scanBudget`: how many postings a query scans in full before it only probes the longer lists;
@@ -597,16 +607,33 @@ export class LibrarySearch {
   private async load(db: Db, audience: Audience): Promise<AudienceIndex> {
     const docs = await db.selectFrom('search_docs').select(['revision', 'base_revision']).where('sex_type', '=', audience).executeTakeFirstOrThrow();
     const synonyms = this.synonyms ?? chatSynonyms();
-    let base = this.bases.get(audience);
-    if (base?.revision !== docs.base_revision) {
-      base = { revision: docs.base_revision, parts: await this.loadBuilt(db, audience, synonyms) };
-      const held = this.bases.get(audience);
-      if (!held || held.revision < base.revision) this.bases.set(audience, base);
-    }
+    let held = this.bases.get(audience);
+    if (held?.revision !== docs.base_revision) held = await this.holdBuilt(db, audience, docs.base_revision, synonyms);
     const delta = await readDelta(db, audience);
-    const parts = delta ? applyDelta(base.parts, delta, audience, synonyms) : base.parts;
+    // The meaning arrays held are of the newest revision made on the base: a request on an older
+    // snapshot than theirs reads the built index again for itself.
+    if (delta ? held.meaning.revision >= docs.revision : held.meaning.revision !== docs.revision) held = await this.readBuilt(db, audience, docs.base_revision, synonyms);
+    let parts: IndexParts = { ...held.parts, meaning: held.meaning.meaning };
+    if (delta) {
+      const applied = applyDelta(held.parts, held.meaning, delta, audience, synonyms);
+      parts = applied.parts;
+      if (this.bases.get(audience) === held && held.meaning.revision < docs.revision) held.meaning = { revision: docs.revision, meaning: parts.meaning, numbering: applied.numbering };
+    }
     const similar = new SimilarIndex(parts.lineIds.length, parts.meaning, synonyms);
     return new AudienceIndex(docs.revision, parts.lineIds, parts.categoryIds, parts.titles, similar, parts.store, this.scanBudget, this.spaceOf(audience));
+  }
+
+  /** The built index read as `readBuilt` does, held for the revisions to come unless a newer one is held. */
+  private async holdBuilt(db: Db, audience: Audience, revision: number, synonyms: Synonyms): Promise<HeldBase> {
+    const built = await this.readBuilt(db, audience, revision, synonyms);
+    const held = this.bases.get(audience);
+    if (!held || held.revision < revision) this.bases.set(audience, built);
+    return built;
+  }
+
+  private async readBuilt(db: Db, audience: Audience, revision: number, synonyms: Synonyms): Promise<HeldBase> {
+    const { meaning, ...parts } = await this.loadBuilt(db, audience, synonyms);
+    return { revision, parts, meaning: { revision, meaning } };
   }
 
   /** The audience's built index as the snapshot stores it. */
@@ -648,12 +675,9 @@ export class LibrarySearch {
     });
   }
 
-  /**
-   * Before a start takes requests: the indexes and the dictionaries (the word segmenter's loads on
-   * its own thread meanwhile; the start's first searches wait for it).
-   */
+  /** Before a start takes requests: the indexes and the dictionaries. */
   async warm(db: Db): Promise<void> {
-    startSegmenter();
+    loadSegmenter();
     loadSounds();
     await this.refresh(db);
   }
@@ -709,7 +733,7 @@ export class LibrarySearch {
     }
 
     // A word that is the whole query adds nothing to the whole-query lists.
-    const words = (await queryWords(folded))
+    const words = queryWords(folded)
       .filter((word) => word !== phraseText)
       .slice(0, MAX_QUERY_WORDS);
     // The words come folded: their characters are their terms.

@@ -18,14 +18,14 @@ describe('query words', () => {
     ['晚安寶貝', ['晚安', '宝贝']],
     // Particles count when nothing else is there.
     ['吗', ['吗']],
-  ])('%s → %j', async (query, words) => {
-    expect((await queryWords(foldQuery(query))).sort()).toEqual([...words].sort());
+  ])('%s → %j', (query, words) => {
+    expect(queryWords(foldQuery(query)).sort()).toEqual([...words].sort());
   });
 
-  it('answers each of many queries at once with its own words', async () => {
+  it('answers each of many queries with its own words', () => {
     const queries = Array.from({ length: 200 }, (_, i) => (i % 2 ? `周末去看电影${i}` : `晚安宝贝${i}`));
-    const answers = await Promise.all(queries.map((query) => queryWords(foldQuery(query))));
-    answers.forEach((words, i) => {
+    queries.forEach((query, i) => {
+      const words = queryWords(foldQuery(query));
       expect(words).toContain(i % 2 ? '电影' : '宝贝');
       expect(words).toContain(String(i));
     });
@@ -35,13 +35,13 @@ describe('query words', () => {
   // closes it would never end.
   it.each([
     ['started and never asked', ''],
-    ['after a query', "await segmenter.queryWords({ withMarks: ['晚', '安'], phrase: ['晚', '安'] });"],
+    ['after a query', "segmenter.queryWords({ withMarks: ['晚', '安'], phrase: ['晚', '安'] });"],
   ])('lets the process end when %s', async (_, work) => {
     const dir = mkdtempSync(join(tmpdir(), 'quillo-segmenter-'));
     try {
       const script = join(dir, 'idle.mts');
       const module = pathToFileURL(resolve(import.meta.dirname, 'segmenter.ts')).href;
-      writeFileSync(script, `const segmenter = await import(${JSON.stringify(module)});\nsegmenter.startSegmenter();\n${work}\n`);
+      writeFileSync(script, `const segmenter = await import(${JSON.stringify(module)});\nsegmenter.loadSegmenter();\n${work}\n`);
       await expect(promisify(execFile)(tsx, [script], { timeout: 20_000 })).resolves.toBeDefined();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -1,55 +1,13 @@
-import { Worker } from 'node:worker_threads';
+import { Jieba } from '@node-rs/jieba';
+import { dict } from '@node-rs/jieba/dict.js';
 import { fold, type FoldedQuery } from './normalize';
 
-const WORKER_FILE = new URL('./segmenterWorker.mjs', import.meta.url);
-
 /**
- * The dictionary takes a good part of a start to load: one thread per process loads it while the
- * service starts and segments every query after. A thread that stops is replaced on the next query.
+ * The dictionary, loaded once per process (about a sixth of a second). A query is cut in a couple of
+ * microseconds, so it is cut right here: handing it to a thread of its own and back cost twenty
+ * times that.
  */
-class Segmenter {
-  private worker?: Worker;
-  private readonly waiting = new Map<number, { resolve: (words: string[]) => void; reject: (error: Error) => void }>();
-  private nextId = 0;
-
-  start(): Worker {
-    if (this.worker) return this.worker;
-    // The thread runs plain JavaScript: flags meant for the service's own entry (a loader, an input
-    // type) do not apply to it.
-    const worker = new Worker(WORKER_FILE, { execArgv: [] });
-    worker.on('message', ({ id, words }: { id: number; words: string[] }) => {
-      const answer = this.waiting.get(id);
-      this.waiting.delete(id);
-      if (this.waiting.size === 0) worker.unref();
-      answer?.resolve(words);
-    });
-    const stopped = (error: Error) => {
-      if (this.worker !== worker) return;
-      this.worker = undefined;
-      for (const answer of this.waiting.values()) answer.reject(error);
-      this.waiting.clear();
-    };
-    worker.on('error', stopped);
-    worker.on('exit', (code) => stopped(new Error(`the word segmenter stopped (${code})`)));
-    // Only a query under way keeps the process alive. After the listeners: adding a message listener
-    // holds the process again.
-    worker.unref();
-    this.worker = worker;
-    return worker;
-  }
-
-  cut(text: string): Promise<string[]> {
-    const worker = this.start();
-    const id = this.nextId++;
-    if (this.waiting.size === 0) worker.ref();
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, text });
-    });
-  }
-}
-
-const segmenter = new Segmenter();
+let jieba: Jieba | undefined;
 
 /**
  * Modal particles and the like: they end most chat sentences, so counting them as matched words
@@ -77,11 +35,12 @@ function withoutParticles(words: string[]): string[] {
  * a query and a message meet on the shorter word when they compound it differently. The text is
  * folded first (traditional characters included), its punctuation kept to mark sentence ends.
  */
-export async function queryWords(query: FoldedQuery): Promise<string[]> {
-  return withoutParticles(foldedWords(await segmenter.cut(query.withMarks.join(''))));
+export function queryWords(query: FoldedQuery): string[] {
+  return withoutParticles(foldedWords(loadSegmenter().cutForSearch(query.withMarks.join(''), true)));
 }
 
-/** Starts loading the dictionary, so that it is ready by the first search. */
-export function startSegmenter(): void {
-  segmenter.start();
+/** Loads the dictionary, so that the first search does not wait for it. */
+export function loadSegmenter(): Jieba {
+  jieba ??= Jieba.withDict(dict);
+  return jieba;
 }

@@ -68,7 +68,7 @@ export function createWebUi(view: Window = window): WebUi {
           message: content,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
-          confirmButtonColor: '#FF2C57',
+          confirmButtonColor: 'var(--accent)',
           teleport: WIDGET_TELEPORT,
           closeOnPopstate: false,
         }).then(

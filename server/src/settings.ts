@@ -11,7 +11,7 @@ export interface Settings {
   production: boolean;
   host: string;
   port: number;
-  /** Processes serving on the port, each with its own search index in memory (the posting lists apart: see `searchFilesDir`). */
+  /** Processes serving on the port, each with its own search index in memory (its bulk apart: see `searchFilesDir`). */
   processes: number;
   /** The SQLite database, the uploads (unless UPLOADS_DIR moves them) and the SMS mailbox live here. */
   dataDir: string;
@@ -20,8 +20,8 @@ export interface Settings {
   /** Uploaded pictures; instances behind one proxy share one (for example a network mount). */
   uploadsDir: string;
   /**
-   * The search index's posting lists as files that the service processes on this machine read
-   * together (the system keeps one copy in its page cache); best on a local disk.
+   * The bulk of the search index (posting lists, titles) as files that the service processes on this
+   * machine read together (the system keeps one copy in its page cache); best on a local disk.
    */
   searchFilesDir: string;
   /** `redis://…`: keep the rate-limit counters in Redis instead of the database. */

@@ -8,7 +8,7 @@
 
 import type { Audience } from '../../../protocol/contract/names';
 import type { Db } from '../db/index';
-import { FileBytes, MemoryBytes, sharedFile, type ByteSource } from './sharedBytes';
+import { FileBytes, MemoryBytes, sharedFile, withSharedFile, type ByteSource } from './sharedBytes';
 import { packArrays, readStoredBytes, unpackArrays, writeStoredBytes } from './storedArrays';
 
 const EMPTY = new Uint32Array(0);
@@ -215,19 +215,12 @@ export async function writePostingStore(db: Db, audience: Audience, store: Posti
 export async function readPostingStore(db: Db, audience: Audience, filesDir?: string): Promise<PostingStore | undefined> {
   const bytes = await readStoredBytes(db, 'search_store', audience);
   if (!bytes) return undefined;
-  if (!filesDir) return PostingStore.fromBytes(bytes);
-  try {
-    return PostingStore.inSharedFile(bytes, filesDir, `lists-${audience}`);
-  } catch (error) {
-    // A directory the process cannot write (full, read-only, not a directory) costs memory, never a search.
-    if (!warnedAbout.has(filesDir)) console.warn(`The search files directory ${filesDir} cannot be used (${(error as Error).message}); the posting lists stay in this process's memory.`);
-    warnedAbout.add(filesDir);
-    return PostingStore.fromBytes(bytes);
-  }
+  return withSharedFile(
+    filesDir,
+    (dir) => PostingStore.inSharedFile(bytes, dir, `lists-${audience}`),
+    () => PostingStore.fromBytes(bytes),
+  );
 }
-
-/** Files directories this process has warned it cannot use. */
-const warnedAbout = new Set<string>();
 
 /** The arrays of a store's bytes, views on them, its lists' bytes given to `source`. */
 function storeArrays(bytes: Uint8Array<ArrayBuffer>, source: (lists: Uint8Array) => ByteSource): StoreArrays {

@@ -284,7 +284,7 @@ describe('audiences, categories and paging', () => {
     expect(await search({ audience: 1, keyword: '午安', page: 1, limit: 10 })).toHaveLength(1);
   });
 
-  it('sees every content load in each of the processes that share their posting files, whichever loads it first', async () => {
+  it('sees every content load in each of the processes that share their index files, whichever loads it first', async () => {
     const { db } = await searcher([[1, '早安', '早']]);
     const filesDir = mkdtempSync(join(tmpdir(), 'search-files-'));
     const [first, second] = [0, 1].map(() => new LibrarySearch(undefined, TEST_SYNONYMS, filesDir));
@@ -293,10 +293,10 @@ describe('audiences, categories and paging', () => {
     const { loadContent } = await import('../content/load');
     await loadContent(db, [{ kind: 'verbal_line', category_id: 1, title: '晚安', content: [{ key: 2, value: '晚安' }], created_at: '2026-12-01T00:00:00Z' }]);
     expect([await found(second, '晚安'), await found(first, '晚安'), await found(first, '早安'), await found(second, '早安')]).toEqual([1, 1, 1, 1]);
-    expect(readdirSync(filesDir).filter((name) => name.startsWith('lists-1-'))).toHaveLength(1);
+    expect(readdirSync(filesDir).filter((name) => name.startsWith('lists-1-') || name.startsWith('titles-1-'))).toHaveLength(2);
   });
 
-  it('finds as before when the posting files cannot be written, keeping the lists in memory', async () => {
+  it('finds as before when the index files cannot be written, keeping the index in memory', async () => {
     const { db } = await searcher();
     const notADirectory = join(mkdtempSync(join(tmpdir(), 'search-files-')), 'a-file');
     writeFileSync(notADirectory, '');

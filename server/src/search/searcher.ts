@@ -572,7 +572,7 @@ export class LibrarySearch {
   /**
    * `scanBudget`: how many postings a query scans in full before it only probes the longer lists;
    * `synonyms`: the chat synonyms the meaning ranking reads, else the service's file;
-   * `filesDir`: where the posting lists are kept as files the processes on the machine share, else in memory.
+   * `filesDir`: where the bulk of the index (posting lists, titles) is kept as files the processes on the machine share, else in memory.
    */
   constructor(
     private readonly scanBudget = DEFAULT_SCAN_BUDGET,
@@ -642,7 +642,7 @@ export class LibrarySearch {
     const lineIds = unpackUint32(docs.line_ids);
     const stored = await readStoredBytes(db, 'search_meaning', audience);
     let meaning = stored && unpackMeaning(stored, lineIds.length, synonyms);
-    let titles = await readTitles(db, audience, lineIds.length);
+    let titles = await readTitles(db, audience, lineIds.length, this.filesDir);
     if (!meaning || !titles) {
       // Built with other synonyms (or not yet built): this process builds its own from the lines.
       const texts = new Array<string>(lineIds.length).fill('');

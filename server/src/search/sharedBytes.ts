@@ -64,6 +64,25 @@ export class FileBytes implements ByteSource {
   }
 }
 
+/** Files directories this process has warned it cannot use. */
+const warnedAbout = new Set<string>();
+
+/**
+ * What `shared` makes with the files directory, else (none given, or one this process cannot write:
+ * full, read-only, not a directory) what `inMemory` makes: a directory that fails costs memory, never
+ * a search, and is told once.
+ */
+export function withSharedFile<T>(filesDir: string | undefined, shared: (dir: string) => T, inMemory: () => T): T {
+  if (!filesDir) return inMemory();
+  try {
+    return shared(filesDir);
+  } catch (error) {
+    if (!warnedAbout.has(filesDir)) console.warn(`The search files directory ${filesDir} cannot be used (${(error as Error).message}); the index stays in this process's memory.`);
+    warnedAbout.add(filesDir);
+    return inMemory();
+  }
+}
+
 /** Half-written files left by a process that stopped are removed after this long. */
 const PARTIAL_FILE_MS = 60 * 60 * 1000;
 

@@ -6,6 +6,7 @@
  */
 import { pinyin } from 'pinyin-pro';
 import { foldChars } from './normalize';
+import { MemoryBytes, type ByteSource } from './sharedBytes';
 
 const HAN = /\p{Script=Han}/u;
 const PRIVATE_USE_START = 0xe000;
@@ -82,7 +83,8 @@ export interface TitleSoundArrays {
   starts: Uint32Array;
   /** Where each bucket's ordinals start in `ordinals`, and one past the last. */
   bucketStarts: Uint32Array;
-  ordinals: Uint32Array;
+  /** The buckets' ordinals (32 bits each), one bucket after another: read a bucket at a time. */
+  ordinals: ByteSource;
 }
 
 /**
@@ -149,7 +151,9 @@ export class TitleSounds {
       const size = bucketStarts[bucket + 1] - bucketStarts[bucket];
       if (at === 0 || size < bucketStarts[fewest + 1] - bucketStarts[fewest]) fewest = bucket;
     }
-    return ordinals.subarray(bucketStarts[fewest], bucketStarts[fewest + 1]).filter((ordinal) => this.soundPosition(ordinal, sound) >= 0);
+    const count = bucketStarts[fewest + 1] - bucketStarts[fewest];
+    const bytes = ordinals.read(bucketStarts[fewest] * 4, count * 4);
+    return new Uint32Array(bytes.buffer, bytes.byteOffset, count).filter((ordinal) => this.soundPosition(ordinal, sound) >= 0);
   }
 }
 
@@ -195,7 +199,8 @@ function build(titles: readonly string[]): TitleSoundArrays {
   const filled = bucketStarts.slice(0, -1);
   eachBucket((bucket, ordinal) => (ordinals[filled[bucket]++] = ordinal));
   // Every code these sounds hold was numbered by now: the syllables to read them by.
-  return { syllables: unitsOf(syllables.map((syllable) => `${syllable}\n`).join('')), units, starts, bucketStarts, ordinals };
+  const syllableUnits = unitsOf(syllables.map((syllable) => `${syllable}\n`).join(''));
+  return { syllables: syllableUnits, units, starts, bucketStarts, ordinals: new MemoryBytes(new Uint8Array(ordinals.buffer)) };
 }
 
 /** A string's UTF-16 units. */

@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { foldChars } from './normalize';
 import { soundOf } from './sound';
@@ -16,10 +19,15 @@ const soundingIn = (titles: string[], query: string) =>
 const found = (titles: LineTitles, query: string) => Array.from(titles.sounds.holders(foldChars(query)), (ordinal) => [ordinal, titles.sounds.positionIn(ordinal, foldChars(query))]);
 
 describe('stored titles', () => {
-  it('read back unit for unit, and are refused for another number of lines', () => {
-    const stored = LineTitles.fromBytes(LineTitles.of(TITLES).toBytes(), TITLES.length)!;
-    expect(TITLES.map((_, ordinal) => stored.title(ordinal))).toEqual(TITLES);
-    expect(LineTitles.fromBytes(LineTitles.of(TITLES).toBytes(), TITLES.length + 1)).toBeUndefined();
+  it('read back unit for unit, from their bytes or a shared file, and sound alike; refused for another number of lines', () => {
+    const bytes = LineTitles.of(TITLES).toBytes();
+    const filesDir = mkdtempSync(join(tmpdir(), 'titles-'));
+    for (const stored of [LineTitles.fromBytes(bytes, TITLES.length)!, LineTitles.inSharedFile(bytes, TITLES.length, filesDir, 'titles-1')!]) {
+      expect(TITLES.map((_, ordinal) => stored.title(ordinal))).toEqual(TITLES);
+      for (const query of ['再干嘛', '洗欢', '剪短']) expect(found(stored, query), query).toEqual(soundingIn(TITLES, query));
+    }
+    expect(LineTitles.fromBytes(bytes, TITLES.length + 1)).toBeUndefined();
+    expect(LineTitles.inSharedFile(bytes, TITLES.length + 1, filesDir, 'titles-1')).toBeUndefined();
   });
 
   it('sound alike when built by a process that numbered the syllables in another order', () => {

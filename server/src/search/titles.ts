@@ -1,11 +1,13 @@
 /**
  * Every title of one audience by ordinal, as one run of UTF-16 units with where each starts (a few
  * bytes a title, where as many strings would each carry an object's overhead), and how each sounds.
- * Built at a content load and stored, so that an instance loads them as views on a few reads.
+ * Built at a content load and stored, so that an instance loads them in a few reads; the bulk (the
+ * titles' units and the sound buckets' ordinals) can stay in a file the processes share, read as needed.
  */
 
 import type { Audience } from '../../../protocol/contract/names';
 import type { Db } from '../db/index';
+import { FileBytes, MemoryBytes, sharedFile, withSharedFile, type ByteSource } from './sharedBytes';
 import { TitleSounds, unitsOf } from './sound';
 import { packArrays, readStoredBytes, unpackArrays, writeStoredBytes } from './storedArrays';
 
@@ -19,7 +21,8 @@ export class LineTitles {
   private constructor(
     /** Where each ordinal's title starts in `units`, and one past the last. */
     private readonly starts: Uint32Array,
-    private readonly units: Uint16Array,
+    /** The titles' UTF-16 units, one after another. */
+    private readonly units: ByteSource,
     readonly sounds: TitleSounds,
   ) {}
 
@@ -27,21 +30,46 @@ export class LineTitles {
   static of(titles: readonly string[]): LineTitles {
     const starts = new Uint32Array(titles.length + 1);
     titles.forEach((title, ordinal) => (starts[ordinal + 1] = starts[ordinal] + title.length));
-    return new LineTitles(starts, unitsOf(titles.join('')), new TitleSounds(titles));
+    return new LineTitles(starts, new MemoryBytes(new Uint8Array(unitsOf(titles.join('')).buffer)), new TitleSounds(titles));
   }
 
   /** Titles as `toBytes` wrote them (views, nothing copied), or undefined when they were stored for another number of lines. */
   static fromBytes(bytes: Uint8Array<ArrayBuffer>, count: number): LineTitles | undefined {
+    return LineTitles.unpack(bytes, count, (bulk) => new MemoryBytes(bulk), (small) => small);
+  }
+
+  /**
+   * Titles as `toBytes` wrote them, their units and the sound buckets' ordinals read from the shared
+   * file of these bytes in `dir` (see `sharedFile`), the rest copied out, so the bytes given can go.
+   */
+  static inSharedFile(bytes: Uint8Array<ArrayBuffer>, count: number, dir: string, kind: string): LineTitles | undefined {
+    let fd: number | undefined;
+    return LineTitles.unpack(
+      bytes,
+      count,
+      (bulk) => new FileBytes((fd ??= sharedFile(dir, kind, bytes)), bulk.byteOffset - bytes.byteOffset, bulk.length),
+      (small) => small.slice() as typeof small,
+    );
+  }
+
+  /** Titles from their stored bytes: the two bulky arrays given to `bulk` as bytes, the others to `small`. */
+  private static unpack(
+    bytes: Uint8Array<ArrayBuffer>,
+    count: number,
+    bulk: (bytes: Uint8Array) => ByteSource,
+    small: <T extends Uint16Array | Uint32Array>(array: T) => T,
+  ): LineTitles | undefined {
     const [facts, starts, units, syllables, soundUnits, soundStarts, bucketStarts, ordinals] = unpackArrays(bytes, [Float64Array, ...LAYOUT]);
     if (facts[0] !== count) return undefined;
+    const asBytes = (array: Uint8Array | Uint16Array | Uint32Array | Int32Array | Float32Array | Float64Array) => new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
     const sounds = new TitleSounds({
-      syllables: syllables as Uint16Array,
-      units: soundUnits as Uint16Array,
-      starts: soundStarts as Uint32Array,
-      bucketStarts: bucketStarts as Uint32Array,
-      ordinals: ordinals as Uint32Array,
+      syllables: small(syllables as Uint16Array),
+      units: small(soundUnits as Uint16Array),
+      starts: small(soundStarts as Uint32Array),
+      bucketStarts: small(bucketStarts as Uint32Array),
+      ordinals: bulk(asBytes(ordinals)),
     });
-    return new LineTitles(starts as Uint32Array, units as Uint16Array, sounds);
+    return new LineTitles(small(starts as Uint32Array), bulk(asBytes(units)), sounds);
   }
 
   get count(): number {
@@ -51,23 +79,47 @@ export class LineTitles {
   title(ordinal: number): string {
     const end = this.starts[ordinal + 1];
     let title = '';
-    for (let at = this.starts[ordinal]; at < end; at += UNITS_PER_CALL) title += String.fromCharCode(...this.units.subarray(at, Math.min(end, at + UNITS_PER_CALL)));
+    for (let at = this.starts[ordinal]; at < end; at += UNITS_PER_CALL) {
+      const bytes = this.units.read(at * 2, (Math.min(end, at + UNITS_PER_CALL) - at) * 2);
+      title += String.fromCharCode(...new Uint16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2));
+    }
     return title;
   }
 
   toBytes(): Uint8Array<ArrayBuffer> {
     const { syllables, units, starts, bucketStarts, ordinals } = this.sounds.arrays;
-    return packArrays([Float64Array.of(this.count), this.starts, this.units, syllables, units, starts, bucketStarts, ordinals]);
+    const whole = (source: ByteSource) => source.read(0, source.length);
+    const titleUnits = whole(this.units);
+    const bucketOrdinals = whole(ordinals);
+    return packArrays([
+      Float64Array.of(this.count),
+      this.starts,
+      new Uint16Array(titleUnits.buffer, titleUnits.byteOffset, titleUnits.length / 2),
+      syllables,
+      units,
+      starts,
+      bucketStarts,
+      new Uint32Array(bucketOrdinals.buffer, bucketOrdinals.byteOffset, bucketOrdinals.length / 4),
+    ]);
   }
 }
+
 
 /** Writes the audience's titles in place of those stored (within the caller's transaction). */
 export async function writeTitles(db: Db, audience: Audience, titles: LineTitles): Promise<void> {
   await writeStoredBytes(db, 'search_titles', audience, titles.toBytes());
 }
 
-/** The audience's titles as the caller's snapshot holds them; undefined when none are stored for that many lines. */
-export async function readTitles(db: Db, audience: Audience, count: number): Promise<LineTitles | undefined> {
+/**
+ * The audience's titles as the caller's snapshot holds them, their bulk left in a shared file in
+ * `filesDir` when one is given; undefined when none are stored for that many lines.
+ */
+export async function readTitles(db: Db, audience: Audience, count: number, filesDir?: string): Promise<LineTitles | undefined> {
   const bytes = await readStoredBytes(db, 'search_titles', audience);
-  return bytes && LineTitles.fromBytes(bytes, count);
+  if (!bytes) return undefined;
+  return withSharedFile(
+    filesDir,
+    (dir) => LineTitles.inSharedFile(bytes, count, dir, `titles-${audience}`),
+    () => LineTitles.fromBytes(bytes, count),
+  );
 }

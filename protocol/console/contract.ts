@@ -162,6 +162,7 @@ export const Reports = Type.Object({
   keywords: Type.Array(Type.Object({ keyword: Type.String(), searches: Type.Integer(), searchers: Type.Integer(), last_searched_at: Type.Integer() })),
   lines_per_day: Type.Array(Type.Object({ day: Type.String(), lines: Type.Integer() })),
   reports_by_reason: reasonCounts,
+  /** Lines and readers' items waiting in the report queue. */
   open_reports: Type.Integer(),
 });
 export type Reports = Static<typeof Reports>;

@@ -150,8 +150,17 @@ describe('the editors console with the app', () => {
     await queued.getByRole('button', { name: '隐藏' }).click();
     await page.getByText('已隐藏').waitFor();
 
-    const answer = await api<{ id: number }>('interesting_features/poisonous_chicken_soup', { id: id - 1 }, '');
-    expect(answer.data.id).not.toBe(id);
+    const following = () => api<{ id: number }>('interesting_features/poisonous_chicken_soup', { id: id - 1 }, '');
+    expect((await following()).data.id).not.toBe(id);
+
+    // Shown again from 趣味栏目, it is back in the reader (the other browser tests read this series too).
+    await page.getByRole('menuitem', { name: '趣味栏目' }).click();
+    await page.locator('.toolbar .el-select').click();
+    await page.getByRole('option', { name: '毒鸡汤' }).click();
+    const hiddenRow = page.locator('.el-table__row').filter({ has: page.getByRole('cell', { name: String(id), exact: true }) });
+    await hiddenRow.getByRole('button', { name: '恢复' }).click();
+    await page.getByText('已恢复显示').waitFor();
+    expect((await following()).data.id).toBe(id);
     expect([...desk.errors, ...phone.errors]).toEqual([]);
   });
 

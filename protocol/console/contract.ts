@@ -84,23 +84,11 @@ export const AuditEntry = Type.Object({
 export type AuditEntry = Static<typeof AuditEntry>;
 
 const reasonCounts = Type.Object(Object.fromEntries(REPORT_REASONS.map((reason) => [reason, Type.Integer()])));
-export const ReportedLine = Type.Object({
-  line_id: Type.Integer(),
-  title: Type.String(),
-  sex_type: Type.Integer(),
-  reports: Type.Integer(),
-  reasons: reasonCounts,
-  last_reported_at: Type.Integer(),
-});
+/** How often something was reported, by reason, and when last. */
+const reportTally = { reports: Type.Integer(), reasons: reasonCounts, last_reported_at: Type.Integer() };
+export const ReportedLine = Type.Object({ line_id: Type.Integer(), title: Type.String(), sex_type: Type.Integer(), ...reportTally });
 export type ReportedLine = Static<typeof ReportedLine>;
-export const ReportedReaderItem = Type.Object({
-  series: Type.String(),
-  id: Type.Integer(),
-  content: Type.Unknown(),
-  reports: Type.Integer(),
-  reasons: reasonCounts,
-  last_reported_at: Type.Integer(),
-});
+export const ReportedReaderItem = Type.Object({ series: Type.String(), id: Type.Integer(), content: Type.Unknown(), ...reportTally });
 export type ReportedReaderItem = Static<typeof ReportedReaderItem>;
 
 export const FeedbackEntry = Type.Object({
@@ -174,6 +162,7 @@ export const Reports = Type.Object({
   keywords: Type.Array(Type.Object({ keyword: Type.String(), searches: Type.Integer(), searchers: Type.Integer(), last_searched_at: Type.Integer() })),
   lines_per_day: Type.Array(Type.Object({ day: Type.String(), lines: Type.Integer() })),
   reports_by_reason: reasonCounts,
+  /** Lines and readers' items waiting in the report queue. */
   open_reports: Type.Integer(),
 });
 export type Reports = Static<typeof Reports>;

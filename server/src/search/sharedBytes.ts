@@ -31,20 +31,35 @@ export class MemoryBytes implements ByteSource {
 /** Ranges up to this size are read into one buffer the reader keeps; longer ones get their own. */
 const KEPT_BUFFER_BYTES = 1024 * 1024;
 
-/** A file's descriptor is closed once nothing reads through it any more (an older index can still be in use after a reload). */
-const closing = new FinalizationRegistry<number>((fd) => closeSync(fd));
+/**
+ * A file's descriptor is closed once nothing reads through it any more (an older index can still be
+ * in use after a reload). A collector's callback that threw would stop the process, so a close that
+ * fails is let be: the descriptor is gone either way.
+ */
+const closing = new FinalizationRegistry<number>((fd) => {
+  try {
+    closeSync(fd);
+  } catch {
+    // Already closed.
+  }
+});
+
+/** One open shared file. Every reader of it holds this, so its descriptor is closed once, after the last reader is gone. */
+export class OpenFile {
+  constructor(readonly fd: number) {
+    closing.register(this, fd);
+  }
+}
 
 export class FileBytes implements ByteSource {
   private buffer = new Uint8Array(4096);
 
-  /** The bytes at `offset` onwards, `length` of them, of the file open as `fd` (closed when this is collected). */
+  /** The bytes at `offset` onwards, `length` of them, of `file`. */
   constructor(
-    private readonly fd: number,
+    private readonly file: OpenFile,
     private readonly offset: number,
     readonly length: number,
-  ) {
-    closing.register(this, fd);
-  }
+  ) {}
 
   read(start: number, length: number): Uint8Array {
     if (length > this.buffer.length) {
@@ -56,7 +71,7 @@ export class FileBytes implements ByteSource {
 
   private fill(into: Uint8Array, start: number): Uint8Array {
     for (let done = 0; done < into.length; ) {
-      const read = readSync(this.fd, into, done, into.length - done, this.offset + start + done);
+      const read = readSync(this.file.fd, into, done, into.length - done, this.offset + start + done);
       if (read === 0) throw new Error('a shared index file is shorter than its bytes');
       done += read;
     }
@@ -92,16 +107,17 @@ const PARTIAL_FILE_MS = 60 * 60 * 1000;
  * the same `kind` with other bytes are removed: a process still reading one keeps it open, and one
  * that needs it again makes it again from the database.
  */
-export function sharedFile(dir: string, kind: string, bytes: Uint8Array): number {
+export function sharedFile(dir: string, kind: string, bytes: Uint8Array): OpenFile {
   const name = `${kind}-${createHash('sha256').update(bytes).digest('hex')}.bin`;
   const path = join(dir, name);
   mkdirSync(dir, { recursive: true });
-  const fd = openExisting(path, bytes.length) ?? write(path, bytes);
+  // Owned before the clean-up below, which can throw: the descriptor is closed either way.
+  const file = new OpenFile(openExisting(path, bytes.length) ?? write(path, bytes));
   for (const other of readdirSync(dir)) {
     const stale = other.startsWith(`${kind}-`) && other !== name && (other.endsWith('.bin') || isOldPartial(join(dir, other)));
     if (stale) removeIfThere(join(dir, other));
   }
-  return fd;
+  return file;
 }
 
 function openExisting(path: string, length: number): number | undefined {

@@ -2,10 +2,10 @@ import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FileBytes, sharedFile } from './sharedBytes';
+import { FileBytes, sharedFile, type OpenFile } from './sharedBytes';
 
 const bytesOf = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed) & 0xff);
-const whole = (fd: number, length: number) => new FileBytes(fd, 0, length).read(0, length);
+const whole = (file: OpenFile, length: number) => new FileBytes(file, 0, length).read(0, length);
 
 describe('bytes in a shared file', () => {
   it('are one file for the same bytes, replaced by the next bytes of the kind while a reader of the old one still reads it', () => {

@@ -31,20 +31,9 @@ export class MemoryBytes implements ByteSource {
 /** Ranges up to this size are read into one buffer the reader keeps; longer ones get their own. */
 const KEPT_BUFFER_BYTES = 1024 * 1024;
 
-/**
- * A file's descriptor is closed once nothing reads through it any more (an older index can still be
- * in use after a reload). A collector's callback that threw would stop the process, so a close that
- * fails is let be: the descriptor is gone either way.
- */
-const closing = new FinalizationRegistry<number>((fd) => {
-  try {
-    closeSync(fd);
-  } catch {
-    // Already closed.
-  }
-});
+const closing = new FinalizationRegistry<number>((fd) => closeSync(fd));
 
-/** One open shared file. Every reader of it holds this, so its descriptor is closed once, after the last reader is gone. */
+/** An open file, closed once nothing reads through it any more (an older index can still be in use after a reload). */
 export class OpenFile {
   constructor(readonly fd: number) {
     closing.register(this, fd);
@@ -54,7 +43,7 @@ export class OpenFile {
 export class FileBytes implements ByteSource {
   private buffer = new Uint8Array(4096);
 
-  /** The bytes at `offset` onwards, `length` of them, of `file`. */
+  /** The bytes at `offset` onwards, `length` of them, of the file (several may read one file). */
   constructor(
     private readonly file: OpenFile,
     private readonly offset: number,
@@ -111,13 +100,12 @@ export function sharedFile(dir: string, kind: string, bytes: Uint8Array): OpenFi
   const name = `${kind}-${createHash('sha256').update(bytes).digest('hex')}.bin`;
   const path = join(dir, name);
   mkdirSync(dir, { recursive: true });
-  // Owned before the clean-up below, which can throw: the descriptor is closed either way.
-  const file = new OpenFile(openExisting(path, bytes.length) ?? write(path, bytes));
+  const fd = openExisting(path, bytes.length) ?? write(path, bytes);
   for (const other of readdirSync(dir)) {
     const stale = other.startsWith(`${kind}-`) && other !== name && (other.endsWith('.bin') || isOldPartial(join(dir, other)));
     if (stale) removeIfThere(join(dir, other));
   }
-  return file;
+  return new OpenFile(fd);
 }
 
 function openExisting(path: string, length: number): number | undefined {

@@ -5,7 +5,7 @@
  * the slot's kind (@node-rs/jieba's dict.txt tags words with their part of speech), inside any word
  * when none fits, or stands with a single verse character beside it.
  */
-import { dict } from '@node-rs/jieba/dict.js';
+import { jiebaDictionary } from '../search/segmenter';
 import { rhymeGroup, rhymesOneWay } from './rhyme';
 
 /**
@@ -119,6 +119,6 @@ let lexicon: Lexicon | undefined;
 
 /** Reading the dictionary takes a moment; one lexicon serves the whole process. */
 export function poemLexicon(): Lexicon {
-  lexicon ??= buildLexicon(new TextDecoder().decode(dict));
+  lexicon ??= buildLexicon(new TextDecoder().decode(jiebaDictionary()));
   return lexicon;
 }

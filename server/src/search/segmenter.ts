@@ -1,6 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { Jieba } from '@node-rs/jieba';
-import { dict } from '@node-rs/jieba/dict.js';
 import { fold, type FoldedQuery } from './normalize';
+
+/**
+ * jieba's dictionary (each word with its frequency and part of speech), read when it is needed. The
+ * package's own `dict.js` reads it and a file of word weights we never use at import, and keeps both
+ * for the process's life (11 MB); each user of it needs it once.
+ */
+export const jiebaDictionary = (): Buffer => readFileSync(createRequire(import.meta.url).resolve('@node-rs/jieba/dict.txt'));
 
 /**
  * The dictionary, loaded once per process (about a sixth of a second). A query is cut in a couple of
@@ -41,6 +49,6 @@ export function queryWords(query: FoldedQuery): string[] {
 
 /** Loads the dictionary, so that the first search does not wait for it. */
 export function loadSegmenter(): Jieba {
-  jieba ??= Jieba.withDict(dict);
+  jieba ??= Jieba.withDict(jiebaDictionary());
   return jieba;
 }

@@ -4,9 +4,10 @@
 // itself; then three screens reached as a user reaches them (the app opens no screen from a URL), each
 // a user flow from a first visit of home: the search results of a search, the 土味情话 reader and the
 // check-in screen of a signed-in user; then the editors' console on a desktop screen: its sign-in, and
-// signed in its library, 恋爱教程, 趣味栏目, 配对测试, 情侣头像, 表情包 and 举报处理. Prints the four
-// category scores, the main timings and, per category, every audit that misses its pass mark; the whole
-// reports are kept in bench/out/lighthouse/.
+// signed in every one of its screens (library, 恋爱教程, 趣味栏目, 配对测试, 情侣头像, 表情包, 举报处理,
+// 发送通知, 用户反馈, 数据报表, 操作日志, 账号管理). Prints the four category scores, the main timings
+// and, per category, every audit that misses its pass mark; the whole reports are kept in
+// bench/out/lighthouse/.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -39,7 +40,8 @@ try {
 
   /**
    * An empty cache, no service worker, and the browser's storage holding the consent or nothing, a
-   * signed-in user's token with `token`; `signIn` signs an operator in to the console (its cookie stays).
+   * signed-in user's token with `token`; `signIn` signs an admin in to the console (its cookie stays),
+   * who sees every screen.
    */
   async function prepareBrowser({ consentGiven = false, signIn = false, token = '' }) {
     await page.goto(`${app.url}/static/imgs/back.png`);
@@ -54,7 +56,7 @@ try {
       token,
     );
     if (signIn) {
-      const { password } = await addOperator(app.db, 'lighthouse', 'editor', Math.floor(Date.now() / 1000));
+      const { password } = await addOperator(app.db, 'lighthouse', 'admin', Math.floor(Date.now() / 1000));
       // The one-time password's session sets the operator's own password first, as an operator does.
       await page.evaluate(
         async ({ prefix, csrfHeader, password }) => {
@@ -114,7 +116,7 @@ try {
     return summary(label, file, result.lhr);
   }
 
-  /** The console's other content screens, each opened by its address as an editor opens it, signed in. */
+  /** The console's other screens, each opened by its address, signed in. */
   async function consoleScreens() {
     const screens = [
       ['articles', '恋爱教程'],
@@ -123,6 +125,11 @@ try {
       ['avatars', '情侣头像'],
       ['stickers', '表情包'],
       ['reported', '举报处理'],
+      ['notices', '发送通知'],
+      ['feedback', '用户反馈'],
+      ['reports', '数据报表'],
+      ['audit', '操作日志'],
+      ['operators', '账号管理'],
     ];
     const runs = [];
     for (const [key, title] of screens) runs.push(await audit(`console ${title}, signed in (desktop, empty cache)`, `console-${key}`, `/admin/#/${key}`, { desktop: true, signIn: true }));

@@ -366,6 +366,12 @@ describe('the editors console', () => {
       const answer = path === 'readers/list' ? await editor.get(path, params) : await editor.call(path, params);
       expect(answer.body.code).toBe(0);
     });
+
+    it('keeps a series\' last item, so its reader always has one to show', async () => {
+      await service.db.deleteFrom('reader_item').where('series', '=', 'guess_advertising').where('id', '>', 1).execute();
+      expect((await editor.call('readers/delete', { series: 'guess_advertising', id: 1 })).body).toMatchObject({ code: 0, msg: '每个系列至少保留一条' });
+      expect((await reader('guess_advertising', 0)).id).toBe(1);
+    });
   });
 
   describe('love-test texts', () => {

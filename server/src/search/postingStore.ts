@@ -139,8 +139,8 @@ export class PostingStore {
    * (see `sharedFile`): only the table is kept in memory, copied out, so the bytes given can go.
    */
   static inSharedFile(bytes: Uint8Array<ArrayBuffer>, dir: string, kind: string): PostingStore {
-    const fd = sharedFile(dir, kind, bytes);
-    const { fields, termStarts, termUnits, starts, counts, slots, bytes: lists } = storeArrays(bytes, (lists) => new FileBytes(fd, lists.byteOffset - bytes.byteOffset, lists.length));
+    const file = sharedFile(dir, kind, bytes);
+    const { fields, termStarts, termUnits, starts, counts, slots, bytes: lists } = storeArrays(bytes, (lists) => new FileBytes(file, lists.byteOffset - bytes.byteOffset, lists.length));
     return new PostingStore({
       fields: fields.slice(),
       termStarts: termStarts.slice(),

@@ -1,11 +1,13 @@
 import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FileBytes, sharedFile } from './sharedBytes';
+import { FileBytes, sharedFile, type OpenFile } from './sharedBytes';
 
 const bytesOf = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed) & 0xff);
-const whole = (fd: number, length: number) => new FileBytes(fd, 0, length).read(0, length);
+const whole = (file: OpenFile, length: number) => new FileBytes(file, 0, length).read(0, length);
 
 describe('bytes in a shared file', () => {
   it('are one file for the same bytes, replaced by the next bytes of the kind while a reader of the old one still reads it', () => {
@@ -41,5 +43,20 @@ describe('bytes in a shared file', () => {
     const source = new FileBytes(sharedFile(dir, 'lists-1', bytes), 64, bytes.length - 64);
     expect(Buffer.from(source.read(start, length)).equals(bytes.subarray(64 + start, 64 + start + length))).toBe(true);
     expect(source.read(0, 8)).toEqual(bytes.subarray(64, 72));
+  });
+
+  it('stay readable through one reader of a file while another reader of it is collected', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const dir = mkdtempSync(join(tmpdir(), 'shared-bytes-'));
+    const bytes = bytesOf(4096, 7);
+    const file = sharedFile(dir, 'titles-1', bytes);
+    const kept = new FileBytes(file, 2048, 2048);
+    (() => new FileBytes(file, 0, 2048).read(0, 16))();
+    for (let round = 0; round < 5; round++) {
+      collect();
+      await new Promise((settle) => setTimeout(settle, 10));
+    }
+    expect(kept.read(0, 2048)).toEqual(bytes.subarray(2048));
   });
 });

@@ -31,20 +31,24 @@ export class MemoryBytes implements ByteSource {
 /** Ranges up to this size are read into one buffer the reader keeps; longer ones get their own. */
 const KEPT_BUFFER_BYTES = 1024 * 1024;
 
-/** A file's descriptor is closed once nothing reads through it any more (an older index can still be in use after a reload). */
 const closing = new FinalizationRegistry<number>((fd) => closeSync(fd));
+
+/** An open file, closed once nothing reads through it any more (an older index can still be in use after a reload). */
+export class OpenFile {
+  constructor(readonly fd: number) {
+    closing.register(this, fd);
+  }
+}
 
 export class FileBytes implements ByteSource {
   private buffer = new Uint8Array(4096);
 
-  /** The bytes at `offset` onwards, `length` of them, of the file open as `fd` (closed when this is collected). */
+  /** The bytes at `offset` onwards, `length` of them, of the file (several may read one file). */
   constructor(
-    private readonly fd: number,
+    private readonly file: OpenFile,
     private readonly offset: number,
     readonly length: number,
-  ) {
-    closing.register(this, fd);
-  }
+  ) {}
 
   read(start: number, length: number): Uint8Array {
     if (length > this.buffer.length) {
@@ -56,7 +60,7 @@ export class FileBytes implements ByteSource {
 
   private fill(into: Uint8Array, start: number): Uint8Array {
     for (let done = 0; done < into.length; ) {
-      const read = readSync(this.fd, into, done, into.length - done, this.offset + start + done);
+      const read = readSync(this.file.fd, into, done, into.length - done, this.offset + start + done);
       if (read === 0) throw new Error('a shared index file is shorter than its bytes');
       done += read;
     }
@@ -92,7 +96,7 @@ const PARTIAL_FILE_MS = 60 * 60 * 1000;
  * the same `kind` with other bytes are removed: a process still reading one keeps it open, and one
  * that needs it again makes it again from the database.
  */
-export function sharedFile(dir: string, kind: string, bytes: Uint8Array): number {
+export function sharedFile(dir: string, kind: string, bytes: Uint8Array): OpenFile {
   const name = `${kind}-${createHash('sha256').update(bytes).digest('hex')}.bin`;
   const path = join(dir, name);
   mkdirSync(dir, { recursive: true });
@@ -101,7 +105,7 @@ export function sharedFile(dir: string, kind: string, bytes: Uint8Array): number
     const stale = other.startsWith(`${kind}-`) && other !== name && (other.endsWith('.bin') || isOldPartial(join(dir, other)));
     if (stale) removeIfThere(join(dir, other));
   }
-  return fd;
+  return new OpenFile(fd);
 }
 
 function openExisting(path: string, length: number): number | undefined {

@@ -7,7 +7,7 @@
 
 import type { Audience } from '../../../protocol/contract/names';
 import type { Db } from '../db/index';
-import { FileBytes, MemoryBytes, sharedFile, withSharedFile, type ByteSource } from './sharedBytes';
+import { FileBytes, MemoryBytes, sharedFile, withSharedFile, type ByteSource, type OpenFile } from './sharedBytes';
 import { TitleSounds, unitsOf } from './sound';
 import { packArrays, readStoredBytes, unpackArrays, writeStoredBytes } from './storedArrays';
 
@@ -43,11 +43,11 @@ export class LineTitles {
    * file of these bytes in `dir` (see `sharedFile`), the rest copied out, so the bytes given can go.
    */
   static inSharedFile(bytes: Uint8Array<ArrayBuffer>, count: number, dir: string, kind: string): LineTitles | undefined {
-    let fd: number | undefined;
+    let file: OpenFile | undefined;
     return LineTitles.unpack(
       bytes,
       count,
-      (bulk) => new FileBytes((fd ??= sharedFile(dir, kind, bytes)), bulk.byteOffset - bytes.byteOffset, bulk.length),
+      (bulk) => new FileBytes((file ??= sharedFile(dir, kind, bytes)), bulk.byteOffset - bytes.byteOffset, bulk.length),
       (small) => small.slice() as typeof small,
     );
   }

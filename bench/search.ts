@@ -147,7 +147,9 @@ async function writeLibraryFiles(run: Run): Promise<void> {
 /** The operators' import (`npm run content -- import FILE --replace`) in its own process: its time and peak memory. */
 async function importLibrary(run: Run): Promise<void> {
   const { summary, seconds, peakMb } = await importLibraryFile(run.libraryFile, run.outDir, run.database.env);
-  console.log(`${summary}\nimported in ${seconds.toFixed(1)} s, search index included; the import's peak resident memory ${peakMb.toFixed(0)} MB`);
+  const path = run.database.target.path;
+  const size = path ? `; the database file after it ${(statSync(path).size / 1e6).toFixed(0)} MB` : '';
+  console.log(`${summary}\nimported in ${seconds.toFixed(1)} s, search index included; the import's peak resident memory ${peakMb.toFixed(0)} MB${size}`);
 }
 
 async function buildLibrary(run: Run, db: Db): Promise<void> {

@@ -12,7 +12,7 @@ import { PRODUCTION_ENV } from './harness';
 
 const TABLES_OF_THE_SQL_FILES = [
   'users', 'sessions', 'sms_codes', 'uploads', 'install_reports', 'agreements', 'common_problems',
-  'verbal_group', 'verbal_category', 'verbal_line', 'search_docs', 'search_term', 'search_history', 'keyword_stat',
+  'verbal_group', 'verbal_category', 'verbal_line', 'search_docs', 'search_history', 'keyword_stat',
   'article_category', 'article', 'headimg_category', 'headimg', 'emoji_pack', 'emoji_item', 'keyword_searcher',
 ];
 
@@ -95,6 +95,9 @@ describe('database', () => {
       // its own record of them. Every table a later migration made goes.
       const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db);
       for (const { name } of tables.rows) if (!TABLES_OF_THE_SQL_FILES.includes(name)) await sql`DROP TABLE ${sql.table(name)}`.execute(db);
+      // The raw posting lists of its index, which today's migrations no longer keep, with a row in them.
+      await sql`CREATE TABLE search_term (sex_type INTEGER NOT NULL, field INTEGER NOT NULL, term TEXT NOT NULL, postings BLOB NOT NULL, PRIMARY KEY (sex_type, field, term)) WITHOUT ROWID`.execute(db);
+      await sql`INSERT INTO search_term VALUES (1, 1, '早', ${Buffer.from(Uint32Array.of(0).buffer)})`.execute(db);
       await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`.execute(db);
       await sql`INSERT INTO schema_migrations VALUES (1, '001_accounts.sql', 1), (10, '010_library.sql', 1), (20, '020_keyword_searchers.sql', 1)`.execute(db);
       await db.destroy();
@@ -102,6 +105,7 @@ describe('database', () => {
       expect(await appliedMigrations(again)).toEqual(Object.keys(migrations).sort());
       expect(await again.selectFrom('agreements').select('content').execute()).toEqual([{ content: '<p>旧的</p>' }]);
       expect(await again.selectFrom('rate_limit').selectAll().execute()).toEqual([]);
+      expect((await again.introspection.getTables()).map((table) => table.name)).not.toContain('search_term');
       await again.destroy();
     } finally {
       rmSync(dir, { recursive: true, force: true });

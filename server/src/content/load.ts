@@ -3,7 +3,7 @@ import { daysBetween } from '../calendar';
 import { dialectOf, inTransaction, type Database, type Db } from '../db/index';
 import { loveTestRow } from '../fun/loveTestContent';
 import type { Audience } from '../../../protocol/contract/names';
-import { rebuildSearchIndex } from '../search/indexer';
+import { hasBuiltIndex, rebuildSearchIndex } from '../search/indexer';
 import { ChangedLines } from '../search/lineDelta';
 import type { ContentRecord, EmojiPackRecord, RecordKind, VerbalLineRecord } from './records';
 
@@ -46,9 +46,9 @@ function dateShifter(newest: number, rebaseTo: LoadOptions['rebaseTo']): (iso: s
 /** Empties the library (content, index, search counts), leaving accounts and their histories alone. */
 export async function clearLibrary(db: Db): Promise<void> {
   // search_docs stays: the load that follows rebuilds it, and its revision must keep rising so that
-  // every instance notices the new library.
+  // every instance notices the new library. The built parts go, so that load knows to rebuild.
   const tables = [
-    'search_term', 'keyword_stat', 'keyword_searcher',
+    'search_store', 'search_meaning', 'search_titles', 'search_delta', 'keyword_stat', 'keyword_searcher',
     'tone_tag', 'verbal_line', 'verbal_category', 'verbal_group',
     'article', 'article_category', 'headimg', 'headimg_category', 'emoji_item', 'emoji_pack',
     'reader_item', 'quote', 'quote_category', 'dog_diary', 'love_test_part',
@@ -232,9 +232,8 @@ export async function loadContent(db: Db, source: RecordSource, options: LoadOpt
     }
     await advanceIdSequences(trx);
     // Rebuilding a large library's index takes a minute: a load of other content (the reading
-    // series added at a start) leaves it alone, unless the library was just emptied.
-    const indexGone = !(await trx.selectFrom('search_term').select('term').limit(1).executeTakeFirst());
-    if (counts.verbal_category || indexGone) await rebuildSearchIndex(trx);
+    // series added at a start) leaves it alone, unless the library was just emptied or never indexed.
+    if (counts.verbal_category || !(await hasBuiltIndex(trx))) await rebuildSearchIndex(trx);
     else if (counts.verbal_line) await changed.reindex(trx);
     return counts;
   });

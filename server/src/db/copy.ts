@@ -7,7 +7,7 @@ import { dialectOf, inTransaction, type Database, type Db } from './index';
  */
 const TABLES = [
   'users', 'sessions', 'sms_codes', 'uploads', 'install_reports', 'agreements', 'common_problems',
-  'verbal_group', 'verbal_category', 'verbal_line', 'search_docs', 'search_term', 'search_store', 'search_meaning', 'search_titles', 'search_delta',
+  'verbal_group', 'verbal_category', 'verbal_line', 'search_docs', 'search_store', 'search_meaning', 'search_titles', 'search_delta',
   'search_history', 'search_miss', 'keyword_stat', 'keyword_searcher',
   'article_category', 'article', 'headimg_category', 'headimg', 'emoji_pack', 'emoji_item',
   'coin_ledger', 'invited_number', 'check_in', 'collection', 'line_like', 'message', 'message_read', 'feedback', 'reader_item', 'quote_category', 'quote', 'dog_diary', 'love_test_part',

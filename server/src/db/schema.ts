@@ -167,13 +167,6 @@ export interface SearchDeltaTable {
   bytes: number;
 }
 
-export interface SearchTermTable {
-  sex_type: number;
-  field: number;
-  term: string;
-  postings: Buffer;
-}
-
 export interface SearchHistoryTable {
   user_id: number;
   keyword: string;
@@ -428,7 +421,6 @@ export interface Database {
   verbal_category: VerbalCategoryTable;
   verbal_line: VerbalLineTable;
   search_docs: SearchDocsTable;
-  search_term: SearchTermTable;
   search_store: SearchStoreTable;
   search_meaning: SearchMeaningTable;
   search_titles: SearchTitlesTable;

@@ -87,9 +87,6 @@ export function unpackUint32(blob: Buffer): Uint32Array {
   return new Uint32Array(Uint8Array.from(blob).buffer);
 }
 
-/** Rows per insert statement: well inside both databases' limits on bound parameters. */
-const INSERT_BATCH = 1000;
-
 function addPosting(postings: Map<string, number[]>, term: string, ordinal: number): void {
   const list = postings.get(term);
   if (list) list.push(ordinal);
@@ -146,25 +143,12 @@ async function rebuildAudience(db: Db, audience: Audience): Promise<void> {
     after = rows[rows.length - 1].id;
   }
 
-  await db.deleteFrom('search_term').where('sex_type', '=', audience).execute();
-
   const store = new PostingStoreBuilder();
-  let batch: { sex_type: number; field: number; term: string; postings: Buffer }[] = [];
   for (const field of TEXT_FIELDS) {
-    for (const [term, ordinals] of postings.get(field)!) {
-      // Lines were read in id order: each list is put in ordinal order here.
-      const sorted = Uint32Array.from(ordinals).sort();
-      const packed = Buffer.from(sorted.buffer, sorted.byteOffset, sorted.byteLength);
-      store.add(field, term, sorted);
-      batch.push({ sex_type: audience, field, term, postings: packed });
-      if (batch.length === INSERT_BATCH) {
-        await db.insertInto('search_term').values(batch).execute();
-        batch = [];
-      }
-    }
+    // Lines were read in id order: each list is put in ordinal order here.
+    for (const [term, ordinals] of postings.get(field)!) store.add(field, term, Uint32Array.from(ordinals).sort());
     postings.delete(field);
   }
-  if (batch.length > 0) await db.insertInto('search_term').values(batch).execute();
   await writePostingStore(db, audience, store.seal());
   await writeStoredBytes(db, 'search_meaning', audience, packMeaning(docs.length, meaning.seal(), synonyms));
   await writeTitles(db, audience, LineTitles.of(docs.map((doc) => doc.title)));
@@ -194,10 +178,20 @@ export async function rebuildSearchIndex(db: Db, audiences: readonly Audience[] 
   });
 }
 
+/** The parts of a built index that every search loads: a library missing any of them has no usable index. */
+const BUILT_PARTS: readonly StoredBytesTable[] = ['search_store', 'search_meaning', 'search_titles'];
+
+/** Whether the library has a built index: the stored parts its searches load. */
+export async function hasBuiltIndex(db: Db): Promise<boolean> {
+  for (const table of BUILT_PARTS) {
+    if (!(await db.selectFrom(table).select('sex_type').limit(1).executeTakeFirst())) return false;
+  }
+  return true;
+}
+
 /** A library without its index (a database from before the index took its present form) is indexed at start. */
 export async function seedSearchIndex(db: Db): Promise<void> {
-  const indexed = async (table: 'search_term' | StoredBytesTable) => (await db.selectFrom(table).select('sex_type').limit(1).executeTakeFirst()) !== undefined;
-  if ((await indexed('search_term')) && (await indexed('search_store')) && (await indexed('search_meaning')) && (await indexed('search_titles'))) return;
+  if (await hasBuiltIndex(db)) return;
   if (!(await db.selectFrom('verbal_line').select('id').limit(1).executeTakeFirst())) return;
   await rebuildSearchIndex(db);
 }

@@ -350,13 +350,13 @@ describe('searches side by side', () => {
 });
 
 describe('a library whose index is gone', () => {
-  it('is indexed again by the start, and left alone once it has its index', async () => {
+  // What a database from before an index part existed leaves: the lines, without that part.
+  it.each(['search_store', 'search_meaning', 'search_titles'] as const)('is indexed again by the start when %s is missing, and left alone once it has its index', async (part) => {
     const { seedSearchIndex } = await import('./indexer');
     const { db, search } = await searcher([[1, '晚安', '好梦']]);
     const revision = async () => (await db.selectFrom('search_docs').select('revision').where('sex_type', '=', 1).executeTakeFirstOrThrow()).revision;
     const before = await revision();
-    // What the migration to the every-turn layout leaves: the lines, without their terms.
-    await db.deleteFrom('search_term').execute();
+    await db.deleteFrom(part).execute();
     await seedSearchIndex(db);
     expect(await revision()).toBe(before + 1);
     expect(await search({ audience: 1, keyword: '好梦', page: 1, limit: 10 })).toHaveLength(1);

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { databasePath, openDatabase, type DatabaseTarget } from '../db/index';
 import { createPostgresDatabase, onPostgres } from '../db/testing';
+import { sql } from 'kysely';
+import type { Audience } from '../../../protocol/contract/names';
+import { LibrarySearch } from '../search/searcher';
 import { runContentTool } from './content';
 
 let dataDir: string;
@@ -100,5 +103,29 @@ describe.runIf(onPostgres())('moving an SQLite database into PostgreSQL', () => 
       expect(next.id).toBeGreaterThan(invited.inviter);
     });
     await expect(runContentTool(['migrate-to-postgres', url])).rejects.toThrow(/already holds users/);
+  });
+
+  it('takes a file from before the raw posting lists went, still holding them, and the copy searches as the file did', async () => {
+    await runContentTool(['reset', '--yes']);
+    const sqlite = await openDatabase({ path: databasePath(dataDir) });
+    const [line] = await sqlite.selectFrom('verbal_line').select(['id', 'title', 'sex_type']).where('hidden', '=', 0).orderBy('id').limit(1).execute();
+    // The file as the release before this one left it: its last migration undone, the table full.
+    await sql`CREATE TABLE search_term (sex_type INTEGER NOT NULL, field INTEGER NOT NULL, term TEXT NOT NULL, postings BLOB NOT NULL, PRIMARY KEY (sex_type, field, term)) WITHOUT ROWID`.execute(sqlite);
+    await sql`INSERT INTO search_term VALUES (${line.sex_type}, 1, ${line.title.slice(0, 1)}, ${Buffer.from(Uint32Array.of(0).buffer)})`.execute(sqlite);
+    await sql`DELETE FROM kysely_migration WHERE name = ${'250_drop_raw_postings'}`.execute(sqlite);
+    await sqlite.destroy();
+
+    const url = await onOwnPostgres();
+    expect(await runContentTool(['migrate-to-postgres', url])).toMatch(/"verbal_line":\d+/);
+    await withDb(async (db) => {
+      const tables = (await db.introspection.getTables()).map((table) => table.name);
+      expect(tables).toContain('search_store');
+      expect(tables).not.toContain('search_term');
+      const hits = await new LibrarySearch().search(db, { audience: line.sex_type as Audience, keyword: line.title, page: 1, limit: 10 });
+      expect(hits.map((hit) => hit.id)).toContain(line.id);
+    });
+    const again = await openDatabase({ path: databasePath(dataDir) });
+    expect((await again.introspection.getTables()).map((table) => table.name)).not.toContain('search_term');
+    await again.destroy();
   });
 });

@@ -20,6 +20,7 @@ import * as consolePictures from './210_console_pictures';
 import * as operatorPasswordChange from './220_operator_password_change';
 import * as readerReports from './230_reader_reports';
 import * as searchDelta from './240_search_delta';
+import * as dropRawPostings from './250_drop_raw_postings';
 
 /** Every migration, by name; Kysely applies the pending ones in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '220_operator_password_change': operatorPasswordChange,
   '230_reader_reports': readerReports,
   '240_search_delta': searchDelta,
+  '250_drop_raw_postings': dropRawPostings,
 };

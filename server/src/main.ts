@@ -69,6 +69,14 @@ function announce(settings: Settings, port: number): void {
 }
 
 /**
+ * The serving processes' environment. Left to itself, glibc's allocator raises the size from which it
+ * maps a block of its own each time such a block is freed, so the large buffers that loading the index
+ * passes through stay in the heap it keeps (about 60 MB a process at 400,000 lines); a fixed threshold
+ * gives them back. An operator's own setting wins; a single process takes it from its environment.
+ */
+const servingEnv = { MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? String(128 * 1024) };
+
+/**
  * Seeds the database once, then starts the serving processes and announces the port when every one
  * listens. A process that stops later is replaced; a stop signal stops them all.
  */
@@ -100,10 +108,10 @@ async function serveFromProcesses(settings: Settings): Promise<void> {
       if (stopping) return;
       if (listening < settings.processes) return reject(new Error(`a service process stopped while starting (${signal ?? code})`));
       console.warn(`A service process stopped (${signal ?? code}); starting another.`);
-      cluster.fork();
+      cluster.fork(servingEnv);
     });
   });
-  for (let i = 0; i < settings.processes; i++) cluster.fork();
+  for (let i = 0; i < settings.processes; i++) cluster.fork(servingEnv);
   try {
     announce(settings, await port);
   } catch (error) {

@@ -243,20 +243,26 @@ describe('the editors console with the app', () => {
     const desk = await openConsole();
     const { page } = desk;
     await page.getByRole('menuitem', { name: '恋爱教程' }).click();
-    const row = page.locator('.el-table__row').first();
+    // The articles' own table: the screen before it can still be on the page for a moment.
+    const row = page.locator('.el-table:has(th:has-text("阅读")) .el-table__row').first();
     const id = Number((await row.locator('td').first().textContent())!.trim());
     await row.getByRole('button', { name: '编辑' }).click();
     const body = page.getByRole('textbox', { name: '正文' });
     await body.click();
     await page.keyboard.press('Control+End');
     await page.keyboard.press('Enter');
-    await page.getByRole('toolbar', { name: '正文格式' }).getByRole('button', { name: '小标题' }).click();
+    const tools = page.getByRole('toolbar', { name: '正文格式' });
+    const pressed = async (name: string) => {
+      await tools.getByRole('button', { name }).click();
+      await expect.poll(() => tools.getByRole('button', { name }).getAttribute('aria-pressed')).toBe('true');
+    };
+    await pressed('小标题');
     await page.keyboard.type('约会前的准备');
     await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: '粗体' }).click();
+    await pressed('粗体');
     await page.keyboard.type('提前看好路线');
-    // The preview is the app's own sanitised view of what is being written.
-    await page.locator('.preview strong').filter({ hasText: '提前看好路线' }).waitFor();
+    // The preview is the app's own sanitised view of what is being written (a retry finds the first attempt's save above it).
+    await page.locator('.preview strong').filter({ hasText: '提前看好路线' }).last().waitFor();
     await settled(desk);
     await desk.screenshot('console-article-editor');
     await page.getByRole('button', { name: '保存' }).click();

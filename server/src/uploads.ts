@@ -224,32 +224,41 @@ export async function storeOperatorPicture(db: Db, store: UploadStore, operatorN
   return path;
 }
 
+/** Columns holding one site path each: a table that keeps an uploaded picture this way adds its column here. */
+const PICTURE_COLUMNS = [
+  ['users', 'avatar'],
+  // What editors put in the content.
+  ['headimg_category', 'image'],
+  ['headimg', 'image'],
+  ['headimg', 'image2'],
+  ['emoji_pack', 'cover_url'],
+  ['emoji_item', 'thumb_url'],
+  ['article', 'cover'],
+  ['verbal_category', 'image'],
+] as const;
+
 /**
- * Where a stored picture can be in use, as queries of the site paths they hold. A table that keeps
- * uploaded pictures adds its query here, or its pictures are removed as unused.
+ * Where a stored picture can be in use, as queries of the site paths they hold; a picture no query
+ * finds is removed as unused.
  */
 const UPLOAD_REFERENCES: ((db: Db) => SelectQueryBuilder<Database, keyof Database, { path: string }>)[] = [
-  (db) => db.selectFrom('users').select('avatar as path').where('avatar', 'like', '/uploads/%'),
+  ...PICTURE_COLUMNS.map(
+    ([table, column]) =>
+      (db: Db) =>
+        db.selectFrom(table).select(sql<string>`${sql.ref(column)}`.as('path')).where(sql.ref(column), 'like', '/uploads/%'),
+  ),
   // Feedback keeps its pictures' paths as a JSON array of text.
   (db) =>
     db
       .selectFrom('uploads')
       .select('uploads.path as path')
       .where((eb) => eb.exists(eb.selectFrom('feedback').select('feedback.id').where(sql<boolean>`${sql.ref('feedback.images')} like '%' || ${sql.ref('uploads.path')} || '%'`))),
-  // What editors put in the content.
-  (db) => db.selectFrom('headimg_category').select('image as path').where('image', 'like', '/uploads/%'),
-  (db) => db.selectFrom('headimg').select('image as path').where('image', 'like', '/uploads/%'),
-  (db) => db.selectFrom('headimg').select('image2 as path').where('image2', 'like', '/uploads/%'),
-  (db) => db.selectFrom('emoji_pack').select('cover_url as path').where('cover_url', 'like', '/uploads/%'),
-  (db) => db.selectFrom('emoji_item').select('thumb_url as path').where('thumb_url', 'like', '/uploads/%'),
-  (db) => db.selectFrom('article').select('cover as path').where('cover', 'like', '/uploads/%'),
   // Pictures editors put in an article's body.
   (db) =>
     db
       .selectFrom('operator_upload')
       .select('operator_upload.path as path')
       .where((eb) => eb.exists(eb.selectFrom('article').select('article.id').where(sql<boolean>`${sql.ref('article.body')} like '%' || ${sql.ref('operator_upload.path')} || '%'`))),
-  (db) => db.selectFrom('verbal_category').select('image as path').where('image', 'like', '/uploads/%'),
 ];
 
 /**

@@ -4,7 +4,20 @@
  * their queries on it; a `Db` may also be a transaction, so one function serves both.
  */
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type Transaction,
+  type TransactionSettings,
+} from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -73,7 +86,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     file.pragma('synchronous = FULL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withKeptStatements(file) }) });
+    db = new Kysely<Database>({ dialect: new WriteLockingSqliteDialect({ database: withKeptStatements(file) }) });
   }
   try {
     await migrate(db);
@@ -82,6 +95,28 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     throw error;
   }
   return db;
+}
+
+/**
+ * SQLite with write transactions that take the write lock as they begin. A deferred transaction
+ * that reads and then writes fails at once (SQLITE_BUSY, no busy timeout) when another process wrote
+ * since its read, as two serving processes starting together did; one that begins immediately waits
+ * its turn instead. Read-only transactions (`inSnapshot`) begin deferred and never wait on writers.
+ */
+class WriteLockingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new WriteLockingSqliteDriver(this.config);
+  }
+}
+
+class WriteLockingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin' : 'begin immediate'));
+  }
 }
 
 /** Prepared statements kept per SQLite file, the least recently used dropped past this. */
@@ -164,7 +199,7 @@ export function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => P
  */
 export function inSnapshot<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db as Transaction<Database>);
-  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
+  if (dialectOf(db) === 'sqlite') return db.transaction().setAccessMode('read only').execute(work);
   return db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(work);
 }
 
